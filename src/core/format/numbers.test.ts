@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { parseStrictNumber, realToString, roundHalfAwayFromZero } from './numbers';
+
+describe('realToString', () => {
+  it.each([
+    [175, '175.0'],
+    [70.5, '70.5'],
+    [0, '0.0'],
+    [-3, '-3.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('%d prints as %s', (value, text) => {
+    expect(realToString(value)).toBe(text);
+  });
+});
+
+describe('roundHalfAwayFromZero', () => {
+  it.each([
+    [2.5, 0, 3],
+    [-2.5, 0, -3],
+    [1.25, 1, 1.3],
+    [-1.25, 1, -1.3],
+  ])('%d to %d digits is %d', (value, digits, expected) => {
+    expect(roundHalfAwayFromZero(value, digits)).toBe(expected);
+  });
+});
+
+describe('parseStrictNumber', () => {
+  it.each([
+    ['12', 12],
+    [' 12.5 ', 12.5],
+    ['.5', 0.5],
+    ['1e3', 1000],
+    ['', null],
+    ['12abc', null],
+    ['abc', null],
+    ['1.2.3', null],
+    ['Infinity', null],
+  ])('%j is %s', (text, expected) => {
+    expect(parseStrictNumber(text)).toBe(expected);
+  });
+});

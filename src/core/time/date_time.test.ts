@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from './date_time';
+
+describe('DateTime', () => {
+  it('reads zone-less text as local time and keeps it local in its text form', () => {
+    const t = DateTime.parse('1990-01-01');
+    expect(t.isUtc).toBe(false);
+    expect([t.year, t.month, t.day, t.hour]).toEqual([1990, 1, 1, 0]);
+    expect(t.toIso8601String()).toBe('1990-01-01T00:00:00.000');
+  });
+
+  it.each([
+    ['2024-03-05T07:08:09Z', '2024-03-05T07:08:09.000Z'],
+    ['2024-03-05T07:08:09.1234Z', '2024-03-05T07:08:09.123Z'],
+    ['2024-03-05T09:08:09+02:00', '2024-03-05T07:08:09.000Z'],
+    ['2024-03-05T05:38:09-0130', '2024-03-05T07:08:09.000Z'],
+    ['2024-03-05 07:08:09z', '2024-03-05T07:08:09.000Z'],
+  ])('reads %s as UTC', (text, iso) => {
+    const t = DateTime.parse(text);
+    expect(t.isUtc).toBe(true);
+    expect(t.toIso8601String()).toBe(iso);
+  });
+
+  it.each(['', 'yesterday', '2024-13-01', '2023-02-29', '2024-01-01T25:00:00', '2024-01-01T10:61', '2024/01/01'])(
+    'refuses %j',
+    (text) => {
+      expect(() => DateTime.parse(text)).toThrow('Invalid date format');
+      expect(DateTime.tryParse(text)).toBeNull();
+    },
+  );
+
+  it('accepts 29 February in leap years only', () => {
+    expect(DateTime.parse('2024-02-29').day).toBe(29);
+  });
+
+  it('compares by instant and zone', () => {
+    const utc = DateTime.utc(2024, 1, 1);
+    expect(utc.equals(DateTime.parse('2024-01-01T00:00:00Z'))).toBe(true);
+    expect(utc.equals(utc.toLocal())).toBe(false);
+    expect(utc.isAtSameMomentAs(utc.toLocal())).toBe(true);
+  });
+
+  it('builds years before 100 without the 1900 shift', () => {
+    expect(DateTime.utc(42, 6, 1).toIso8601String()).toBe('0042-06-01T00:00:00.000Z');
+    expect(DateTime.local(42, 6, 1).year).toBe(42);
+  });
+
+  it('serialises to its ISO text in JSON', () => {
+    expect(JSON.stringify({ at: DateTime.utc(2024, 1, 2, 3, 4, 5, 6) })).toBe('{"at":"2024-01-02T03:04:05.006Z"}');
+  });
+});

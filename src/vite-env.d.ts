@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+/** The build-time environment name (APP_ENV when the app is built). */
+declare const __APP_ENV__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL_DEVELOPMENT?: string;
+  readonly VITE_API_BASE_URL_STAGING?: string;
+  readonly VITE_API_BASE_URL_PRODUCTION?: string;
+}

@@ -1,0 +1,20 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The environment name is fixed at build time: APP_ENV=production npm run build.
+const appEnv = process.env.APP_ENV ?? 'development';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_ENV__: JSON.stringify(appEnv),
+  },
+  envPrefix: ['VITE_'],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  server: { host: '127.0.0.1' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {},
+  },
+});
