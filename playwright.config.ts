@@ -1,9 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
-// Fixed, non-default ports: other servers run on this machine.
-export const BACKEND_PORT = 18080;
-export const APP_PORT = 15173;
+// Fixed, non-default ports (other servers run on this machine); E2E_*_PORT moves them.
+export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 18080);
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 15173);
 
 const chromium = findChromium();
 
