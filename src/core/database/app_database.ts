@@ -1,0 +1,380 @@
+/**
+ * The one on-device database of the process. Every query runs through drizzle over the
+ * executor (the worker in the browser, an in-memory engine in tests), one statement at a
+ * time; no operation opens a transaction.
+ *
+ * For code adding operations here:
+ * - query with `this.db` (drizzle sqlite-proxy) and the tables from `./tables`;
+ *   turn selected objects into rows with `rowFromSelect(table, selected)`;
+ * - write only through change sets: `this.insertOrUpdate(changes)`, `this.insert(changes)`,
+ *   `this.update(changes, where)` validate first (InvalidDataException, no statement issued);
+ *   `this.db.delete(...)` for deletes, `runInfo(await q.run())` for the change count;
+ * - take "now" from `this.now()` (UTC; tests fix it through the constructor);
+ * - a failing statement rejects with the engine's error, never drizzle's wrapper, whose text
+ *   lists the bound values (see `rejectWithEngineErrors` at the end of the file).
+ */
+import { and, eq, isNull, like, not, sql } from 'drizzle-orm';
+import type { SQL } from 'drizzle-orm';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import type { SqlExecutor } from '../../platform/database/sql_executor';
+import { DateTime } from '../time/date_time';
+import { drizzleOver, rejectWithEngineErrors, runInfo, type DrizzleDatabase, type RunInfo } from './drizzle_proxy';
+import { SCHEMA_VERSION } from './schema_migration';
+import { rowFromSelect, type ChangeSet } from './table_layer';
+import { insertOrUpdate, insertRow, updateRows } from './table_writes';
+import type { BodyCompositionReading } from '../../modules/body_analyzer/domain/entities/body_composition_reading';
+import type { SyncConflict } from '../sync/models/sync_dto';
+import type { ConditionalWriteOptions, JsonRecord } from './record_json';
+import * as readingRecords from './reading_records';
+import * as syncBookkeeping from './sync_bookkeeping';
+import type { PendingSubjects } from './sync_bookkeeping';
+import {
+  auditLogs,
+  bodyMetricsReadings,
+  calorieNutritionLogs,
+  familyMembers,
+  FamilyMembersCompanion,
+  fastingSessions,
+  patientSessions,
+  userHealthTargets,
+  users,
+  UsersCompanion,
+  waterIntakeLogs,
+  type FamilyMemberRow,
+  type UserRow,
+} from './tables';
+
+const UUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The UUID shape, any letter case; version and variant digits are not tested. */
+export function isValidUuidString(text: string): boolean {
+  return UUID_SHAPE.test(text);
+}
+
+export interface AppDatabaseOptions {
+  /** The current instant; UTC. Tests pass a fixed clock. */
+  readonly now?: () => DateTime;
+}
+
+/** The arguments of `upsertUserRecord`. An optional column left `undefined` keeps its stored value. */
+export interface UserRecordInput {
+  readonly id: string;
+  readonly email: string;
+  readonly name: string;
+  readonly role: string;
+  readonly isVerified: boolean;
+  /** Written only when given: a row written without one keeps (or gets no) hash. */
+  readonly passwordHash?: string;
+  readonly gender?: string | null;
+  readonly dateOfBirth?: DateTime | null;
+  readonly heightCm?: number | null;
+  readonly regionCountry?: string | null;
+  readonly doctorRegNo?: string | null;
+  readonly doctorStatus?: string | null;
+  /** "LOCAL" when not given. */
+  readonly authProvider?: string;
+}
+
+/** The arguments of `saveLocalFamilyMemberRecord`; every column is written, none as NULL. */
+export interface FamilyMemberRecordInput {
+  readonly id: string;
+  readonly parentUserId: string;
+  readonly name: string;
+  readonly relationship: string;
+  readonly syncStatus: string;
+  readonly gender: string | null;
+  readonly medicalNotes: string | null;
+  readonly dateOfBirth: DateTime | null;
+  readonly heightCm: number | null;
+  readonly weightKg: number | null;
+  readonly profilePhotoUrl?: string | null;
+}
+
+export class AppDatabase {
+  /** Recorded in the file's `user_version`. */
+  static readonly schemaVersion = SCHEMA_VERSION;
+
+  /** drizzle over the executor; the statements it issues run on the database's worker. */
+  readonly db: DrizzleDatabase;
+
+  // The tables in schema order.
+  readonly users = users;
+  readonly familyMembers = familyMembers;
+  readonly bodyMetricsReadings = bodyMetricsReadings;
+  readonly fastingSessions = fastingSessions;
+  readonly waterIntakeLogs = waterIntakeLogs;
+  readonly calorieNutritionLogs = calorieNutritionLogs;
+  readonly userHealthTargets = userHealthTargets;
+  readonly patientSessions = patientSessions;
+  readonly auditLogs = auditLogs;
+
+  readonly #now: () => DateTime;
+
+  /** Wraps the connection; issues no statement (a lazy connection opens at the first one). */
+  constructor(
+    readonly executor: SqlExecutor,
+    options: AppDatabaseOptions = {},
+  ) {
+    this.db = drizzleOver(executor);
+    this.#now = options.now ?? (() => DateTime.nowUtc());
+  }
+
+  /** The current instant in UTC. */
+  now(): DateTime {
+    return this.#now().toUtc();
+  }
+
+  /** Insert-or-update on `id` of the present cells (validated as an insert). */
+  insertOrUpdate(changes: ChangeSet<SQLiteTable>): Promise<RunInfo> {
+    return insertOrUpdate(this.db, changes);
+  }
+
+  /** A plain insert of the present cells (validated as an insert). */
+  insert(changes: ChangeSet<SQLiteTable>): Promise<RunInfo> {
+    return insertRow(this.db, changes);
+  }
+
+  /** An update of exactly the present cells on the rows matching `where`. */
+  update(changes: ChangeSet<SQLiteTable>, where: SQL | undefined): Promise<RunInfo> {
+    return updateRows(this.db, changes, where);
+  }
+
+  // --- start-up purge ---
+
+  /**
+   * Deletes the pending readings whose identifiers are not UUIDs, one statement per
+   * identifier, and prints one line when there were any. Returns the number deleted.
+   */
+  async purgeStaleInvalidIdRecords(): Promise<number> {
+    const pending = await this.db
+      .select({ id: bodyMetricsReadings.id })
+      .from(bodyMetricsReadings)
+      .where(like(bodyMetricsReadings.syncStatus, 'PENDING_%'));
+    const stale = pending.map((row) => row.id).filter((id) => !isValidUuidString(id));
+    if (stale.length === 0) return 0;
+    let total = 0;
+    for (const id of stale) {
+      const deleted = await this.db.delete(bodyMetricsReadings).where(eq(bodyMetricsReadings.id, id)).run();
+      total += runInfo(deleted).changes;
+    }
+    console.log(`[AppDatabase] Purged ${total} stale non-UUID body_metric records: [${stale.join(', ')}]`);
+    return total;
+  }
+
+  // --- users and family members ---
+
+  /** The first users row in SQLite's order, or null. */
+  async getAuthenticatedUser(): Promise<UserRow | null> {
+    const selected = await this.db.select().from(users).limit(1).get();
+    return selected === undefined ? null : rowFromSelect(users, selected);
+  }
+
+  async getUserById(id: string): Promise<UserRow | null> {
+    const selected = await this.db.select().from(users).where(eq(users.id, id)).get();
+    return selected === undefined ? null : rowFromSelect(users, selected);
+  }
+
+  /**
+   * The account for an e-mail address, ignoring letter case (SQL lower() on the column, full
+   * folding of the argument). When stored addresses differ only in case, the one equal to the
+   * argument as given wins, else the first match: sign-in must not fail for either account.
+   */
+  async getUserByEmail(email: string): Promise<UserRow | null> {
+    const matches = await this.db
+      .select()
+      .from(users)
+      .where(eq(sql`lower(${users.email})`, email.toLowerCase()));
+    const chosen = matches.find((row) => row.email === email) ?? matches[0];
+    return chosen === undefined ? null : rowFromSelect(users, chosen);
+  }
+
+  /**
+   * Sets the password hash (and the change time) of the one row `getUserByEmail` chooses, so
+   * a case-twin account never receives another account's new password.
+   */
+  async updateUserPasswordHash(email: string, passwordHash: string): Promise<void> {
+    const user = await this.getUserByEmail(email);
+    if (user === null) return;
+    await this.update(UsersCompanion.of({ passwordHash, updatedAtUtc: this.now() }), eq(users.id, user.id));
+  }
+
+  /**
+   * Writes an account as "SYNCED", both change times now. Optional columns the caller does
+   * not give keep their stored values (a failed profile fetch after sign-in must not wipe
+   * sex, birth date, height or region); a value given, null included, is written.
+   */
+  async upsertUserRecord(input: UserRecordInput): Promise<void> {
+    const now = this.now();
+    await this.insertOrUpdate(
+      UsersCompanion.of({
+        id: input.id,
+        email: input.email,
+        passwordHash: input.passwordHash ?? undefined,
+        role: input.role,
+        name: input.name,
+        gender: input.gender,
+        dateOfBirth: input.dateOfBirth,
+        heightCm: input.heightCm,
+        regionCountry: input.regionCountry,
+        doctorRegNo: input.doctorRegNo,
+        doctorStatus: input.doctorStatus,
+        isVerified: input.isVerified,
+        authProvider: input.authProvider ?? 'LOCAL',
+        syncStatus: 'SYNCED',
+        createdAtUtc: now,
+        updatedAtUtc: now,
+      }),
+    );
+  }
+
+  /** Insert-or-update of a member with every column from the input; the deletion time is kept. */
+  async saveLocalFamilyMemberRecord(input: FamilyMemberRecordInput): Promise<void> {
+    const now = this.now();
+    await this.insertOrUpdate(
+      FamilyMembersCompanion.of({
+        id: input.id,
+        parentUserId: input.parentUserId,
+        name: input.name,
+        relationship: input.relationship,
+        dateOfBirth: input.dateOfBirth,
+        gender: input.gender,
+        heightCm: input.heightCm,
+        weightKg: input.weightKg,
+        medicalNotes: input.medicalNotes,
+        profilePhotoUrl: input.profilePhotoUrl ?? null,
+        syncStatus: input.syncStatus,
+        createdAtUtc: now,
+        updatedAtUtc: now,
+      }),
+    );
+  }
+
+  /** The member row whatever its status or deletion time, or null. */
+  async getFamilyMemberById(id: string): Promise<FamilyMemberRow | null> {
+    const selected = await this.db.select().from(familyMembers).where(eq(familyMembers.id, id)).get();
+    return selected === undefined ? null : rowFromSelect(familyMembers, selected);
+  }
+
+  /** A user's visible members: no tombstones, nothing waiting to be deleted; SQLite's order. */
+  async getLocalFamilyMembers(parentUserId: string): Promise<FamilyMemberRow[]> {
+    if (parentUserId === '') return [];
+    const selected = await this.db
+      .select()
+      .from(familyMembers)
+      .where(
+        and(
+          isNull(familyMembers.deletedAtUtc),
+          not(eq(familyMembers.syncStatus, 'PENDING_DELETE')),
+          eq(familyMembers.parentUserId, parentUserId),
+        ),
+      );
+    return selected.map((row) => rowFromSelect(familyMembers, row));
+  }
+
+  /**
+   * A member the backend never had is removed; any other becomes a "PENDING_DELETE" tombstone
+   * with its deletion time, hidden at once and sent by the next synchronisation.
+   */
+  async deleteLocalFamilyMemberRecord(id: string): Promise<void> {
+    const member = await this.getFamilyMemberById(id);
+    if (member === null) return;
+    if (member.syncStatus === 'PENDING_CREATE') {
+      await this.db.delete(familyMembers).where(eq(familyMembers.id, id)).run();
+      return;
+    }
+    const now = this.now();
+    await this.update(
+      FamilyMembersCompanion.of({ syncStatus: 'PENDING_DELETE', deletedAtUtc: now, updatedAtUtc: now }),
+      eq(familyMembers.id, id),
+    );
+  }
+
+  // --- reading records ---
+
+  /** Saves a reading taken on the device as "PENDING_CREATE"; returns SQLite's row number. */
+  saveBodyMetricReading(reading: BodyCompositionReading): Promise<number> {
+    return readingRecords.saveBodyMetricReading(this.db, reading);
+  }
+
+  /**
+   * Stores a reading of the backend as "SYNCED". With `expected` (the record a run collected)
+   * the row is replaced only while it still equals it. Returns whether it wrote.
+   */
+  upsertBodyMetric(json: JsonRecord, options?: ConditionalWriteOptions): Promise<boolean> {
+    return readingRecords.upsertBodyMetric(this.db, json, this.now(), options);
+  }
+
+  /** The newest reading of the subject (no member: the subject's own) or of one member. */
+  getLatestLocalBodyMetricReading(
+    subjectUserId: string,
+    options: { familyMemberId?: string | null } = {},
+  ): Promise<BodyCompositionReading | null> {
+    return readingRecords.getLatestLocalBodyMetricReading(this.db, subjectUserId, options.familyMemberId);
+  }
+
+  /** A page of one person's readings, newest first. */
+  getAllLocalBodyMetricReadings(
+    subjectUserId: string,
+    familyMemberId: string | null | undefined,
+    limit: number,
+    options: { offset?: number } = {},
+  ): Promise<BodyCompositionReading[]> {
+    return readingRecords.getAllLocalBodyMetricReadings(this.db, subjectUserId, familyMemberId, limit, options.offset);
+  }
+
+  // --- sync bookkeeping ---
+
+  /** Pending readings of the given subjects (none: of every subject), as sent. */
+  getPendingMetrics(subjects?: PendingSubjects): Promise<Record<string, unknown>[]> {
+    return syncBookkeeping.getPendingMetrics(this.db, subjects);
+  }
+
+  getPendingFastingSessions(subjects?: PendingSubjects): Promise<Record<string, unknown>[]> {
+    return syncBookkeeping.getPendingFastingSessions(this.db, subjects);
+  }
+
+  getPendingWaterIntakeLogs(subjects?: PendingSubjects): Promise<Record<string, unknown>[]> {
+    return syncBookkeeping.getPendingWaterIntakeLogs(this.db, subjects);
+  }
+
+  getPendingNutritionLogs(subjects?: PendingSubjects): Promise<Record<string, unknown>[]> {
+    return syncBookkeeping.getPendingNutritionLogs(this.db, subjects);
+  }
+
+  /** Pending members (tombstones included) of the given parents; none given: an empty list. */
+  getPendingFamilyMembers(subjects?: PendingSubjects): Promise<Record<string, unknown>[]> {
+    return syncBookkeeping.getPendingFamilyMembers(this.db, subjects);
+  }
+
+  /**
+   * Sets the sync status of the record with this identifier in whichever synchronised table
+   * holds it. With `expected`, only while the row is still the collected record.
+   */
+  updateRecordSyncStatus(id: string, status: string, options?: ConditionalWriteOptions): Promise<boolean> {
+    return syncBookkeeping.updateRecordSyncStatus(this.db, id, status, options);
+  }
+
+  upsertFamilyMember(json: JsonRecord, options?: ConditionalWriteOptions): Promise<boolean> {
+    return syncBookkeeping.upsertFamilyMember(this.db, json, this.now(), options);
+  }
+
+  upsertNutritionLog(json: JsonRecord, options?: ConditionalWriteOptions): Promise<boolean> {
+    return syncBookkeeping.upsertNutritionLog(this.db, json, this.now(), options);
+  }
+
+  upsertWaterIntake(json: JsonRecord, options?: ConditionalWriteOptions): Promise<boolean> {
+    return syncBookkeeping.upsertWaterIntake(this.db, json, this.now(), options);
+  }
+
+  upsertFastingSession(json: JsonRecord, options?: ConditionalWriteOptions): Promise<boolean> {
+    return syncBookkeeping.upsertFastingSession(this.db, json, this.now(), options);
+  }
+
+  /** One audit row per conflict, in order, sharing one creation time. */
+  storeConflictsForReview(conflicts: readonly SyncConflict[]): Promise<void> {
+    return syncBookkeeping.storeConflictsForReview(this.db, conflicts, this.now());
+  }
+}
+
+// Callers see SQLite's own error (drizzle's wrapper would carry the bound values in its text).
+rejectWithEngineErrors(AppDatabase);

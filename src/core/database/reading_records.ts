@@ -1,0 +1,187 @@
+/**
+ * Body-composition readings in `body_metrics_readings`: the conversion between the table's
+ * row and the reading model, the device's save, the backend's upsert and the two reads.
+ */
+import { and, desc, eq, isNull } from 'drizzle-orm';
+import { BodyCompositionReading } from '../../modules/body_analyzer/domain/entities/body_composition_reading';
+import type { DateTime } from '../time/date_time';
+import type { DrizzleDatabase } from './drizzle_proxy';
+import {
+  integerAt,
+  newRecordId,
+  pendingMetricJson,
+  realAt,
+  textAt,
+  timeAt,
+  updateIfStillCollected,
+  type ConditionalWriteOptions,
+  type JsonRecord,
+} from './record_json';
+import { rowFromSelect } from './table_layer';
+import { insertOrUpdate } from './table_writes';
+import { bodyMetricsReadings, BodyMetricsReadingsCompanion, type BodyMetric } from './tables';
+
+/** A stored reading as the model; fields without a column (height, impedance, …) are none. */
+export function readingFromRow(row: BodyMetric): BodyCompositionReading {
+  return new BodyCompositionReading({
+    id: row.id,
+    userId: row.subjectUserId,
+    familyMemberId: row.familyMemberId,
+    measuredAtUtc: row.timestampUtc,
+    createdAtUtc: row.createdAtUtc,
+    updatedAtUtc: row.updatedAtUtc,
+    weightKg: row.weightKg,
+    bmi: row.bmi,
+    bodyFatPercent: row.bodyFatPercent,
+    bodyFatKg: row.bodyFatKg,
+    skeletalMusclePercent: row.skeletalMusclePercent,
+    skeletalMuscleKg: row.skeletalMuscleKg,
+    musclePercent: row.musclePercent,
+    muscleKg: row.muscleKg,
+    waterPercent: row.waterPercent,
+    waterKg: row.waterKg,
+    viscerealFat: row.visceralFat,
+    boneMassKg: row.boneMassKg,
+    metabolismKcal: row.metabolismKcal,
+    proteinPercent: row.proteinPercent,
+    obesityDegreePercent: row.obesityDegreePercent,
+    fatFreeWeightKg: row.fatFreeWeightKg,
+    bodyAge: row.bodyAge,
+    actualAge: row.actualAge,
+    deviceModel: row.bleDeviceModel,
+  });
+}
+
+/** Insert-or-update of a reading taken on the device, as "PENDING_CREATE". */
+export async function saveBodyMetricReading(db: DrizzleDatabase, reading: BodyCompositionReading): Promise<number> {
+  const result = await insertOrUpdate(
+    db,
+    BodyMetricsReadingsCompanion.insert({
+      id: reading.id,
+      subjectUserId: reading.userId,
+      familyMemberId: reading.familyMemberId,
+      timestampUtc: reading.measuredAtUtc,
+      weightKg: reading.weightKg,
+      bmi: reading.bmi,
+      bodyFatPercent: reading.bodyFatPercent,
+      bodyFatKg: reading.bodyFatKg,
+      skeletalMusclePercent: reading.skeletalMusclePercent,
+      skeletalMuscleKg: reading.skeletalMuscleKg,
+      musclePercent: reading.musclePercent,
+      muscleKg: reading.muscleKg,
+      waterPercent: reading.waterPercent,
+      waterKg: reading.waterKg,
+      visceralFat: reading.viscerealFat,
+      boneMassKg: reading.boneMassKg,
+      metabolismKcal: reading.metabolismKcal,
+      proteinPercent: reading.proteinPercent,
+      obesityDegreePercent: reading.obesityDegreePercent,
+      bodyAge: reading.bodyAge,
+      fatFreeWeightKg: reading.fatFreeWeightKg,
+      actualAge: reading.actualAge,
+      bleDeviceModel: reading.deviceModel,
+      syncStatus: 'PENDING_CREATE',
+      createdAtUtc: reading.createdAtUtc,
+      updatedAtUtc: reading.updatedAtUtc,
+    }),
+  );
+  return result.lastInsertRowId;
+}
+
+/**
+ * The change set of a backend reading: each column from the first of its keys that holds a
+ * value, every column present (NULL included) so an update replaces all body values.
+ * A value of the wrong kind fails here, before anything is written.
+ */
+function backendReadingChanges(json: JsonRecord, now: DateTime) {
+  const measuredAt = timeAt(json, ['timestamp_utc', 'timestampUtc', 'measured_at_utc']) ?? now;
+  return BodyMetricsReadingsCompanion.insert({
+    id: textAt(json, ['id']) ?? newRecordId(),
+    subjectUserId: textAt(json, ['user_id', 'subject_user_id', 'subjectUserId']) ?? 'unknown',
+    familyMemberId: textAt(json, ['family_member_id']),
+    timestampUtc: measuredAt,
+    weightKg: realAt(json, ['weight_kg', 'weightKg']) ?? 0,
+    bmi: realAt(json, ['bmi']) ?? 0,
+    bodyFatPercent: realAt(json, ['body_fat_percent', 'bodyFatPercent']),
+    bodyFatKg: realAt(json, ['body_fat_kg', 'bodyFatKg']),
+    skeletalMusclePercent: realAt(json, ['skeletal_muscle_percent', 'skeletalMusclePercent']),
+    skeletalMuscleKg: realAt(json, ['skeletal_muscle_kg', 'skeletalMuscleKg']),
+    musclePercent: realAt(json, ['muscle_percent', 'musclePercent']),
+    muscleKg: realAt(json, ['muscle_kg', 'muscleKg']),
+    waterPercent: realAt(json, ['water_percent', 'waterPercent']),
+    waterKg: realAt(json, ['water_kg', 'waterKg']),
+    visceralFat: realAt(json, ['visceral_fat', 'visceralFat', 'viscerealFat']),
+    boneMassKg: realAt(json, ['bone_mass_kg', 'boneMassKg']),
+    metabolismKcal: integerAt(json, ['metabolism_kcal', 'metabolismKcal']),
+    proteinPercent: realAt(json, ['protein_percent', 'proteinPercent']),
+    obesityDegreePercent: realAt(json, ['obesity_degree_percent', 'obesityDegreePercent']),
+    bodyAge: integerAt(json, ['body_age', 'bodyAge']),
+    fatFreeWeightKg: realAt(json, ['fat_free_weight_kg', 'fatFreeWeightKg']),
+    actualAge: integerAt(json, ['actual_age', 'actualAge']),
+    bleDeviceModel: textAt(json, ['ble_device_model', 'bleDeviceModel', 'device_model']),
+    syncStatus: 'SYNCED',
+    createdAtUtc: measuredAt,
+    updatedAtUtc: now,
+  });
+}
+
+/**
+ * Insert-or-update of a reading the backend holds, as "SYNCED". With `expected`, only the
+ * stored row that still equals the collected record is replaced. Returns whether it wrote.
+ */
+export async function upsertBodyMetric(
+  db: DrizzleDatabase,
+  json: JsonRecord,
+  now: DateTime,
+  options: ConditionalWriteOptions = {},
+): Promise<boolean> {
+  const changes = backendReadingChanges(json, now);
+  if (options.expected === undefined) {
+    await insertOrUpdate(db, changes);
+    return true;
+  }
+  return updateIfStillCollected(db, bodyMetricsReadings, changes.cells.id!, pendingMetricJson, options.expected, changes);
+}
+
+function personCondition(subjectUserId: string, familyMemberId: string | null | undefined) {
+  return and(
+    eq(bodyMetricsReadings.subjectUserId, subjectUserId),
+    familyMemberId === null || familyMemberId === undefined
+      ? isNull(bodyMetricsReadings.familyMemberId)
+      : eq(bodyMetricsReadings.familyMemberId, familyMemberId),
+  );
+}
+
+/** The newest reading of one person: the subject's own without a member, else that member's. */
+export async function getLatestLocalBodyMetricReading(
+  db: DrizzleDatabase,
+  subjectUserId: string,
+  familyMemberId?: string | null,
+): Promise<BodyCompositionReading | null> {
+  const selected = await db
+    .select()
+    .from(bodyMetricsReadings)
+    .where(personCondition(subjectUserId, familyMemberId))
+    .orderBy(desc(bodyMetricsReadings.timestampUtc))
+    .limit(1)
+    .get();
+  return selected === undefined ? null : readingFromRow(rowFromSelect(bodyMetricsReadings, selected));
+}
+
+/** One page of a person's readings, newest first. */
+export async function getAllLocalBodyMetricReadings(
+  db: DrizzleDatabase,
+  subjectUserId: string,
+  familyMemberId: string | null | undefined,
+  limit: number,
+  offset = 0,
+): Promise<BodyCompositionReading[]> {
+  const selected = await db
+    .select()
+    .from(bodyMetricsReadings)
+    .where(personCondition(subjectUserId, familyMemberId))
+    .orderBy(desc(bodyMetricsReadings.timestampUtc))
+    .limit(limit)
+    .offset(offset);
+  return selected.map((row) => readingFromRow(rowFromSelect(bodyMetricsReadings, row)));
+}

@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemorySqliteExecutor } from '../../platform/database/memory_sqlite_executor';
+import type { SqlExecutor } from '../../platform/database/sql_executor';
+import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
+import { openConnection } from './connection';
+import { DATABASE_KEY_NAME } from './database_key';
+import { createAllStatements, runSchemaCheck } from './schema_migration';
+import { loggingExecutor } from './test_database';
+
+async function tableNames(executor: SqlExecutor): Promise<string[]> {
+  const { rows } = await executor.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+  return rows.map((row) => String(row[0]));
+}
+
+async function userVersion(executor: SqlExecutor): Promise<number> {
+  return Number((await executor.execute('PRAGMA user_version;')).rows[0]?.[0]);
+}
+
+describe('the schema check', () => {
+  it.each([
+    {
+      name: 'a new file gets the nine tables in order',
+      prepare: [] as string[],
+      statements: ['PRAGMA user_version;', ...createAllStatements(), 'PRAGMA user_version = 1;'],
+    },
+    {
+      name: 'a file at version 0 whose tables exist gets the create step, harmlessly',
+      prepare: createAllStatements(),
+      statements: ['PRAGMA user_version;', ...createAllStatements(), 'PRAGMA user_version = 1;'],
+    },
+    {
+      name: 'a file at version 2 gets the empty upgrade step',
+      prepare: ['PRAGMA user_version = 2;'],
+      statements: ['PRAGMA user_version;', 'PRAGMA user_version = 1;'],
+    },
+    {
+      name: 'a file at version 1 gets nothing but the read',
+      prepare: ['PRAGMA user_version = 1;'],
+      statements: ['PRAGMA user_version;'],
+    },
+  ])('$name', async ({ prepare, statements }) => {
+    const engine = await createMemorySqliteExecutor();
+    for (const sql of prepare) await engine.execute(sql);
+    const log: string[] = [];
+    await runSchemaCheck(loggingExecutor(engine, log));
+    expect(log).toEqual(statements);
+    expect(await userVersion(engine)).toBe(1);
+  });
+
+  it('leaves a new file with the tables users … audit_logs', async () => {
+    const engine = await createMemorySqliteExecutor();
+    await runSchemaCheck(engine);
+    expect(await tableNames(engine)).toEqual([
+      'users',
+      'family_members',
+      'body_metrics_readings',
+      'fasting_sessions',
+      'water_intake_logs',
+      'calorie_nutrition_logs',
+      'user_health_targets',
+      'patient_sessions',
+      'audit_logs',
+    ]);
+  });
+
+  it('gives plain inserts into the unused tables their defaults', async () => {
+    const engine = await createMemorySqliteExecutor();
+    await runSchemaCheck(engine);
+    await engine.execute(
+      "INSERT INTO user_health_targets (id, subject_user_id, target_type, target_value, start_date, created_at_utc, updated_at_utc) VALUES ('t', 'u', 'WEIGHT', 70, 0, 0, 0)",
+    );
+    await engine.execute(
+      "INSERT INTO patient_sessions (id, doctor_id, patient_id, session_type, session_start_utc, created_at_utc, updated_at_utc) VALUES ('p', 'd', 'u', 'VISIT', 0, 0, 0)",
+    );
+    const { rows } = await engine.execute(
+      'SELECT status, sync_status FROM user_health_targets UNION ALL SELECT status, sync_status FROM patient_sessions',
+    );
+    expect(rows).toEqual([
+      ['ACTIVE', 'PENDING_CREATE'],
+      ['ACTIVE', 'PENDING_CREATE'],
+    ]);
+  });
+});
+
+describe('the lazily opened connection', () => {
+  function harness() {
+    const events: string[] = [];
+    const store = new MemorySecureStore();
+    const write = store.write.bind(store);
+    store.write = (key, value) => {
+      events.push(`write ${key}`);
+      return write(key, value);
+    };
+    const openEngine = vi.fn(async (key: string) => {
+      events.push(`open with ${key === '' ? 'no key' : 'the key'}`);
+      return createMemorySqliteExecutor({ key });
+    });
+    return { events, store, openEngine };
+  }
+
+  it('does nothing until the first statement', async () => {
+    const { events, store, openEngine } = harness();
+    openConnection({ keyStore: store, openEngine });
+    await Promise.resolve();
+    expect(events).toEqual([]);
+  });
+
+  it('writes a new key before opening the file with it, then serves the statement', async () => {
+    const { events, store, openEngine } = harness();
+    const connection = openConnection({ keyStore: store, openEngine });
+    const { rows } = await connection.execute('PRAGMA user_version;');
+    expect(rows).toEqual([[1]]);
+    expect(events).toEqual([`write ${DATABASE_KEY_NAME}`, 'open with the key']);
+    const key = await store.read(DATABASE_KEY_NAME);
+    expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(openEngine).toHaveBeenCalledWith(key);
+  });
+
+  it('opens once for statements that arrive during the opening, and runs them in order', async () => {
+    const { store, openEngine } = harness();
+    const connection = openConnection({ keyStore: store, openEngine });
+    const results = await Promise.all([
+      connection.execute("INSERT INTO audit_logs (id, action, resource_type, created_at_utc) VALUES ('a', 'X', 'Y', 0)"),
+      connection.execute("UPDATE audit_logs SET action = 'Z' WHERE id = 'a'"),
+      connection.execute('SELECT action FROM audit_logs'),
+    ]);
+    expect(openEngine).toHaveBeenCalledTimes(1);
+    expect(results.map((r) => r.changes)).toEqual([1, 1, 1]);
+    expect(results[2].rows).toEqual([['Z']]);
+  });
+
+  it('fails every statement with the opening failure, without retrying', async () => {
+    const store = new MemorySecureStore();
+    const openEngine = vi.fn(() => Promise.reject(new Error('file cannot be opened')));
+    const connection = openConnection({ keyStore: store, openEngine });
+    await expect(connection.execute('SELECT 1')).rejects.toThrow('file cannot be opened');
+    await expect(connection.execute('SELECT 1')).rejects.toThrow('file cannot be opened');
+    expect(openEngine).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a stored key that is not letters and digits, before any SQL', async () => {
+    const store = new MemorySecureStore();
+    await store.write(DATABASE_KEY_NAME, "x'; DROP TABLE users; --");
+    const connection = openConnection({ keyStore: store, openEngine: (key) => createMemorySqliteExecutor({ key }) });
+    await expect(connection.execute('SELECT 1')).rejects.toThrow('The database key must consist of letters and digits only');
+  });
+});

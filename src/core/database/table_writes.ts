@@ -1,0 +1,49 @@
+import { sql, type SQL } from 'drizzle-orm';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { runInfo, type DrizzleDatabase, type RunInfo } from './drizzle_proxy';
+import { ensureValid, type ChangeSet } from './table_layer';
+
+const NOTHING_WRITTEN: RunInfo = { changes: 0, lastInsertRowId: 0 };
+
+// drizzle's builders are typed per concrete table; these helpers serve every table, so they
+// hand drizzle the already validated cells untyped.
+type AnyValues = never;
+
+/**
+ * INSERT of the present cells; on a conflict on `id` (and only there) an UPDATE of the same
+ * present cells. Validated as an insert first; an invalid change set issues no statement.
+ */
+export async function insertOrUpdate(db: DrizzleDatabase, changes: ChangeSet<SQLiteTable>): Promise<RunInfo> {
+  ensureValid(changes, { inserting: true });
+  const set: Record<string, SQL> = {};
+  for (const { column } of changes.presentColumns()) {
+    if (column.sqlName !== 'id') set[column.fieldName] = sql.raw(`excluded."${column.sqlName}"`);
+  }
+  const idColumn = changes.info.columns[0]!.column;
+  const insert = db.insert(changes.table).values(changes.cells as AnyValues);
+  const statement =
+    Object.keys(set).length > 0
+      ? insert.onConflictDoUpdate({ target: idColumn, set: set as AnyValues })
+      : insert.onConflictDoNothing({ target: idColumn });
+  return runInfo(await statement.run());
+}
+
+/** A plain INSERT of the present cells (a conflict on `id` is the database's error). */
+export async function insertRow(db: DrizzleDatabase, changes: ChangeSet<SQLiteTable>): Promise<RunInfo> {
+  ensureValid(changes, { inserting: true });
+  return runInfo(await db.insert(changes.table).values(changes.cells as AnyValues).run());
+}
+
+/**
+ * UPDATE of exactly the present cells on the rows matching `where`. Only present cells are
+ * validated; with none present nothing is issued.
+ */
+export async function updateRows(
+  db: DrizzleDatabase,
+  changes: ChangeSet<SQLiteTable>,
+  where: SQL | undefined,
+): Promise<RunInfo> {
+  ensureValid(changes, { inserting: false });
+  if (changes.presentColumns().length === 0) return NOTHING_WRITTEN;
+  return runInfo(await db.update(changes.table).set(changes.cells as AnyValues).where(where).run());
+}

@@ -1,0 +1,105 @@
+import { DateTime } from '../../../../core/time/date_time';
+import { realToString } from '../../../../core/format/numbers';
+
+/**
+ * The kinds of value the body analyzer's records hold, and the reading, printing and hashing
+ * rules they share. Each record describes its fields once, in order, in a table of these.
+ */
+export type FieldKind = 'text' | 'real' | 'int' | 'bool' | 'time';
+
+export interface FieldSpec<F extends string = string> {
+  readonly field: F;
+  readonly key: string;
+  readonly kind: FieldKind;
+  readonly required: boolean;
+}
+
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+function wrongKind(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, got ${describe(value)}`);
+}
+
+/** A number of any kind as a real; anything else is a type error. */
+export function readReal(key: string, value: unknown): number {
+  if (typeof value !== 'number') throw wrongKind(key, 'a number', value);
+  return value;
+}
+
+/**
+ * Reads one value of the given kind from a JSON map. A missing or null optional value is
+ * null; a missing or null required one, or a value of the wrong kind, is a type error; a
+ * time whose text is not ISO-8601 is a format exception.
+ */
+export function readField(json: JsonMap, spec: FieldSpec): unknown {
+  const value = json[spec.key];
+  if (value === undefined || value === null) {
+    if (spec.required) throw new TypeError(`"${spec.key}" is required`);
+    return null;
+  }
+  switch (spec.kind) {
+    case 'text':
+      if (typeof value !== 'string') throw wrongKind(spec.key, 'text', value);
+      return value;
+    case 'real':
+      return readReal(spec.key, value);
+    case 'int':
+      // Integers arrive as any number; the fraction is dropped toward zero.
+      if (typeof value !== 'number') throw wrongKind(spec.key, 'a number', value);
+      return Math.trunc(value);
+    case 'bool':
+      if (typeof value !== 'boolean') throw wrongKind(spec.key, 'a boolean', value);
+      return value;
+    case 'time':
+      if (typeof value !== 'string') throw wrongKind(spec.key, 'ISO-8601 text', value);
+      return DateTime.parse(value);
+  }
+}
+
+/** The JSON form of one value: times as ISO-8601 text, everything else as it is. */
+export function writeField(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  return value instanceof DateTime ? value.toIso8601String() : value;
+}
+
+/** How a value appears in a record's text form: reals keep ".0", times their own text. */
+export function formatField(kind: FieldKind, value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (kind === 'real' && typeof value === 'number') return realToString(value);
+  if (value instanceof DateTime) return value.toString();
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export function fieldEquals(a: unknown, b: unknown): boolean {
+  if (a instanceof DateTime) return a.equals(b);
+  return a === b;
+}
+
+/** 32-bit FNV-1a over the type name and each value's canonical text. */
+export function hashFields(typeName: string, values: readonly unknown[]): number {
+  let hash = 0x811c9dc5;
+  const mix = (text: string): void => {
+    for (let i = 0; i < text.length; i++) {
+      hash ^= text.charCodeAt(i);
+      hash = Math.imul(hash, 0x01000193);
+    }
+    hash ^= 0x1f;
+    hash = Math.imul(hash, 0x01000193);
+  };
+  mix(typeName);
+  for (const value of values) {
+    if (value instanceof DateTime) mix(`t${value.millisecondsSinceEpoch}${value.isUtc ? 'Z' : ''}`);
+    // 0 and -0 are equal, so they must hash alike.
+    else if (typeof value === 'number') mix(`n${value === 0 ? 0 : value}`);
+    else if (typeof value === 'string') mix(`s${value}`);
+    else mix(String(value));
+  }
+  return hash >>> 0;
+}

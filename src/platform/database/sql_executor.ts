@@ -1,0 +1,34 @@
+/**
+ * Port of the SQLite engine. One connection, one statement per call; an adapter runs the
+ * statements in the order the calls arrive and never opens a transaction on its own.
+ */
+
+/** A value SQLite binds or returns. Integers beyond 2^53 arrive as bigint. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+export interface SqlResult {
+  /** Result rows as positional arrays, in select order (what drizzle's sqlite-proxy wants). */
+  readonly rows: SqlValue[][];
+  /** Rows changed by an INSERT, UPDATE or DELETE (sqlite3_changes). */
+  readonly changes: number;
+  /** The connection's last inserted row number after the statement. */
+  readonly lastInsertRowId: number;
+}
+
+export interface SqlExecutor {
+  /** Runs one statement with positional parameters ("?"). */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+}
+
+/** The key statement may only carry letters and digits: it is spliced into SQL text. */
+export function isSafeDatabaseKey(key: string): boolean {
+  return /^[A-Za-z0-9]+$/.test(key);
+}
+
+/** "PRAGMA key = '…';" for a key that passed `isSafeDatabaseKey`; refuses anything else. */
+export function keyStatement(key: string): string {
+  if (!isSafeDatabaseKey(key)) {
+    throw new Error('The database key must consist of letters and digits only');
+  }
+  return `PRAGMA key = '${key}';`;
+}

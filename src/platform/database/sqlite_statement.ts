@@ -1,0 +1,21 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlValue } from './sql_executor';
+
+/** Runs one statement on an open engine connection; shared by the worker and the Node engine. */
+export function runStatement(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): SqlResult {
+  const rows = db.exec(sql, {
+    bind: params.length > 0 ? params : undefined,
+    rowMode: 'array',
+    returnValue: 'resultRows',
+  }) as SqlValue[][];
+  return {
+    rows,
+    changes: Number(db.changes()),
+    lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+  };
+}

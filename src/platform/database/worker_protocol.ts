@@ -1,0 +1,34 @@
+import type { SqlResult, SqlValue } from './sql_executor';
+
+/** Page → worker. `open` comes first and once; `execute` messages are answered in order. */
+export type WorkerRequest =
+  | { readonly type: 'open'; readonly path: string; readonly key: string }
+  | { readonly type: 'execute'; readonly id: number; readonly sql: string; readonly params: readonly SqlValue[] };
+
+export interface WorkerError {
+  readonly name: string;
+  readonly message: string;
+}
+
+/** Worker → page. */
+export type WorkerResponse =
+  | { readonly type: 'waiting-for-lock' }
+  | { readonly type: 'opened' }
+  | { readonly type: 'open-failed'; readonly error: WorkerError }
+  | { readonly type: 'result'; readonly id: number; readonly result: SqlResult }
+  | { readonly type: 'error'; readonly id: number; readonly error: WorkerError };
+
+/** The Web Lock that gives one tab at a time the database file. */
+export const DATABASE_LOCK_NAME = 'qiv_health-database';
+
+export function toWorkerError(error: unknown): WorkerError {
+  return error instanceof Error
+    ? { name: error.name, message: error.message }
+    : { name: 'Error', message: String(error) };
+}
+
+export function fromWorkerError(error: WorkerError): Error {
+  const result = new Error(error.message);
+  result.name = error.name;
+  return result;
+}

@@ -1,0 +1,71 @@
+import type { SqlExecutor, SqlResult } from './sql_executor';
+import { fromWorkerError, type WorkerRequest, type WorkerResponse } from './worker_protocol';
+
+export interface WorkerEngineOptions {
+  /** Absolute path of the database file in the private file system. */
+  readonly path: string;
+  /**
+   * Called when another tab holds the database: this one waits until that tab closes, and
+   * the page should say that the app is open elsewhere.
+   */
+  readonly onWaitingForLock?: () => void;
+  /** Called once this tab holds the database (after waiting, or at once). */
+  readonly onOpened?: () => void;
+}
+
+/**
+ * Starts the database worker, opens the file with the key (the worker runs the key statement
+ * before anything else) and resolves once it is open. The executor posts each statement in
+ * call order; the worker answers them in the same order.
+ */
+export function openWorkerSqliteExecutor(options: WorkerEngineOptions, key: string): Promise<SqlExecutor> {
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const pending = new Map<number, { resolve: (result: SqlResult) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  const send = (request: WorkerRequest) => worker.postMessage(request);
+
+  const executor: SqlExecutor = {
+    execute(sql, params = []) {
+      const id = nextId++;
+      return new Promise<SqlResult>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        send({ type: 'execute', id, sql, params });
+      });
+    },
+  };
+
+  return new Promise<SqlExecutor>((resolve, reject) => {
+    worker.onerror = (event) => {
+      event.preventDefault();
+      const error = new Error(`The database worker failed: ${event.message}`);
+      reject(error);
+      for (const call of pending.values()) call.reject(error);
+      pending.clear();
+    };
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const message = event.data;
+      switch (message.type) {
+        case 'waiting-for-lock':
+          options.onWaitingForLock?.();
+          return;
+        case 'opened':
+          options.onOpened?.();
+          resolve(executor);
+          return;
+        case 'open-failed':
+          worker.terminate();
+          reject(fromWorkerError(message.error));
+          return;
+        case 'result':
+        case 'error': {
+          const call = pending.get(message.id);
+          pending.delete(message.id);
+          if (message.type === 'result') call?.resolve(message.result);
+          else call?.reject(fromWorkerError(message.error));
+          return;
+        }
+      }
+    };
+    send({ type: 'open', path: options.path, key });
+  });
+}
