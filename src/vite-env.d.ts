@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL_DEVELOPMENT?: string;
   readonly VITE_API_BASE_URL_STAGING?: string;
   readonly VITE_API_BASE_URL_PRODUCTION?: string;
+  readonly VITE_GOOGLE_SIGN_IN?: string;
+  readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
 }

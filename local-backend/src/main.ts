@@ -11,7 +11,7 @@ const { values } = parseArgs({
 });
 
 const port = Number.parseInt(values.port, 10);
-const app = createBackend({ testHooks: values['test-hooks'] });
+const app = createBackend({ testHooks: values['test-hooks'], seedAccounts: true });
 serve({ fetch: app.fetch, port, hostname: values.host }, (info) => {
   console.log(`[LocalBackend] listening on http://${values.host}:${info.port}`);
 });

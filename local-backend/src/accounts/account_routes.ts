@@ -1,0 +1,238 @@
+import { randomBytes } from 'node:crypto';
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import type { TokenService } from '../auth/token_service';
+import type { BackendEnv } from '../backend_env';
+import { apiError, isJsonObject, readJsonBody } from '../http/api_error';
+import type { AccountFlows } from './account_flows';
+import { isAccountRole, type Account, type AccountStore } from './account_store';
+import { readDevelopmentIdToken } from './development_google';
+import type { CodePurpose } from './one_time_codes';
+import { isCodePurpose } from './one_time_codes';
+
+const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const MIN_PASSWORD_LENGTH = 8;
+const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+
+type Body = Record<string, unknown>;
+
+function optionalText(body: Body, key: string): string | null | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function emptyAsNull(value: string | null): string | null {
+  return value === null || value.trim() === '' ? null : value;
+}
+
+async function jsonObject(c: Context<BackendEnv>): Promise<Body | undefined> {
+  const body = await readJsonBody(c);
+  return isJsonObject(body) ? body : undefined;
+}
+
+/** The account part of a token answer; the doctor fields only for doctors, as login sends them. */
+function accountFields(account: Account): Body {
+  return {
+    user_id: account.id,
+    email: account.email,
+    role: account.role,
+    ...(account.role === 'DOCTOR' ? { doctor_status: account.doctorStatus, doctor_reg_no: account.doctorRegNo } : {}),
+  };
+}
+
+function printCode(email: string, purpose: CodePurpose, code: string): void {
+  // The stand-in's e-mail delivery: the code goes to the console (and to a test hook).
+  console.log(`[LocalBackend] One-time code (${purpose}) for ${email}: ${code}`);
+}
+
+/**
+ * POST /auth/register, /verify-otp, /forgot-password, /reset-password, /logout and
+ * /google-callback. Login and refresh are elsewhere; they share the account store and tokens.
+ */
+export function accountRoutes(accounts: AccountStore, tokens: TokenService, flows: AccountFlows): Hono<BackendEnv> {
+  const routes = new Hono<BackendEnv>();
+
+  const refusedCode = (c: Context<BackendEnv>) => apiError(c, 400, 'INVALID_OTP', 'Invalid or expired code');
+  const tooManyTries = (c: Context<BackendEnv>) =>
+    apiError(c, 429, 'TOO_MANY_ATTEMPTS', 'Too many attempts, try again in 10 minutes');
+
+  routes.post('/register', async (c) => {
+    const body = await jsonObject(c);
+    if (body === undefined) return apiError(c, 400, 'VALIDATION_ERROR', 'A JSON object is required');
+    const { email, password, role, name } = body;
+    if (typeof email !== 'string' || !EMAIL_SHAPE.test(email.trim())) {
+      return apiError(c, 400, 'VALIDATION_ERROR', 'A valid email is required');
+    }
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+      return apiError(c, 400, 'VALIDATION_ERROR', `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    if (!isAccountRole(role)) return apiError(c, 400, 'VALIDATION_ERROR', 'role must be USER or DOCTOR');
+    if (typeof name !== 'string' || name.trim() === '') return apiError(c, 400, 'VALIDATION_ERROR', 'name is required');
+    const phone = optionalText(body, 'phone');
+    const gender = optionalText(body, 'gender');
+    const dateOfBirth = optionalText(body, 'date_of_birth');
+    const regionCountry = optionalText(body, 'region_country');
+    const doctorRegNo = optionalText(body, 'doctor_reg_no');
+    const height = body['height_cm'];
+    if (
+      phone === undefined ||
+      gender === undefined ||
+      regionCountry === undefined ||
+      doctorRegNo === undefined ||
+      dateOfBirth === undefined ||
+      (dateOfBirth !== null && dateOfBirth !== '' && !DATE_SHAPE.test(dateOfBirth)) ||
+      (height !== undefined && height !== null && (typeof height !== 'number' || !(height > 0)))
+    ) {
+      return apiError(c, 400, 'VALIDATION_ERROR', 'A registration field has the wrong type or shape');
+    }
+
+    const existing = accounts.findByEmail(email);
+    if (existing?.isVerified) {
+      return apiError(c, 409, 'EMAIL_ALREADY_EXISTS', 'An account with this email already exists');
+    }
+    // An abandoned registration (never verified) is made again from scratch.
+    if (existing !== undefined) {
+      accounts.remove(existing.id);
+      flows.registrations.delete(existing.id);
+    }
+
+    const verified = flows.verifyAtOnce;
+    const account = accounts.create({
+      email,
+      password,
+      role,
+      name: name.trim(),
+      isVerified: verified,
+      doctorRegNo: role === 'DOCTOR' ? emptyAsNull(doctorRegNo) : null,
+    });
+    flows.registrations.set(account.id, {
+      phone: emptyAsNull(phone),
+      gender: emptyAsNull(gender),
+      dateOfBirth: emptyAsNull(dateOfBirth),
+      heightCm: typeof height === 'number' ? height : null,
+      regionCountry: emptyAsNull(regionCountry),
+    });
+
+    if (verified) {
+      return c.json({ ...accountFields(account), is_verified: true, ...(await tokens.issue(account)) }, 201);
+    }
+    printCode(account.email, 'EMAIL_VERIFICATION', flows.codes.issue(account.email, 'EMAIL_VERIFICATION'));
+    return c.json({ user_id: account.id, email: account.email, role: account.role, is_verified: false }, 201);
+  });
+
+  routes.post('/verify-otp', async (c) => {
+    const body = await jsonObject(c);
+    const email = body?.['email'];
+    const code = body?.['otp_code'];
+    const purpose = body?.['otp_type'];
+    if (typeof email !== 'string' || typeof code !== 'string' || !isCodePurpose(purpose)) {
+      return apiError(c, 400, 'VALIDATION_ERROR', 'email, otp_code and otp_type are required');
+    }
+    const account = accounts.findByEmail(email);
+    // A reset code stays valid for the reset itself, which follows.
+    const check = flows.codes.check(email, code, purpose, { keep: purpose === 'PASSWORD_RESET' });
+    if (check === 'tooManyAttempts') return tooManyTries(c);
+    if (check === 'invalid' || account === undefined) return refusedCode(c);
+
+    const signedIn = purpose === 'EMAIL_VERIFICATION' ? (accounts.markVerified(account.id) ?? account) : account;
+    return c.json({ is_valid: true, ...accountFields(signedIn), ...(await tokens.issue(signedIn)) });
+  });
+
+  routes.post('/forgot-password', async (c) => {
+    const body = await jsonObject(c);
+    const email = body?.['email'];
+    if (typeof email !== 'string' || email.trim() === '') {
+      return apiError(c, 400, 'VALIDATION_ERROR', 'email is required');
+    }
+    const account = accounts.findByEmail(email);
+    if (account !== undefined) {
+      // The code screen asks for a new verification code through this same call.
+      const purpose: CodePurpose = account.isVerified ? 'PASSWORD_RESET' : 'EMAIL_VERIFICATION';
+      printCode(account.email, purpose, flows.codes.issue(account.email, purpose));
+    }
+    // The same answer whether or not the address has an account, so it cannot be probed.
+    return c.json({ message: 'If an account exists for this email, a code has been sent' });
+  });
+
+  routes.post('/reset-password', async (c) => {
+    const body = await jsonObject(c);
+    const email = body?.['email'];
+    const code = body?.['otp_code'];
+    const newPassword = body?.['new_password'];
+    if (typeof email !== 'string' || typeof code !== 'string' || typeof newPassword !== 'string') {
+      return apiError(c, 400, 'VALIDATION_ERROR', 'email, otp_code and new_password are required');
+    }
+    if (newPassword.length < MIN_PASSWORD_LENGTH) {
+      return apiError(c, 400, 'VALIDATION_ERROR', `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    const check = flows.codes.check(email, code, 'PASSWORD_RESET');
+    if (check === 'tooManyAttempts') return tooManyTries(c);
+    const account = accounts.findByEmail(email);
+    if (check === 'invalid' || account === undefined) return refusedCode(c);
+    accounts.changePassword(account.id, newPassword);
+    return c.json({ message: 'Password reset successful' });
+  });
+
+  routes.post('/logout', async (c) => {
+    const body = await jsonObject(c);
+    const refreshToken = body?.['refresh_token'];
+    // Redeeming consumes the token, so it can never renew a session again.
+    if (typeof refreshToken === 'string' && refreshToken !== '') tokens.redeemRefreshToken(refreshToken);
+    return c.json({ message: 'Logged out' });
+  });
+
+  routes.post('/google-callback', async (c) => {
+    const body = await jsonObject(c);
+    const idToken = body?.['id_token'];
+    if (typeof idToken !== 'string' || idToken === '') {
+      return apiError(c, 400, 'VALIDATION_ERROR', 'id_token is required');
+    }
+    const identity = flows.settings.acceptDevelopmentGoogleTokens ? readDevelopmentIdToken(idToken) : undefined;
+    if (identity === undefined) {
+      return apiError(c, 401, 'INVALID_GOOGLE_TOKEN', 'Google sign-in could not be verified');
+    }
+    let account = accounts.findByEmail(identity.email);
+    if (account === undefined) {
+      // Nobody knows this password: the account signs in through Google or a password reset.
+      account = accounts.create({
+        email: identity.email,
+        password: randomBytes(32).toString('base64url'),
+        role: 'USER',
+        name: identity.name,
+        isVerified: true,
+      });
+    } else if (!account.isVerified) {
+      // Google vouches for the address.
+      account = accounts.markVerified(account.id) ?? account;
+    }
+    return c.json({ ...accountFields(account), ...(await tokens.issue(account)) });
+  });
+
+  return routes;
+}
+
+/** Test hooks of the account flows, mounted under /__test only when started for tests. */
+export function accountTestRoutes(flows: AccountFlows): Hono<BackendEnv> {
+  const routes = new Hono<BackendEnv>();
+
+  // ?email= : the live one-time code of an address.
+  routes.get('/one-time-code', (c) => {
+    const email = c.req.query('email') ?? '';
+    const live = flows.codes.peek(email);
+    if (live === undefined) return apiError(c, 404, 'NOT_FOUND', 'No live code for this email');
+    return c.json({ email, code: live.code, otp_type: live.purpose });
+  });
+
+  // { verify_at_once: boolean }: registrations come back verified, with tokens.
+  routes.post('/registration-mode', async (c) => {
+    const body = await readJsonBody(c);
+    if (!isJsonObject(body) || typeof body['verify_at_once'] !== 'boolean') {
+      return apiError(c, 400, 'VALIDATION_ERROR', 'verify_at_once (boolean) is required');
+    }
+    flows.verifyAtOnce = body['verify_at_once'];
+    return c.json({ verify_at_once: flows.verifyAtOnce });
+  });
+
+  return routes;
+}

@@ -1,0 +1,57 @@
+/**
+ * Settings of the account endpoints, read from the environment. The defaults serve `npm start`
+ * and the tests; the seeded accounts live only here, never in the app's bundle.
+ */
+export interface SeedAccountSettings {
+  readonly email: string;
+  readonly password: string;
+  readonly name: string;
+}
+
+export interface AccountSettings {
+  readonly seedUser: SeedAccountSettings;
+  readonly seedDoctor: SeedAccountSettings;
+  /** Lifetime of a one-time code, in seconds. */
+  readonly codeTtlSeconds: number;
+  /** Wrong tries a code survives before the address gets 429. */
+  readonly codeMaxAttempts: number;
+  /** Accepts the identity tokens of the app's development Google sign-in. */
+  readonly acceptDevelopmentGoogleTokens: boolean;
+}
+
+export const defaultAccountSettings: AccountSettings = {
+  seedUser: { email: 'user@example.com', password: 'UserPass123!', name: 'Demo User' },
+  seedDoctor: { email: 'doctor@example.com', password: 'DoctorPass123!', name: 'Demo Doctor' },
+  codeTtlSeconds: 600,
+  codeMaxAttempts: 5,
+  acceptDevelopmentGoogleTokens: true,
+};
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+export function accountSettingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): AccountSettings {
+  const d = defaultAccountSettings;
+  return {
+    seedUser: {
+      email: text(env, 'LOCAL_BACKEND_SEED_USER_EMAIL', d.seedUser.email),
+      password: text(env, 'LOCAL_BACKEND_SEED_USER_PASSWORD', d.seedUser.password),
+      name: d.seedUser.name,
+    },
+    seedDoctor: {
+      email: text(env, 'LOCAL_BACKEND_SEED_DOCTOR_EMAIL', d.seedDoctor.email),
+      password: text(env, 'LOCAL_BACKEND_SEED_DOCTOR_PASSWORD', d.seedDoctor.password),
+      name: d.seedDoctor.name,
+    },
+    codeTtlSeconds: positiveInteger(env, 'LOCAL_BACKEND_CODE_TTL_SECONDS', d.codeTtlSeconds),
+    codeMaxAttempts: positiveInteger(env, 'LOCAL_BACKEND_CODE_MAX_ATTEMPTS', d.codeMaxAttempts),
+    acceptDevelopmentGoogleTokens: text(env, 'LOCAL_BACKEND_DEV_GOOGLE_SIGN_IN', 'true').toLowerCase() !== 'false',
+  };
+}

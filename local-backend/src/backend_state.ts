@@ -1,0 +1,42 @@
+import { AccountFlows } from './accounts/account_flows';
+import { AccountStore } from './accounts/account_store';
+import { TokenService } from './auth/token_service';
+import type { BackendSettings } from './config';
+import { ScriptedAnswers } from './sync/sync_routes';
+import { SyncRepository } from './sync/sync_repository';
+import { FaultInjector } from './test_hooks/fault_injector';
+import { RequestLog } from './test_hooks/request_log';
+import { UserStore } from './users/user_store';
+
+/** Everything one backend instance holds in memory. */
+export class BackendState {
+  readonly accounts = new AccountStore();
+  readonly tokens: TokenService;
+  readonly sync = new SyncRepository();
+  readonly scriptedAnswers = new ScriptedAnswers();
+  readonly faults = new FaultInjector();
+  readonly requests = new RequestLog();
+  /** Registration, one-time codes and password reset. */
+  readonly accountFlows = new AccountFlows();
+  /** Profile details, active family members and uploaded pictures. */
+  readonly users = new UserStore();
+
+  constructor(settings: BackendSettings) {
+    this.tokens = new TokenService({
+      secret: settings.jwtSecret,
+      accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
+      refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
+    });
+  }
+
+  reset(): void {
+    this.accounts.clear();
+    this.tokens.clear();
+    this.sync.clear();
+    this.scriptedAnswers.clear();
+    this.faults.clear();
+    this.requests.clear();
+    this.accountFlows.clear();
+    this.users.clear();
+  }
+}

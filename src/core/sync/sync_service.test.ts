@@ -1,0 +1,486 @@
+import type { AxiosInstance } from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestBackend } from '../../../local-backend/src/testing/backend_harness';
+import type { TestAccount, TestBackend } from '../../../local-backend/src/testing/backend_harness';
+import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
+import { StorageKeys } from '../constants/storage_keys';
+import type { AppDatabase } from '../database/app_database';
+import {
+  BodyMetricsReadingsCompanion,
+  CalorieNutritionLogsCompanion,
+  FastingSessionsCompanion,
+  WaterIntakeLogsCompanion,
+} from '../database/tables';
+import { createTestDatabase } from '../database/test_database';
+import { ApiClient } from '../network/api_client';
+import { AuthInterceptor } from '../network/auth_interceptor';
+import { SecureStorageService } from '../storage/secure_storage_service';
+import { DateTime } from '../time/date_time';
+import { SyncResponseFormatError } from './models/sync_dto';
+import { SyncService } from './sync_service';
+
+const DELTA = '/api/v1/sync/delta';
+const READINGS = 'body_metrics_readings';
+
+let backend: TestBackend;
+let account: TestAccount;
+let db: AppDatabase;
+let storage: SecureStorageService;
+let lines: string[];
+let services: SyncService[];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(async () => {
+  await backend.reset();
+  account = await backend.createAccount({ email: 'sam@example.test', password: 'pw-for-sync', role: 'USER' });
+  storage = new SecureStorageService(new MemorySecureStore());
+  const pair = await backend.login(account);
+  await storage.write(StorageKeys.authJwtToken, pair.jwt_token);
+  await storage.write(StorageKeys.authRefreshToken, pair.refresh_token);
+  db = await createTestDatabase();
+  services = [];
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  for (const service of services) service.dispose();
+  vi.restoreAllMocks();
+});
+
+interface ServiceOptions {
+  readonly timeoutMs?: number;
+  readonly abandonAfterMs?: number;
+  readonly followUpDelayMs?: (retryAfterSeconds: number) => number;
+  /** Runs when a delta answer has arrived, before the run applies it: a change made meanwhile. */
+  readonly whileInFlight?: () => Promise<void>;
+}
+
+function sharedClient(options: ServiceOptions): AxiosInstance {
+  const api = new ApiClient({ baseUrl: backend.baseUrl, timeoutMs: options.timeoutMs ?? 5_000, requestLogging: false });
+  api.addInterceptor(new AuthInterceptor(storage));
+  const { whileInFlight } = options;
+  if (whileInFlight) {
+    let pending = true;
+    api.addInterceptor({
+      async onResponse(response) {
+        if (pending && response.config.url === '/sync/delta') {
+          pending = false;
+          await whileInFlight();
+        }
+        return response;
+      },
+    });
+  }
+  return api.client;
+}
+
+/** A new service is what a restart of the app gives: same database, no memory of past runs. */
+function newService(options: ServiceOptions = {}): SyncService {
+  const service = new SyncService(sharedClient(options), db, {
+    abandonAfterMs: options.abandonAfterMs ?? 10_000,
+    followUpDelayMs: options.followUpDelayMs ?? (() => 3_600_000),
+  });
+  services.push(service);
+  return service;
+}
+
+const stamp = DateTime.utc(2024, 6, 1, 8, 0, 0);
+
+async function addReading(id: string, options: { subject?: string; weightKg?: number; status?: string; at?: DateTime } = {}) {
+  await db.insert(
+    BodyMetricsReadingsCompanion.insert({
+      id,
+      subjectUserId: options.subject ?? account.id,
+      timestampUtc: options.at ?? stamp,
+      weightKg: options.weightKg ?? 70.5,
+      bmi: 22.4,
+      syncStatus: options.status ?? 'PENDING_CREATE',
+      createdAtUtc: stamp,
+      updatedAtUtc: stamp,
+    }),
+  );
+}
+
+async function addMember(id: string, status: string) {
+  await db.saveLocalFamilyMemberRecord({
+    id,
+    parentUserId: account.id,
+    name: 'Kim',
+    relationship: 'CHILD',
+    syncStatus: status,
+    gender: 'FEMALE',
+    medicalNotes: null,
+    dateOfBirth: DateTime.local(2015, 4, 2),
+    heightCm: 120.5,
+    weightKg: 25.5,
+  });
+}
+
+async function addLogs(prefix: string) {
+  const base = { subjectUserId: account.id, createdAtUtc: stamp, updatedAtUtc: stamp };
+  await db.insert(
+    FastingSessionsCompanion.insert({ ...base, id: `${prefix}-fast`, protocolType: '16:8', startTimeUtc: stamp, syncStatus: 'PENDING_CREATE' }),
+  );
+  await db.insert(
+    WaterIntakeLogsCompanion.insert({ ...base, id: `${prefix}-water`, volumeMl: 330, beverageType: 'WATER', timestampUtc: stamp, syncStatus: 'pending_update' }),
+  );
+  await db.insert(
+    CalorieNutritionLogsCompanion.insert({ ...base, id: `${prefix}-meal`, mealType: 'LUNCH', itemName: 'Soup', caloriesKcal: 250.5, timestampUtc: stamp, syncStatus: 'PENDING_CREATE' }),
+  );
+}
+
+async function statuses(table = READINGS): Promise<Record<string, string>> {
+  const result = await db.executor.execute(`SELECT id, sync_status FROM ${table} ORDER BY id`);
+  return Object.fromEntries(result.rows.map((row) => [String(row[0]), String(row[1])]));
+}
+
+async function weightOf(id: string): Promise<number> {
+  const result = await db.executor.execute('SELECT weight_kg FROM body_metrics_readings WHERE id = ?', [id]);
+  return Number(result.rows[0]![0]);
+}
+
+interface SentBody {
+  readonly client_last_sync_utc: string;
+  readonly changes: readonly { table: string; operation: string; record: Record<string, unknown> }[];
+}
+
+async function sentBodies(): Promise<SentBody[]> {
+  return (await backend.requests(DELTA)).map((r) => r.body as SentBody);
+}
+
+const sentIds = (body: SentBody | undefined) => (body?.changes ?? []).map((c) => c.record['id']);
+const next = '2030-01-01T00:00:00.000Z';
+
+describe('one run', () => {
+  it('first sends the local time of a day ago, then the UTC end of the last accepted run', async () => {
+    const service = newService();
+    const before = DateTime.now();
+    await service.syncPendingChanges({ userId: account.id });
+    const endOfFirst = service.state.lastSyncUTC;
+    await service.syncPendingChanges({ userId: account.id });
+    const [first, second] = await sentBodies();
+    expect(first!.client_last_sync_utc).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    const firstAt = DateTime.parse(first!.client_last_sync_utc);
+    expect(Math.abs(before.subtract(86_400_000).difference(firstAt))).toBeLessThan(60_000);
+    expect(first!.changes).toEqual([]);
+    expect(second!.client_last_sync_utc).toBe(endOfFirst!.toIso8601String());
+    expect(second!.client_last_sync_utc.endsWith('Z')).toBe(true);
+  });
+
+  it("sends the user's pending rows of the five tables in order and marks each accepted one", async () => {
+    await addReading('r-1');
+    await addReading('r-other', { subject: 'someone-else' });
+    await addReading('r-done', { status: 'SYNCED' });
+    await addReading('r-refused', { status: 'SYNC_FAILED' });
+    await addLogs('l');
+    await addMember('m-new', 'PENDING_CREATE');
+    await addMember('m-gone', 'PENDING_DELETE');
+
+    const answer = await newService().syncPendingChanges({ userId: account.id });
+
+    const [body] = await sentBodies();
+    expect(body!.changes.map((c) => [c.table, c.operation, c.record['id']])).toEqual([
+      ['body_metrics_readings', 'INSERT', 'r-1'],
+      ['fasting_sessions', 'INSERT', 'l-fast'],
+      ['water_intake_logs', 'UPDATE', 'l-water'],
+      ['calorie_nutrition_logs', 'INSERT', 'l-meal'],
+      ['family_members', 'INSERT', 'm-new'],
+      ['family_members', 'DELETE', 'm-gone'],
+    ]);
+    expect(answer.succeededCount).toBe(6);
+    expect(await statuses()).toEqual({ 'r-1': 'SYNCED', 'r-other': 'PENDING_CREATE', 'r-done': 'SYNCED', 'r-refused': 'SYNC_FAILED' });
+    expect(await statuses('family_members')).toEqual({ 'm-gone': 'SYNCED', 'm-new': 'SYNCED' });
+    expect(Object.values(await statuses('water_intake_logs'))).toEqual(['SYNCED']);
+    expect((await backend.records({ owner: account.id })).map((r) => [r.id, r.deleted]).sort()).toEqual([
+      ['l-fast', false],
+      ['l-meal', false],
+      ['l-water', false],
+      ['m-gone', true],
+      ['m-new', false],
+      ['r-1', false],
+    ]);
+  });
+
+  it("also sends the readings of the run's other subjects, which the backend refuses until they are the caller's", async () => {
+    await addReading('r-own');
+    await addReading('r-patient', { subject: 'patient-7' });
+    const answer = await newService().syncPendingChanges({ userId: account.id, subjectIds: ['patient-7'] });
+    const [body] = await sentBodies();
+    expect(sentIds(body)).toEqual(['r-own', 'r-patient']);
+    expect(answer.results.find((r) => r.id === 'r-patient')).toMatchObject({ status: 'error', errorCode: 'FORBIDDEN' });
+    expect(await statuses()).toEqual({ 'r-own': 'SYNCED', 'r-patient': 'PENDING_CREATE' });
+  });
+
+  it('applies a mixed 207 record by record', async () => {
+    for (const id of ['a', 'b', 'c', 'd']) await addReading(id);
+    await backend.scriptDeltaAnswer({
+      next_sync_utc: next,
+      results: [
+        { id: 'a', table: READINGS, operation: 'INSERT', status: 'SYNCED' },
+        { id: 'b', table: READINGS, operation: 'INSERT', status: 'error', error_code: 'validation_error' },
+        { id: 'c', table: READINGS, operation: 'UPDATE', status: 'error', error_code: 'RATE_LIMIT' },
+        { id: 'not-sent', table: READINGS, operation: 'INSERT', status: 'synced' },
+      ],
+    });
+    const service = newService();
+    await service.syncPendingChanges({ userId: account.id });
+    expect(await statuses()).toEqual({ a: 'SYNCED', b: 'SYNC_FAILED', c: 'PENDING_UPDATE', d: 'PENDING_CREATE' });
+
+    await service.syncPendingChanges({ userId: account.id });
+    const [, second] = await sentBodies();
+    expect(second!.changes.map((c) => [c.record['id'], c.operation])).toEqual([
+      ['c', 'UPDATE'],
+      ['d', 'INSERT'],
+    ]);
+    expect(await statuses()).toEqual({ a: 'SYNCED', b: 'SYNC_FAILED', c: 'SYNCED', d: 'SYNCED' });
+  });
+
+  it('stores server changes of the five tables and skips the others', async () => {
+    await backend.scriptDeltaAnswer(
+      {
+        next_sync_utc: next,
+        server_changes: [
+          { table: 'users', record: { id: 'u1', email: 'x@y.z' } },
+          { table: 7, record: { id: 'bad' } },
+          { table: 'fasting_sessions', record: 'not an object' },
+          { table: 'fasting_sessions', record: { id: 'f-srv', user_id: account.id, protocol_type: '18:6' } },
+        ],
+      },
+      { status: 200 },
+    );
+    const service = newService();
+    await service.syncPendingChanges({ userId: account.id });
+    // Written on the backend's side after that run, so the next delta carries it.
+    await backend.putServerRecord(
+      'water_intake_logs',
+      { id: 'w-srv', user_id: account.id, volume_ml: 500, timestamp_utc: '2024-06-01T07:00:00.000Z' },
+      DateTime.nowUtc().add(60_000).toIso8601String(),
+    );
+    await service.syncPendingChanges({ userId: account.id });
+    expect(await statuses('fasting_sessions')).toEqual({ 'f-srv': 'SYNCED' });
+    expect(await statuses('water_intake_logs')).toEqual({ 'w-srv': 'SYNCED' });
+    expect((await db.executor.execute('SELECT count(*) FROM users')).rows[0]![0]).toBe(0);
+  });
+});
+
+describe('conflicts', () => {
+  const inAnHour = DateTime.nowUtc().add(3_600_000);
+  const anHourAgo = DateTime.nowUtc().subtract(3_600_000);
+
+  it("writes the backend's version back when it is the later one", async () => {
+    await addReading('r-1', { weightKg: 70, at: anHourAgo });
+    await backend.putServerRecord(READINGS, { id: 'r-1', subject_user_id: account.id, weight_kg: 68.25, bmi: 21.9, timestamp_utc: stamp.toIso8601String() }, inAnHour.toIso8601String());
+    const answer = await newService().syncPendingChanges({ userId: account.id });
+    expect(answer.conflicts).toHaveLength(1);
+    expect(await statuses()).toEqual({ 'r-1': 'SYNCED' });
+    expect(await weightOf('r-1')).toBe(68.25);
+  });
+
+  it.each([
+    ['a reading', READINGS, 'PENDING_UPDATE'],
+    ['a deleted family member', 'family_members', 'PENDING_DELETE'],
+  ])("keeps %s whose device version won pending and sends it again, also after a restart", async (_name, table, status) => {
+    if (table === READINGS) await addReading('x-1', { status, at: DateTime.nowUtc() });
+    else await addMember('x-1', status);
+    const owner = table === READINGS ? { subject_user_id: account.id, weight_kg: 80, bmi: 25 } : { parent_user_id: account.id, name: 'Server name' };
+    await backend.putServerRecord(table, { id: 'x-1', ...owner }, anHourAgo.toIso8601String());
+
+    const first = await newService().syncPendingChanges({ userId: account.id });
+    expect(first.conflicts).toHaveLength(1);
+    expect(await statuses(table)).toEqual({ 'x-1': status });
+
+    const second = await newService().syncPendingChanges({ userId: account.id });
+    expect(second.conflicts).toEqual([]);
+    expect(await statuses(table)).toEqual({ 'x-1': 'SYNCED' });
+    const [stored] = await backend.records({ table });
+    expect(stored).toMatchObject({ id: 'x-1', modified_by: 'device', deleted: status === 'PENDING_DELETE' });
+  });
+
+  it('keeps several conflicts for review and leaves their records as they were', async () => {
+    await addReading('r-1', { at: anHourAgo });
+    await addReading('r-2', { at: anHourAgo });
+    for (const id of ['r-1', 'r-2']) {
+      await backend.putServerRecord(READINGS, { id, subject_user_id: account.id, weight_kg: 90, bmi: 30 }, inAnHour.toIso8601String());
+    }
+    const service = newService();
+    await service.syncPendingChanges({ userId: account.id });
+    expect(service.state.conflictCount).toBe(2);
+    expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE', 'r-2': 'PENDING_CREATE' });
+    const audit = await db.executor.execute("SELECT action, old_value FROM audit_logs WHERE action = 'SYNC_CONFLICT'");
+    expect(audit.rows).toHaveLength(2);
+    expect(String(audit.rows[0]![1])).toContain('r-1');
+  });
+});
+
+describe('a record changed on the device while the run is in flight', () => {
+  const resave = () => db.executor.execute("UPDATE body_metrics_readings SET weight_kg = 99.5, sync_status = 'PENDING_CREATE' WHERE id = 'r-1'");
+  const serverVersion = { id: 'r-1', subject_user_id: 'placeholder', weight_kg: 60, bmi: 20 };
+
+  it.each([
+    ['the accepted result', (_owner: string) => ({ next_sync_utc: next, results: [{ id: 'r-1', table: READINGS, operation: 'INSERT', status: 'synced' }] })],
+    ['a server change', (owner: string) => ({ next_sync_utc: next, server_changes: [{ table: READINGS, record: { ...serverVersion, subject_user_id: owner } }] })],
+    [
+      'a conflict the backend won',
+      (owner: string) => ({
+        next_sync_utc: next,
+        conflicts: [
+          {
+            table: READINGS,
+            record_id: 'r-1',
+            client_version: { id: 'r-1' },
+            server_version: { ...serverVersion, subject_user_id: owner },
+            resolution_strategy: 'SERVER_WINS',
+            client_timestamp_utc: '2024-01-01T00:00:00Z',
+            server_timestamp_utc: '2024-01-02T00:00:00Z',
+          },
+        ],
+      }),
+    ],
+  ])('is not overwritten by %s, and its change goes out with the next run', async (_name, answerFor) => {
+    await addReading('r-1', { weightKg: 70.5 });
+    await backend.scriptDeltaAnswer(answerFor(account.id));
+    const service = newService({ whileInFlight: async () => void (await resave()) });
+    await service.syncPendingChanges({ userId: account.id });
+    expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE' });
+    expect(await weightOf('r-1')).toBe(99.5);
+
+    await service.syncPendingChanges({ userId: account.id });
+    const [, second] = await sentBodies();
+    expect(second!.changes[0]!.record).toMatchObject({ id: 'r-1', weight_kg: 99.5 });
+    expect(await statuses()).toEqual({ 'r-1': 'SYNCED' });
+  });
+});
+
+describe('runs that fail', () => {
+  it.each([
+    ['a 503 answer', { kind: 'status', status: 503 }, 30, 'Backend unreachable (offline mode)'],
+    ['a dropped connection', { kind: 'drop' }, 30, 'Backend unreachable (offline mode)'],
+    ['a hang past the client time-out', { kind: 'hang' }, 30, 'Backend unreachable (offline mode)'],
+    ['a 400 answer', { kind: 'status', status: 400 }, 60, 'Sync failed with status 400'],
+  ] as const)('ends on %s with every record still pending', async (_name, fault, retryAfter, message) => {
+    await addReading('r-1');
+    await addMember('m-1', 'PENDING_UPDATE');
+    await backend.addFault({ path: DELTA, ...fault });
+    const service = newService({ timeoutMs: 300 });
+    const answer = await service.syncPendingChanges({ userId: account.id });
+    expect(answer).toMatchObject({ retryAfter, failedCount: 2, succeededCount: 0, results: [], conflicts: [] });
+    expect(service.state).toMatchObject({ isSyncing: false, errorMessage: message, lastSyncUTC: undefined });
+    const unreachable = lines.filter((l) => l.startsWith('[SyncService] Backend unreachable during delta sync ('));
+    expect(unreachable).toHaveLength(retryAfter === 30 ? 1 : 0);
+    if (unreachable[0]) expect(unreachable[0]).toMatch(/\)\. Pending changes remain safely queued in SQLite\.$/);
+    expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE' });
+    expect(await statuses('family_members')).toEqual({ 'm-1': 'PENDING_UPDATE' });
+  });
+
+  it('takes an expired token as an ordinary answer and does not renew it', async () => {
+    await backend.expireTokens();
+    const service = newService();
+    await service.syncPendingChanges({ userId: account.id });
+    expect(service.state.errorMessage).toBe('Sync failed with status 401');
+    expect(await backend.requests('/api/v1/auth/refresh-token')).toEqual([]);
+  });
+
+  it.each([
+    ['the abandon limit runs out', 'hang', /^Sync error: TimeoutException: /],
+    ['a date-time in the answer does not parse', 'bad date', /^Sync error: FormatException: Invalid date format/],
+  ] as const)('reports a run error when %s', async (_name, how, message) => {
+    await addReading('r-1');
+    if (how === 'hang') await backend.addFault({ path: DELTA, kind: 'hang' });
+    else await backend.scriptDeltaAnswer({ next_sync_utc: 'tomorrow', results: [{ id: 'r-1', table: READINGS, operation: 'INSERT', status: 'synced' }] });
+    const service = newService({ timeoutMs: 5_000, abandonAfterMs: 200 });
+    const answer = await service.syncPendingChanges({ userId: account.id });
+    expect(answer).toMatchObject({ retryAfter: 60, failedCount: 1 });
+    expect(service.state.errorMessage).toMatch(message);
+    expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE' });
+  });
+
+  it.each([
+    ['no next_sync_utc', { results: [{ id: 'r-1', table: READINGS, operation: 'INSERT', status: 'synced' }] }],
+    ['a result without id', { next_sync_utc: next, results: [{ table: READINGS, operation: 'INSERT', status: 'synced' }] }],
+  ])('refuses an answer with %s, applies nothing and throws it to the caller', async (_name, body) => {
+    await addReading('r-1');
+    await backend.scriptDeltaAnswer({ ...body, server_changes: [{ table: READINGS, record: { id: 'srv', subject_user_id: account.id } }] }, { status: 200 });
+    const service = newService();
+    await expect(service.syncPendingChanges({ userId: account.id })).rejects.toBeInstanceOf(SyncResponseFormatError);
+    expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE' });
+    expect(service.state).toMatchObject({ isSyncing: false, lastSyncUTC: undefined });
+  });
+});
+
+describe('reliability across faults and restarts', () => {
+  it.each([
+    ['the connection drops after the backend stored the push', { kind: 'drop', phase: 'after' }],
+    ['the backend answers 500', { kind: 'status', status: 500 }],
+    ['the backend hangs past the limit', { kind: 'hang', phase: 'after' }],
+  ] as const)('when %s, nothing is lost or marked without the answer, and the restarted app sends it', async (_name, fault) => {
+    await addReading('r-1');
+    await addReading('r-2');
+    await addMember('m-1', 'PENDING_CREATE');
+    await backend.addFault({ path: DELTA, ...fault });
+    await newService({ timeoutMs: 300 }).syncPendingChanges({ userId: account.id });
+    expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE', 'r-2': 'PENDING_CREATE' });
+    expect(await statuses('family_members')).toEqual({ 'm-1': 'PENDING_CREATE' });
+
+    const restarted = newService();
+    const answer = await restarted.syncPendingChanges({ userId: account.id });
+    expect(answer.succeededCount).toBe(3);
+    const bodies = await sentBodies();
+    expect(sentIds(bodies.at(-1))).toEqual(['r-1', 'r-2', 'm-1']);
+    expect(bodies.at(-1)!.client_last_sync_utc.endsWith('Z')).toBe(false);
+    expect(await statuses()).toEqual({ 'r-1': 'SYNCED', 'r-2': 'SYNCED' });
+    expect(await statuses('family_members')).toEqual({ 'm-1': 'SYNCED' });
+    expect((await backend.records({ owner: account.id })).map((r) => r.id).sort()).toEqual(['m-1', 'r-1', 'r-2']);
+  });
+});
+
+describe('scheduling', () => {
+  it('never overlaps runs: those asked during a run share one more run, which sends what changed meanwhile', async () => {
+    await addReading('r-1');
+    const asked: Promise<unknown>[] = [];
+    const service: SyncService = newService({
+      whileInFlight: async () => {
+        await addReading('r-late');
+        asked.push(service.syncPendingChanges({ userId: account.id }), service.syncPendingChanges({ userId: account.id }));
+      },
+    });
+    await service.syncPendingChanges({ userId: account.id });
+    expect(asked[0]).toBe(asked[1]);
+    await Promise.all(asked);
+    expect((await sentBodies()).map(sentIds)).toEqual([['r-1'], ['r-late']]);
+    expect(await statuses()).toEqual({ 'r-1': 'SYNCED', 'r-late': 'SYNCED' });
+  });
+
+  it('follows an unreachable run with one more run after its retry-after, and no further', async () => {
+    await addReading('r-1');
+    await backend.addFault({ path: DELTA, kind: 'status', status: 500, times: 2 });
+    const delays: number[] = [];
+    const service = newService({ followUpDelayMs: (seconds) => (delays.push(seconds), 10) });
+    await service.syncPendingChanges({ userId: account.id });
+    await vi.waitFor(async () => expect(await backend.requests(DELTA)).toHaveLength(2));
+    await vi.waitFor(() => expect(service.state.isSyncing).toBe(false));
+    expect(delays).toEqual([30]);
+    expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE' });
+  });
+
+  it('sends the follow-up that the backend then accepts', async () => {
+    await addReading('r-1');
+    await backend.addFault({ path: DELTA, kind: 'drop' });
+    const service = newService({ followUpDelayMs: () => 10 });
+    await service.syncPendingChanges({ userId: account.id });
+    await vi.waitFor(async () => expect(await statuses()).toEqual({ 'r-1': 'SYNCED' }));
+  });
+
+  it('does not repeat a run the backend refused', async () => {
+    await backend.addFault({ path: DELTA, kind: 'status', status: 422 });
+    const delays: number[] = [];
+    await newService({ followUpDelayMs: (s) => (delays.push(s), 10) }).syncPendingChanges({ userId: account.id });
+    expect(delays).toEqual([]);
+  });
+});

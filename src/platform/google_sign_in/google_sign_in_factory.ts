@@ -1,0 +1,46 @@
+import { Environment, EnvironmentConfig } from '../../core/config/environment';
+import { DevelopmentGoogleSignIn } from './development_google_sign_in';
+import { GisGoogleSignIn } from './gis_google_sign_in';
+import type { GoogleSignInPort } from './google_sign_in';
+
+export type GoogleSignInMode = 'development' | 'google';
+
+export interface GoogleSignInSettings {
+  /** VITE_GOOGLE_SIGN_IN; when empty, development in the development environment, else google. */
+  readonly mode?: string;
+  /** VITE_GOOGLE_SERVER_CLIENT_ID: the backend's OAuth web client identifier; no value is built in. */
+  readonly serverClientId?: string;
+}
+
+export function buildTimeGoogleSignInSettings(): GoogleSignInSettings {
+  return {
+    mode: import.meta.env.VITE_GOOGLE_SIGN_IN,
+    serverClientId: import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID,
+  };
+}
+
+export function googleSignInModeFor(environment: Environment, configured: string | undefined): GoogleSignInMode {
+  const text = configured?.trim().toLowerCase() ?? '';
+  if (text === '') return environment === Environment.development ? 'development' : 'google';
+  if (text === 'development' || text === 'google') return text;
+  throw new Error(`VITE_GOOGLE_SIGN_IN must be "development" or "google", not "${configured}"`);
+}
+
+/** The server client identifier, or null when the build was given none. */
+export function googleServerClientId(settings: GoogleSignInSettings = buildTimeGoogleSignInSettings()): string | null {
+  const id = settings.serverClientId?.trim() ?? '';
+  return id === '' ? null : id;
+}
+
+/** The Google sign-in adapter the settings select. */
+export function createGoogleSignIn(
+  settings: GoogleSignInSettings = buildTimeGoogleSignInSettings(),
+  environment: Environment = EnvironmentConfig.currentEnvironment,
+): GoogleSignInPort {
+  switch (googleSignInModeFor(environment, settings.mode)) {
+    case 'development':
+      return new DevelopmentGoogleSignIn();
+    case 'google':
+      return new GisGoogleSignIn();
+  }
+}
