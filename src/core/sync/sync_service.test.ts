@@ -401,6 +401,18 @@ describe('runs that fail', () => {
     expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE' });
   });
 
+  it('fails a run whose collection fails instead of posting nothing as a success', async () => {
+    await addReading('r-1');
+    const service = newService();
+    vi.spyOn(db, 'getPendingMetrics').mockRejectedValue(new Error('disk I/O error'));
+    const answer = await service.syncPendingChanges({ userId: account.id });
+    expect(answer).toMatchObject({ retryAfter: 60, failedCount: 0, succeededCount: 0 });
+    expect(service.state).toMatchObject({ isSyncing: false, lastSyncUTC: undefined });
+    expect(service.state.errorMessage).toMatch(/^Sync error: .*disk I\/O error/);
+    expect(await backend.requests(DELTA)).toEqual([]);
+    expect(await service.getPendingChanges(account.id)).toEqual([]);
+  });
+
   it.each([
     ['no next_sync_utc', { results: [{ id: 'r-1', table: READINGS, operation: 'INSERT', status: 'synced' }] }],
     ['a result without id', { next_sync_utc: next, results: [{ table: READINGS, operation: 'INSERT', status: 'synced' }] }],

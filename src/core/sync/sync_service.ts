@@ -150,21 +150,25 @@ export class SyncService {
    * A database failure gives no changes.
    */
   async getPendingChanges(userId?: string, subjectIds?: readonly string[]): Promise<SyncChange[]> {
-    const subjects = runSubjects(userId, subjectIds);
     try {
-      const groups: [SyncTable, Record<string, unknown>[]][] = [
-        ['body_metrics_readings', await this.database.getPendingMetrics(subjects)],
-        ['fasting_sessions', await this.database.getPendingFastingSessions(subjects)],
-        ['water_intake_logs', await this.database.getPendingWaterIntakeLogs(subjects)],
-        ['calorie_nutrition_logs', await this.database.getPendingNutritionLogs(subjects)],
-        ['family_members', await this.database.getPendingFamilyMembers(userId)],
-      ];
-      return groups.flatMap(([table, rows]) =>
-        rows.map((row) => new SyncChange(table, syncOperationForStatus(row['sync_status']), row)),
-      );
+      return await this.collectPendingChanges(userId, subjectIds);
     } catch {
       return [];
     }
+  }
+
+  private async collectPendingChanges(userId?: string, subjectIds?: readonly string[]): Promise<SyncChange[]> {
+    const subjects = runSubjects(userId, subjectIds);
+    const groups: [SyncTable, Record<string, unknown>[]][] = [
+      ['body_metrics_readings', await this.database.getPendingMetrics(subjects)],
+      ['fasting_sessions', await this.database.getPendingFastingSessions(subjects)],
+      ['water_intake_logs', await this.database.getPendingWaterIntakeLogs(subjects)],
+      ['calorie_nutrition_logs', await this.database.getPendingNutritionLogs(subjects)],
+      ['family_members', await this.database.getPendingFamilyMembers(userId)],
+    ];
+    return groups.flatMap(([table, rows]) =>
+      rows.map((row) => new SyncChange(table, syncOperationForStatus(row['sync_status']), row)),
+    );
   }
 
   private enqueue(scope: RunScope): Promise<SyncResponse> {
@@ -207,7 +211,9 @@ export class SyncService {
     this.currentState = this.currentState.copyWith({ isSyncing: true });
     let changes: SyncChange[] = [];
     try {
-      changes = await this.getPendingChanges(scope.userId, scope.subjectIds);
+      // A collection that fails ends the run as a failure: posting nothing and reporting
+      // success would hide that the pending records were never read.
+      changes = await this.collectPendingChanges(scope.userId, scope.subjectIds);
       const lastSync = this.currentState.lastSyncUTC?.toUtc().toIso8601String() ?? DateTime.now().subtract(DAY_MS).toIso8601String();
       const answer = await this.post(new SyncDeltaRequest(lastSync, changes));
       if (answer.status !== 200 && answer.status !== 207) {
