@@ -1,14 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as setupModule from '../src/core/database/database_setup';
 import type * as storageModule from '../src/core/storage/secure_storage_service';
+import type * as readingModule from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
+import type * as timeModule from '../src/core/time/date_time';
+import type * as locatorModule from '../src/platform/service_locator';
 
-// Until start-up calls it, the database step is driven through its module, as the app will
-// call it: `setupDatabase()` with the app's secure storage and the worker over the private
-// file system. Each test's fresh browser context has its own file system and secure storage.
+// Start-up opens the database before the root view starts; the tests reach the one
+// registered instance through the dev server's modules, which are the app's own instances.
+// Each test's fresh browser context has its own private file system and secure storage.
 
 const modules = {
   setup: '/src/core/database/database_setup.ts',
+  locator: '/src/platform/service_locator.ts',
   storage: '/src/core/storage/secure_storage_service.ts',
+  reading: '/src/modules/body_analyzer/domain/entities/body_composition_reading.ts',
+  time: '/src/core/time/date_time.ts',
 };
 
 const NINE_TABLES = [
@@ -23,105 +29,112 @@ const NINE_TABLES = [
   'audit_logs',
 ];
 
-interface StartReport {
-  readonly userVersion: number;
-  readonly tables: string[];
-  readonly key: string | null;
+const OPEN_ELSEWHERE = 'Healthcare Platform is open in another tab. Close it there and this tab will continue.';
+
+/** Opens the app and waits until start-up has handed over to the root view. */
+async function start(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-screen]').last()).toBeAttached();
 }
 
-/** Runs the database step of start-up in the page and reports what the file then holds. */
-function startDatabase(page: Page): Promise<StartReport> {
+/** Runs `sql` on the app's registered database and gives the rows. */
+function query(page: Page, sql: string): Promise<unknown[][]> {
+  return page.evaluate(
+    async ({ paths, sql }) => {
+      const setup = (await import(paths.setup)) as typeof setupModule;
+      const { serviceLocator } = (await import(paths.locator)) as typeof locatorModule;
+      return (await serviceLocator.get(setup.appDatabaseKey).executor.execute(sql)).rows;
+    },
+    { paths: modules, sql },
+  );
+}
+
+function storedKey(page: Page): Promise<string | null> {
   return page.evaluate(async (paths) => {
-    const setup = (await import(paths.setup)) as typeof setupModule;
     const storage = (await import(paths.storage)) as typeof storageModule;
-    const db = await setup.setupDatabase();
-    const version = await db.executor.execute('PRAGMA user_version;');
-    const tables = await db.executor.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid;");
-    return {
-      userVersion: Number(version.rows[0]?.[0]),
-      tables: tables.rows.map((row) => String(row[0])),
-      key: await new storage.SecureStorageService().read('database_master_key'),
-    };
+    return new storage.SecureStorageService().read('database_master_key');
   }, modules);
 }
 
-function runSql(page: Page, sql: string): Promise<void> {
+function saveReading(page: Page, id: string): Promise<void> {
   return page.evaluate(
-    async ({ path, sql }) => {
-      const setup = (await import(path)) as typeof setupModule;
-      await (await setup.setupDatabase()).executor.execute(sql);
+    async ({ paths, id }) => {
+      const setup = (await import(paths.setup)) as typeof setupModule;
+      const { serviceLocator } = (await import(paths.locator)) as typeof locatorModule;
+      const { BodyCompositionReading } = (await import(paths.reading)) as typeof readingModule;
+      const { DateTime } = (await import(paths.time)) as typeof timeModule;
+      const at = DateTime.utc(2026, 12, 1, 7, 30);
+      await serviceLocator.get(setup.appDatabaseKey).saveBodyMetricReading(
+        new BodyCompositionReading({ id, userId: 'u-1', weightKg: 72.4, bmi: 23.1, measuredAtUtc: at, createdAtUtc: at, updatedAtUtc: at }),
+      );
     },
-    { path: modules.setup, sql },
+    { paths: modules, id },
   );
 }
 
-function saveUser(page: Page): Promise<void> {
-  return page.evaluate(async (path) => {
-    const setup = (await import(path)) as typeof setupModule;
-    const db = await setup.setupDatabase();
-    await db.upsertUserRecord({ id: 'u1', email: 'ada@example.com', name: 'Ada', role: 'USER', isVerified: true });
-  }, modules.setup);
+function latestWeight(page: Page): Promise<number | null> {
+  return page.evaluate(async (paths) => {
+    const setup = (await import(paths.setup)) as typeof setupModule;
+    const { serviceLocator } = (await import(paths.locator)) as typeof locatorModule;
+    const reading = await serviceLocator.get(setup.appDatabaseKey).getLatestLocalBodyMetricReading('u-1');
+    return reading?.weightKg ?? null;
+  }, modules);
 }
-
-function userName(page: Page, email: string): Promise<string | null> {
-  return page.evaluate(
-    async ({ path, email }) => {
-      const setup = (await import(path)) as typeof setupModule;
-      const db = await setup.setupDatabase();
-      return (await db.getUserByEmail(email))?.name ?? null;
-    },
-    { path: modules.setup, email },
-  );
-}
-
-type Flags = { waiting?: boolean; ready?: boolean };
-const flags = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { dbFlags: Flags }).dbFlags }));
 
 test.describe('the on-device database', () => {
   test('the first start makes the key and the tables; the next start creates nothing', async ({ page }) => {
-    await page.goto('/');
-    const first = await startDatabase(page);
-    expect(first).toEqual({ userVersion: 1, tables: NINE_TABLES, key: expect.stringMatching(/^[A-Za-z0-9]{32}$/) });
+    await start(page);
+    const key = await storedKey(page);
+    expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(await query(page, 'PRAGMA user_version;')).toEqual([[1]]);
+    expect((await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid;")).flat()).toEqual(NINE_TABLES);
 
-    // A table dropped behind the schema's back stays dropped only if the next start runs no
-    // create step.
-    await runSql(page, 'DROP TABLE "patient_sessions";');
-
-    await page.reload();
-    const second = await startDatabase(page);
-    expect(second).toEqual({
-      userVersion: 1,
-      tables: NINE_TABLES.filter((name) => name !== 'patient_sessions'),
-      key: first.key,
-    });
+    // A table dropped behind the schema's back stays dropped only if the next start creates nothing.
+    await query(page, 'DROP TABLE "patient_sessions";');
+    await start(page);
+    expect(await storedKey(page)).toBe(key);
+    expect((await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid;")).flat()).toEqual(
+      NINE_TABLES.filter((name) => name !== 'patient_sessions'),
+    );
   });
 
-  test('a row written is still there after a reload', async ({ page }) => {
-    await page.goto('/');
-    await startDatabase(page);
-    await saveUser(page);
-
-    await page.reload();
-    expect(await userName(page, 'ADA@example.com')).toBe('Ada');
+  test('a reading saved is still there after a reload', async ({ page }) => {
+    await start(page);
+    await saveReading(page, '7f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b');
+    await start(page);
+    expect(await latestWeight(page)).toBe(72.4);
   });
 
-  test('a second tab waits for the first to close, then opens with its data', async ({ page, context }) => {
-    await page.goto('/');
-    await startDatabase(page);
-    await saveUser(page);
+  test('start-up purges pending readings whose identifiers are not UUIDs, with one line', async ({ page }) => {
+    await start(page);
+    await saveReading(page, 'reading-1');
+    await saveReading(page, '7f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b');
+
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await start(page);
+    expect(lines.filter((line) => line.startsWith('[AppDatabase]'))).toEqual([
+      '[AppDatabase] Purged 1 stale non-UUID body_metric records: [reading-1]',
+    ]);
+    expect(await query(page, 'SELECT id FROM body_metrics_readings;')).toEqual([['7f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b']]);
+
+    lines.length = 0;
+    await start(page);
+    expect(lines.filter((line) => line.startsWith('[AppDatabase]'))).toEqual([]);
+  });
+
+  test('a second tab says the app is open elsewhere, then opens with the data once the first closes', async ({ page, context }) => {
+    await start(page);
+    await saveReading(page, '7f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b');
 
     const second = await context.newPage();
     await second.goto('/');
-    await second.evaluate(async (path) => {
-      const state: Flags = {};
-      (window as unknown as { dbFlags: Flags }).dbFlags = state;
-      const setup = (await import(path)) as typeof setupModule;
-      void setup.setupDatabase({ onWaitingForLock: () => (state.waiting = true) }).then(() => (state.ready = true));
-    }, modules.setup);
-    await expect.poll(() => flags(second)).toEqual({ waiting: true });
+    await expect(second.getByText(OPEN_ELSEWHERE)).toBeVisible();
+    await expect(second.locator('[data-screen]')).toHaveCount(0);
 
     await page.close();
-    await expect.poll(() => flags(second)).toEqual({ waiting: true, ready: true });
-    expect(await userName(second, 'ada@example.com')).toBe('Ada');
+    await expect(second.locator('[data-screen]').last()).toBeAttached();
+    await expect(second.getByText(OPEN_ELSEWHERE)).toHaveCount(0);
+    expect(await latestWeight(second)).toBe(72.4);
   });
 });

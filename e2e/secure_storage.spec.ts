@@ -45,9 +45,13 @@ function installRawIdb() {
   Object.assign(window, raw);
 }
 
+/**
+ * Loads the dev server's page without starting the app, whose start-up writes its own
+ * entries (the database key) into the same store; the adapter is then driven alone.
+ */
 async function openApp(page: Page) {
+  await page.route('**/src/main.tsx', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
   await page.goto('/');
-  await expect(page.getByText('Healthcare Platform')).toBeVisible();
 }
 
 async function writeAll(page: Page, entries: Record<string, string>) {

@@ -1,3 +1,5 @@
-import { createRoot } from 'react-dom/client';
+import { runApp } from './app/run_app';
 
-createRoot(document.getElementById('root')!).render(<h1>Healthcare Platform</h1>);
+// A failed start-up rejects after showing its error page, so it reaches the browser's
+// handler of uncaught errors as well.
+void runApp(document.getElementById('root')!);

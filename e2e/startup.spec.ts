@@ -1,0 +1,95 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import type * as themeModule from '../src/app/app_theme';
+import type * as loggerModule from '../src/platform/logging/app_logger';
+import type * as locatorModule from '../src/platform/service_locator';
+
+// The app's state is read through the dev server's module graph: importing a source path in
+// the page gives the same module instances the app itself uses.
+const modules = {
+  locator: '/src/platform/service_locator.ts',
+  logger: '/src/platform/logging/app_logger.ts',
+  theme: '/src/app/app_theme.ts',
+};
+
+async function loggerState(page: Page): Promise<{ registered: boolean; level?: number }> {
+  return page.evaluate(async ({ locator, logger }) => {
+    const { serviceLocator } = (await import(locator)) as typeof locatorModule;
+    const { appLoggerKey } = (await import(logger)) as typeof loggerModule;
+    if (!serviceLocator.isRegistered(appLoggerKey)) return { registered: false };
+    return { registered: true, level: serviceLocator.get(appLoggerKey).getLevel() };
+  }, modules);
+}
+
+test.describe('start-up', () => {
+  test('loads the environment file, then the logger, then shows the root view on /splash', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const envRequested = new Promise<Route>((resolve) => {
+      void page.route('**/.env', async (route) => {
+        resolve(route);
+        await held;
+        await route.continue();
+      });
+    });
+
+    await page.goto('/', { waitUntil: 'commit' });
+    await envRequested;
+    // Held at the environment file: no logger, nothing drawn yet.
+    expect(await loggerState(page)).toEqual({ registered: false });
+    await expect(page.locator('#root')).toBeEmpty();
+
+    release();
+    await expect(page.locator('[data-screen="SplashScreen"]').last()).toBeVisible();
+    // Development build: debug level (loglevel's DEBUG is 1).
+    expect(await loggerState(page)).toEqual({ registered: true, level: 1 });
+
+    await expect(page).toHaveTitle('Healthcare Platform');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    // "/splash" as a path: "/" and "/splash" both stand, the top one shown.
+    await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(2);
+    await expect(page.locator('[data-screen="SplashScreen"]').nth(0)).toBeHidden();
+    await expect(page.locator('[data-screen="SplashScreen"]').nth(1)).toBeVisible();
+
+    const lightSurface = await page.evaluate(async ({ theme }) => {
+      const { colorSchemeFromSeed, seedColor } = (await import(theme)) as typeof themeModule;
+      return colorSchemeFromSeed(seedColor, false).surface;
+    }, modules);
+    await expect(page.locator('body')).toHaveCSS('background-color', hexToRgb(lightSurface));
+  });
+
+  for (const [label, answer, message] of [
+    ['is missing', { status: 404, body: 'Not Found' }, 'Environment file not found: .env'],
+    [
+      'is answered by the app page',
+      { status: 200, contentType: 'text/html', body: '<!doctype html><html><body></body></html>' },
+      'Environment file not found: .env',
+    ],
+    ['is empty', { status: 200, contentType: 'text/plain', body: '' }, 'Environment file is empty: .env'],
+  ] as const) {
+    test(`shows the failure on a plain page when the environment file ${label}`, async ({ page }) => {
+      const uncaught: string[] = [];
+      page.on('pageerror', (error) => uncaught.push(error.message));
+      await page.route('**/.env', (route) => route.fulfill(answer));
+
+      await page.goto('/');
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText('The app could not start');
+      await expect(alert).toContainText(message);
+      await expect(page.locator('[data-screen]')).toHaveCount(0);
+      // The failure still ends start-up as an uncaught error.
+      await expect.poll(() => uncaught).toContain(message);
+      expect(await loggerState(page)).toEqual({ registered: false });
+    });
+  }
+
+  test('starts with an environment file holding only a line break', async ({ page }) => {
+    await page.route('**/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '\n' }));
+    await page.goto('/');
+    await expect(page.locator('[data-screen="SplashScreen"]').last()).toBeVisible();
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}

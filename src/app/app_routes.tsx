@@ -1,0 +1,174 @@
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { RegisterStep1Data } from '../modules/authentication/domain/entities/register_step1_data';
+import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities/body_composition_reading';
+import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
+import type { PageRoute } from '../platform/navigation';
+import { PlaceholderScreen } from '../shared/presentation/widgets/placeholder_screen';
+
+type ArgumentMap = Readonly<Record<string, unknown>>;
+
+/** A map argument is a plain object literal; class instances (step-1 data, readings) are not. */
+function isMap(value: unknown): value is ArgumentMap {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return 'nothing';
+  if (typeof value === 'string') return 'a text';
+  if (Array.isArray(value)) return 'a list';
+  if (isMap(value)) return 'a map';
+  if (typeof value === 'object') return `a ${value.constructor?.name ?? 'value'}`;
+  return `a ${typeof value}`;
+}
+
+/** The text entries `keys` of a map argument; anything else is the caller's error. */
+function textEntries<K extends string>(route: string, args: unknown, keys: readonly K[]): Record<K, string> {
+  const wanted = keys.map((key) => `"${key}"`).join(', ');
+  if (!isMap(args)) {
+    throw new TypeError(`Route ${route} needs a map with the text entries ${wanted}, but got ${kindOf(args)}`);
+  }
+  const entries = {} as Record<K, string>;
+  for (const key of keys) {
+    const value = args[key];
+    if (typeof value !== 'string') {
+      throw new TypeError(`Route ${route} needs the text entry "${key}" in its map, but got ${kindOf(value)}`);
+    }
+    entries[key] = value;
+  }
+  return entries;
+}
+
+function text(route: string, args: unknown): string {
+  if (typeof args !== 'string') throw new TypeError(`Route ${route} needs a text argument, but got ${kindOf(args)}`);
+  return args;
+}
+
+function optionalReading(route: string, args: unknown): BodyCompositionReading | null {
+  if (args === null || args === undefined) return null;
+  if (args instanceof BodyCompositionReading) return args;
+  throw new TypeError(`Route ${route} takes a BodyCompositionReading or nothing, but got ${kindOf(args)}`);
+}
+
+/** Registration step-1 data, or a map with "step1Data" and "isDoctor" (exactly true). */
+function questionnaireArguments(args: unknown): { step1Data: RegisterStep1Data | null; isDoctor: boolean } {
+  if (args instanceof RegisterStep1Data) return { step1Data: args, isDoctor: false };
+  if (isMap(args)) {
+    const step1Data = args.step1Data instanceof RegisterStep1Data ? args.step1Data : null;
+    return { step1Data, isDoctor: args.isDoctor === true };
+  }
+  return { step1Data: null, isDoctor: false };
+}
+
+function screeningContext(args: unknown): ScreeningContext {
+  if (args instanceof ScreeningContext) return args;
+  if (typeof args === 'string') return new ScreeningContext({ deviceName: args, isDoctorMode: false });
+  return ScreeningContext.defaultContext;
+}
+
+/** The page for a name the table lacks. */
+export function RouteNotFoundPage({ name }: { readonly name: string | null }) {
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography align="center">Route not found: {name ?? 'null'}</Typography>
+    </Box>
+  );
+}
+
+function page(builder: () => ReactNode): PageRoute {
+  return { settings: null, builder };
+}
+
+function screen(name: string, args?: ArgumentMap): PageRoute {
+  return page(() => <PlaceholderScreen screen={name} args={args} />);
+}
+
+/** Doctor-portal pages sit behind the doctor route guard and carry their route settings. */
+function doctorScreen(route: string, routeArgs: unknown, name: string, args?: ArgumentMap): PageRoute {
+  return {
+    settings: { name: route, arguments: routeArgs },
+    builder: () => <PlaceholderScreen screen={name} args={args} guard="DoctorRouteGuard" />,
+  };
+}
+
+/** The one route table of the app: every screen reached by name is built here. */
+export class AppRoutes {
+  private constructor() {}
+
+  /**
+   * The page for `name`, built from `args` as read now. A name not in the table gives the
+   * not-found page; an argument of the wrong kind for a route that needs one raises a
+   * TypeError (the caller's error), so no page is shown.
+   */
+  static readonly onGenerateRoute = (name: string | null, args: unknown): PageRoute => {
+    switch (name) {
+      case '/':
+      case '/splash':
+        return screen('SplashScreen');
+      case '/auth/choice':
+        return screen('AuthChoiceScreen');
+      case '/auth/user/login':
+        return screen('LoginScreen', { isDoctor: false });
+      case '/auth/doctor/login':
+        return screen('LoginScreen', { isDoctor: true });
+      case '/auth/doctor/register':
+        return screen('DoctorRegistrationScreen');
+      case '/auth/user/register':
+        return screen('RegisterStep1Screen');
+      case '/auth/user/register/step2':
+      case '/modules/questionnaire':
+        return screen('RegisterStep2Screen', questionnaireArguments(args));
+      case '/auth/otp-verification':
+        return screen('OtpVerificationScreen', textEntries(name, args, ['email', 'otpType']));
+      case '/auth/reset-password':
+        return screen('ResetPasswordScreen', textEntries(name, args, ['email', 'otpCode']));
+      case '/home':
+      case '/dashboard':
+        return screen('MainShellScreen', { initialIndex: 0 });
+      case '/modules/analytics':
+        return screen('MainShellScreen', { initialIndex: 1 });
+      case '/modules/settings':
+        return screen('MainShellScreen', { initialIndex: 2 });
+      case '/modules/profile':
+        return screen('MainShellScreen', { initialIndex: 3 });
+      case '/products/body-analyzer/main':
+        return screen('BodyCompositionMainScreen');
+      case '/products/body-analyzer/device-selection':
+        return screen('DeviceSelectionScreen');
+      case '/products/body-analyzer/measure': {
+        const context = screeningContext(args);
+        return screen('BLEMeasuringScreen', { deviceName: context.deviceName, context });
+      }
+      case '/products/body-analyzer/results':
+        return screen('MeasurementResultsScreen', { reading: optionalReading(name, args) });
+      case '/products/body-analyzer/report-analysis':
+        return screen('BmiReportAnalysisScreen', { reading: optionalReading(name, args) });
+      case '/products/body-analyzer/deepdive':
+        return screen('MetricDeepDiveScreen', textEntries(name, args, ['metricType', 'metricValue', 'metricStatus']));
+      case '/products/body-analyzer/history':
+        return screen('MeasurementHistoryScreen');
+      case '/modules/family':
+      case '/modules/family/add':
+        return screen('FamilyMembersScreen');
+      case '/modules/doctor-portal':
+      case '/modules/doctor-portal/home':
+        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 0 });
+      case '/modules/doctor-portal/dashboard':
+        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 1 });
+      case '/modules/doctor-portal/analytics':
+        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 2 });
+      case '/modules/doctor-portal/settings':
+        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 3 });
+      case '/modules/doctor-portal/patient-records':
+        return doctorScreen(name, args, 'DoctorPatientRecordsScreen', { patientId: text(name, args) });
+      case '/modules/doctor-portal/add-patient':
+        return doctorScreen(name, args, 'DoctorAddPatientScreen');
+      case '/modules/doctor-portal/diagnostic-view':
+        return doctorScreen(name, args, 'DoctorDiagnosticViewScreen', textEntries(name, args, ['patientId', 'metricType']));
+      default:
+        return page(() => <RouteNotFoundPage name={name} />);
+    }
+  };
+}

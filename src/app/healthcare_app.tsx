@@ -1,0 +1,54 @@
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { useEffect } from 'react';
+import { NavigatorView, type NavigatorController } from '../platform/navigation';
+import { useWatch } from '../platform/state';
+import { ToolkitHost, type ThemeMode } from '../platform/toolkit';
+import { appSettingsNotifierProvider } from '../shared/providers/app_settings_provider';
+import { appNavigator } from './app_navigator';
+import { buildAppTheme, type Brightness } from './app_theme';
+
+export const appTitle = 'Healthcare Platform';
+export const appLocale = 'en-US';
+
+// Both themes are built once; switching mode swaps between them.
+const themes = { light: buildAppTheme('light'), dark: buildAppTheme('dark') } as const;
+
+export function brightnessFor(mode: ThemeMode, systemPrefersDark: boolean): Brightness {
+  switch (mode) {
+    case 'light':
+      return 'light';
+    case 'dark':
+      return 'dark';
+    case 'system':
+      return systemPrefersDark ? 'dark' : 'light';
+  }
+}
+
+export interface HealthcareAppProps {
+  /** The navigator to show; the app's own one unless a test gives another. */
+  readonly navigator?: NavigatorController;
+}
+
+/**
+ * The root view, run inside the process's provider container: title, locale, the light and dark themes of the brand colour with the theme
+ * mode of the application settings, the navigator bound to the browser's back button, and the
+ * host of the snack bars, dialogs and sheets.
+ */
+export function HealthcareApp({ navigator = appNavigator }: HealthcareAppProps) {
+  const { themeMode } = useWatch(appSettingsNotifierProvider);
+  const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = themes[brightnessFor(themeMode, systemPrefersDark)];
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = appLocale;
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView controller={navigator} bindToBrowserHistory />
+      <ToolkitHost />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,231 @@
+import type { ReactNode } from 'react';
+
+/** A palette colour of the theme, or any CSS colour such as "#EF4444". */
+export type SnackBarColor = 'default' | 'error' | 'success' | 'info' | 'warning' | (string & {});
+
+/** The display time a snack bar gets when none is given. */
+export const defaultSnackBarDurationMs = 4000;
+
+export interface SnackBarOptions {
+  readonly message: string;
+  /** Background colour; the theme's inverse surface by default. */
+  readonly color?: SnackBarColor;
+  /** How long it stays, from the moment it appears. */
+  readonly durationMs?: number;
+  /** Floating: lifted off the bottom edge with rounded corners; otherwise full width. */
+  readonly floating?: boolean;
+  /** Corner radius in pixels (floating snack bars only). */
+  readonly borderRadius?: number;
+}
+
+export interface SnackBarHandle {
+  /** Hides it now (or drops it from the queue when it has not appeared yet). */
+  close(): void;
+  /** Settles once it has been hidden. */
+  readonly closed: Promise<void>;
+}
+
+/** A snack bar of the queue; only the first is on screen, the others wait their turn. */
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly options: SnackBarOptions;
+  /** False while it leaves the screen. */
+  readonly open: boolean;
+}
+
+/** Renders an overlay's content; `close` ends it with a value (or with nothing). */
+export type OverlayContent<T> = (close: (value?: T) => void) => ReactNode;
+
+export type OverlayKind = 'dialog' | 'bottomSheet';
+
+export interface OverlayOptions {
+  /** Whether a tap outside or Escape closes it with nothing; true by default. */
+  readonly dismissible?: boolean;
+  /** Let a dialog take the full width of its maximum size. */
+  readonly fullWidth?: boolean;
+}
+
+/** A dialog or bottom sheet on screen, topmost last. */
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly content: OverlayContent<unknown>;
+  readonly options: OverlayOptions;
+  /** False while it leaves the screen. */
+  readonly open: boolean;
+  readonly close: (value?: unknown) => void;
+}
+
+export interface ToolkitSnapshot {
+  readonly snackBars: readonly SnackBarEntry[];
+  readonly overlays: readonly OverlayEntry[];
+}
+
+interface QueuedSnackBar {
+  entry: SnackBarEntry;
+  timer?: ReturnType<typeof setTimeout>;
+  settle: () => void;
+}
+
+/**
+ * The state behind the toolkit host: queued snack bars and open dialogs and sheets. It is
+ * plain code, so notifiers and listeners can show messages as well as components can.
+ */
+export class ToolkitController {
+  private queue: QueuedSnackBar[] = [];
+  private overlays: OverlayEntry[] = [];
+  private snapshotValue: ToolkitSnapshot = { snackBars: [], overlays: [] };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  /** Queues a snack bar; it appears when those before it have gone. */
+  showSnackBar(options: SnackBarOptions): SnackBarHandle {
+    const id = this.nextId++;
+    let settle!: () => void;
+    const closed = new Promise<void>((resolve) => (settle = resolve));
+    this.queue.push({ entry: { id, options, open: true }, settle });
+    this.startFirst();
+    this.publish();
+    return { close: () => this.closeSnackBar(id), closed };
+  }
+
+  /** Hides the snack bar on screen; the next one in the queue follows. */
+  hideCurrentSnackBar(): void {
+    const first = this.queue[0];
+    if (first !== undefined) this.closeSnackBar(first.entry.id);
+  }
+
+  /** Hides the snack bar on screen and drops every waiting one. */
+  clearSnackBars(): void {
+    const [first, ...waiting] = this.queue;
+    waiting.forEach((item) => item.settle());
+    this.queue = first === undefined ? [] : [first];
+    this.hideCurrentSnackBar();
+    this.publish();
+  }
+
+  /** The host calls this once a hidden snack bar has finished leaving the screen. */
+  snackBarExited(id: number): void {
+    const first = this.queue[0];
+    if (first === undefined || first.entry.id !== id || first.entry.open) return;
+    this.queue.shift();
+    first.settle();
+    this.startFirst();
+    this.publish();
+  }
+
+  /** Shows a dialog; resolves with the value its content closes it with, or undefined. */
+  showDialog<T>(content: OverlayContent<T>, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.openOverlay('dialog', content, options);
+  }
+
+  /** Shows a modal bottom sheet; resolves like a dialog. */
+  showBottomSheet<T>(content: OverlayContent<T>, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.openOverlay('bottomSheet', content, options);
+  }
+
+  /** The host calls this once a closed overlay has finished leaving the screen. */
+  overlayExited(id: number): void {
+    const remaining = this.overlays.filter((overlay) => overlay.id !== id || overlay.open);
+    if (remaining.length === this.overlays.length) return;
+    this.overlays = remaining;
+    this.publish();
+  }
+
+  snapshot(): ToolkitSnapshot {
+    return this.snapshotValue;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private openOverlay<T>(
+    kind: OverlayKind,
+    content: OverlayContent<T>,
+    options: OverlayOptions,
+  ): Promise<T | undefined> {
+    const id = this.nextId++;
+    return new Promise<T | undefined>((resolve) => {
+      let done = false;
+      const close = (value?: unknown) => {
+        // The first close wins: a tap outside during an awaited save, then the save's own
+        // close, must not resolve twice.
+        if (done) return;
+        done = true;
+        this.overlays = this.overlays.map((overlay) =>
+          overlay.id === id ? { ...overlay, open: false } : overlay,
+        );
+        this.publish();
+        resolve(value as T | undefined);
+      };
+      const entry: OverlayEntry = {
+        id,
+        kind,
+        content: content as OverlayContent<unknown>,
+        options,
+        open: true,
+        close,
+      };
+      this.overlays = [...this.overlays, entry];
+      this.publish();
+    });
+  }
+
+  private startFirst(): void {
+    const first = this.queue[0];
+    if (first === undefined || first.timer !== undefined || !first.entry.open) return;
+    const duration = first.entry.options.durationMs ?? defaultSnackBarDurationMs;
+    first.timer = setTimeout(() => this.closeSnackBar(first.entry.id), duration);
+  }
+
+  private closeSnackBar(id: number): void {
+    const index = this.queue.findIndex((item) => item.entry.id === id);
+    const item = this.queue[index];
+    if (item === undefined || !item.entry.open) return;
+    if (index > 0) {
+      // Not shown yet: it simply never appears.
+      this.queue.splice(index, 1);
+      item.settle();
+    } else {
+      if (item.timer !== undefined) clearTimeout(item.timer);
+      item.entry = { ...item.entry, open: false };
+    }
+    this.publish();
+  }
+
+  private publish(): void {
+    this.snapshotValue = {
+      snackBars: this.queue.map((item) => item.entry),
+      overlays: this.overlays,
+    };
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** The process's one toolkit; the `ToolkitHost` of the root view shows what it holds. */
+export const toolkit = new ToolkitController();
+
+/** Shows a snack bar through the process's toolkit. */
+export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
+  return toolkit.showSnackBar(options);
+}
+
+/** Hides the snack bar on screen through the process's toolkit. */
+export function hideCurrentSnackBar(): void {
+  toolkit.hideCurrentSnackBar();
+}
+
+/** Shows a dialog through the process's toolkit; resolves with its result or undefined. */
+export function showDialog<T>(content: OverlayContent<T>, options?: OverlayOptions): Promise<T | undefined> {
+  return toolkit.showDialog(content, options);
+}
+
+/** Shows a bottom sheet through the process's toolkit; resolves with its result or undefined. */
+export function showBottomSheet<T>(
+  content: OverlayContent<T>,
+  options?: OverlayOptions,
+): Promise<T | undefined> {
+  return toolkit.showBottomSheet(content, options);
+}

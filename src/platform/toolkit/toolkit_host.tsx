@@ -1,0 +1,133 @@
+import { Dialog, Drawer, Snackbar, SnackbarContent, useTheme, type Theme } from '@mui/material';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  toolkit,
+  type OverlayEntry,
+  type SnackBarColor,
+  type SnackBarEntry,
+  type ToolkitController,
+} from './toolkit_controller';
+
+const paletteColors = ['error', 'success', 'info', 'warning'] as const;
+type PaletteColor = (typeof paletteColors)[number];
+
+function isPaletteColor(color: SnackBarColor): color is PaletteColor {
+  return (paletteColors as readonly string[]).includes(color);
+}
+
+function colorsOf(theme: Theme, color: SnackBarColor | undefined) {
+  if (color === undefined || color === 'default') return {};
+  if (isPaletteColor(color)) {
+    return { bgcolor: theme.palette[color].main, color: theme.palette[color].contrastText };
+  }
+  return { bgcolor: color, color: theme.palette.getContrastText(color) };
+}
+
+/**
+ * An entry closed before its first render never runs its exit transition (it was never shown),
+ * so report its exit here or the queue would wait for it for ever.
+ */
+function useExitIfNeverShown(open: boolean, onExited: () => void): void {
+  const [shownAtMount] = useState(open);
+  useEffect(() => {
+    if (!shownAtMount && !open) onExited();
+  }, [shownAtMount, open, onExited]);
+}
+
+function SnackBarView({ entry, onExited }: { entry: SnackBarEntry; onExited: () => void }) {
+  const theme = useTheme();
+  useExitIfNeverShown(entry.open, onExited);
+  const { message, color, floating = false, borderRadius } = entry.options;
+  const edge = floating ? {} : { left: 0, right: 0, bottom: 0, transform: 'none' };
+  return (
+    <Snackbar
+      open={entry.open}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={edge}
+      slotProps={{ transition: { onExited } }}
+    >
+      <SnackbarContent
+        message={message}
+        sx={{
+          ...colorsOf(theme, color),
+          ...(floating
+            ? borderRadius === undefined
+              ? {}
+              : { borderRadius: `${borderRadius}px` }
+            : { width: '100%', maxWidth: 'none', borderRadius: 0 }),
+        }}
+      />
+    </Snackbar>
+  );
+}
+
+/** The corner radius of a bottom sheet's top edge. */
+const sheetCornerRadius = 28;
+
+function OverlayView({ entry, onExited }: { entry: OverlayEntry; onExited: () => void }) {
+  useExitIfNeverShown(entry.open, onExited);
+  const dismiss = entry.options.dismissible === false ? undefined : () => entry.close(undefined);
+  const body = entry.content(entry.close);
+  switch (entry.kind) {
+    case 'dialog':
+      return (
+        <Dialog
+          open={entry.open}
+          onClose={dismiss}
+          fullWidth={entry.options.fullWidth}
+          slotProps={{ transition: { onExited } }}
+        >
+          {body}
+        </Dialog>
+      );
+    case 'bottomSheet':
+      return (
+        <Drawer
+          anchor="bottom"
+          open={entry.open}
+          onClose={dismiss}
+          slotProps={{
+            transition: { onExited },
+            paper: {
+              sx: {
+                borderTopLeftRadius: sheetCornerRadius,
+                borderTopRightRadius: sheetCornerRadius,
+              },
+            },
+          }}
+        >
+          {body}
+        </Drawer>
+      );
+  }
+}
+
+export interface ToolkitHostProps {
+  /** The toolkit to show; the process's own unless a test gives another. */
+  readonly controller?: ToolkitController;
+}
+
+/**
+ * Shows the toolkit's snack bars, dialogs and bottom sheets. The root view mounts it once,
+ * inside the theme and the state scope so that overlay content sees both.
+ */
+export function ToolkitHost({ controller = toolkit }: ToolkitHostProps) {
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  const snapshot = useCallback(() => controller.snapshot(), [controller]);
+  const { snackBars, overlays } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const current = snackBars[0];
+  return (
+    <>
+      {overlays.map((entry) => (
+        <OverlayView key={entry.id} entry={entry} onExited={() => controller.overlayExited(entry.id)} />
+      ))}
+      {current !== undefined && (
+        <SnackBarView
+          key={current.id}
+          entry={current}
+          onExited={() => controller.snackBarExited(current.id)}
+        />
+      )}
+    </>
+  );
+}
