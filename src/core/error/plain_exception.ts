@@ -1,0 +1,26 @@
+/**
+ * A failure that carries only a message, for the places where the app reports one of its own
+ * (a refused add, a missing answer body). Its text form is "Exception: " followed by the
+ * message, which is what screens and states show.
+ */
+export class PlainException extends Error {
+  override readonly name = 'Exception';
+
+  constructor(override readonly message: string) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/**
+ * The text form of anything thrown: an error's own `toString` (which the app's error types
+ * override), else `String(value)`. For an HTTP client failure that is its name and message
+ * only, never the request with its headers or body.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}

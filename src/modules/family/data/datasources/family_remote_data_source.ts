@@ -1,0 +1,360 @@
+import type { AxiosInstance } from 'axios';
+import { EnvironmentConfig } from '../../../../core/config/environment';
+import { StorageKeys } from '../../../../core/constants/storage_keys';
+import type { AppDatabase } from '../../../../core/database/app_database';
+import { pendingFamilyMemberJson } from '../../../../core/database/record_json';
+import type { FamilyMemberRow } from '../../../../core/database/tables';
+import { failureText } from '../../../../core/error/plain_exception';
+import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
+import { DateTime } from '../../../../core/time/date_time';
+import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
+import { fileFormData } from '../../../../platform/files/device_files';
+import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_documents_directory';
+import { UserModel } from '../../../authentication/data/models/user_model';
+import {
+  FamilyMember,
+  FamilyMemberListResponse,
+  relationshipFromText,
+  relationshipText,
+} from '../../domain/entities/family_member';
+import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
+
+const TAG = '[FamilyRemoteDataSource]';
+const UNKNOWN_USER = 'unknown_user';
+const MEMBERS_PATH = '/users/family-members';
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Pending under the synchroniser's rule (SQL LIKE 'PENDING_%': any case, one more character). */
+function isPending(status: string): boolean {
+  return /^pending_./i.test(status);
+}
+
+/** "YYYY-MM-DD" of a stored date (read back in local time, as it was written). */
+function dateText(value: DateTime | null): string | null {
+  return value === null ? null : value.toIso8601String().split('T')[0]!;
+}
+
+function memberPath(id: string): string {
+  return `${MEMBERS_PATH}/${encodeURIComponent(id)}`;
+}
+
+export interface FamilyRemoteDataSourceOptions {
+  /** Where pictures on the device are read from; the process's documents directory by default. */
+  readonly files?: DocumentsDirectory;
+  /** The backend's address without the API prefix, put before server paths of photos. */
+  readonly serverAddress?: () => string;
+}
+
+/**
+ * The user's family members, local-first: every change is written to the local table before
+ * the request is sent, and a listing answers from the local table after refreshing it from the
+ * backend. Pending rows reach the backend later through the synchroniser.
+ */
+export class FamilyRemoteDataSource implements FamilyRepository {
+  private readonly files: () => DocumentsDirectory;
+  private readonly serverAddress: () => string;
+
+  constructor(
+    private readonly client: AxiosInstance,
+    private readonly database: AppDatabase | null,
+    private readonly secureStorage: SecureStorageService,
+    options: FamilyRemoteDataSourceOptions = {},
+  ) {
+    // Looked up only when a photo is sent, so a source without one never touches the browser's files.
+    this.files = () => options.files ?? sharedDocumentsDirectory();
+    this.serverAddress = options.serverAddress ?? (() => EnvironmentConfig.apiBaseUrl);
+  }
+
+  async listFamilyMembers(): Promise<FamilyMemberListResponse> {
+    const userId = await this.userId();
+    try {
+      const response = await this.client.get<unknown>(MEMBERS_PATH);
+      const body = response.data;
+      if (isJsonObject(body)) {
+        // Read the whole answer before anything of it is stored.
+        const listed = this.readMembers(body['data']);
+        if (this.database !== null && userId !== null) {
+          for (const member of listed) await this.cacheListed(this.database, member, userId);
+        }
+      }
+    } catch {
+      // The listing answers from the device whenever the backend cannot refresh it.
+    }
+    const rows = this.database !== null && userId !== null ? await this.database.getLocalFamilyMembers(userId) : [];
+    return new FamilyMemberListResponse(rows.map((row) => this.memberFromRow(row)));
+  }
+
+  async createFamilyMember(input: FamilyMemberInput): Promise<FamilyMember> {
+    const parentUserId = (await this.userId()) ?? UNKNOWN_USER;
+    const body = requestBody(input);
+    const id = crypto.randomUUID();
+    if (this.database !== null) {
+      await this.database.saveLocalFamilyMemberRecord({
+        id,
+        parentUserId,
+        ...this.localValues(input),
+        profilePhotoUrl: null,
+        syncStatus: 'PENDING_CREATE',
+      });
+    }
+
+    try {
+      const response = await this.client.post<unknown>(MEMBERS_PATH, body);
+      const answer = response.data;
+      if (isJsonObject(answer)) {
+        const created = FamilyMember.fromJson(answer);
+        // Without an identifier the backend's member could never be edited or deleted: keep
+        // the one made on the device, which the synchroniser will send.
+        if (created.id !== '') {
+          if (this.database !== null) {
+            await this.saveMember(this.database, created, parentUserId, 'SYNCED');
+            // The backend's row is stored first, so a failure here never leaves no row at all.
+            if (created.id !== id) await this.database.deleteLocalFamilyMemberRecord(id);
+          }
+          return created;
+        }
+      }
+    } catch (error) {
+      console.log(`${TAG} Offline create for family member ${input.name}: ${failureText(error)}`);
+    }
+    return new FamilyMember({
+      id,
+      ...this.memberValues(input),
+      profilePhotoUrl: null,
+      syncStatus: 'PENDING_CREATE',
+    });
+  }
+
+  async updateFamilyMember(id: string, input: FamilyMemberInput): Promise<FamilyMember> {
+    const userId = await this.userId();
+    const body = requestBody(input);
+    let stored: FamilyMemberRow | null = null;
+    let status = 'PENDING_UPDATE';
+    let parentUserId = userId ?? UNKNOWN_USER;
+    let heightCm = input.heightCm ?? null;
+    let weightKg = input.weightKg ?? null;
+    let medicalNotes = input.medicalNotes ?? null;
+    if (this.database !== null) {
+      stored = await this.database.getFamilyMemberById(id);
+      if (stored?.syncStatus === 'PENDING_CREATE') status = 'PENDING_CREATE';
+      parentUserId = userId ?? stored?.parentUserId ?? UNKNOWN_USER;
+      heightCm = input.heightCm ?? stored?.heightCm ?? null;
+      weightKg = input.weightKg ?? stored?.weightKg ?? null;
+      medicalNotes = input.medicalNotes ?? stored?.medicalNotes ?? null;
+      await this.database.saveLocalFamilyMemberRecord({
+        id,
+        parentUserId,
+        ...this.localValues(input),
+        heightCm,
+        weightKg,
+        medicalNotes,
+        profilePhotoUrl: stored?.profilePhotoUrl ?? null,
+        syncStatus: status,
+      });
+    }
+
+    try {
+      const response = await this.client.put<unknown>(memberPath(id), body);
+      const answer = response.data;
+      if (isJsonObject(answer) && 'name' in answer) {
+        const updated = FamilyMember.fromJson(answer);
+        if (this.database !== null) {
+          await this.saveMember(this.database, updated, parentUserId, 'SYNCED', id);
+        }
+        return updated;
+      }
+    } catch (error) {
+      console.log(`${TAG} Offline update for family member ${id}: ${failureText(error)}`);
+    }
+    return new FamilyMember({
+      id,
+      ...this.memberValues(input),
+      heightCm,
+      weightKg,
+      medicalNotes,
+      profilePhotoUrl: stored?.profilePhotoUrl ?? null,
+      syncStatus: status,
+      createdAtUtc: stored === null ? undefined : stored.createdAtUtc.toUtc().toIso8601String(),
+    });
+  }
+
+  async deleteFamilyMember(id: string): Promise<void> {
+    if (this.database !== null) await this.database.deleteLocalFamilyMemberRecord(id);
+    try {
+      await this.client.delete(memberPath(id));
+    } catch (error) {
+      console.log(`${TAG} Offline delete for family member ${id}: ${failureText(error)}`);
+    }
+  }
+
+  async uploadFamilyMemberPhoto(memberId: string, localPath: string): Promise<string> {
+    try {
+      const form = await fileFormData(this.files(), localPath);
+      const response = await this.client.post<unknown>(`${memberPath(memberId)}/photo`, form);
+      const answer = response.data;
+      const url = isJsonObject(answer) ? answer['url'] : undefined;
+      if (typeof url !== 'string') return localPath;
+      const address = this.absolute(url);
+      const stored = this.database === null ? null : await this.database.getFamilyMemberById(memberId);
+      if (this.database !== null && stored !== null) {
+        await this.database.saveLocalFamilyMemberRecord({ ...storedValues(stored), profilePhotoUrl: address });
+      }
+      return address;
+    } catch {
+      return localPath;
+    }
+  }
+
+  /** The `sub` of the stored access token; null when there is none or it cannot be read. */
+  private async userId(): Promise<string | null> {
+    try {
+      const token = await this.secureStorage.read(StorageKeys.authJwtToken);
+      if (token === null || token === '') return null;
+      return UserModel.fromJwt(token).id;
+    } catch {
+      return null;
+    }
+  }
+
+  private readMembers(data: unknown): FamilyMember[] {
+    if (data === undefined || data === null) return [];
+    if (!Array.isArray(data)) throw new TypeError('The family list is not a list');
+    return data.filter(isJsonObject).map((item) => {
+      const member = FamilyMember.fromJson(item);
+      const photo = member.profilePhotoUrl;
+      return photo !== null && photo.startsWith('/') ? member.copyWith(this.absolute(photo)) : member;
+    });
+  }
+
+  /**
+   * Stores a listed member as "SYNCED", unless its local row holds a change not yet sent: that
+   * row stays as it is until the synchroniser has pushed it. An existing row is replaced only
+   * while it is still the row just read, so an edit landing meanwhile is not overwritten.
+   */
+  private async cacheListed(database: AppDatabase, member: FamilyMember, userId: string): Promise<void> {
+    if (member.id === '') return;
+    const row = await database.getFamilyMemberById(member.id);
+    if (row === null) {
+      await this.saveMember(database, member, userId, 'SYNCED');
+      return;
+    }
+    if (isPending(row.syncStatus)) return;
+    await database.upsertFamilyMember(
+      {
+        id: member.id,
+        parent_user_id: userId,
+        name: member.name,
+        relationship_type: relationshipText(member.relationship),
+        gender: member.gender,
+        date_of_birth: member.dateOfBirth,
+        height_cm: member.heightCm,
+        weight_kg: member.weightKg,
+        medical_notes: member.medicalNotes,
+        profile_photo_url: member.profilePhotoUrl,
+      },
+      { expected: pendingFamilyMemberJson(row) },
+    );
+  }
+
+  private saveMember(
+    database: AppDatabase,
+    member: FamilyMember,
+    parentUserId: string,
+    syncStatus: string,
+    id: string = member.id,
+  ): Promise<void> {
+    return database.saveLocalFamilyMemberRecord({
+      id,
+      parentUserId,
+      name: member.name,
+      relationship: relationshipText(member.relationship),
+      gender: member.gender,
+      dateOfBirth: member.dateOfBirth === null ? null : DateTime.tryParse(member.dateOfBirth),
+      heightCm: member.heightCm,
+      weightKg: member.weightKg,
+      medicalNotes: member.medicalNotes,
+      profilePhotoUrl: member.profilePhotoUrl,
+      syncStatus,
+    });
+  }
+
+  /** The entered values as the local table keeps them. */
+  private localValues(input: FamilyMemberInput) {
+    return {
+      name: input.name,
+      relationship: relationshipText(input.relationship),
+      gender: input.gender,
+      dateOfBirth: DateTime.tryParse(input.dateOfBirth),
+      heightCm: input.heightCm ?? null,
+      weightKg: input.weightKg ?? null,
+      medicalNotes: input.medicalNotes ?? null,
+    };
+  }
+
+  /** The entered values as a member carries them. */
+  private memberValues(input: FamilyMemberInput) {
+    return {
+      name: input.name,
+      relationship: input.relationship,
+      gender: input.gender,
+      dateOfBirth: input.dateOfBirth,
+      heightCm: input.heightCm ?? null,
+      weightKg: input.weightKg ?? null,
+      medicalNotes: input.medicalNotes ?? null,
+    };
+  }
+
+  private memberFromRow(row: FamilyMemberRow): FamilyMember {
+    return new FamilyMember({
+      id: row.id,
+      name: row.name,
+      relationship: relationshipFromText(row.relationship),
+      gender: row.gender,
+      dateOfBirth: dateText(row.dateOfBirth),
+      heightCm: row.heightCm,
+      weightKg: row.weightKg,
+      medicalNotes: row.medicalNotes,
+      profilePhotoUrl: row.profilePhotoUrl,
+      syncStatus: row.syncStatus,
+      createdAtUtc: row.createdAtUtc.toUtc().toIso8601String(),
+      updatedAtUtc: row.updatedAtUtc.toUtc().toIso8601String(),
+    });
+  }
+
+  private absolute(address: string): string {
+    return address.startsWith('/') ? `${this.serverAddress()}${address}` : address;
+  }
+}
+
+/** Keys in the order the backend documents; the three optional values only when given. */
+function requestBody(input: FamilyMemberInput): JsonObject {
+  return {
+    name: input.name,
+    relationship_type: relationshipText(input.relationship),
+    gender: input.gender,
+    date_of_birth: input.dateOfBirth,
+    ...(input.heightCm !== undefined && input.heightCm !== null ? { height_cm: input.heightCm } : {}),
+    ...(input.weightKg !== undefined && input.weightKg !== null ? { weight_kg: input.weightKg } : {}),
+    ...(input.medicalNotes !== undefined && input.medicalNotes !== null ? { medical_notes: input.medicalNotes } : {}),
+  };
+}
+
+function storedValues(row: FamilyMemberRow) {
+  return {
+    id: row.id,
+    parentUserId: row.parentUserId,
+    name: row.name,
+    relationship: row.relationship,
+    gender: row.gender,
+    dateOfBirth: row.dateOfBirth,
+    heightCm: row.heightCm,
+    weightKg: row.weightKg,
+    medicalNotes: row.medicalNotes,
+    syncStatus: row.syncStatus,
+  };
+}

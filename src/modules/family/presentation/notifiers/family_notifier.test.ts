@@ -1,0 +1,254 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { createStateContainer, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
+import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
+import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { ProfileRemoteDataSource } from '../../../profile/data/datasources/profile_remote_data_source';
+import { activeFamilyMemberKey, ProfileRepositoryImpl } from '../../../profile/data/repositories/profile_repository_impl';
+import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
+import { FamilyRemoteDataSource } from '../../data/datasources/family_remote_data_source';
+import { FamilyRepositoryImpl } from '../../data/repositories/family_repository_impl';
+import { FamilyMemberRelationship } from '../../domain/entities/family_member';
+import { FamilyState } from '../../domain/entities/family_state';
+import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
+import { ActiveFamilyMemberNotifier } from './active_family_member_notifier';
+import { FamilyNotifier } from './family_notifier';
+
+const MEMBERS = '/api/v1/users/family-members';
+const LIMIT_ERROR = FamilyState.error('Exception: FAMILY_MEMBER_LIMIT_EXCEEDED');
+
+let backend: TestBackend;
+let user: SignedInAccount;
+let reach: 'online' | 'offline';
+let container: StateContainer;
+
+const member = (name: string): FamilyMemberInput => ({
+  name,
+  relationship: FamilyMemberRelationship.sibling,
+  gender: 'MALE',
+  dateOfBirth: '2001-02-03',
+});
+
+/** The app's provider graph over the test's client, database and storage. */
+function providers(overrides: { family?: FamilyRepository; profile?: ProfileRepository } = {}) {
+  const files = new MemoryDocumentsDirectory();
+  const familyRepository = provider<FamilyRepository>(
+    () => overrides.family ?? new FamilyRepositoryImpl(new FamilyRemoteDataSource(user[reach], user.database, user.storage, { files })),
+  );
+  const profileRepository = provider<ProfileRepository>(
+    () =>
+      overrides.profile ??
+      new ProfileRepositoryImpl(new ProfileRemoteDataSource(user[reach], { secureStorage: user.storage, files }), user.database, user.storage),
+  );
+  const active = notifierProvider(() => new ActiveFamilyMemberNotifier(profileRepository));
+  const family = notifierProvider(() => new FamilyNotifier(familyRepository, { value: active, notifier: active.notifier }));
+  /** The backend comes and goes: the next operation reaches it through the new client. */
+  const goTo = (next: typeof reach) => {
+    reach = next;
+    container.invalidate(familyRepository);
+    container.invalidate(profileRepository);
+  };
+  return { family, active, goTo, notifier: () => container.read(family.notifier) };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(async () => {
+  await backend.reset();
+  user = await signIn(backend, 'notifier@example.test');
+  reach = 'online';
+  container = createStateContainer();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await settle(); // initial loads still under way belong to this test
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+async function loadedWith(names: readonly string[]) {
+  const p = providers();
+  for (const name of names) await p.notifier().addFamilyMember(member(name));
+  await p.notifier().loadFamilyMembers();
+  return p;
+}
+
+const namesOf = (state: FamilyState) => (state.kind === 'loaded' ? state.members.map((m) => m.name) : state);
+const slotsOf = (state: FamilyState) => (state.kind === 'loaded' ? state.remainingSlots : state);
+
+describe('the family notifier', () => {
+  it('starts loading and asks nothing until a screen loads', async () => {
+    const p = providers();
+    expect(container.read(p.family)).toBe(FamilyState.loading());
+    await settle();
+    expect(await backend.requests(MEMBERS)).toEqual([]);
+  });
+
+  it('loads the members and the free slots', async () => {
+    const p = await loadedWith(['A', 'B', 'C']);
+    expect(namesOf(container.read(p.family))).toEqual(['A', 'B', 'C']);
+    expect(slotsOf(container.read(p.family))).toBe(7);
+  });
+
+  it.each(['online', 'offline'] as const)('adds %s: the new member last, one slot less', async (where) => {
+    const p = await loadedWith(['A', 'B', 'C']);
+    p.goTo(where);
+    const created = await p.notifier().addFamilyMember(member('D'));
+    expect(created?.name).toBe('D');
+    expect(namesOf(container.read(p.family))).toEqual(['A', 'B', 'C', 'D']);
+    expect(slotsOf(container.read(p.family))).toBe(6);
+  });
+
+  it.each(['online', 'offline'] as const)(
+    'refuses an eleventh member %s with no request and no row, and a new load shows the ten',
+    async (where) => {
+      const p = await loadedWith(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+      p.goTo(where);
+      const posts = (await backend.requests(MEMBERS)).filter((r) => r.method === 'POST').length;
+      expect(await p.notifier().addFamilyMember(member('X'))).toBeNull();
+      expect(container.read(p.family)).toEqual(LIMIT_ERROR);
+      expect(container.read(p.family).equals(LIMIT_ERROR)).toBe(true);
+      expect((await backend.requests(MEMBERS)).filter((r) => r.method === 'POST')).toHaveLength(posts);
+      expect(await user.database.getLocalFamilyMembers(user.account.id)).toHaveLength(10);
+      await p.notifier().loadFamilyMembers();
+      expect(namesOf(container.read(p.family))).toHaveLength(10);
+    },
+  );
+
+  it('does not hold an add against the limit while nothing is loaded', async () => {
+    const p = providers();
+    expect(await p.notifier().addFamilyMember(member('A'))).not.toBeNull();
+    expect(container.read(p.family)).toBe(FamilyState.loading());
+  });
+
+  it('replaces an edited member in place and removes a deleted one', async () => {
+    const p = await loadedWith(['A', 'B', 'C']);
+    const before = container.read(p.family) as Extract<FamilyState, { kind: 'loaded' }>;
+    await p.notifier().updateFamilyMember(before.members[1]!.id, member('Bee'));
+    expect(namesOf(container.read(p.family))).toEqual(['A', 'Bee', 'C']);
+    await p.notifier().deleteFamilyMember(before.members[0]!.id);
+    expect(namesOf(container.read(p.family))).toEqual(['Bee', 'C']);
+    expect(slotsOf(container.read(p.family))).toBe(8);
+  });
+
+  it('shows the photo address the upload gave', async () => {
+    const p = await loadedWith(['A']);
+    const [a] = (container.read(p.family) as Extract<FamilyState, { kind: 'loaded' }>).members;
+    p.goTo('offline');
+    expect(await p.notifier().uploadPhoto(a!.id, 'picked_images/x.jpg')).toBe('picked_images/x.jpg');
+    expect((container.read(p.family) as Extract<FamilyState, { kind: 'loaded' }>).members[0]!.profilePhotoUrl).toBe(
+      'picked_images/x.jpg',
+    );
+  });
+
+  it('shows a failure of the local table as the error state', async () => {
+    const failing: FamilyRepository = {
+      listFamilyMembers: () => Promise.reject(new Error('disk I/O error')),
+      createFamilyMember: () => Promise.reject(new Error('disk I/O error')),
+      updateFamilyMember: () => Promise.reject(new Error('disk I/O error')),
+      deleteFamilyMember: () => Promise.reject(new Error('disk I/O error')),
+      uploadFamilyMemberPhoto: (_, path) => Promise.resolve(path),
+    };
+    const p = providers({ family: failing });
+    await p.notifier().loadFamilyMembers();
+    expect(container.read(p.family)).toEqual(FamilyState.error('Error: disk I/O error'));
+  });
+
+  it('is back to loading once reset, as sign-out resets it', async () => {
+    const p = await loadedWith(['A']);
+    container.invalidate(p.family);
+    expect(container.read(p.family)).toBe(FamilyState.loading());
+  });
+});
+
+describe('the active family member', () => {
+  it('starts as the user himself, then takes the backend’s value and keeps it on the device', async () => {
+    await user.online.patch('/users/active-family-member', { family_member_id: 'm-1' });
+    const p = providers();
+    expect(container.read(p.active)).toBeNull();
+    await settle();
+    expect(container.read(p.active)).toBe('m-1');
+    expect(await user.storage.read(activeFamilyMemberKey(user.account.id))).toBe('m-1');
+  });
+
+  it('falls back to the value kept on the device when the backend is unreachable', async () => {
+    await user.storage.write(activeFamilyMemberKey(user.account.id), 'm-2');
+    reach = 'offline';
+    const p = providers();
+    container.read(p.active);
+    await settle();
+    expect(container.read(p.active)).toBe('m-2');
+  });
+
+  it.each(['online', 'offline'] as const)('tells every watcher of each change (%s)', async (where) => {
+    const p = providers();
+    container.read(p.active);
+    await settle();
+    p.goTo(where);
+    const seen: (string | null)[] = [];
+    const stop = container.listen(p.active, (_, next) => seen.push(next));
+    await container.read(p.active.notifier).setActiveFamilyMember('m-3');
+    await container.read(p.active.notifier).setActiveFamilyMember(null);
+    await container.read(p.active.notifier).setActiveFamilyMember('m-4');
+    stop();
+    expect(seen).toEqual(['m-3', null, 'm-4']);
+    expect(await user.storage.read(activeFamilyMemberKey(user.account.id))).toBe('m-4');
+  });
+
+  it('keeps a choice made before the initial load has finished', async () => {
+    let answer!: (value: string | null) => void;
+    const slow = {
+      getActiveFamilyMember: () => new Promise<string | null>((resolve) => (answer = resolve)),
+      setActiveFamilyMember: () => Promise.resolve(),
+    } as unknown as ProfileRepository;
+    const p = providers({ profile: slow });
+    container.read(p.active);
+    await settle();
+    await container.read(p.active.notifier).setActiveFamilyMember('chosen');
+    answer('stored earlier');
+    await settle();
+    expect(container.read(p.active)).toBe('chosen');
+  });
+
+  it('keeps the previous choice when the device cannot store the new one', async () => {
+    const p = providers({
+      profile: {
+        getActiveFamilyMember: () => Promise.resolve('m-5'),
+        setActiveFamilyMember: () => Promise.reject(new Error('keystore locked')),
+      } as unknown as ProfileRepository,
+    });
+    container.read(p.active);
+    await settle();
+    await container.read(p.active.notifier).setActiveFamilyMember('m-6');
+    expect(container.read(p.active)).toBe('m-5');
+  });
+
+  it('becomes the user himself when the active member is deleted', async () => {
+    const p = await loadedWith(['A', 'B']);
+    const [a, b] = (container.read(p.family) as Extract<FamilyState, { kind: 'loaded' }>).members;
+    await container.read(p.active.notifier).setActiveFamilyMember(a!.id);
+    await p.notifier().deleteFamilyMember(b!.id);
+    expect(container.read(p.active)).toBe(a!.id);
+    await p.notifier().deleteFamilyMember(a!.id);
+    expect(container.read(p.active)).toBeNull();
+    expect(await user.storage.read(activeFamilyMemberKey(user.account.id))).toBe('');
+  });
+
+  it('is the user himself again once reset, then loads the stored choice', async () => {
+    const p = providers();
+    container.read(p.active);
+    await settle();
+    await container.read(p.active.notifier).setActiveFamilyMember('m-7');
+    container.invalidate(p.active);
+    expect(container.read(p.active)).toBeNull();
+    await settle();
+    expect(container.read(p.active)).toBe('m-7');
+  });
+});

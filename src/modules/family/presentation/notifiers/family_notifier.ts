@@ -1,0 +1,103 @@
+import { failureText, PlainException } from '../../../../core/error/plain_exception';
+import type { ProviderBase } from '../../../../platform/state';
+import { Notifier } from '../../../../platform/state';
+import { FAMILY_MEMBER_LIMIT, type FamilyMember } from '../../domain/entities/family_member';
+import { FamilyState } from '../../domain/entities/family_state';
+import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
+import type { ActiveFamilyMemberNotifier } from './active_family_member_notifier';
+
+/**
+ * The family list, and every change to the family. Each change is applied to the list held,
+ * when it is loaded, so screens redraw without a new listing.
+ */
+export class FamilyNotifier extends Notifier<FamilyState> {
+  constructor(
+    private readonly repository: ProviderBase<FamilyRepository>,
+    /** The active member's value and notifier: a deleted active member is replaced by the user. */
+    private readonly activeMember: {
+      readonly value: ProviderBase<string | null>;
+      readonly notifier: ProviderBase<ActiveFamilyMemberNotifier>;
+    },
+  ) {
+    super();
+  }
+
+  build(): FamilyState {
+    return FamilyState.loading();
+  }
+
+  async loadFamilyMembers(): Promise<void> {
+    this.state = FamilyState.loading();
+    try {
+      const listing = await this.ref.read(this.repository).listFamilyMembers();
+      this.state = FamilyState.loaded(listing.data, listing.pagination.remainingSlots);
+    } catch (error) {
+      this.state = FamilyState.error(failureText(error));
+    }
+  }
+
+  /** The created member, or null when the add failed (the state then says why). */
+  async addFamilyMember(input: FamilyMemberInput): Promise<FamilyMember | null> {
+    try {
+      const current = this.state;
+      if (current.kind === 'loaded' && (current.members.length >= FAMILY_MEMBER_LIMIT || current.remainingSlots <= 0)) {
+        throw new PlainException('FAMILY_MEMBER_LIMIT_EXCEEDED');
+      }
+      const created = await this.ref.read(this.repository).createFamilyMember(input);
+      const now = this.state;
+      if (now.kind === 'loaded') this.state = FamilyState.loaded([...now.members, created], now.remainingSlots - 1);
+      return created;
+    } catch (error) {
+      this.state = FamilyState.error(failureText(error));
+      return null;
+    }
+  }
+
+  async updateFamilyMember(id: string, input: FamilyMemberInput): Promise<void> {
+    try {
+      const updated = await this.ref.read(this.repository).updateFamilyMember(id, input);
+      const now = this.state;
+      if (now.kind === 'loaded') {
+        this.state = FamilyState.loaded(
+          now.members.map((member) => (member.id === id ? updated : member)),
+          now.remainingSlots,
+        );
+      }
+    } catch (error) {
+      this.state = FamilyState.error(failureText(error));
+    }
+  }
+
+  async deleteFamilyMember(id: string): Promise<void> {
+    try {
+      await this.ref.read(this.repository).deleteFamilyMember(id);
+      const now = this.state;
+      if (now.kind === 'loaded') {
+        this.state = FamilyState.loaded(
+          now.members.filter((member) => member.id !== id),
+          now.remainingSlots + 1,
+        );
+      }
+    } catch (error) {
+      this.state = FamilyState.error(failureText(error));
+      return;
+    }
+    // Nobody is left to show for a deleted member: the user himself becomes active again.
+    if (this.ref.read(this.activeMember.value) === id) {
+      await this.ref.read(this.activeMember.notifier).setActiveFamilyMember(null);
+    }
+  }
+
+  /** The photo's address: the backend's, or the local path when it could not be uploaded. */
+  async uploadPhoto(memberId: string, localPath: string): Promise<string> {
+    const address = await this.ref.read(this.repository).uploadFamilyMemberPhoto(memberId, localPath);
+    const now = this.state;
+    if (now.kind === 'loaded') {
+      this.state = FamilyState.loaded(
+        now.members.map((member) => (member.id === memberId ? member.copyWith(address) : member)),
+        now.remainingSlots,
+      );
+    }
+    return address;
+  }
+}
