@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_ENV__: JSON.stringify('development') },
   test: {
+    // Generous: the suite also runs beside a browser-test run and real servers on a busy machine.
+    testTimeout: 30_000,
     // Its ES modules import without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [

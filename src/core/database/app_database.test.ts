@@ -159,7 +159,9 @@ describe('user records', () => {
     const db = await database(statements);
     await db.upsertUserRecord({ ...ada, heightCm: 180 });
     statements.length = 0;
-    await expect(db.upsertUserRecord({ ...ada, heightCm: '1,80 m' as unknown as number })).rejects.toThrow(InvalidDataException);
+    const failure = db.upsertUserRecord({ ...ada, passwordHash: 'sha256:salt:digest', heightCm: '1,80 m' as unknown as number });
+    await expect(failure).rejects.toThrow(InvalidDataException);
+    await expect(failure).rejects.not.toThrow(/sha256:salt:digest/);
     expect(statements).toEqual([]);
     expect((await db.getUserById('u1'))?.heightCm).toBe(180);
   });

@@ -75,7 +75,7 @@ export interface UserRecordInput {
   readonly authProvider?: string;
 }
 
-/** The arguments of `saveLocalFamilyMemberRecord`; every column is written, none as NULL. */
+/** The arguments of `saveLocalFamilyMemberRecord`; every column is written, a null as NULL. */
 export interface FamilyMemberRecordInput {
   readonly id: string;
   readonly parentUserId: string;

@@ -160,6 +160,14 @@ describe('change-set validation', () => {
         `• name: ${REQUIRED_MESSAGE}\n`,
     );
   });
+
+  it('leaves a password hash out of the message, which callers print and show', () => {
+    const changes = UsersCompanion.of({ id: 'u1', passwordHash: 'sha256:salt:digest', createdAtUtc: T0, updatedAtUtc: T0 });
+    const error = new InvalidDataException(changes, validateChangeSet(changes, { inserting: true }));
+    expect(error.message).toContain('passwordHash: Value(***), ');
+    expect(error.message).not.toContain('sha256:salt:digest');
+    expect(changes.toString()).toContain('passwordHash: Value(sha256:salt:digest), ');
+  });
 });
 
 describe('change sets', () => {

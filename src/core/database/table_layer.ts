@@ -34,6 +34,8 @@ export interface ColumnInfo {
   /** The constant default of the table definition, if any. */
   readonly defaultValue: string | number | boolean | undefined;
   readonly unique: boolean;
+  /** A secret (a password hash): its value never appears in an error message. */
+  readonly secret: boolean;
   /** NOT NULL without a default: an insert must give it. */
   readonly requiredOnInsert: boolean;
   readonly column: SQLiteColumn;
@@ -45,8 +47,6 @@ export interface TableInfo {
   readonly rowName: string | undefined;
   /** Name in a change set's text form ("UsersCompanion"); absent for tables without one. */
   readonly companionName: string | undefined;
-  /** Whether rows offer `hashCode` (one table's rows have equality only). */
-  readonly rowsHaveHash: boolean;
   readonly columns: readonly ColumnInfo[];
   readonly columnsByField: ReadonlyMap<string, ColumnInfo>;
 }
@@ -85,10 +85,11 @@ function defaultOf(column: SQLiteColumn): string | number | boolean | undefined 
 /**
  * Registers a drizzle table with the layer. Field names must be the camelCase of the SQL
  * names and the first column must be `id`; both are checked here, once, at load time.
+ * `secretFields` names the columns whose values error messages leave out.
  */
 export function describeTable<T extends SQLiteTable>(
   table: T,
-  names: { rowName?: string; companionName?: string; rowsHaveHash?: boolean } = {},
+  names: { rowName?: string; companionName?: string; secretFields?: readonly string[] } = {},
 ): T {
   const name = getTableName(table);
   const tableColumns: Record<string, SQLiteColumn> = getTableColumns(table);
@@ -104,16 +105,19 @@ export function describeTable<T extends SQLiteTable>(
       notNull: column.notNull,
       defaultValue,
       unique: column.isUnique,
+      secret: names.secretFields?.includes(fieldName) ?? false,
       requiredOnInsert: column.notNull && defaultValue === undefined,
       column,
     };
   });
   if (columns[0]?.sqlName !== 'id') throw new Error(`Table ${name} must begin with "id"`);
+  for (const field of names.secretFields ?? []) {
+    if (!(field in tableColumns)) throw new Error(`Table ${name} has no column ${field}`);
+  }
   registry.set(table, {
     name,
     rowName: names.rowName,
     companionName: names.companionName,
-    rowsHaveHash: names.rowsHaveHash ?? true,
     columns,
     columnsByField: new Map(columns.map((c) => [c.fieldName, c])),
   });
@@ -267,14 +271,19 @@ export class ChangeSet<T extends SQLiteTable> {
     );
   }
 
-  /** "UsersCompanion(id: Value(u1), email: Value.absent(), …, rowid: Value.absent())". */
-  toString(): string {
+  /**
+   * "UsersCompanion(id: Value(u1), email: Value.absent(), …, rowid: Value.absent())". With
+   * `hideSecrets`, a present secret prints as "Value(***)": the form for error messages,
+   * which callers print and show.
+   */
+  toString(options: { hideSecrets?: boolean } = {}): string {
     const info = this.info;
     const cells = this.cells as Record<string, CellValue | undefined>;
     const parts = info.columns.map((column) => {
       const value = cells[column.fieldName];
-      const text = value === undefined ? 'Value.absent()' : `Value(${formatCellValue(column.kind, value)})`;
-      return `${column.fieldName}: ${text}`;
+      if (value === undefined) return `${column.fieldName}: Value.absent()`;
+      const hidden = column.secret && value !== null && options.hideSecrets === true;
+      return `${column.fieldName}: Value(${hidden ? '***' : formatCellValue(column.kind, value)})`;
     });
     parts.push('rowid: Value.absent()');
     return `${info.companionName ?? info.name}(${parts.join(', ')})`;
@@ -343,14 +352,17 @@ export function validateChangeSet(
   return issues;
 }
 
-/** A change set refused by validation; nothing was written. */
+/**
+ * A change set refused by validation; nothing was written. Neither the message nor the error
+ * holds a secret cell's value: callers print database errors, and sign-in shows them.
+ */
 export class InvalidDataException extends Error {
   constructor(
-    readonly changes: ChangeSet<SQLiteTable>,
+    changes: ChangeSet<SQLiteTable>,
     readonly issues: readonly ValidationIssue[],
   ) {
     super(
-      `Sorry, ${changes.toString()} cannot be used for that because: \n` +
+      `Sorry, ${changes.toString({ hideSecrets: true })} cannot be used for that because: \n` +
         issues.map((issue) => `• ${issue.fieldName}: ${issue.message}\n`).join(''),
     );
     this.name = 'InvalidDataException';

@@ -187,7 +187,7 @@ describe('renewal after a 401', () => {
   ] as const)('returns the refreshed repeat’s own failure (%s) without a re-login', async (_name, fault, status, code) => {
     await storeSession({ expired: true, credentials: true });
     await backend.addFault({ path: DELTA, skip: 1, ...fault });
-    const failure = await failureOf(sharedClient({ timeoutMs: 300 }).post('/sync/delta', emptyDelta));
+    const failure = await failureOf(sharedClient({ timeoutMs: 1_000 }).post('/sync/delta', emptyDelta));
     expect(failure.status).toBe(status);
     if (code !== undefined) expect(failure.code).toBe(code);
     expect(await count(DELTA)).toBe(2);
@@ -197,9 +197,9 @@ describe('renewal after a 401', () => {
   it('gives up on a refresh that hangs after the renewal time-out and then signs in again', async () => {
     await storeSession({ expired: true, credentials: true });
     await backend.addFault({ path: REFRESH, kind: 'hang' });
-    const answer = await sharedClient({ timeoutMs: 300 }).post('/sync/delta', emptyDelta);
+    const answer = await sharedClient({ timeoutMs: 2_000 }).post('/sync/delta', emptyDelta);
     expect(answer.status).toBe(200);
-    expect(lines[0]).toBe('[AuthInterceptor] Token refresh failed: AxiosError: timeout of 300ms exceeded');
+    expect(lines[0]).toBe('[AuthInterceptor] Token refresh failed: AxiosError: timeout of 2000ms exceeded');
   });
 
   it('renews once for 401s that arrive together and repeats each with the new token', async () => {

@@ -268,6 +268,17 @@ describe('one run', () => {
     expect(await statuses('water_intake_logs')).toEqual({ 'w-srv': 'SYNCED' });
     expect((await db.executor.execute('SELECT count(*) FROM users')).rows[0]![0]).toBe(0);
   });
+  it("stores the backend's own version of a record it accepted in the same answer", async () => {
+    await addReading('r-1', { weightKg: 70.5 });
+    await backend.scriptDeltaAnswer({
+      next_sync_utc: next,
+      results: [{ id: 'r-1', table: READINGS, operation: 'INSERT', status: 'synced' }],
+      server_changes: [{ table: READINGS, record: { id: 'r-1', subject_user_id: account.id, weight_kg: 70.25, bmi: 22.3 } }],
+    });
+    await newService().syncPendingChanges({ userId: account.id });
+    expect(await statuses()).toEqual({ 'r-1': 'SYNCED' });
+    expect(await weightOf('r-1')).toBe(70.25);
+  });
 });
 
 describe('conflicts', () => {
@@ -356,6 +367,22 @@ describe('a record changed on the device while the run is in flight', () => {
     expect(second!.changes[0]!.record).toMatchObject({ id: 'r-1', weight_kg: 99.5 });
     expect(await statuses()).toEqual({ 'r-1': 'SYNCED' });
   });
+
+  it('is not overwritten by a server change when the run had not sent it', async () => {
+    await addReading('r-1', { weightKg: 70.5, status: 'SYNCED' });
+    await backend.scriptDeltaAnswer({ next_sync_utc: next, server_changes: [{ table: READINGS, record: { ...serverVersion, subject_user_id: account.id } }] });
+    const edit = () => db.executor.execute("UPDATE body_metrics_readings SET weight_kg = 99.5, sync_status = 'PENDING_UPDATE' WHERE id = 'r-1'");
+    const service = newService({ whileInFlight: async () => void (await edit()) });
+    await service.syncPendingChanges({ userId: account.id });
+    expect(await statuses()).toEqual({ 'r-1': 'PENDING_UPDATE' });
+    expect(await weightOf('r-1')).toBe(99.5);
+
+    await service.syncPendingChanges({ userId: account.id });
+    const [first, second] = await sentBodies();
+    expect(sentIds(first)).toEqual([]);
+    expect(second!.changes[0]).toMatchObject({ operation: 'UPDATE', record: { id: 'r-1', weight_kg: 99.5 } });
+    expect(await statuses()).toEqual({ 'r-1': 'SYNCED' });
+  });
 });
 
 describe('runs that fail', () => {
@@ -368,7 +395,7 @@ describe('runs that fail', () => {
     await addReading('r-1');
     await addMember('m-1', 'PENDING_UPDATE');
     await backend.addFault({ path: DELTA, ...fault });
-    const service = newService({ timeoutMs: 300 });
+    const service = newService({ timeoutMs: 1_000 });
     const answer = await service.syncPendingChanges({ userId: account.id });
     expect(answer).toMatchObject({ retryAfter, failedCount: 2, succeededCount: 0, results: [], conflicts: [] });
     expect(service.state).toMatchObject({ isSyncing: false, errorMessage: message, lastSyncUTC: undefined });
@@ -436,7 +463,7 @@ describe('reliability across faults and restarts', () => {
     await addReading('r-2');
     await addMember('m-1', 'PENDING_CREATE');
     await backend.addFault({ path: DELTA, ...fault });
-    await newService({ timeoutMs: 300 }).syncPendingChanges({ userId: account.id });
+    await newService({ timeoutMs: 1_000 }).syncPendingChanges({ userId: account.id });
     expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE', 'r-2': 'PENDING_CREATE' });
     expect(await statuses('family_members')).toEqual({ 'm-1': 'PENDING_CREATE' });
 

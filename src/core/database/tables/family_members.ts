@@ -20,7 +20,7 @@ export const familyMembers = describeTable(
     updatedAtUtc: dateTime('updated_at_utc').notNull(),
     deletedAtUtc: dateTime('deleted_at_utc'),
   }),
-  { rowName: 'FamilyMember', companionName: 'FamilyMembersCompanion', rowsHaveHash: false },
+  { rowName: 'FamilyMember', companionName: 'FamilyMembersCompanion' },
 );
 
 /** Equality, text and JSON forms; no hash. */

@@ -23,7 +23,7 @@ export const users = describeTable(
     updatedAtUtc: dateTime('updated_at_utc').notNull(),
     deletedAtUtc: dateTime('deleted_at_utc'),
   }),
-  { rowName: 'User', companionName: 'UsersCompanion' },
+  { rowName: 'User', companionName: 'UsersCompanion', secretFields: ['passwordHash'] },
 );
 
 export type UserRow = TableRow<typeof users>;
