@@ -71,6 +71,12 @@ export class SyncAbandonedException extends Error {
   }
 }
 
+/** A record this run sent, as the run last left it in the database. */
+interface SentRecord {
+  readonly table: SyncTable;
+  record: JsonObject;
+}
+
 interface RunScope {
   readonly userId: string | undefined;
   readonly subjectIds: readonly string[] | undefined;
@@ -102,8 +108,10 @@ function describe(error: unknown): string {
  * Runs never overlap: a run asked for while one is in progress waits for it, and everyone who
  * asked meanwhile shares that one next run, so changes made during a run go out with the next.
  * A run that found the backend unreachable is followed by one more after the answer's
- * `retryAfter`. A row is changed by the answer only while it is still the record the run
- * collected: a change made on the device meanwhile is never marked synchronised or overwritten.
+ * `retryAfter`. A row the run sent is changed by the answer only while it is still the record
+ * the run collected, and a row the device made pending after the collection is not overwritten
+ * by a server change: a change made on the device meanwhile is never marked synchronised or
+ * lost, and goes out with the next run.
  */
 export class SyncService {
   private currentState = new SyncState();
@@ -220,7 +228,7 @@ export class SyncService {
         throw new NetworkException(`Sync failed with status ${answer.status}`, 'SYNC_HTTP_ERROR', false);
       }
       const response = SyncResponse.fromJson(answer.data);
-      await this.apply(answer.status, response, changes);
+      await this.apply(scope, answer.status, response, changes);
       this.currentState = this.currentState.copyWith({
         isSyncing: false,
         lastSyncUTC: DateTime.nowUtc(),
@@ -282,14 +290,14 @@ export class SyncService {
   }
 
   /** Applies an accepted answer, step by step; a failure leaves the steps before it in place. */
-  private async apply(status: number, response: SyncResponse, changes: readonly SyncChange[]): Promise<void> {
-    const sentById = new Map<string, SyncChange[]>();
+  private async apply(scope: RunScope, status: number, response: SyncResponse, changes: readonly SyncChange[]): Promise<void> {
+    const sentById = new Map<string, SentRecord[]>();
     for (const change of changes) {
       const id = change.record['id'];
-      if (typeof id === 'string') sentById.set(id, [...(sentById.get(id) ?? []), change]);
+      if (typeof id === 'string') sentById.set(id, [...(sentById.get(id) ?? []), { table: change.table, record: change.record }]);
     }
     const sentRecord = (table: string, id: unknown) =>
-      typeof id === 'string' ? sentById.get(id)?.find((change) => change.table === table)?.record : undefined;
+      typeof id === 'string' ? sentById.get(id)?.find((sent) => sent.table === table)?.record : undefined;
 
     const mode = ConflictHandler.getResolutionMode(response.conflicts);
     const resolved = mode === 'autoResolve' ? ConflictHandler.applyConflictResolution(response.conflicts)[0] : undefined;
@@ -332,24 +340,49 @@ export class SyncService {
       if (!deviceWon.has(id)) await this.setStatus(sentById.get(id), id, 'SYNCED');
     }
 
-    for (const change of response.serverChanges) {
+    const serverChanges = response.serverChanges.flatMap((change) => {
       const table = change['table'];
       const record = change['record'];
-      if (typeof table !== 'string' || typeof record !== 'object' || record === null || Array.isArray(record)) continue;
-      if (!isSyncTable(table)) continue;
-      const id = (record as JsonObject)['id'];
-      if (typeof id === 'string' && deviceWon.has(id)) continue;
-      await this.upsert(table, record as JsonObject, sentRecord(table, id));
+      if (!isSyncTable(table) || typeof record !== 'object' || record === null || Array.isArray(record)) return [];
+      return [{ table, record: record as JsonObject, id: (record as JsonObject)['id'] }];
+    });
+    const changedMeanwhile = await this.pendingButUnsent(scope, serverChanges, sentById);
+    for (const { table, record, id } of serverChanges) {
+      if (typeof id === 'string' && (deviceWon.has(id) || changedMeanwhile.has(`${table}/${id}`))) continue;
+      await this.upsert(table, record, sentRecord(table, id));
     }
   }
 
   /**
-   * The backend's word on a record this run sent, written only while the row is still as
-   * collected. A result for a record the run did not send changes nothing.
+   * The rows that server changes name, were not sent by this run and are pending now: the
+   * device changed them after the collection. The backend's version must not overwrite such a
+   * change; it goes out with the next run. Asks the database only when a server change names a
+   * record the run did not send.
    */
-  private async setStatus(sent: readonly SyncChange[] | undefined, id: string, status: string): Promise<void> {
-    for (const change of sent ?? []) {
-      await this.database.updateRecordSyncStatus(id, status, { expected: change.record });
+  private async pendingButUnsent(
+    scope: RunScope,
+    serverChanges: readonly { readonly table: SyncTable; readonly id: unknown }[],
+    sentById: ReadonlyMap<string, readonly SentRecord[]>,
+  ): Promise<Set<string>> {
+    const isUnsent = (id: unknown) => typeof id === 'string' && !sentById.has(id);
+    if (!serverChanges.some(({ id }) => isUnsent(id))) return new Set();
+    const pendingNow = await this.collectPendingChanges(scope.userId, scope.subjectIds);
+    return new Set(
+      pendingNow.filter((change) => isUnsent(change.record['id'])).map((change) => `${change.table}/${String(change.record['id'])}`),
+    );
+  }
+
+  /**
+   * The backend's word on a record this run sent, written only while the row is still as this
+   * run left it; the record is then taken as holding the new status, so a later step of the
+   * same answer (a server change of that record) still applies. A result for a record the run
+   * did not send changes nothing.
+   */
+  private async setStatus(sent: readonly SentRecord[] | undefined, id: string, status: string): Promise<void> {
+    for (const entry of sent ?? []) {
+      if (await this.database.updateRecordSyncStatus(id, status, { expected: entry.record })) {
+        entry.record = { ...entry.record, sync_status: status };
+      }
     }
   }
 
