@@ -50,6 +50,7 @@ describe('the user endpoints', () => {
     ['an incomplete questionnaire', 'POST', '/users/me/questionnaire/submit', { has_diabetes: true }, 400, 'VALIDATION_ERROR'],
     ['a member without a relationship', 'POST', '/users/family-members', { name: 'A' }, 400, 'VALIDATION_ERROR'],
     ['an avatar that is not a picture', 'POST', '/users/me/avatar', picture('text/html'), 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['an avatar that is an SVG document', 'POST', '/users/me/avatar', picture('image/svg+xml'), 415, 'UNSUPPORTED_MEDIA_TYPE'],
     ['an avatar larger than 10 MB', 'POST', '/users/me/avatar', picture('image/jpeg', 10 * 1024 * 1024 + 1), 413, 'FILE_TOO_LARGE'],
   ])('refuse %s', async (_, method, path, body, status, code) => {
     const answer = await call(method, path, body);

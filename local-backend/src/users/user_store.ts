@@ -20,7 +20,8 @@ export interface StoredUpload {
   readonly ownerId: string;
 }
 
-const EXTENSIONS: Readonly<Record<string, string>> = {
+/** The picture types kept, with the file extension each is served under. */
+export const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/gif': 'gif',
@@ -56,7 +57,7 @@ export class UserStore {
    * token, as image elements send none) and returns its server path.
    */
   putUpload(ownerId: string, bytes: Uint8Array, contentType: string): string {
-    const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[contentType] ?? 'bin'}`;
+    const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[contentType] ?? 'bin'}`;
     this.uploads.set(name, { bytes, contentType, ownerId });
     return `/uploads/${name}`;
   }

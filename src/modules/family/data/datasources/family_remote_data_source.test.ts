@@ -161,6 +161,14 @@ describe('answers that cannot be used count as an unreachable backend', () => {
     expect((await backendMembers()).map((r) => r.id)).toEqual([created.id]);
   });
 
+  it('an update answered without an identifier keeps the member’s own', async () => {
+    const created = await source('online').createFamilyMember(ann);
+    await backend.addFault({ path: `${MEMBERS}/${created.id}`, method: 'PUT', kind: 'status', status: 200, body: { name: 'Annie' } });
+    const updated = await source('online').updateFamilyMember(created.id, { ...ann, name: 'Annie' });
+    expect(updated).toMatchObject({ id: created.id, name: 'Annie' });
+    expect(await row(created.id)).toMatchObject({ name: 'Annie', syncStatus: 'SYNCED' });
+  });
+
   it('an update answered without a name stays pending with the values entered', async () => {
     const created = await source('online').createFamilyMember(ann);
     await backend.addFault({ path: `${MEMBERS}/${created.id}`, method: 'PUT', kind: 'status', status: 200, body: {} });
@@ -207,13 +215,18 @@ describe('the listing', () => {
     expect(listing.data.map((m) => [m.id, m.name])).toEqual([['dev-1', 'Dee']]);
   });
 
-  it('keeps a local change that is not sent yet instead of the backend copy', async () => {
-    const created = await source('online').createFamilyMember(ann);
-    await source('offline').updateFamilyMember(created.id, { ...ann, name: 'Annie' });
-    const listing = await source('online').listFamilyMembers();
-    expect(listing.data.map((m) => [m.name, m.syncStatus])).toEqual([['Annie', 'PENDING_UPDATE']]);
-    expect(await user.database.getPendingFamilyMembers([user.account.id])).toHaveLength(1);
-  });
+  // Every status the synchroniser still sends (SQL LIKE 'PENDING_%') counts as unsent.
+  it.each(['PENDING_UPDATE', 'pending_update', 'PENDING_'])(
+    'keeps a local change that is not sent yet (%s) instead of the backend copy',
+    async (status) => {
+      const created = await source('online').createFamilyMember(ann);
+      await source('offline').updateFamilyMember(created.id, { ...ann, name: 'Annie' });
+      await user.database.updateRecordSyncStatus(created.id, status);
+      const listing = await source('online').listFamilyMembers();
+      expect(listing.data.map((m) => [m.name, m.syncStatus])).toEqual([['Annie', status]]);
+      expect(await user.database.getPendingFamilyMembers([user.account.id])).toHaveLength(1);
+    },
+  );
 
   it('never brings back a member deleted on the device', async () => {
     const created = await source('online').createFamilyMember(ann);

@@ -1,6 +1,5 @@
 import type { AxiosInstance } from 'axios';
 import { EnvironmentConfig } from '../../../../core/config/environment';
-import { StorageKeys } from '../../../../core/constants/storage_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { pendingFamilyMemberJson } from '../../../../core/database/record_json';
 import type { FamilyMemberRow } from '../../../../core/database/tables';
@@ -10,7 +9,7 @@ import { DateTime } from '../../../../core/time/date_time';
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { fileFormData } from '../../../../platform/files/device_files';
 import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_documents_directory';
-import { UserModel } from '../../../authentication/data/models/user_model';
+import { isJsonObject, type JsonObject } from '../../../authentication/data/models/json_readers';
 import {
   FamilyMember,
   FamilyMemberListResponse,
@@ -18,20 +17,18 @@ import {
   relationshipText,
 } from '../../domain/entities/family_member';
 import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
+import { storedTokenUser } from '../../../profile/data/stored_user';
 
 const TAG = '[FamilyRemoteDataSource]';
 const UNKNOWN_USER = 'unknown_user';
 const MEMBERS_PATH = '/users/family-members';
 
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Pending under the synchroniser's rule (SQL LIKE 'PENDING_%': any case, one more character). */
+/**
+ * Pending under the synchroniser's rule, SQL LIKE 'PENDING_%': "PENDING" in any case, then at
+ * least one more character of any kind ("_" is LIKE's one-character wildcard).
+ */
 function isPending(status: string): boolean {
-  return /^pending_./i.test(status);
+  return /^pending./is.test(status);
 }
 
 /** "YYYY-MM-DD" of a stored date (read back in local time, as it was written). */
@@ -162,7 +159,10 @@ export class FamilyRemoteDataSource implements FamilyRepository {
       const response = await this.client.put<unknown>(memberPath(id), body);
       const answer = response.data;
       if (isJsonObject(answer) && 'name' in answer) {
-        const updated = FamilyMember.fromJson(answer);
+        const read = FamilyMember.fromJson(answer);
+        // The row stays under the given identifier; a member without one could never be
+        // edited or deleted again, so it keeps that identifier too.
+        const updated = read.id === '' ? new FamilyMember({ ...read, id }) : read;
         if (this.database !== null) {
           await this.saveMember(this.database, updated, parentUserId, 'SYNCED', id);
         }
@@ -212,13 +212,7 @@ export class FamilyRemoteDataSource implements FamilyRepository {
 
   /** The `sub` of the stored access token; null when there is none or it cannot be read. */
   private async userId(): Promise<string | null> {
-    try {
-      const token = await this.secureStorage.read(StorageKeys.authJwtToken);
-      if (token === null || token === '') return null;
-      return UserModel.fromJwt(token).id;
-    } catch {
-      return null;
-    }
+    return (await storedTokenUser(this.secureStorage))?.id ?? null;
   }
 
   private readMembers(data: unknown): FamilyMember[] {

@@ -1,21 +1,15 @@
 import type { AxiosInstance } from 'axios';
 import { EnvironmentConfig } from '../../../../core/config/environment';
-import { StorageKeys } from '../../../../core/constants/storage_keys';
 import { PlainException } from '../../../../core/error/plain_exception';
 import { ApiException } from '../../../../core/network/api_exception';
 import { SecureStorageService } from '../../../../core/storage/secure_storage_service';
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { fileFormData } from '../../../../platform/files/device_files';
 import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_documents_directory';
-import { UserModel } from '../../../authentication/data/models/user_model';
+import { isJsonObject, type JsonObject } from '../../../authentication/data/models/json_readers';
 import { absoluteServerAddress, UserProfile } from '../../domain/entities/user_profile';
 import type { MedicalQuestionnaireAnswers, ProfileUpdate } from '../../domain/repositories/profile_repository';
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { storedTokenUser } from '../stored_user';
 
 /** axios gives an empty answer as "" (or nothing at all). */
 function hasBody(data: unknown): boolean {
@@ -136,7 +130,9 @@ export class ProfileRemoteDataSource {
 
   async getActiveFamilyMember(): Promise<string | null> {
     const response = await asApiException(() => this.client.get<unknown>('/users/active-family-member'));
-    const value = isJsonObject(response.data) ? response.data['family_member_id'] : undefined;
+    // An answer without its object tells nothing: it must not replace the choice kept on the device.
+    if (!isJsonObject(response.data)) throw new TypeError('The active family member answer is not a JSON object');
+    const value = response.data['family_member_id'];
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') throw new TypeError('Expected a text under "family_member_id"');
     return value;
@@ -159,12 +155,7 @@ export class ProfileRemoteDataSource {
   }
 
   private async currentSubject(): Promise<string | null> {
-    try {
-      const token = await this.secureStorage().read(StorageKeys.authJwtToken);
-      return token === null || token === '' ? null : UserModel.fromJwt(token).id;
-    } catch {
-      return null;
-    }
+    return (await storedTokenUser(this.secureStorage()))?.id ?? null;
   }
 }
 

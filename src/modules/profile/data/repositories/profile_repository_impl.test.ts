@@ -251,6 +251,13 @@ describe('the active family member', () => {
     expect(await user.storage.read(key())).toBe('');
   });
 
+  it('an answer without its object serves the cached choice and keeps it', async () => {
+    await user.storage.write(key(), 'm-3');
+    await backend.addFault({ path: ACTIVE, method: 'GET', kind: 'status', status: 200, body: '' });
+    expect(await repository('online').getActiveFamilyMember()).toBe('m-3');
+    expect(await user.storage.read(key())).toBe('m-3');
+  });
+
   it.each<[Reach, string | null]>([
     ['online', 'm-4'],
     ['offline', 'm-4'],

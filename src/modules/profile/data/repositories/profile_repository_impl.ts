@@ -5,8 +5,6 @@ import { failureText } from '../../../../core/error/plain_exception';
 import { PasswordHasher } from '../../../../core/security/password_hasher';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
 import { DateTime } from '../../../../core/time/date_time';
-import { UserModel } from '../../../authentication/data/models/user_model';
-import type { User } from '../../../authentication/domain/entities/user';
 import { UserProfile } from '../../domain/entities/user_profile';
 import type {
   MedicalQuestionnaireAnswers,
@@ -14,6 +12,7 @@ import type {
   ProfileUpdate,
 } from '../../domain/repositories/profile_repository';
 import type { ProfileRemoteDataSource } from '../datasources/profile_remote_data_source';
+import { storedTokenUser } from '../stored_user';
 
 const TAG = '[ProfileRepository]';
 
@@ -78,10 +77,11 @@ export class ProfileRepositoryImpl implements ProfileRepository {
    * the silent re-login is replaced when it belongs to that account.
    */
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    // The account whose password changes is the one signed in when the change is asked for.
+    const user = await storedTokenUser(this.secureStorage);
     await this.remote.changePassword(currentPassword, newPassword);
+    if (user === null) return;
     try {
-      const user = await this.signedInUser();
-      if (user === null) return;
       if (this.database !== null) {
         const row = await this.database.getUserById(user.id);
         if (row !== null) await this.database.updateUserPasswordHash(row.email, PasswordHasher.hashPassword(newPassword));
@@ -150,16 +150,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
   /** The `sub` of the stored access token; null when there is none or it cannot be read. */
   async _getUserId(): Promise<string | null> {
-    return (await this.signedInUser())?.id ?? null;
-  }
-
-  private async signedInUser(): Promise<User | null> {
-    try {
-      const token = await this.secureStorage.read(StorageKeys.authJwtToken);
-      return token === null || token === '' ? null : UserModel.fromJwt(token);
-    } catch {
-      return null;
-    }
+    return (await storedTokenUser(this.secureStorage))?.id ?? null;
   }
 
   /** Writes the profile into the users row; no hash is passed, so a stored one stays. */

@@ -112,7 +112,6 @@ describe('the profile notifier', () => {
     const after = profileOf(container.read(p.profile))!;
     expect(address.startsWith(`${EnvironmentConfig.apiBaseUrl}/uploads/`)).toBe(true);
     expect(after.toJson()).toEqual({ ...before.toJson(), avatar_url: address });
-
   });
 
   it('an avatar upload while the state is an error leaves the error', async () => {
