@@ -13,7 +13,8 @@ export default defineConfig({
   workers: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json']],
+  // The JSON report is for `npm test`'s totals line; without a file it would flood the console.
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : 'list',
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     browserName: 'chromium',
@@ -41,7 +42,12 @@ export default defineConfig({
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 120_000,
-      env: { VITE_API_BASE_URL_DEVELOPMENT: `http://127.0.0.1:${BACKEND_PORT}` },
+      env: {
+        VITE_API_BASE_URL_DEVELOPMENT: `http://127.0.0.1:${BACKEND_PORT}`,
+        // Vite allows one dev server per cache: a cache of its own lets the tests run while
+        // `npm start` (or another test run on other ports) is serving the same project.
+        DEV_SERVER_CACHE_DIR: `node_modules/.vite-e2e-${APP_PORT}`,
+      },
     },
   ],
 });

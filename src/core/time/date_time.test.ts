@@ -29,6 +29,21 @@ describe('DateTime', () => {
     },
   );
 
+  it.each([
+    ['2024-01-01T24:00:00Z', '2024-01-02T00:00:00.000Z'],
+    ['2024-12-31T24:00', '2025-01-01T00:00:00.000'],
+  ])('reads %s as the next midnight', (text, iso) => {
+    expect(DateTime.parse(text).toIso8601String()).toBe(iso);
+  });
+
+  it.each([
+    ['utc', DateTime.utc(2024, 1, 31, 25, 0), '2024-02-01T01:00:00.000Z'],
+    ['local', DateTime.local(2024, 2, 28, 0, 24 * 60 + 30), '2024-02-29T00:30:00.000'],
+    ['local', DateTime.local(2024, 13, 1, 0, 0, -1), '2024-12-31T23:59:59.000'],
+  ])('rolls %s time fields over into the date', (_zone, value, iso) => {
+    expect(value.toIso8601String()).toBe(iso);
+  });
+
   it('accepts 29 February in leap years only', () => {
     expect(DateTime.parse('2024-02-29').day).toBe(29);
   });

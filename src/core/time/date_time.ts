@@ -65,17 +65,24 @@ export class DateTime {
     return DateTime.fromMillisecondsSinceEpoch(date.getTime(), options);
   }
 
-  /** A local date and time from its calendar fields (month 1 to 12). */
+  /**
+   * A local date and time from its calendar fields (month 1 to 12). Fields out of range roll
+   * over into the next larger one (hour 24 is the next day's midnight).
+   */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0): DateTime {
-    const date = new Date(2000, 0, 1, hour, minute, second, ms);
+    // setFullYear, not the constructor, so years 0 to 99 are not read as 1900 to 1999; the time
+    // goes in afterwards so that its overflow moves the date instead of being overwritten.
+    const date = new Date(2000, 0, 1);
     date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
     return new DateTime(date.getTime(), false);
   }
 
-  /** A UTC date and time from its calendar fields (month 1 to 12). */
+  /** A UTC date and time from its calendar fields (month 1 to 12); fields roll over as in `local`. */
   static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0): DateTime {
-    const date = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+    const date = new Date(0);
     date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, ms);
     return new DateTime(date.getTime(), true);
   }
 

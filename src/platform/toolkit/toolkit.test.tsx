@@ -138,6 +138,31 @@ describe('snack bars', () => {
     const bar = screen.getByRole('alert');
     expect(getComputedStyle(bar).backgroundColor).toBe(background);
   });
+
+  // jsdom applies no media queries, so read what the last wide-screen rule leaves in force.
+  function wideScreenPlacement(element: Element): Record<string, string> {
+    const placement: Record<string, string> = {};
+    for (const sheet of Array.from(document.styleSheets)) {
+      for (const rule of Array.from(sheet.cssRules)) {
+        if (!(rule instanceof CSSMediaRule) || !rule.conditionText.includes('min-width:600px')) continue;
+        for (const inner of Array.from(rule.cssRules)) {
+          if (!(inner instanceof CSSStyleRule) || !element.matches(inner.selectorText)) continue;
+          for (const property of ['left', 'right', 'transform']) {
+            const value = inner.style.getPropertyValue(property);
+            if (value !== '') placement[property] = value;
+          }
+        }
+      }
+    }
+    return placement;
+  }
+
+  it('spans the full width on wide screens unless floating', () => {
+    const controller = mountHost();
+    act(() => void controller.showSnackBar({ message: 'Measurement saved' }));
+    const root = screen.getByRole('alert').closest('.MuiSnackbar-root')!;
+    expect(wideScreenPlacement(root)).toEqual({ left: '0px', right: '0px', transform: 'none' });
+  });
 });
 
 describe('date picker', () => {

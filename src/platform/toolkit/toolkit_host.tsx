@@ -38,7 +38,10 @@ function SnackBarView({ entry, onExited }: { entry: SnackBarEntry; onExited: () 
   const theme = useTheme();
   useExitIfNeverShown(entry.open, onExited);
   const { message, color, floating = false, borderRadius } = entry.options;
-  const edge = floating ? {} : { left: 0, right: 0, bottom: 0, transform: 'none' };
+  // Full width on every screen size: the snack bar's own wide-screen rule (centred at 50 %)
+  // sits in a media query, so the override must sit in one too.
+  const fullWidth = { left: 0, right: 0, bottom: 0, transform: 'none' };
+  const edge = floating ? {} : { ...fullWidth, [theme.breakpoints.up('sm')]: fullWidth };
   return (
     <Snackbar
       open={entry.open}
