@@ -2,7 +2,7 @@ import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useEffect } from 'react';
 import { NavigatorView, type NavigatorController } from '../platform/navigation';
 import { useWatch } from '../platform/state';
-import { ToolkitHost, type ThemeMode } from '../platform/toolkit';
+import { toolkit, ToolkitHost, type ThemeMode } from '../platform/toolkit';
 import { appSettingsNotifierProvider } from '../shared/providers/app_settings_provider';
 import { appNavigator } from './app_navigator';
 import { buildAppTheme, type Brightness } from './app_theme';
@@ -43,6 +43,21 @@ export function HealthcareApp({ navigator = appNavigator }: HealthcareAppProps) 
     document.title = appTitle;
     document.documentElement.lang = appLocale;
   }, []);
+
+  // Back closes an open dialog or sheet before it reaches the page beneath.
+  useEffect(() => {
+    const removeInterceptor = navigator.addBackInterceptor({
+      get active() {
+        return toolkit.hasOpenOverlay;
+      },
+      handleBack: () => toolkit.dismissTopOverlay(),
+    });
+    const unsubscribe = toolkit.subscribe(() => navigator.backInterceptorsChanged());
+    return () => {
+      unsubscribe();
+      removeInterceptor();
+    };
+  }, [navigator]);
 
   return (
     <ThemeProvider theme={theme}>

@@ -11,6 +11,7 @@ export {
 } from './route';
 export {
   NavigatorController,
+  type BackInterceptor,
   type NavigationEntry,
   type NavigatorOptions,
   type PopScopeHandle,

@@ -183,3 +183,37 @@ describe('route info', () => {
     ]);
   });
 });
+
+describe('back interceptors', () => {
+  it('reach back before the page while active, the latest first, and stop once removed', () => {
+    const nav = navigator();
+    void nav.push('/a');
+    const first = { active: true, handleBack: vi.fn() };
+    const second = { active: false, handleBack: vi.fn() };
+    nav.addBackInterceptor(first);
+    const removeSecond = nav.addBackInterceptor(second);
+
+    expect(nav.maybePop()).toBe(true);
+    expect(first.handleBack).toHaveBeenCalledTimes(1);
+    expect(builtNames(nav)).toEqual(['/', '/a']);
+
+    second.active = true;
+    nav.maybePop();
+    expect(second.handleBack).toHaveBeenCalledTimes(1);
+    expect(first.handleBack).toHaveBeenCalledTimes(1);
+
+    removeSecond();
+    first.active = false;
+    expect(nav.maybePop()).toBe(true);
+    expect(builtNames(nav)).toEqual(['/']);
+  });
+
+  it('keep back inside the app on a one-page stack while active', () => {
+    const nav = navigator();
+    const interceptor = { active: true, handleBack: vi.fn() };
+    nav.addBackInterceptor(interceptor);
+    expect(nav.interceptsBack).toBe(true);
+    interceptor.active = false;
+    expect(nav.interceptsBack).toBe(false);
+  });
+});

@@ -21,6 +21,15 @@ export interface PopScopeHandle {
   onPopInvoked(didPop: boolean, result: unknown): void;
 }
 
+/**
+ * Something drawn above the pages, such as an open dialog, that back reaches before the top
+ * page. While `active`, back calls `handleBack` and pops nothing.
+ */
+export interface BackInterceptor {
+  readonly active: boolean;
+  handleBack(): void;
+}
+
 interface StackItem {
   readonly entry: NavigationEntry;
   readonly complete: (result: unknown) => void;
@@ -45,6 +54,7 @@ export class NavigatorController {
   private stack: readonly StackItem[] = [];
   private snapshot: readonly NavigationEntry[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly backInterceptors: BackInterceptor[] = [];
   private nextId = 1;
 
   constructor(options: NavigatorOptions) {
@@ -132,6 +142,11 @@ export class NavigatorController {
    * handled the request (one page, nobody refusing), so the caller may leave the app.
    */
   maybePop(result?: unknown): boolean {
+    const interceptor = this.activeBackInterceptor();
+    if (interceptor !== undefined) {
+      interceptor.handleBack();
+      return true;
+    }
     const top = this.stack[this.stack.length - 1];
     if (top === undefined) return false;
     const scopes = [...top.popScopes];
@@ -162,7 +177,7 @@ export class NavigatorController {
   /** Whether back must be caught rather than left to the browser: a page to pop, or a refusal. */
   get interceptsBack(): boolean {
     const top = this.stack[this.stack.length - 1];
-    return this.canPop() || (top !== undefined && [...top.popScopes].some((scope) => !scope.canPop()));
+    return this.activeBackInterceptor() !== undefined || this.canPop() || (top !== undefined && [...top.popScopes].some((scope) => !scope.canPop()));
   }
 
   /** The entries; a new array after every change, the same one otherwise. */
@@ -214,6 +229,26 @@ export class NavigatorController {
     this.stack = stack;
     this.snapshot = stack.map((item) => item.entry);
     this.notify();
+  }
+
+  /** Adds an interceptor that back reaches first (the latest added first); returns its removal. */
+  addBackInterceptor(interceptor: BackInterceptor): () => void {
+    this.backInterceptors.push(interceptor);
+    this.notify();
+    return () => {
+      const index = this.backInterceptors.indexOf(interceptor);
+      if (index >= 0) this.backInterceptors.splice(index, 1);
+      this.notify();
+    };
+  }
+
+  /** Tells the navigator's listeners that an interceptor became active or inactive. */
+  backInterceptorsChanged(): void {
+    this.notify();
+  }
+
+  private activeBackInterceptor(): BackInterceptor | undefined {
+    return [...this.backInterceptors].reverse().find((interceptor) => interceptor.active);
   }
 
   private notify(): void {

@@ -77,6 +77,22 @@ describe('dialogs and bottom sheets', () => {
     expect(screen.getByRole('button', { name: 'Choose' })).toBeInTheDocument();
   });
 
+  it('back closes only the topmost overlay, and not one that is not dismissible', async () => {
+    const controller = new ToolkitController();
+    void controller.showDialog(content);
+    const sheet = controller.showBottomSheet(content);
+    expect(controller.hasOpenOverlay).toBe(true);
+    controller.dismissTopOverlay();
+    await expect(sheet).resolves.toBeUndefined();
+
+    const locked = vi.fn();
+    void controller.showDialog(content, { dismissible: false }).then(locked);
+    controller.dismissTopOverlay();
+    await Promise.resolve();
+    expect(locked).not.toHaveBeenCalled();
+    expect(controller.snapshot().overlays.filter((o) => o.open)).toHaveLength(2);
+  });
+
   it('keeps the first result when content closes again after a dismissal', async () => {
     const controller = mountHost();
     let closeLater!: (value?: string) => void;

@@ -124,6 +124,20 @@ export class ToolkitController {
     return this.openOverlay('bottomSheet', content, options);
   }
 
+  /** Whether a dialog or sheet is open. */
+  get hasOpenOverlay(): boolean {
+    return this.overlays.some((overlay) => overlay.open);
+  }
+
+  /**
+   * Back with a dialog or sheet open: the topmost one closes with nothing, as a tap outside
+   * would; one that is not dismissible stays open and back does nothing else.
+   */
+  dismissTopOverlay(): void {
+    const top = [...this.overlays].reverse().find((overlay) => overlay.open);
+    if (top !== undefined && top.options.dismissible !== false) top.close(undefined);
+  }
+
   /** The host calls this once a closed overlay has finished leaving the screen. */
   overlayExited(id: number): void {
     const remaining = this.overlays.filter((overlay) => overlay.id !== id || overlay.open);
