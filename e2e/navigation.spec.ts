@@ -1,101 +1,86 @@
 import { expect, test, type Page } from '@playwright/test';
-import type * as navigatorModule from '../src/app/app_navigator';
 import type * as step1Module from '../src/modules/authentication/domain/entities/register_step1_data';
 import type * as timeModule from '../src/core/time/date_time';
+import { expectLeftTheApp, modules, navigate, openApp, shown, stack, type NavigatorModule } from './auth_support';
 
-const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 18080}`;
+// With nobody signed in the splash hands over to the sign-in choice as the only page; the
+// tests build their stacks on top of it with the app's own navigator.
 
-const modules = {
-  navigator: '/src/app/app_navigator.ts',
+const paths = {
+  ...modules,
   step1: '/src/modules/authentication/domain/entities/register_step1_data.ts',
-  time: '/src/core/time/date_time.ts',
 };
 
-type Navigation =
-  | { readonly kind: 'push'; readonly name: string }
-  | { readonly kind: 'pushAndRemoveAll'; readonly name: string };
-
-/** Drives the app's own navigator, as a screen or a notifier of the app would. */
-async function navigate(page: Page, navigation: Navigation): Promise<void> {
-  await page.evaluate(
-    async ({ path, navigation }) => {
-      const { appNavigator } = (await import(path)) as typeof navigatorModule;
-      if (navigation.kind === 'push') void appNavigator.push(navigation.name);
-      else void appNavigator.pushAndRemoveAll(navigation.name);
-    },
-    { path: modules.navigator, navigation },
-  );
-}
-
-async function stackDepth(page: Page): Promise<number> {
-  return page.evaluate(async (path) => {
-    const { appNavigator } = (await import(path)) as typeof navigatorModule;
-    return appNavigator.routes.length;
-  }, modules.navigator);
-}
-
-const shown = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]:visible`);
-
-/** Opens the app after another page, so that leaving the app with back can be seen. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto(`${BACKEND}/health`);
-  await page.goto('/');
-  await expect(shown(page, 'SplashScreen')).toHaveCount(1);
-}
-
-async function expectLeftTheApp(page: Page): Promise<void> {
-  await page.goBack();
-  await expect(page).toHaveURL(`${BACKEND}/health`);
+async function openOnChoice(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
+  await expect.poll(() => stack(page)).toMatchObject({ depth: 1 });
 }
 
 test.describe('browser back', () => {
   test('pops one page at a time, then leaves the app', async ({ page }) => {
-    await openApp(page);
-    await navigate(page, { kind: 'push', name: '/auth/choice' });
-    await expect(shown(page, 'AuthChoiceScreen')).toHaveCount(1);
+    await openOnChoice(page);
+    await page.getByText('Sign in as User').click();
+    await navigate(page, 'push', '/auth/user/register');
+    await expect(shown(page, 'RegisterStep1Screen')).toBeVisible();
     const appUrl = page.url();
 
     await page.goBack();
-    await expect(shown(page, 'SplashScreen')).toHaveCount(1);
-    await expect.poll(() => stackDepth(page)).toBe(2);
+    await expect(shown(page, 'LoginScreen')).toBeVisible();
+    await expect.poll(() => stack(page)).toMatchObject({ depth: 2 });
     expect(page.url()).toBe(appUrl);
 
     await page.goBack();
-    await expect.poll(() => stackDepth(page)).toBe(1);
-    await expect(shown(page, 'SplashScreen')).toHaveCount(1);
+    await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
+    await expect.poll(() => stack(page)).toMatchObject({ depth: 1 });
 
     await expectLeftTheApp(page);
   });
 
   test('never shows a page removed by push-and-remove-all', async ({ page }) => {
-    await openApp(page);
-    await navigate(page, { kind: 'push', name: '/home' });
-    await navigate(page, { kind: 'push', name: '/modules/family' });
-    await navigate(page, { kind: 'pushAndRemoveAll', name: '/auth/choice' });
-    await navigate(page, { kind: 'push', name: '/auth/user/login' });
-    await expect(shown(page, 'LoginScreen')).toHaveCount(1);
+    await openOnChoice(page);
+    await navigate(page, 'push', '/auth/user/login');
+    await navigate(page, 'push', '/products/body-analyzer/history');
+    await navigate(page, 'pushAndRemoveAll', '/auth/doctor/login');
+    await navigate(page, 'push', '/auth/user/register');
+    await expect(shown(page, 'RegisterStep1Screen')).toBeVisible();
 
     await page.goBack();
-    await expect(shown(page, 'AuthChoiceScreen')).toHaveCount(1);
+    await expect(shown(page, 'LoginScreen')).toBeVisible();
+    await expect.poll(() => stack(page)).toMatchObject({ depth: 1 });
     await expectLeftTheApp(page);
   });
 
   test('leaves the app from a one-page stack made by push-and-remove-all', async ({ page }) => {
-    await openApp(page);
-    await navigate(page, { kind: 'pushAndRemoveAll', name: '/auth/choice' });
-    await expect(shown(page, 'AuthChoiceScreen')).toHaveCount(1);
+    await openOnChoice(page);
+    await navigate(page, 'push', '/auth/user/login');
+    await navigate(page, 'pushAndRemoveAll', '/auth/doctor/login');
+    await expect(shown(page, 'LoginScreen')).toBeVisible();
     await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).not.toContain('navigatorBackGuard');
     await expectLeftTheApp(page);
+  });
+
+  test('closes an open dialog before it pops the page beneath', async ({ page }) => {
+    await openOnChoice(page);
+    await page.getByText('Sign in as User').click();
+    await shown(page, 'LoginScreen').getByText('Forgot Password?').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(shown(page, 'LoginScreen')).toBeVisible();
+    await page.goBack();
+    await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
   });
 });
 
 test('keeps route arguments out of the address and the history state', async ({ page }) => {
-  await openApp(page);
+  await openOnChoice(page);
   const appUrl = page.url();
   const password = 'Secret!Secret1';
   await page.evaluate(
     async ({ paths, password }) => {
-      const { appNavigator } = (await import(paths.navigator)) as typeof navigatorModule;
+      const { appNavigator } = (await import(paths.navigator)) as NavigatorModule;
       const { RegisterStep1Data } = (await import(paths.step1)) as typeof step1Module;
       const { DateTime } = (await import(paths.time)) as typeof timeModule;
       const data = new RegisterStep1Data({
@@ -110,9 +95,9 @@ test('keeps route arguments out of the address and the history state', async ({ 
       void appNavigator.push('/auth/user/register/step2', data);
       void appNavigator.push('/auth/otp-verification', { email: 'ada@example.com', otpType: 'EMAIL_VERIFICATION' });
     },
-    { paths: modules, password },
+    { paths, password },
   );
-  await expect(shown(page, 'OtpVerificationScreen')).toHaveCount(1);
+  await expect(shown(page, 'OtpVerificationScreen')).toBeVisible();
 
   for (let step = 0; step < 2; step += 1) {
     expect(page.url()).toBe(appUrl);
@@ -122,5 +107,5 @@ test('keeps route arguments out of the address and the history state', async ({ 
     expect(state).not.toContain('/auth/');
     await page.goBack();
   }
-  await expect(shown(page, 'SplashScreen')).toHaveCount(1);
+  await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
 });

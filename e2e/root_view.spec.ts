@@ -35,7 +35,7 @@ async function surface(page: Page, dark: boolean): Promise<string> {
 
 test('switches the whole app between light and dark through the settings, without a reload', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('[data-screen="SplashScreen"]').last()).toBeVisible();
+  await expect(page.locator('[data-screen]').first()).toBeAttached();
   const body = page.locator('body');
   await expect(body).toHaveCSS('background-color', await surface(page, false));
   // The theme change is animated over 200 ms.

@@ -2,6 +2,8 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import type * as themeModule from '../src/app/app_theme';
 import type * as loggerModule from '../src/platform/logging/app_logger';
 import type * as locatorModule from '../src/platform/service_locator';
+import type * as storageModule from '../src/core/storage/secure_storage_service';
+import { seeded, shown, signInFromChoice } from './auth_support';
 
 // The app's state is read through the dev server's module graph: importing a source path in
 // the page gives the same module instances the app itself uses.
@@ -9,7 +11,22 @@ const modules = {
   locator: '/src/platform/service_locator.ts',
   logger: '/src/platform/logging/app_logger.ts',
   theme: '/src/app/app_theme.ts',
+  storage: '/src/core/storage/secure_storage_service.ts',
 };
+
+/**
+ * Leaves a signed-in session whose access token has expired, so the next start's restore
+ * asks the backend for a refresh: holding that request holds the app on its splash pages.
+ */
+async function leaveExpiredSession(page: Page): Promise<void> {
+  await page.goto('/');
+  await signInFromChoice(page, seeded.user, 'User');
+  await expect(shown(page, 'MainShellScreen')).toBeVisible();
+  await page.evaluate(async (path) => {
+    const { SecureStorageService } = (await import(path)) as typeof storageModule;
+    await new SecureStorageService().write('auth_token_expires_at', '2000-01-01T00:00:00.000Z');
+  }, modules.storage);
+}
 
 async function loggerState(page: Page): Promise<{ registered: boolean; level?: number }> {
   return page.evaluate(async ({ locator, logger }) => {
@@ -22,6 +39,13 @@ async function loggerState(page: Page): Promise<{ registered: boolean; level?: n
 
 test.describe('start-up', () => {
   test('loads the environment file, then the logger, then shows the root view on /splash', async ({ page }) => {
+    await leaveExpiredSession(page);
+    let releaseRefresh!: () => void;
+    const refreshHeld = new Promise<void>((resolve) => (releaseRefresh = resolve));
+    await page.route('**/api/v1/auth/refresh-token', async (route) => {
+      await refreshHeld;
+      await route.continue();
+    });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const envRequested = new Promise<Route>((resolve) => {
@@ -32,7 +56,7 @@ test.describe('start-up', () => {
       });
     });
 
-    await page.goto('/', { waitUntil: 'commit' });
+    await page.reload({ waitUntil: 'commit' });
     await envRequested;
     // Held at the environment file: no logger, nothing drawn yet.
     expect(await loggerState(page)).toEqual({ registered: false });
@@ -55,6 +79,11 @@ test.describe('start-up', () => {
       return colorSchemeFromSeed(seedColor, false).surface;
     }, modules);
     await expect(page.locator('body')).toHaveCSS('background-color', hexToRgb(lightSurface));
+
+    // The restored session then replaces both splash pages with its destination.
+    releaseRefresh();
+    await expect(shown(page, 'MainShellScreen')).toBeVisible();
+    await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(0);
   });
 
   for (const [label, answer, message] of [
@@ -85,7 +114,7 @@ test.describe('start-up', () => {
   test('starts with an environment file holding only a line break', async ({ page }) => {
     await page.route('**/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '\n' }));
     await page.goto('/');
-    await expect(page.locator('[data-screen="SplashScreen"]').last()).toBeVisible();
+    await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
   });
 });
 

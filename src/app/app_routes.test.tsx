@@ -1,21 +1,33 @@
 import { render } from '@testing-library/react';
-import { isValidElement } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../core/time/date_time';
 import { RegisterStep1Data } from '../modules/authentication/domain/entities/register_step1_data';
 import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities/body_composition_reading';
 import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
 import { PlaceholderScreen, type PlaceholderScreenProps } from '../shared/presentation/widgets/placeholder_screen';
+import { DoctorRouteGuard } from '../shared/presentation/widgets/doctor_route_guard';
 import { AppRoutes } from './app_routes';
 
-/** What a row builds: the placeholder's screen name, guard and the values it was given. */
+/**
+ * What a row builds: the screen's name (a built screen's own, or the one a placeholder stands
+ * for), the guard around it and the values it was given.
+ */
 function built(name: string | null, args?: unknown): PlaceholderScreenProps & { settings: unknown } {
   const route = AppRoutes.onGenerateRoute(name, args);
-  const element = route.builder();
-  if (!isValidElement<PlaceholderScreenProps>(element) || element.type !== PlaceholderScreen) {
-    throw new Error(`${name} did not build a placeholder screen`);
+  let element = route.builder();
+  let guard: string | undefined;
+  if (isValidElement<{ children: ReactNode }>(element) && element.type === DoctorRouteGuard) {
+    guard = 'DoctorRouteGuard';
+    element = element.props.children;
   }
-  return { ...element.props, settings: route.settings };
+  if (!isValidElement(element)) throw new Error(`${name} did not build a screen`);
+  if (element.type === PlaceholderScreen) {
+    const { children: _children, ...props } = element.props as PlaceholderScreenProps;
+    return { ...props, guard, settings: route.settings };
+  }
+  const screen = typeof element.type === 'function' ? element.type.name : String(element.type);
+  return { screen, args: element.props as Record<string, unknown>, guard, settings: route.settings };
 }
 
 function shownText(name: string | null, args?: unknown): string {
@@ -112,12 +124,6 @@ describe('step-1 data and doctor flag (register step 2, questionnaire)', () => {
       expect(page.args?.step1Data).toBe(step1Data);
       expect(page.args?.isDoctor).toBe(isDoctor);
     }
-  });
-
-  it('names the step-1 data on the placeholder without showing what it holds', () => {
-    const shown = shownText('/auth/user/register/step2', step1);
-    expect(shown).toContain('step1Data: RegisterStep1Data');
-    expect(shown).not.toContain('Secret!Secret1');
   });
 });
 

@@ -1,10 +1,18 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { RegisterStep1Data } from '../modules/authentication/domain/entities/register_step1_data';
+import { AuthChoiceScreen } from '../modules/authentication/presentation/screens/auth_choice_screen';
+import { LoginScreen } from '../modules/authentication/presentation/screens/login_screen';
+import { OtpVerificationScreen } from '../modules/authentication/presentation/screens/otp_verification_screen';
+import { ResetPasswordScreen } from '../modules/authentication/presentation/screens/reset_password_screen';
+import { SplashScreen } from '../modules/authentication/presentation/screens/splash_screen';
 import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities/body_composition_reading';
 import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
 import type { PageRoute } from '../platform/navigation';
+import { MainShellScreen } from '../shared/presentation/screens/main_shell_screen';
+import { DoctorRouteGuard } from '../shared/presentation/widgets/doctor_route_guard';
 import { PlaceholderScreen } from '../shared/presentation/widgets/placeholder_screen';
+import { SignOutAction } from '../shared/presentation/widgets/sign_out_action';
 
 type ArgumentMap = Readonly<Record<string, unknown>>;
 
@@ -89,7 +97,14 @@ function screen(name: string, args?: ArgumentMap): PageRoute {
 function doctorScreen(route: string, routeArgs: unknown, name: string, args?: ArgumentMap): PageRoute {
   return {
     settings: { name: route, arguments: routeArgs },
-    builder: () => <PlaceholderScreen screen={name} args={args} guard="DoctorRouteGuard" />,
+    builder: () => (
+      <DoctorRouteGuard>
+        <PlaceholderScreen screen={name} args={args}>
+          {/* Until the portal's own screens exist, its shell offers a way to sign out. */}
+          {name === 'DoctorMainShellScreen' ? <SignOutAction /> : null}
+        </PlaceholderScreen>
+      </DoctorRouteGuard>
+    ),
   };
 }
 
@@ -106,13 +121,13 @@ export class AppRoutes {
     switch (name) {
       case '/':
       case '/splash':
-        return screen('SplashScreen');
+        return page(() => <SplashScreen />);
       case '/auth/choice':
-        return screen('AuthChoiceScreen');
+        return page(() => <AuthChoiceScreen />);
       case '/auth/user/login':
-        return screen('LoginScreen', { isDoctor: false });
+        return page(() => <LoginScreen isDoctor={false} />);
       case '/auth/doctor/login':
-        return screen('LoginScreen', { isDoctor: true });
+        return page(() => <LoginScreen isDoctor />);
       case '/auth/doctor/register':
         return screen('DoctorRegistrationScreen');
       case '/auth/user/register':
@@ -120,19 +135,23 @@ export class AppRoutes {
       case '/auth/user/register/step2':
       case '/modules/questionnaire':
         return screen('RegisterStep2Screen', questionnaireArguments(args));
-      case '/auth/otp-verification':
-        return screen('OtpVerificationScreen', textEntries(name, args, ['email', 'otpType']));
-      case '/auth/reset-password':
-        return screen('ResetPasswordScreen', textEntries(name, args, ['email', 'otpCode']));
+      case '/auth/otp-verification': {
+        const { email, otpType } = textEntries(name, args, ['email', 'otpType']);
+        return page(() => <OtpVerificationScreen email={email} otpType={otpType} />);
+      }
+      case '/auth/reset-password': {
+        const { email, otpCode } = textEntries(name, args, ['email', 'otpCode']);
+        return page(() => <ResetPasswordScreen email={email} otpCode={otpCode} />);
+      }
       case '/home':
       case '/dashboard':
-        return screen('MainShellScreen', { initialIndex: 0 });
+        return page(() => <MainShellScreen initialIndex={0} />);
       case '/modules/analytics':
-        return screen('MainShellScreen', { initialIndex: 1 });
+        return page(() => <MainShellScreen initialIndex={1} />);
       case '/modules/settings':
-        return screen('MainShellScreen', { initialIndex: 2 });
+        return page(() => <MainShellScreen initialIndex={2} />);
       case '/modules/profile':
-        return screen('MainShellScreen', { initialIndex: 3 });
+        return page(() => <MainShellScreen initialIndex={3} />);
       case '/products/body-analyzer/main':
         return screen('BodyCompositionMainScreen');
       case '/products/body-analyzer/device-selection':

@@ -55,7 +55,7 @@ describe('HealthcareApp', () => {
     const { navigator } = renderApp();
     expect(document.title).toBe('Healthcare Platform');
     expect(document.documentElement.lang).toBe('en-US');
-    const splashes = screen.getAllByText('SplashScreen');
+    const splashes = [...document.querySelectorAll('[data-screen="SplashScreen"]')];
     expect(splashes).toHaveLength(2);
     expect(splashes[0]).not.toBeVisible();
     expect(splashes[1]).toBeVisible();

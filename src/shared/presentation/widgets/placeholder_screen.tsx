@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 
 export interface PlaceholderScreenProps {
   /** The name of the screen that will stand here. */
@@ -7,6 +8,8 @@ export interface PlaceholderScreenProps {
   readonly args?: Readonly<Record<string, unknown>>;
   /** The view that will wrap the screen (a route guard), if any. */
   readonly guard?: string;
+  /** Actions the stand-in already offers (a sign-out, say). */
+  readonly children?: ReactNode;
 }
 
 // Values are named, never dumped: some arguments carry a password.
@@ -19,7 +22,7 @@ function describe(value: unknown): string {
 }
 
 /** A plain page standing in for a screen that is not built yet; it shows what it was given. */
-export function PlaceholderScreen({ screen, args = {}, guard }: PlaceholderScreenProps) {
+export function PlaceholderScreen({ screen, args = {}, guard, children }: PlaceholderScreenProps) {
   return (
     <Box
       component="main"
@@ -44,6 +47,7 @@ export function PlaceholderScreen({ screen, args = {}, guard }: PlaceholderScree
           {name}: {describe(value)}
         </Typography>
       ))}
+      {children}
     </Box>
   );
 }

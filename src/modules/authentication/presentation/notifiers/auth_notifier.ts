@@ -1,0 +1,166 @@
+import { failureText } from '../../../../core/error/plain_exception';
+import { ApiException } from '../../../../core/network/api_exception';
+import { Notifier, type Invalidatable, type ProviderBase } from '../../../../platform/state';
+import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
+import {
+  AuthAuthenticated,
+  AuthAwaitingOtp,
+  AuthError,
+  authLoading,
+  authUnauthenticated,
+  type AuthState,
+} from '../../domain/entities/auth_state';
+import type { RegisterParams } from '../../domain/entities/register_params';
+import type { User } from '../../domain/entities/user';
+import type { AuthRepository, OtpCodeType } from '../../domain/repositories/auth_repository';
+
+/**
+ * The providers sign-out resets, in order. Features that hold per-user state append theirs
+ * (the doctor portal after the profile and family ones); a provider never read is left alone.
+ */
+export class SignOutResets {
+  private readonly targets: Invalidatable[] = [];
+
+  constructor(initial: readonly Invalidatable[] = []) {
+    this.add(...initial);
+  }
+
+  /** Appends in the order given; a target already listed keeps its place. */
+  add(...targets: readonly Invalidatable[]): void {
+    for (const target of targets) if (!this.targets.includes(target)) this.targets.push(target);
+  }
+
+  get list(): readonly Invalidatable[] {
+    return [...this.targets];
+  }
+}
+
+export interface AuthNotifierDependencies {
+  readonly repository: ProviderBase<AuthRepository>;
+  /** Read for the profile merge after each sign-in and restore. */
+  readonly profileRepository: ProviderBase<Pick<ProfileRepository, 'getUserProfile'>>;
+  readonly signOutResets: SignOutResets;
+}
+
+/** What an `AuthError` shows: the backend's own message, else the failure's text. */
+function errorMessageOf(error: unknown): string {
+  return error instanceof ApiException ? error.errorMessage : failureText(error);
+}
+
+/**
+ * The process's one authentication state and the operations that change it. Every operation
+ * ends signed in, awaiting a code, in error or signed out, never loading; only `verifyOtp`
+ * throws (the backend's `ApiException`, for the code screen's own message).
+ */
+export class AuthNotifier extends Notifier<AuthState> {
+  constructor(private readonly dependencies: AuthNotifierDependencies) {
+    super();
+  }
+
+  build(): AuthState {
+    // After build has returned: a restore that fails at once must not write into the build.
+    queueMicrotask(() => void this.restore());
+    return authLoading;
+  }
+
+  async login(email: string, password: string, role: string): Promise<void> {
+    this.state = authLoading;
+    try {
+      const result = await this.repository().login(email, password, role);
+      this.state = new AuthAuthenticated(await this.withProfile(result.user));
+    } catch (error) {
+      this.state = new AuthError(errorMessageOf(error));
+    }
+  }
+
+  /** A registration verified at once signs in as the answer describes it (no profile yet). */
+  async register(params: RegisterParams): Promise<void> {
+    this.state = authLoading;
+    try {
+      const result = await this.repository().register(params);
+      this.state = result.user.isVerified
+        ? new AuthAuthenticated(result.user)
+        : new AuthAwaitingOtp(result.user.email);
+    } catch (error) {
+      this.state = new AuthError(errorMessageOf(error));
+    }
+  }
+
+  /**
+   * On a backend refusal the awaiting state comes back (the same object) and the exception is
+   * thrown on; any other failure is swallowed and leaves the awaiting state or signed out.
+   */
+  async verifyOtp(email: string, otpCode: string, otpType: OtpCodeType): Promise<void> {
+    const previous = this.state;
+    this.state = authLoading;
+    try {
+      const result = await this.repository().verifyOtp(email, otpCode, otpType);
+      this.state = new AuthAuthenticated(await this.withProfile(result.user));
+    } catch (error) {
+      const awaiting = previous instanceof AuthAwaitingOtp ? previous : null;
+      if (error instanceof ApiException) {
+        this.state = awaiting ?? new AuthError(error.errorMessage);
+        throw error;
+      }
+      this.state = awaiting ?? authUnauthenticated;
+    }
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    this.state = authLoading;
+    try {
+      const result = await this.repository().signInWithGoogle();
+      this.state = new AuthAuthenticated(await this.withProfile(result.user));
+    } catch (error) {
+      this.state = new AuthError(errorMessageOf(error));
+    }
+  }
+
+  /** Never fails: the backend, Google and the resets may each fail on the way. */
+  async logout(): Promise<void> {
+    this.state = authLoading;
+    try {
+      await this.repository().logout();
+      console.log('[AuthNotifier] Remote logout succeeded');
+    } catch (error) {
+      console.log(`[AuthNotifier] Remote logout failed: ${failureText(error)}`);
+    }
+    try {
+      for (const target of this.dependencies.signOutResets.list) this.ref.invalidate(target);
+    } catch {
+      // A reset that fails ends the list; sign-out itself goes on.
+    }
+    this.state = authUnauthenticated;
+    console.log('[AuthNotifier] Auth state cleared, user is now unauthenticated');
+  }
+
+  private async restore(): Promise<void> {
+    try {
+      const result = await this.repository().restoreSession();
+      this.state =
+        result === null ? authUnauthenticated : new AuthAuthenticated(await this.withProfile(result.user));
+    } catch {
+      this.state = authUnauthenticated;
+    }
+  }
+
+  /** The user with the profile's name, avatar and doctor fields; unchanged without a profile. */
+  private async withProfile(user: User): Promise<User> {
+    try {
+      const profile = await this.ref.read(this.dependencies.profileRepository).getUserProfile();
+      return user.copyWith({
+        name: profile.name,
+        avatarUrl: profile.avatarUrl,
+        doctorStatus: profile.doctorStatus,
+        doctorRegNo: profile.doctorRegNo,
+      });
+    } catch (error) {
+      console.log(`[AUTH] Failed to fetch user profile: ${failureText(error)}`);
+      return user;
+    }
+  }
+
+  private repository(): AuthRepository {
+    return this.ref.read(this.dependencies.repository);
+  }
+}

@@ -1,0 +1,82 @@
+import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import { IconButton, InputAdornment, MenuItem, TextField, Typography, type TextFieldProps } from '@mui/material';
+import { forwardRef, useState } from 'react';
+import type { FieldError } from 'react-hook-form';
+import { countries } from '../../domain/constants/countries';
+
+// A text input with the e-mail keyboard: an input of type "email" would trim what is typed,
+// and the e-mail is validated as typed.
+export const emailKeyboard = { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } as const;
+
+/** The message react-hook-form holds for a field, in the shape TextField takes. */
+export function fieldError(error: FieldError | undefined): Pick<TextFieldProps, 'error' | 'helperText'> {
+  return { error: error !== undefined, helperText: error?.message };
+}
+
+export function SectionHeading({ children }: { readonly children: string }) {
+  return (
+    <Typography variant="overline" component="h2" color="primary" sx={{ fontWeight: 700, letterSpacing: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export type PasswordFieldProps = Omit<TextFieldProps, 'type'> & {
+  /** A line under the field while it shows no error. */
+  readonly hint?: string;
+  /** What the eye button names: "Show <toggleName>" / "Hide <toggleName>". */
+  readonly toggleName?: string;
+};
+
+/** A password input whose eye button shows or hides the text; hidden at first. */
+export const PasswordField = forwardRef<HTMLInputElement, PasswordFieldProps>(function PasswordField(
+  { hint, toggleName = 'password', helperText, error, ...props },
+  ref,
+) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TextField
+      {...props}
+      inputRef={ref}
+      error={error}
+      helperText={error === true ? helperText : (hint ?? helperText)}
+      type={hidden ? 'password' : 'text'}
+      slotProps={{
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={`${hidden ? 'Show' : 'Hide'} ${toggleName}`}
+                onClick={() => setHidden((value) => !value)}
+                edge="end"
+              >
+                {hidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+export interface CountryDropdownProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (code: string) => void;
+  readonly disabled?: boolean;
+}
+
+/** The country list by name; a choice yields the country's code. */
+export function CountryDropdown({ label, value, onChange, disabled }: CountryDropdownProps) {
+  return (
+    <TextField select fullWidth label={label} value={value} disabled={disabled} onChange={(event) => onChange(event.target.value)}>
+      {countries.map((country) => (
+        <MenuItem key={country.code} value={country.code}>
+          {country.name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}

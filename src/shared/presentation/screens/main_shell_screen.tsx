@@ -1,0 +1,149 @@
+import BarChartIcon from '@mui/icons-material/BarChart';
+import BarChartOutlinedIcon from '@mui/icons-material/BarChartOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import { alpha, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { authNotifierProvider } from '../../../modules/authentication/presentation/providers/auth_providers';
+import { useNavigator, usePopScope } from '../../../platform/navigation';
+import { useListen, useNotifier, useWatch } from '../../../platform/state';
+import { IndexedStack, usePostFrameCallback } from '../../../platform/toolkit';
+import { shellTabIndexProvider } from '../../providers/shell_tab_index_provider';
+import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { SignOutAction } from '../widgets/sign_out_action';
+import { SpinnerPage } from '../widgets/spinner_page';
+
+export { shellTabIndexProvider } from '../../providers/shell_tab_index_provider';
+
+export interface MainShellScreenProps {
+  /** The tab to open: 0 home, 1 analytics, 2 settings, 3 profile; 0 keeps the last one. */
+  readonly initialIndex: number;
+}
+
+interface Tab {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly selectedIcon: ReactNode;
+  /** Built once with the shell and kept, so its state and loads survive tab changes. */
+  readonly view: ReactNode;
+}
+
+// The home dashboard, analytics, settings and profile screens come with later work; until then
+// their stand-ins hold the tab's place (and home a way to sign out).
+const tabs: readonly Tab[] = [
+  {
+    label: 'Home',
+    icon: <HomeOutlinedIcon />,
+    selectedIcon: <HomeIcon />,
+    view: (
+      <PlaceholderScreen screen="HomeDashboardScreen">
+        <SignOutAction />
+      </PlaceholderScreen>
+    ),
+  },
+  {
+    label: 'Analytics',
+    icon: <BarChartOutlinedIcon />,
+    selectedIcon: <BarChartIcon />,
+    view: <PlaceholderScreen screen="AnalyticsScreen" />,
+  },
+  {
+    label: 'Settings',
+    icon: <SettingsOutlinedIcon />,
+    selectedIcon: <SettingsIcon />,
+    view: <PlaceholderScreen screen="SettingsScreen" />,
+  },
+  {
+    label: 'Profile',
+    icon: <PersonOutlineIcon />,
+    selectedIcon: <PersonIcon />,
+    view: <PlaceholderScreen screen="ProfileScreen" />,
+  },
+];
+
+function clampTab(index: number): number {
+  return Math.min(Math.max(Math.trunc(index), 0), tabs.length - 1);
+}
+
+const SIGN_IN_CHOICE = '/auth/choice';
+const DOCTOR_DASHBOARD = '/modules/doctor-portal/dashboard';
+
+/**
+ * The signed-in user's frame: four tabs kept alive together behind a bottom bar. It sends a
+ * signed-out state to the sign-in choice and a doctor to the portal.
+ */
+export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
+  const navigator = useNavigator();
+  const auth = useWatch(authNotifierProvider);
+  const tabIndex = useWatch(shellTabIndexProvider);
+  const tabIndexNotifier = useNotifier(shellTabIndexProvider);
+  const shown = clampTab(tabIndex);
+
+  usePostFrameCallback(() => {
+    if (initialIndex !== 0) tabIndexNotifier.set(initialIndex);
+  });
+
+  useListen(authNotifierProvider, (_previous, next) => {
+    if (next.kind === 'unauthenticated') void navigator.pushAndRemoveAll(SIGN_IN_CHOICE);
+  });
+
+  // Decided while building, carried out after the frame (and only if still on screen).
+  const redirect =
+    auth.kind === 'unauthenticated'
+      ? SIGN_IN_CHOICE
+      : auth.kind === 'authenticated' && auth.user.role === 'DOCTOR'
+        ? DOCTOR_DASHBOARD
+        : null;
+  usePostFrameCallback(() => {
+    if (redirect !== null) void navigator.pushAndRemoveAll(redirect);
+  }, [redirect, auth]);
+
+  usePopScope({
+    canPop: shown === 0,
+    onPopInvoked: (didPop) => {
+      if (!didPop) tabIndexNotifier.set(0);
+    },
+  });
+
+  if (redirect !== null) return <SpinnerPage />;
+
+  return (
+    <Box data-screen="MainShellScreen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <IndexedStack index={shown} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {tabs.map((tab) => (
+          <Box key={tab.label} data-tab={tab.label} sx={{ height: '100%' }}>
+            {tab.view}
+          </Box>
+        ))}
+      </IndexedStack>
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={shown}
+        onChange={(_event, index: number) => tabIndexNotifier.set(index)}
+        sx={(theme) => ({
+          flexShrink: 0,
+          bgcolor: theme.palette.scheme.surfaceContainer,
+          borderTop: `1px solid ${alpha(theme.palette.scheme.outline, 0.3)}`,
+        })}
+      >
+        {tabs.map((tab, index) => (
+          <BottomNavigationAction
+            key={tab.label}
+            label={tab.label}
+            icon={index === shown ? tab.selectedIcon : tab.icon}
+            sx={{
+              color: 'text.secondary',
+              '&.Mui-selected': { color: 'primary.main' },
+              '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700 },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { authNotifierProvider } from '../../../modules/authentication/presentation/providers/auth_providers';
+import { useNavigator } from '../../../platform/navigation';
+import { useWatch } from '../../../platform/state';
+import { showSnackBar, usePostFrameCallback } from '../../../platform/toolkit';
+import { SpinnerPage } from './spinner_page';
+
+export interface DoctorRouteGuardProps {
+  /** The doctor-portal view it protects. */
+  readonly children: ReactNode;
+}
+
+/**
+ * Lets every signed-in doctor through, approved or not, and turns anyone else away: a
+ * signed-in account home, everybody else to the sign-in choice. While the state loads it
+ * only shows the spinner.
+ */
+export function DoctorRouteGuard({ children }: DoctorRouteGuardProps) {
+  const navigator = useNavigator();
+  const auth = useWatch(authNotifierProvider);
+  const admitted = auth.kind === 'authenticated' && auth.user.role === 'DOCTOR';
+  const refusedTo = admitted || auth.kind === 'loading' ? null : auth.kind === 'authenticated' ? '/home' : '/auth/choice';
+
+  // Decided for this state, carried out after the frame, and only if the guard is still shown.
+  usePostFrameCallback(() => {
+    if (refusedTo === null) return;
+    showSnackBar({ message: 'Access denied: Doctor privileges required.', color: 'error', floating: true, durationMs: 4000 });
+    void navigator.pushAndRemoveAll(refusedTo);
+  }, [auth]);
+
+  return admitted ? children : <SpinnerPage />;
+}
