@@ -162,7 +162,7 @@ test.describe('e-mail verification code', () => {
     await expect(snackBar(page, 'Email verified successfully!')).toBeVisible();
     const questionnaire = shown(page, 'RegisterStep2Screen');
     await expect(questionnaire).toBeVisible();
-    await expect(questionnaire).toContainText('isDoctor: true');
+    await expect(questionnaire).toContainText('Doctor Medical Profile');
     expect(await stack(page)).toEqual({ depth: 1, top: null });
     expect((await authState(page)).user).toMatchObject({ email, role: 'DOCTOR' });
   });

@@ -2,12 +2,16 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { RegisterStep1Data } from '../modules/authentication/domain/entities/register_step1_data';
 import { AuthChoiceScreen } from '../modules/authentication/presentation/screens/auth_choice_screen';
+import { DoctorRegistrationScreen } from '../modules/authentication/presentation/screens/doctor_registration_screen';
 import { LoginScreen } from '../modules/authentication/presentation/screens/login_screen';
 import { OtpVerificationScreen } from '../modules/authentication/presentation/screens/otp_verification_screen';
+import { RegisterStep1Screen } from '../modules/authentication/presentation/screens/register_step1_screen';
+import { RegisterStep2Screen } from '../modules/authentication/presentation/screens/register_step2_screen';
 import { ResetPasswordScreen } from '../modules/authentication/presentation/screens/reset_password_screen';
 import { SplashScreen } from '../modules/authentication/presentation/screens/splash_screen';
 import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities/body_composition_reading';
 import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
+import { FamilyMembersScreen } from '../modules/family/presentation/screens/family_members_screen';
 import type { PageRoute } from '../platform/navigation';
 import { MainShellScreen } from '../shared/presentation/screens/main_shell_screen';
 import { DoctorRouteGuard } from '../shared/presentation/widgets/doctor_route_guard';
@@ -129,12 +133,14 @@ export class AppRoutes {
       case '/auth/doctor/login':
         return page(() => <LoginScreen isDoctor />);
       case '/auth/doctor/register':
-        return screen('DoctorRegistrationScreen');
+        return page(() => <DoctorRegistrationScreen />);
       case '/auth/user/register':
-        return screen('RegisterStep1Screen');
+        return page(() => <RegisterStep1Screen />);
       case '/auth/user/register/step2':
-      case '/modules/questionnaire':
-        return screen('RegisterStep2Screen', questionnaireArguments(args));
+      case '/modules/questionnaire': {
+        const { step1Data, isDoctor } = questionnaireArguments(args);
+        return page(() => <RegisterStep2Screen step1Data={step1Data} isDoctor={isDoctor} />);
+      }
       case '/auth/otp-verification': {
         const { email, otpType } = textEntries(name, args, ['email', 'otpType']);
         return page(() => <OtpVerificationScreen email={email} otpType={otpType} />);
@@ -170,7 +176,7 @@ export class AppRoutes {
         return screen('MeasurementHistoryScreen');
       case '/modules/family':
       case '/modules/family/add':
-        return screen('FamilyMembersScreen');
+        return page(() => <FamilyMembersScreen />);
       case '/modules/doctor-portal':
       case '/modules/doctor-portal/home':
         return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 0 });

@@ -88,6 +88,8 @@ function OverlayView({ entry, onExited }: { entry: OverlayEntry; onExited: () =>
         <Drawer
           anchor="bottom"
           open={entry.open}
+          // A sheet opened from a dialog must lie above it: a drawer's own layer is below dialogs.
+          sx={{ zIndex: (theme) => theme.zIndex.modal }}
           onClose={dismiss}
           slotProps={{
             transition: { onExited },

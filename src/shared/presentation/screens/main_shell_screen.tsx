@@ -9,6 +9,7 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { alpha, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { authNotifierProvider } from '../../../modules/authentication/presentation/providers/auth_providers';
+import { ProfileScreen } from '../../../modules/profile/presentation/screens/profile_screen';
 import { useNavigator, usePopScope } from '../../../platform/navigation';
 import { useListen, useNotifier, useWatch } from '../../../platform/state';
 import { IndexedStack, usePostFrameCallback } from '../../../platform/toolkit';
@@ -61,7 +62,7 @@ const tabs: readonly Tab[] = [
     label: 'Profile',
     icon: <PersonOutlineIcon />,
     selectedIcon: <PersonIcon />,
-    view: <PlaceholderScreen screen="ProfileScreen" />,
+    view: <ProfileScreen />,
   },
 ];
 
