@@ -9,6 +9,7 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { alpha, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { authNotifierProvider } from '../../../modules/authentication/presentation/providers/auth_providers';
+import { AuthRoutes } from '../../../modules/authentication/presentation/screens/auth_navigation';
 import { ProfileScreen } from '../../../modules/profile/presentation/screens/profile_screen';
 import { useNavigator, usePopScope } from '../../../platform/navigation';
 import { useListen, useNotifier, useWatch } from '../../../platform/state';
@@ -70,9 +71,6 @@ function clampTab(index: number): number {
   return Math.min(Math.max(Math.trunc(index), 0), tabs.length - 1);
 }
 
-const SIGN_IN_CHOICE = '/auth/choice';
-const DOCTOR_DASHBOARD = '/modules/doctor-portal/dashboard';
-
 /**
  * The signed-in user's frame: four tabs kept alive together behind a bottom bar. It sends a
  * signed-out state to the sign-in choice and a doctor to the portal.
@@ -89,15 +87,15 @@ export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
   });
 
   useListen(authNotifierProvider, (_previous, next) => {
-    if (next.kind === 'unauthenticated') void navigator.pushAndRemoveAll(SIGN_IN_CHOICE);
+    if (next.kind === 'unauthenticated') void navigator.pushAndRemoveAll(AuthRoutes.choice);
   });
 
   // Decided while building, carried out after the frame (and only if still on screen).
   const redirect =
     auth.kind === 'unauthenticated'
-      ? SIGN_IN_CHOICE
+      ? AuthRoutes.choice
       : auth.kind === 'authenticated' && auth.user.role === 'DOCTOR'
-        ? DOCTOR_DASHBOARD
+        ? AuthRoutes.doctorDashboard
         : null;
   usePostFrameCallback(() => {
     if (redirect !== null) void navigator.pushAndRemoveAll(redirect);

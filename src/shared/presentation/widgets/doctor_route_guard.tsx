@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { authNotifierProvider } from '../../../modules/authentication/presentation/providers/auth_providers';
+import { AuthRoutes } from '../../../modules/authentication/presentation/screens/auth_navigation';
 import { useNavigator } from '../../../platform/navigation';
 import { useWatch } from '../../../platform/state';
 import { showSnackBar, usePostFrameCallback } from '../../../platform/toolkit';
@@ -19,7 +20,8 @@ export function DoctorRouteGuard({ children }: DoctorRouteGuardProps) {
   const navigator = useNavigator();
   const auth = useWatch(authNotifierProvider);
   const admitted = auth.kind === 'authenticated' && auth.user.role === 'DOCTOR';
-  const refusedTo = admitted || auth.kind === 'loading' ? null : auth.kind === 'authenticated' ? '/home' : '/auth/choice';
+  const refusedTo =
+    admitted || auth.kind === 'loading' ? null : auth.kind === 'authenticated' ? AuthRoutes.home : AuthRoutes.choice;
 
   // Decided for this state, carried out after the frame, and only if the guard is still shown.
   usePostFrameCallback(() => {
