@@ -12,7 +12,7 @@ import {
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { DateTime } from '../../../../core/time/date_time';
-import { useNavigator } from '../../../../platform/navigation';
+import { useNavigator, useRouteInfo } from '../../../../platform/navigation';
 import { useListen, useStateContainer, useWatch } from '../../../../platform/state';
 import { showDatePicker, showSnackBar } from '../../../../platform/toolkit';
 import { defaultCountryCode } from '../../domain/constants/countries';
@@ -22,7 +22,7 @@ import { authNotifierProvider } from '../providers/auth_providers';
 import { validateConfirmPassword, validateEmail, validateSignInPassword } from '../validators/form_validators';
 import { isoDay, validateDoctorRegNo, validateName } from '../validators/registration_validators';
 import { AuthPageLayout } from '../widgets/auth_page_layout';
-import { CountryDropdown, emailKeyboard, fieldError, PasswordField } from '../widgets/registration_fields';
+import { CountryDropdown, emailKeyboard, fieldError, genderChoices, PasswordField } from '../widgets/registration_fields';
 import { AuthRoutes } from './auth_navigation';
 
 interface DoctorFields {
@@ -32,12 +32,6 @@ interface DoctorFields {
   password: string;
   confirmPassword: string;
 }
-
-const genders: readonly (readonly [RegistrationGender, string])[] = [
-  ['MALE', 'Male'],
-  ['FEMALE', 'Female'],
-  ['OTHER', 'Other'],
-];
 
 // The fraction is cut off, not rounded.
 const heightText = (heightCm: number): string => `${Math.trunc(heightCm)} cm`;
@@ -49,6 +43,7 @@ const heightText = (heightCm: number): string => `${Math.trunc(heightCm)} cm`;
  */
 export function DoctorRegistrationScreen() {
   const navigator = useNavigator();
+  const route = useRouteInfo();
   const container = useStateContainer();
   const loading = useWatch(authNotifierProvider).kind === 'loading';
   const [gender, setGender] = useState<RegistrationGender>('MALE');
@@ -66,6 +61,8 @@ export function DoctorRegistrationScreen() {
   });
 
   useListen(authNotifierProvider, (_previous, next) => {
+    // A sign-in started on the page pushed over this one ("Sign In Here") is that page's to follow.
+    if (!route.isCurrent) return;
     switch (next.kind) {
       case 'awaitingOtp':
         void navigator.pushAndRemoveAll(AuthRoutes.otpVerification, { email: next.email, otpType: 'EMAIL_VERIFICATION' });
@@ -181,7 +178,7 @@ export function DoctorRegistrationScreen() {
                 value={gender}
                 onChange={(event) => setGender(event.target.value as RegistrationGender)}
               >
-                {genders.map(([value, label]) => (
+                {genderChoices.map(([value, label]) => (
                   <MenuItem key={value} value={value}>
                     {label}
                   </MenuItem>

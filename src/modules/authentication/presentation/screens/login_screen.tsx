@@ -22,7 +22,7 @@ import {
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { ApiException } from '../../../../core/network/api_exception';
-import { useNavigator } from '../../../../platform/navigation';
+import { useNavigator, useRouteInfo } from '../../../../platform/navigation';
 import { useListen, useStateContainer, useWatch } from '../../../../platform/state';
 import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import { authNotifierProvider, authRepositoryProvider } from '../providers/auth_providers';
@@ -73,6 +73,7 @@ function notify(message: string, color?: 'error'): void {
 export function LoginScreen({ isDoctor }: LoginScreenProps) {
   const text = isDoctor ? texts.doctor : texts.user;
   const navigator = useNavigator();
+  const route = useRouteInfo();
   const container = useStateContainer();
   const isMounted = useIsMounted();
   const auth = useWatch(authNotifierProvider);
@@ -88,6 +89,8 @@ export function LoginScreen({ isDoctor }: LoginScreenProps) {
   useDoctorSignInPresence(isDoctor);
 
   useListen(authNotifierProvider, (_previous, next) => {
+    // The registration pages pushed over this one follow their own operations' states.
+    if (!route.isCurrent) return;
     switch (next.kind) {
       case 'authenticated':
         if (isDoctor && next.user.role !== 'DOCTOR') {

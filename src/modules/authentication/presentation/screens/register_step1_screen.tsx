@@ -22,7 +22,7 @@ import { RegisterStep1Data, type RegistrationGender } from '../../domain/entitie
 import { validateConfirmPassword, validateEmail, validatePassword } from '../validators/form_validators';
 import { ageInYears, isoDay, validateName, validatePhone } from '../validators/registration_validators';
 import { AuthPageLayout } from '../widgets/auth_page_layout';
-import { CountryDropdown, emailKeyboard, fieldError, PasswordField, SectionHeading } from '../widgets/registration_fields';
+import { CountryDropdown, emailKeyboard, fieldError, genderChoices, PasswordField, SectionHeading } from '../widgets/registration_fields';
 
 export const registerStep2Route = '/auth/user/register/step2';
 
@@ -33,12 +33,6 @@ interface Step1Fields {
   confirmPassword: string;
   phone: string;
 }
-
-const genders: readonly (readonly [RegistrationGender, string])[] = [
-  ['MALE', 'Male'],
-  ['FEMALE', 'Female'],
-  ['OTHER', 'Other'],
-];
 
 const heightText = (heightCm: number): string => `${Math.round(heightCm)} cm`;
 
@@ -178,7 +172,7 @@ export function RegisterStep1Screen() {
                     if (value !== null) setGender(value);
                   }}
                 >
-                  {genders.map(([value, label]) => (
+                  {genderChoices.map(([value, label]) => (
                     <ToggleButton key={value} value={value}>
                       {label}
                     </ToggleButton>

@@ -20,6 +20,9 @@ import { User } from '../../domain/entities/user';
 import type { AuthNotifier } from '../notifiers/auth_notifier';
 import { authNotifierProvider, authRepositoryProvider } from '../providers/auth_providers';
 import { DoctorRegistrationScreen } from './doctor_registration_screen';
+import { LoginScreen } from './login_screen';
+import { ThemeProvider } from '@mui/material';
+import { buildAppTheme } from '../../../../app/app_theme';
 import { RegisterStep1Screen } from './register_step1_screen';
 import { RegisterStep2Screen } from './register_step2_screen';
 
@@ -302,6 +305,35 @@ describe('doctor registration', () => {
     setAuth(state);
     await waitFor(() => expect(pushAndRemoveAll).toHaveBeenCalledWith(route, ...(args === undefined ? [] : [args])));
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('leaves the states of a sign-in on the page above to that page', async () => {
+    show(<DoctorRegistrationScreen />);
+    await press('Sign In Here');
+    expect(await screen.findByText('page /auth/doctor/login')).toBeInTheDocument();
+    setAuth(new AuthError('Invalid credentials'));
+    setAuth(new AuthAuthenticated(new User({ id: 'u-1', email: 'user@example.com', role: 'USER', isVerified: true })));
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('Invalid credentials')).not.toBeInTheDocument();
+    expect(pushAndRemoveAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('the sign-in page beneath the registration', () => {
+  it('leaves the states of a registration on the pages above to those pages', async () => {
+    // The sign-in page draws with the app's own colour roles.
+    show(
+      <ThemeProvider theme={buildAppTheme('light')}>
+        <LoginScreen isDoctor={false} />
+      </ThemeProvider>,
+    );
+    await press('Sign Up Here');
+    expect(await screen.findByText('page /auth/user/register')).toBeInTheDocument();
+    setAuth(new AuthError('Email already registered'));
+    setAuth(new AuthAuthenticated(new User({ id: 'u-1', email: 'user@example.com', role: 'USER', isVerified: true })));
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('Email already registered')).not.toBeInTheDocument();
+    expect(pushAndRemoveAll).not.toHaveBeenCalled();
   });
 });
 

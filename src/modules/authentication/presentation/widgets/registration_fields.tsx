@@ -4,10 +4,18 @@ import { IconButton, InputAdornment, MenuItem, TextField, Typography, type TextF
 import { forwardRef, useState } from 'react';
 import type { FieldError } from 'react-hook-form';
 import { countries } from '../../domain/constants/countries';
+import type { RegistrationGender } from '../../domain/entities/register_step1_data';
 
 // A text input with the e-mail keyboard: an input of type "email" would trim what is typed,
 // and the e-mail is validated as typed.
 export const emailKeyboard = { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } as const;
+
+/** The genders a registration offers, with their labels, in the order shown. */
+export const genderChoices: readonly (readonly [RegistrationGender, string])[] = [
+  ['MALE', 'Male'],
+  ['FEMALE', 'Female'],
+  ['OTHER', 'Other'],
+];
 
 /** The message react-hook-form holds for a field, in the shape TextField takes. */
 export function fieldError(error: FieldError | undefined): Pick<TextFieldProps, 'error' | 'helperText'> {
