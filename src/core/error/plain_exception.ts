@@ -18,9 +18,13 @@ export class PlainException extends Error {
 /**
  * The text form of anything thrown: an error's own `toString` (which the app's error types
  * override), else `String(value)`. For an HTTP client failure that is its name and message
- * only, never the request with its headers or body.
+ * only, never the request with its headers or body. A thrown value may be anything, even an
+ * object without a text form: this never throws.
  */
 export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  return String(error);
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
 }

@@ -1,4 +1,5 @@
 import { isAxiosError, isCancel } from 'axios';
+import { failureText } from '../error/plain_exception';
 
 /**
  * How a request of the HTTP client failed, in the order the app has always listed them. axios
@@ -118,7 +119,7 @@ export class ApiException extends Error {
     }
 
     const causeText =
-      failure.cause !== undefined && failure.cause !== null ? safeText(failure.cause) : (failure.message ?? '');
+      failure.cause !== undefined && failure.cause !== null ? failureText(failure.cause) : (failure.message ?? '');
     const httpStatus = failure.response?.status ?? 0;
     const errorCode = NETWORK_PHRASES.some((phrase) => causeText.includes(phrase))
       ? 'NETWORK_UNAVAILABLE'
@@ -222,13 +223,4 @@ function valueText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
   return String(value);
-}
-
-// A thrown value may be anything, even an object without a text form; this must not throw.
-function safeText(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
 }

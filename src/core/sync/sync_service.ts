@@ -15,6 +15,7 @@ import {
 } from './models/sync_dto';
 import type { JsonObject, SyncTable } from './models/sync_dto';
 import { SyncState } from './models/sync_models';
+import { failureText } from '../error/plain_exception';
 
 /** The database operations a run uses. */
 export type SyncDatabase = Pick<
@@ -91,15 +92,6 @@ function runSubjects(userId: string | undefined, further: readonly string[] | un
 
 function scopeKey(scope: RunScope): string {
   return JSON.stringify([scope.userId ?? null, scope.subjectIds ?? null]);
-}
-
-// The text form of a failure; a thrown value may be anything, and this must not throw.
-function describe(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
 }
 
 /**
@@ -209,7 +201,7 @@ export class SyncService {
     const timer = setTimeout(() => {
       this.followUps.delete(key);
       this.enqueue({ ...scope, attemptNumber: scope.attemptNumber + 1 }).catch((error: unknown) => {
-        console.log(`[SyncService] Follow-up sync run failed: ${describe(error)}`);
+        console.log(`[SyncService] Follow-up sync run failed: ${failureText(error)}`);
       });
     }, this.followUpDelayMs(retryAfterSeconds));
     this.followUps.set(key, timer);
@@ -259,7 +251,7 @@ export class SyncService {
       message = error.message;
       retryAfter = 60;
     } else {
-      message = `Sync error: ${describe(error)}`;
+      message = `Sync error: ${failureText(error)}`;
       retryAfter = 60;
     }
     this.currentState = this.currentState.copyWith({ isSyncing: false, errorMessage: message });

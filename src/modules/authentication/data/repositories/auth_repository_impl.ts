@@ -16,6 +16,7 @@ import type { GoogleAuthDataSource } from '../datasources/google_auth_data_sourc
 import { optionalText, requiredText } from '../models/json_readers';
 import { TokenPairModel } from '../models/token_pair_model';
 import { decodeJwtPayload, UserModel } from '../models/user_model';
+import { failureText } from '../../../../core/error/plain_exception';
 
 /** The database operations the repository uses. */
 export type AuthUserRecords = Pick<AppDatabase, 'getUserByEmail' | 'upsertUserRecord' | 'updateUserPasswordHash'>;
@@ -69,14 +70,6 @@ function userFromRow(row: UserRow, isVerified: boolean = row.isVerified): User {
     doctorStatus: row.doctorStatus ?? defaultDoctorStatus(row.role),
     doctorRegNo: row.doctorRegNo,
   });
-}
-
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
 }
 
 /**
@@ -329,13 +322,13 @@ export class AuthRepositoryImpl implements AuthRepository {
     try {
       await this.remote.logout(refreshToken);
     } catch (error) {
-      console.log(`[AuthRepository] Remote logout network error: ${errorText(error)}`);
+      console.log(`[AuthRepository] Remote logout network error: ${failureText(error)}`);
     }
     await this._clearSession();
     try {
       await this.google.signOut();
     } catch (error) {
-      console.log(`[AuthRepository] Google signout error: ${errorText(error)}`);
+      console.log(`[AuthRepository] Google signout error: ${failureText(error)}`);
     }
   }
 
