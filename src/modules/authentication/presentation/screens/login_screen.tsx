@@ -1,7 +1,5 @@
 import LocalHospitalOutlinedIcon from '@mui/icons-material/LocalHospitalOutlined';
 import LockPersonOutlinedIcon from '@mui/icons-material/LockPersonOutlined';
-import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import {
   Box,
   Button,
@@ -13,8 +11,6 @@ import {
   DialogContentText,
   DialogTitle,
   Divider,
-  IconButton,
-  InputAdornment,
   Stack,
   TextField,
   Typography,
@@ -28,6 +24,7 @@ import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/too
 import { authNotifierProvider, authRepositoryProvider } from '../providers/auth_providers';
 import { validateEmail, validateSignInPassword } from '../validators/form_validators';
 import { AuthPageLayout, RoundBadge } from '../widgets/auth_page_layout';
+import { PasswordVisibilityToggle } from '../widgets/registration_fields';
 import { AuthRoutes, destinationOf, useDoctorSignInPresence } from './auth_navigation';
 
 export interface LoginScreenProps {
@@ -179,15 +176,7 @@ export function LoginScreen({ isDoctor }: LoginScreenProps) {
                 slotProps={{
                   input: {
                     endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                          onClick={() => setPasswordHidden((hidden) => !hidden)}
-                          edge="end"
-                        >
-                          {passwordHidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
-                        </IconButton>
-                      </InputAdornment>
+                      <PasswordVisibilityToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
                     ),
                   },
                 }}

@@ -1,13 +1,9 @@
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
-import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import {
   Button,
   Card,
   CardContent,
   CircularProgress,
-  IconButton,
-  InputAdornment,
   Stack,
   TextField,
   Typography,
@@ -21,6 +17,7 @@ import { showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import { authRepositoryProvider } from '../providers/auth_providers';
 import { validateConfirmPassword, validatePassword } from '../validators/form_validators';
 import { AuthPageLayout, RoundBadge } from '../widgets/auth_page_layout';
+import { PasswordVisibilityToggle } from '../widgets/registration_fields';
 import { AuthRoutes } from './auth_navigation';
 
 export interface ResetPasswordScreenProps {
@@ -104,17 +101,7 @@ export function ResetPasswordScreen({ email, otpCode }: ResetPasswordScreenProps
                 slotProps={{
                   formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
                   input: {
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label={hidden ? 'Show password' : 'Hide password'}
-                          onClick={() => setHidden((value) => !value)}
-                          edge="end"
-                        >
-                          {hidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
-                        </IconButton>
-                      </InputAdornment>
-                    ),
+                    endAdornment: <PasswordVisibilityToggle hidden={hidden} onToggle={() => setHidden((value) => !value)} />,
                   },
                 }}
               />

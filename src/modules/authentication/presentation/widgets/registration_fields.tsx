@@ -30,6 +30,27 @@ export function SectionHeading({ children }: { readonly children: string }) {
   );
 }
 
+export interface PasswordVisibilityToggleProps {
+  readonly hidden: boolean;
+  readonly onToggle: () => void;
+  /** What the button names: "Show <name>" / "Hide <name>". */
+  readonly name?: string;
+}
+
+/**
+ * The eye button at the end of a password input. It stays usable while an operation runs:
+ * callers lock only the field.
+ */
+export function PasswordVisibilityToggle({ hidden, onToggle, name = 'password' }: PasswordVisibilityToggleProps) {
+  return (
+    <InputAdornment position="end">
+      <IconButton aria-label={`${hidden ? 'Show' : 'Hide'} ${name}`} onClick={onToggle} edge="end">
+        {hidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
+      </IconButton>
+    </InputAdornment>
+  );
+}
+
 export type PasswordFieldProps = Omit<TextFieldProps, 'type'> & {
   /** A line under the field while it shows no error. */
   readonly hint?: string;
@@ -53,15 +74,7 @@ export const PasswordField = forwardRef<HTMLInputElement, PasswordFieldProps>(fu
       slotProps={{
         input: {
           endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={`${hidden ? 'Show' : 'Hide'} ${toggleName}`}
-                onClick={() => setHidden((value) => !value)}
-                edge="end"
-              >
-                {hidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
-              </IconButton>
-            </InputAdornment>
+            <PasswordVisibilityToggle hidden={hidden} onToggle={() => setHidden((value) => !value)} name={toggleName} />
           ),
         },
       }}
