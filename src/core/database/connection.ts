@@ -25,10 +25,9 @@ export function openConnection(options: ConnectionOptions): SqlExecutor {
     await runSchemaCheck(engine);
     return engine;
   };
+  const engine = (): Promise<SqlExecutor> => (opened ??= open());
   return {
-    execute(sql, params) {
-      opened ??= open();
-      return opened.then((engine) => engine.execute(sql, params));
-    },
+    execute: (sql, params) => engine().then((open) => open.execute(sql, params)),
+    batch: (statements) => engine().then((open) => open.batch(statements)),
   };
 }

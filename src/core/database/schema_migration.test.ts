@@ -4,7 +4,7 @@ import type { SqlExecutor } from '../../platform/database/sql_executor';
 import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { openConnection } from './connection';
 import { DATABASE_KEY_NAME } from './database_key';
-import { createAllStatements, runSchemaCheck } from './schema_migration';
+import { createAllStatements, runSchemaCheck, SCHEMA_VERSION, type UpgradeStep } from './schema_migration';
 import { loggingExecutor } from './test_database';
 
 async function tableNames(executor: SqlExecutor): Promise<string[]> {
@@ -17,34 +17,86 @@ async function userVersion(executor: SqlExecutor): Promise<number> {
 }
 
 describe('the schema check', () => {
+  const step = (toVersion: number, table: string): UpgradeStep => ({
+    toVersion,
+    description: `adds ${table}`,
+    run: async (executor) => {
+      await executor.execute(`CREATE TABLE IF NOT EXISTS ${table} (id TEXT)`);
+    },
+  });
+  const steps = [step(2, 'second'), step(3, 'third')];
+
   it.each([
     {
-      name: 'a new file gets the nine tables in order',
+      name: 'a new file gets the nine tables in order, then every step',
       prepare: [] as string[],
-      statements: ['PRAGMA user_version;', ...createAllStatements(), 'PRAGMA user_version = 1;'],
+      statements: [
+        'PRAGMA user_version;',
+        ...createAllStatements(),
+        'PRAGMA user_version = 1;',
+        ...['second', 'third'].flatMap((table, i) => [
+          'BEGIN IMMEDIATE;',
+          `CREATE TABLE IF NOT EXISTS ${table} (id TEXT)`,
+          `PRAGMA user_version = ${i + 2};`,
+          'COMMIT;',
+        ]),
+      ],
+      version: 3,
     },
     {
-      name: 'a file at version 0 whose tables exist gets the create step, harmlessly',
-      prepare: createAllStatements(),
-      statements: ['PRAGMA user_version;', ...createAllStatements(), 'PRAGMA user_version = 1;'],
-    },
-    {
-      name: 'a file at version 2 gets the empty upgrade step',
+      name: 'a file at version 2 gets only the later step',
       prepare: ['PRAGMA user_version = 2;'],
-      statements: ['PRAGMA user_version;', 'PRAGMA user_version = 1;'],
+      statements: [
+        'PRAGMA user_version;',
+        'BEGIN IMMEDIATE;',
+        'CREATE TABLE IF NOT EXISTS third (id TEXT)',
+        'PRAGMA user_version = 3;',
+        'COMMIT;',
+      ],
+      version: 3,
     },
     {
-      name: 'a file at version 1 gets nothing but the read',
-      prepare: ['PRAGMA user_version = 1;'],
+      name: 'a file at our version gets nothing but the read',
+      prepare: ['PRAGMA user_version = 3;'],
       statements: ['PRAGMA user_version;'],
+      version: 3,
     },
-  ])('$name', async ({ prepare, statements }) => {
+    {
+      name: 'a file of a newer build opens unchanged and keeps its version',
+      prepare: ['PRAGMA user_version = 7;'],
+      statements: ['PRAGMA user_version;'],
+      version: 7,
+    },
+  ])('$name', async ({ prepare, statements, version }) => {
     const engine = await createMemorySqliteExecutor();
     for (const sql of prepare) await engine.execute(sql);
     const log: string[] = [];
-    await runSchemaCheck(loggingExecutor(engine, log));
+    await runSchemaCheck(loggingExecutor(engine, log), steps);
     expect(log).toEqual(statements);
+    expect(await userVersion(engine)).toBe(version);
+  });
+
+  it('rolls a failing step back with its version, so the next opening runs it again', async () => {
+    const engine = await createMemorySqliteExecutor();
+    const failing: UpgradeStep = {
+      toVersion: 2,
+      description: 'fails half-way',
+      run: async (executor) => {
+        await executor.execute('CREATE TABLE half (id TEXT)');
+        throw new Error('step failed');
+      },
+    };
+    await expect(runSchemaCheck(engine, [failing])).rejects.toThrow('step failed');
     expect(await userVersion(engine)).toBe(1);
+    expect(await tableNames(engine)).not.toContain('half');
+    await runSchemaCheck(engine, [step(2, 'half')]);
+    expect(await userVersion(engine)).toBe(2);
+  });
+
+  it('writes the version of the built-in steps', async () => {
+    const engine = await createMemorySqliteExecutor();
+    await runSchemaCheck(engine);
+    expect(await userVersion(engine)).toBe(SCHEMA_VERSION);
   });
 
   it('leaves a new file with the tables users … audit_logs', async () => {
@@ -109,7 +161,7 @@ describe('the lazily opened connection', () => {
     const { events, store, openEngine } = harness();
     const connection = openConnection({ keyStore: store, openEngine });
     const { rows } = await connection.execute('PRAGMA user_version;');
-    expect(rows).toEqual([[1]]);
+    expect(rows).toEqual([[SCHEMA_VERSION]]);
     expect(events).toEqual([`write ${DATABASE_KEY_NAME}`, 'open with the key']);
     const key = await store.read(DATABASE_KEY_NAME);
     expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
@@ -143,5 +195,33 @@ describe('the lazily opened connection', () => {
     await store.write(DATABASE_KEY_NAME, "x'; DROP TABLE users; --");
     const connection = openConnection({ keyStore: store, openEngine: (key) => createMemorySqliteExecutor({ key }) });
     await expect(connection.execute('SELECT 1')).rejects.toThrow('The database key must consist of letters and digits only');
+  });
+});
+
+describe('a batch', () => {
+  it('commits every statement, in order, with their results', async () => {
+    const engine = await createMemorySqliteExecutor();
+    await runSchemaCheck(engine);
+    const results = await engine.batch([
+      { sql: "INSERT INTO audit_logs (id, action, resource_type, created_at_utc) VALUES (?, 'X', 'Y', 0)", params: ['a'] },
+      { sql: "UPDATE audit_logs SET action = 'Z' WHERE id = ?", params: ['a'] },
+      { sql: 'SELECT action FROM audit_logs' },
+    ]);
+    expect(results.map((r) => r.changes)).toEqual([1, 1, 1]);
+    expect(results[2]?.rows).toEqual([['Z']]);
+  });
+
+  it('leaves nothing behind when a statement fails', async () => {
+    const engine = await createMemorySqliteExecutor();
+    await runSchemaCheck(engine);
+    await expect(
+      engine.batch([
+        { sql: "INSERT INTO audit_logs (id, action, resource_type, created_at_utc) VALUES ('a', 'X', 'Y', 0)" },
+        { sql: 'INSERT INTO no_such_table VALUES (1)' },
+      ]),
+    ).rejects.toThrow('no such table');
+    expect((await engine.execute('SELECT count(*) FROM audit_logs')).rows).toEqual([[0]]);
+    // The connection is usable again afterwards.
+    expect((await engine.batch([{ sql: 'SELECT 1' }]))[0]?.rows).toEqual([[1]]);
   });
 });

@@ -2,8 +2,25 @@ import type { SqlExecutor } from '../../platform/database/sql_executor';
 import { createTableStatement } from './table_layer';
 import { allTables } from './tables';
 
-/** The schema version recorded in the file's `user_version`. */
-export const SCHEMA_VERSION = 1;
+/**
+ * One step from `toVersion - 1` to `toVersion`. `run` must be idempotent (a file may hold
+ * part of what the step adds, from a crash before its version was recorded); it runs inside
+ * the step's transaction, together with the `user_version` write.
+ */
+export interface UpgradeStep {
+  readonly toVersion: number;
+  readonly description: string;
+  run(executor: SqlExecutor): Promise<void>;
+}
+
+/**
+ * The upgrade steps in order, the first to version 2. Append new steps at the end; never
+ * change a step that has shipped.
+ */
+export const UPGRADE_STEPS: readonly UpgradeStep[] = [];
+
+/** The schema version this build writes: 1 (the nine tables) plus one per upgrade step. */
+export const SCHEMA_VERSION = 1 + UPGRADE_STEPS.length;
 
 /** The nine CREATE statements, in creation order. */
 export function createAllStatements(): string[] {
@@ -11,17 +28,31 @@ export function createAllStatements(): string[] {
 }
 
 /**
- * The schema check of an opening: no recorded version (0) creates every table; any other
- * version than ours runs the upgrade step, which has nothing to do yet; then the version is
- * recorded. A file already at our version gets no statement besides the read.
+ * The schema check of an opening, run before any other statement reaches the connection (so
+ * BEGIN and COMMIT sent one by one cannot take a stranger's write): no recorded version (0)
+ * creates every table and records 1; then each step above the recorded version runs in its
+ * own transaction with its version write. A file whose version is above ours was written by
+ * a newer build: it opens unchanged and its version is never set back.
  */
-export async function runSchemaCheck(executor: SqlExecutor): Promise<void> {
+export async function runSchemaCheck(executor: SqlExecutor, steps: readonly UpgradeStep[] = UPGRADE_STEPS): Promise<void> {
   const { rows } = await executor.execute('PRAGMA user_version;');
-  const recorded = Number(rows[0]?.[0] ?? 0);
+  let recorded = Number(rows[0]?.[0] ?? 0);
   if (recorded === 0) {
     for (const statement of createAllStatements()) await executor.execute(statement);
-  } else if (recorded !== SCHEMA_VERSION) {
-    // Upgrade step: no migration exists between versions yet.
+    await executor.execute('PRAGMA user_version = 1;');
+    recorded = 1;
   }
-  if (recorded !== SCHEMA_VERSION) await executor.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+  for (const step of steps) {
+    if (step.toVersion <= recorded) continue;
+    await executor.execute('BEGIN IMMEDIATE;');
+    try {
+      await step.run(executor);
+      await executor.execute(`PRAGMA user_version = ${step.toVersion};`);
+      await executor.execute('COMMIT;');
+    } catch (error) {
+      await executor.execute('ROLLBACK;');
+      throw error;
+    }
+    recorded = step.toVersion;
+  }
 }

@@ -388,6 +388,7 @@ describe('writes conditional on the collected record', () => {
         }
         return result;
       },
+      batch: (statements) => base.executor.batch(statements),
     };
     const racingDb = new AppDatabase(racing, { now: () => NOW });
     await base.saveBodyMetricReading(reading('r-1'));

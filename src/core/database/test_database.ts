@@ -32,6 +32,10 @@ export function loggingExecutor(inner: SqlExecutor, log: string[]): SqlExecutor 
       log.push(sql);
       return inner.execute(sql, params);
     },
+    batch(statements) {
+      log.push(...statements.map((statement) => statement.sql));
+      return inner.batch(statements);
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { keyStatement, type SqlExecutor } from './sql_executor';
-import { runStatement } from './sqlite_statement';
+import { runBatch, runStatement } from './sqlite_statement';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -19,13 +19,15 @@ export async function createMemorySqliteExecutor(options: { key?: string } = {})
   const sqlite3 = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   if (options.key !== undefined) db.exec(keyStatement(options.key));
+  const settle = <T>(work: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  };
   return {
-    execute(sql, params = []) {
-      try {
-        return Promise.resolve(runStatement(sqlite3, db, sql, params));
-      } catch (error) {
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    },
+    execute: (sql, params = []) => settle(() => runStatement(sqlite3, db, sql, params)),
+    batch: (statements) => settle(() => runBatch(sqlite3, db, statements)),
   };
 }

@@ -1,6 +1,7 @@
 /**
- * Port of the SQLite engine. One connection, one statement per call; an adapter runs the
- * statements in the order the calls arrive and never opens a transaction on its own.
+ * Port of the SQLite engine. One connection; an adapter runs the calls in the order they
+ * arrive, each `execute` as one statement and each `batch` as one transaction with no other
+ * call's statement in between.
  */
 
 /** A value SQLite binds or returns. Integers beyond 2^53 arrive as bigint. */
@@ -15,9 +16,19 @@ export interface SqlResult {
   readonly lastInsertRowId: number;
 }
 
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
 export interface SqlExecutor {
   /** Runs one statement with positional parameters ("?"). */
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * Runs the statements in order as one transaction: all of them or, when one fails, none
+   * (the batch rejects with that statement's error). Results come back in statement order.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
 }
 
 /** The key statement may only carry letters and digits: it is spliced into SQL text. */

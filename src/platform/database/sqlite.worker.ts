@@ -2,11 +2,12 @@
 /**
  * The database's background worker: owns the one connection to the file in the origin's
  * private file system (opfs-sahpool VFS, no cross-origin isolation needed), runs the key
- * statement first, then one statement at a time in the order the messages arrive.
+ * statement first, then one statement or one batch (a transaction) at a time, in the order
+ * the messages arrive.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { keyStatement } from './sql_executor';
-import { runStatement } from './sqlite_statement';
+import { runBatch, runStatement } from './sqlite_statement';
 import { DATABASE_LOCK_NAME, toWorkerError, type WorkerRequest, type WorkerResponse } from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -82,6 +83,18 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
         try {
           const { sqlite3, db } = await database;
           post({ type: 'result', id: request.id, result: runStatement(sqlite3, db, request.sql, request.params) });
+        } catch (error) {
+          post({ type: 'error', id: request.id, error: toWorkerError(error) });
+        }
+      });
+      return;
+    }
+    case 'batch': {
+      const database = opened ?? Promise.reject(new Error('The database was not opened'));
+      queue = queue.then(async () => {
+        try {
+          const { sqlite3, db } = await database;
+          post({ type: 'batch-result', id: request.id, results: runBatch(sqlite3, db, request.statements) });
         } catch (error) {
           post({ type: 'error', id: request.id, error: toWorkerError(error) });
         }

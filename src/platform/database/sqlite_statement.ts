@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlValue } from './sql_executor';
+import type { SqlResult, SqlStatement, SqlValue } from './sql_executor';
 
 /** Runs one statement on an open engine connection; shared by the worker and the Node engine. */
 export function runStatement(
@@ -18,4 +18,20 @@ export function runStatement(
     changes: Number(db.changes()),
     lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
   };
+}
+
+/**
+ * Runs statements as one transaction on an open connection; on a failure rolls back and
+ * rethrows it. Callers run it to the end synchronously, so nothing else interleaves.
+ */
+export function runBatch(sqlite3: Sqlite3Static, db: Database, statements: readonly SqlStatement[]): SqlResult[] {
+  db.exec('BEGIN IMMEDIATE;');
+  try {
+    const results = statements.map((statement) => runStatement(sqlite3, db, statement.sql, statement.params ?? []));
+    db.exec('COMMIT;');
+    return results;
+  } catch (error) {
+    db.exec('ROLLBACK;');
+    throw error;
+  }
 }

@@ -1,9 +1,10 @@
-import type { SqlResult, SqlValue } from './sql_executor';
+import type { SqlResult, SqlStatement, SqlValue } from './sql_executor';
 
 /** Page → worker. `open` comes first and once; `execute` messages are answered in order. */
 export type WorkerRequest =
   | { readonly type: 'open'; readonly path: string; readonly key: string }
-  | { readonly type: 'execute'; readonly id: number; readonly sql: string; readonly params: readonly SqlValue[] };
+  | { readonly type: 'execute'; readonly id: number; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly type: 'batch'; readonly id: number; readonly statements: readonly SqlStatement[] };
 
 export interface WorkerError {
   readonly name: string;
@@ -16,6 +17,7 @@ export type WorkerResponse =
   | { readonly type: 'opened' }
   | { readonly type: 'open-failed'; readonly error: WorkerError }
   | { readonly type: 'result'; readonly id: number; readonly result: SqlResult }
+  | { readonly type: 'batch-result'; readonly id: number; readonly results: SqlResult[] }
   | { readonly type: 'error'; readonly id: number; readonly error: WorkerError };
 
 /** The Web Lock that gives one tab at a time the database file. */

@@ -20,18 +20,20 @@ export interface WorkerEngineOptions {
  */
 export function openWorkerSqliteExecutor(options: WorkerEngineOptions, key: string): Promise<SqlExecutor> {
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, { resolve: (result: SqlResult) => void; reject: (error: Error) => void }>();
+  const pending = new Map<number, { resolve: (result: SqlResult | SqlResult[]) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   const send = (request: WorkerRequest) => worker.postMessage(request);
+  const call = <T extends SqlResult | SqlResult[]>(request: (id: number) => WorkerRequest): Promise<T> => {
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (result: SqlResult | SqlResult[]) => void, reject });
+      send(request(id));
+    });
+  };
 
   const executor: SqlExecutor = {
-    execute(sql, params = []) {
-      const id = nextId++;
-      return new Promise<SqlResult>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        send({ type: 'execute', id, sql, params });
-      });
-    },
+    execute: (sql, params = []) => call<SqlResult>((id) => ({ type: 'execute', id, sql, params })),
+    batch: (statements) => call<SqlResult[]>((id) => ({ type: 'batch', id, statements })),
   };
 
   return new Promise<SqlExecutor>((resolve, reject) => {
@@ -57,11 +59,13 @@ export function openWorkerSqliteExecutor(options: WorkerEngineOptions, key: stri
           reject(fromWorkerError(message.error));
           return;
         case 'result':
+        case 'batch-result':
         case 'error': {
-          const call = pending.get(message.id);
+          const waiting = pending.get(message.id);
           pending.delete(message.id);
-          if (message.type === 'result') call?.resolve(message.result);
-          else call?.reject(fromWorkerError(message.error));
+          if (message.type === 'result') waiting?.resolve(message.result);
+          else if (message.type === 'batch-result') waiting?.resolve(message.results);
+          else waiting?.reject(fromWorkerError(message.error));
           return;
         }
       }
