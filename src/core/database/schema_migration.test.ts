@@ -4,7 +4,7 @@ import type { SqlExecutor } from '../../platform/database/sql_executor';
 import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { openConnection } from './connection';
 import { DATABASE_KEY_NAME } from './database_key';
-import { createAllStatements, runSchemaCheck, SCHEMA_VERSION, type UpgradeStep } from './schema_migration';
+import { createAllStatements, runSchemaCheck, SCHEMA_VERSION, UPGRADE_STEPS, type UpgradeStep } from './schema_migration';
 import { loggingExecutor } from './test_database';
 
 async function tableNames(executor: SqlExecutor): Promise<string[]> {
@@ -91,6 +91,12 @@ describe('the schema check', () => {
     expect(await tableNames(engine)).not.toContain('half');
     await runSchemaCheck(engine, [step(2, 'half')]);
     expect(await userVersion(engine)).toBe(2);
+  });
+
+  it('has its built-in steps in strictly increasing order', () => {
+    const versions = UPGRADE_STEPS.map((s) => s.toVersion);
+    expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));
+    expect(versions.every((v) => v >= 2)).toBe(true);
   });
 
   it('writes the version of the built-in steps', async () => {

@@ -14,13 +14,13 @@ export interface UpgradeStep {
 }
 
 /**
- * The upgrade steps in order, the first to version 2. Append new steps at the end; never
- * change a step that has shipped.
+ * The upgrade steps in order of their strictly increasing `toVersion`, the first to version
+ * 2 or later. Append new steps at the end; never change a step that has shipped.
  */
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [];
 
-/** The schema version this build writes: 1 (the nine tables) plus one per upgrade step. */
-export const SCHEMA_VERSION = 1 + UPGRADE_STEPS.length;
+/** The schema version this build writes: that of the last upgrade step, else 1 (the nine tables). */
+export const SCHEMA_VERSION = UPGRADE_STEPS.at(-1)?.toVersion ?? 1;
 
 /** The nine CREATE statements, in creation order. */
 export function createAllStatements(): string[] {
