@@ -1,5 +1,5 @@
 import { failureText } from '../../../../core/error/plain_exception';
-import { family, futureProvider, notifierProvider, provider, type ProviderBase } from '../../../../platform/state';
+import { family, futureProvider, notifierProvider, provider, type ProviderBase, type Ref } from '../../../../platform/state';
 import { storeBackendCopy } from '../../data/reading_copy';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { localHistory } from '../../domain/entities/history_points';
@@ -107,7 +107,15 @@ export function createReadingProviders(sources: ReadingProviderSources) {
     ),
   );
 
+  /** After a reading is stored: every screen that shows readings reloads. */
+  const invalidateReadings = (ref: Pick<Ref, 'invalidate'>) => {
+    ref.invalidate(latestMeasurementProvider);
+    ref.invalidate(measurementHistoryProvider);
+    ref.invalidate(bodyCompositionListNotifierProvider);
+  };
+
   return {
+    invalidateReadings,
     latestMeasurementProvider,
     measurementHistoryProvider,
     bodyCompositionListNotifierProvider,

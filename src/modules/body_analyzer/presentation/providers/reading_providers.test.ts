@@ -9,7 +9,7 @@ import { BodyAnalyzerRemoteDataSourceImpl } from '../../data/datasources/body_an
 import { BodyAnalyzerRepositoryImpl } from '../../data/repositories/body_analyzer_repository_impl';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BodyCompositionListState } from '../../domain/entities/reading_list_states';
-import type { BodyAnalyzerRepository } from '../../domain/repositories/body_analyzer_repository';
+import type { BodyAnalyzerRepository, ReadingPage } from '../../domain/repositories/body_analyzer_repository';
 import { createReadingProviders } from './reading_provider_graph';
 
 let backend: TestBackend;
@@ -154,7 +154,7 @@ describe('bodyCompositionListNotifierProvider', () => {
   });
 
   it.each([
-    ['a failure result', () => Promise.resolve(failed(new ServerFailure('Exception: down'))), 'Exception: down'],
+    ['a failure result', () => Promise.resolve(failed<ReadingPage>(new ServerFailure('Exception: down'))), 'Exception: down'],
     ['an answer of the wrong shape', () => Promise.reject(new TypeError('"data" is missing')), 'TypeError: "data" is missing'],
   ])('ends in the error state for %s without device readings', async (_case, listMeasurements, message) => {
     const p = graph(fakeRepository({ listMeasurements }));

@@ -27,7 +27,7 @@ export const signedInUserIdProvider = provider<string | null>((ref) => ref.watch
   name: 'signedInUserIdProvider',
 });
 
-const readingProviders = createReadingProviders({
+export const readingProviders = createReadingProviders({
   repository: bodyAnalyzerRepositoryProvider,
   database: databaseProvider,
   activeFamilyMember: activeFamilyMemberProvider,
