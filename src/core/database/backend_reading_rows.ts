@@ -30,7 +30,7 @@ export async function storeBackendReadingUnlessPending(db: DrizzleDatabase, json
     .values(changes.cells as AnyValues)
     .onConflictDoUpdate({
       target: bodyMetricsReadings.id,
-      set: set as AnyValues,
+      set: set,
       setWhere: not(like(bodyMetricsReadings.syncStatus, 'PENDING_%')),
     })
     .run();

@@ -194,6 +194,22 @@ describe('bleDeviceNotifierProvider', () => {
   });
 });
 
+describe('invalidateReadings', () => {
+  it('reloads the latest reading, every history key and the list', async () => {
+    const repository = fakeRepository({});
+    const asked = { latest: vi.spyOn(repository, 'getLatestMeasurement'), history: vi.spyOn(repository, 'getMeasurementHistory') };
+    const p = graph(repository);
+    const keys = [{ metric: 'bmi', viewMode: 'daily' }, { metric: 'weight', viewMode: 'weekly' }];
+    const readAll = () => Promise.all([container.read(p.latestMeasurementProvider.future), ...keys.map((k) => container.read(p.measurementHistoryProvider(k).future))]);
+    await readAll();
+    await container.read(p.bodyCompositionListNotifierProvider.notifier).listMeasurements(0);
+    p.invalidateReadings(container);
+    expect(container.read(p.bodyCompositionListNotifierProvider)).toBe(BodyCompositionListState.loading());
+    await readAll();
+    expect([asked.latest.mock.calls.length, asked.history.mock.calls.length]).toEqual([2, 4]);
+  });
+});
+
 describe('readingSyncStateProvider', () => {
   it('says synced only for readings the backend has', async () => {
     await user.database.saveBodyMetricReading(reading('unsent', at(1)));
