@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts/account_flows';
 import { authRoutes, requireAccount } from './auth/auth_routes';
 import type { BackendEnv } from './backend_env';
 import { BackendState } from './backend_state';
+import { bodyAnalyzerRoutes } from './body_analyzer/reading_routes';
 import type { BackendSettings } from './config';
 import { settingsFromEnvironment } from './config';
 import { syncRoutes } from './sync/sync_routes';
@@ -42,6 +43,8 @@ export function createBackend(options: BackendOptions): Hono<BackendEnv> {
   if (options.seedAccounts) seedAccounts(state.accounts, state.accountFlows.settings);
   app.use(`${API_PREFIX}/sync/*`, requireAccount(state.accounts, state.tokens));
   app.route(`${API_PREFIX}/sync`, syncRoutes(state.sync, state.scriptedAnswers));
+  app.use(`${API_PREFIX}/body-analyzer/*`, requireAccount(state.accounts, state.tokens));
+  app.route(`${API_PREFIX}/body-analyzer`, bodyAnalyzerRoutes(state.sync, state.pairedScales));
   app.use(`${API_PREFIX}/users/*`, requireAccount(state.accounts, state.tokens));
   app.route(
     `${API_PREFIX}/users`,

@@ -2,6 +2,8 @@ import { AccountFlows } from './accounts/account_flows';
 import { AccountStore } from './accounts/account_store';
 import { TokenService } from './auth/token_service';
 import type { BackendSettings } from './config';
+import { PairedScales } from './body_analyzer/paired_scales';
+import { DoctorRoster } from './doctor/doctor_roster';
 import { ScriptedAnswers } from './sync/sync_routes';
 import { SyncRepository } from './sync/sync_repository';
 import { FaultInjector } from './test_hooks/fault_injector';
@@ -12,7 +14,11 @@ import { UserStore } from './users/user_store';
 export class BackendState {
   readonly accounts = new AccountStore();
   readonly tokens: TokenService;
-  readonly sync = new SyncRepository();
+  /** The patients of each doctor, whose records the doctor may synchronise. */
+  readonly doctorRoster = new DoctorRoster();
+  readonly sync = new SyncRepository(this.doctorRoster);
+  /** Scales paired to accounts: seeded by a setting or a test hook. */
+  readonly pairedScales: PairedScales;
   readonly scriptedAnswers = new ScriptedAnswers();
   readonly faults = new FaultInjector();
   readonly requests = new RequestLog();
@@ -22,6 +28,7 @@ export class BackendState {
   readonly users = new UserStore();
 
   constructor(settings: BackendSettings) {
+    this.pairedScales = new PairedScales(settings.pairedScales ?? []);
     this.tokens = new TokenService({
       secret: settings.jwtSecret,
       accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
@@ -33,6 +40,8 @@ export class BackendState {
     this.accounts.clear();
     this.tokens.clear();
     this.sync.clear();
+    this.doctorRoster.clear();
+    this.pairedScales.clear();
     this.scriptedAnswers.clear();
     this.faults.clear();
     this.requests.clear();

@@ -1,3 +1,5 @@
+import { pairedScalesFromEnvironment, type PairedScaleSeed } from './body_analyzer/paired_scales';
+
 /**
  * Settings of the stand-in backend. Every value can be set from the environment; the defaults
  * serve development and the tests and are not secrets of any real deployment.
@@ -9,6 +11,8 @@ export interface BackendSettings {
   readonly accessTokenTtlSeconds: number;
   /** Lifetime of a refresh token, in seconds. */
   readonly refreshTokenTtlSeconds: number;
+  /** Scales paired to accounts from the start (`LOCAL_BACKEND_PAIRED_SCALES`, a JSON list). */
+  readonly pairedScales?: readonly PairedScaleSeed[];
 }
 
 export const DEVELOPMENT_JWT_SECRET = 'local-backend-development-signing-key';
@@ -25,5 +29,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): B
     jwtSecret: secret !== undefined && secret !== '' ? secret : DEVELOPMENT_JWT_SECRET,
     accessTokenTtlSeconds: positiveInteger(env['LOCAL_BACKEND_ACCESS_TTL_SECONDS'], 3600),
     refreshTokenTtlSeconds: positiveInteger(env['LOCAL_BACKEND_REFRESH_TTL_SECONDS'], 30 * 24 * 3600),
+    pairedScales: pairedScalesFromEnvironment(env['LOCAL_BACKEND_PAIRED_SCALES']),
   };
 }

@@ -3,6 +3,7 @@ import { setupDatabase as openAppDatabase, type DatabaseSetupOptions } from '../
 import { EnvFileLoader } from '../platform/env/env_file_loader';
 import { appLoggerKey, createAppLogger } from '../platform/logging/app_logger';
 import { serviceLocator, type ServiceLocator } from '../platform/service_locator';
+import { doctorPatientsPortKey, noDoctorPatients } from '../modules/body_analyzer/domain/ports/doctor_patients_port';
 
 /** What start-up may show before the root view takes over. */
 export interface StartupHost {
@@ -29,11 +30,15 @@ export async function loadEnvironmentFile(loader: EnvFileLoader): Promise<void> 
   await loader.load('.env');
 }
 
-/** Registers the process-wide singletons that exist before the root view: the logger. */
+/**
+ * Registers the process-wide singletons that exist before the root view: the logger, and the
+ * doctor's patients as the body analyzer sees them (none, until the doctor portal provides them).
+ */
 export function setupServiceLocator(
   locator: ServiceLocator = serviceLocator,
   enableDebugLogging: boolean = EnvironmentConfig.enableDebugLogging,
 ): void {
+  if (!locator.isRegistered(doctorPatientsPortKey)) locator.registerSingleton(doctorPatientsPortKey, noDoctorPatients);
   if (locator.isRegistered(appLoggerKey)) return;
   locator.registerSingleton(appLoggerKey, createAppLogger({ debug: enableDebugLogging }));
 }

@@ -1,4 +1,5 @@
 import type { Account } from '../accounts/account_store';
+import { DoctorRoster } from '../doctor/doctor_roster';
 import { isJsonObject } from '../http/api_error';
 
 export const SYNC_TABLES = [
@@ -110,9 +111,18 @@ export class SyncRepository {
    */
   private readonly deviceWins = new Map<string, number>();
 
+  /** A doctor may also write the records of the patients on this roster. */
+  constructor(private readonly roster: DoctorRoster = new DoctorRoster()) {}
+
   /** Whether the account may read and write records of this subject. */
   private mayWrite(account: Account, ownerId: string): boolean {
-    return ownerId === account.id;
+    return ownerId === account.id || (account.role === 'DOCTOR' && this.roster.isPatientOf(account.id, ownerId));
+  }
+
+  /** The live (not deleted) records of one table whose subject is `subjectId`, if the account may read them. */
+  liveRecordsOf(account: Account, table: SyncTable, subjectId: string): StoredRecord[] {
+    if (!this.mayWrite(account, subjectId)) return [];
+    return [...this.records.values()].filter((r) => r.table === table && r.ownerId === subjectId && !r.deleted);
   }
 
   applyDelta(account: Account, clientLastSyncMs: number, changes: readonly unknown[]): DeltaAnswer {

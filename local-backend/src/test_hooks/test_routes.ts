@@ -4,6 +4,7 @@ import { DuplicateAccountError, isAccountRole } from '../accounts/account_store'
 import type { BackendEnv } from '../backend_env';
 import type { BackendState } from '../backend_state';
 import { apiError, isJsonObject, readJsonBody } from '../http/api_error';
+import { pairedScaleSeed } from '../body_analyzer/paired_scales';
 import { isSyncTable } from '../sync/sync_repository';
 import { isFaultKind } from './fault_injector';
 
@@ -140,6 +141,26 @@ export function testRoutes(state: BackendState): Hono<BackendEnv> {
         version: r.version,
       })),
     });
+  });
+
+  // { user_id | user_email, id, device_name, mac_address, …}: a scale paired to that account.
+  routes.post('/body-analyzer/devices', async (c) => {
+    try {
+      state.pairedScales.add(pairedScaleSeed(await readJsonBody(c)));
+    } catch (error) {
+      return apiError(c, 400, 'VALIDATION_ERROR', error instanceof Error ? error.message : String(error));
+    }
+    return c.json({ paired: true }, 201);
+  });
+
+  // { doctor_id, patient_id }: the doctor may synchronise that patient's records.
+  routes.post('/doctor/roster', async (c) => {
+    const body = await readJsonBody(c);
+    if (!isJsonObject(body) || typeof body['doctor_id'] !== 'string' || typeof body['patient_id'] !== 'string') {
+      return apiError(c, 400, 'VALIDATION_ERROR', 'doctor_id and patient_id are required');
+    }
+    state.doctorRoster.add(body['doctor_id'], body['patient_id']);
+    return c.json({ added: true }, 201);
   });
 
   // ?path=

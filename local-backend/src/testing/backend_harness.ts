@@ -55,6 +55,10 @@ export interface TestBackend {
   putServerRecord(table: string, record: Record<string, unknown>, modifiedAtUtc?: string): Promise<void>;
   records(filter?: { owner?: string; table?: string }): Promise<StoredRecordView[]>;
   requests(path?: string): Promise<LoggedRequest[]>;
+  /** Pairs a scale (its JSON keys) to the account with this id. */
+  pairScale(userId: string, scale: Record<string, unknown>): Promise<void>;
+  /** Lets the doctor synchronise the patient's records. */
+  addPatientOfDoctor(doctorId: string, patientId: string): Promise<void>;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -116,6 +120,12 @@ export async function startTestBackend(settings: Partial<BackendSettings> = {}):
       const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`;
       const answer = await call<{ requests: LoggedRequest[] }>(baseUrl, 'GET', `/__test/requests${query}`);
       return answer.requests;
+    },
+    async pairScale(userId, scale) {
+      await call(baseUrl, 'POST', '/__test/body-analyzer/devices', { ...scale, user_id: userId });
+    },
+    async addPatientOfDoctor(doctorId, patientId) {
+      await call(baseUrl, 'POST', '/__test/doctor/roster', { doctor_id: doctorId, patient_id: patientId });
     },
     async reset() {
       await call(baseUrl, 'POST', '/__test/reset');

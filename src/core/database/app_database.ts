@@ -26,6 +26,7 @@ import type { BodyCompositionReading } from '../../modules/body_analyzer/domain/
 import type { SyncConflict } from '../sync/models/sync_dto';
 import type { ConditionalWriteOptions, JsonRecord } from './record_json';
 import * as readingRecords from './reading_records';
+import * as backendReadingRows from './backend_reading_rows';
 import * as syncBookkeeping from './sync_bookkeeping';
 import type { PendingSubjects } from './sync_bookkeeping';
 import {
@@ -302,6 +303,19 @@ export class AppDatabase {
    */
   upsertBodyMetric(json: JsonRecord, options?: ConditionalWriteOptions): Promise<boolean> {
     return readingRecords.upsertBodyMetric(this.db, json, this.now(), options);
+  }
+
+  /**
+   * Stores the device's copy of a reading the backend answered with, as "SYNCED", unless the
+   * device holds that reading with an unsent change. Returns whether it wrote.
+   */
+  storeBackendReading(json: JsonRecord): Promise<boolean> {
+    return backendReadingRows.storeBackendReadingUnlessPending(this.db, json, this.now());
+  }
+
+  /** The sync status of each given reading that is stored on the device. */
+  getReadingSyncStatuses(ids: readonly string[]): Promise<Map<string, string>> {
+    return backendReadingRows.readingSyncStatuses(this.db, ids);
   }
 
   /** The newest reading of the subject (no member: the subject's own) or of one member. */

@@ -1,0 +1,50 @@
+/**
+ * The device's copy of readings the backend answered with, and the sync state of stored
+ * readings. A backend answer never replaces a row the device has not sent yet: that row
+ * would be marked synchronised and never leave the device.
+ */
+import { inArray, like, not, sql, type SQL } from 'drizzle-orm';
+import type { DateTime } from '../time/date_time';
+import { runInfo, type DrizzleDatabase } from './drizzle_proxy';
+import type { JsonRecord } from './record_json';
+import { backendReadingChanges } from './reading_records';
+import { ensureValid } from './table_layer';
+import { bodyMetricsReadings } from './tables';
+
+// drizzle's builders are typed per table; the cells are already validated by the table layer.
+type AnyValues = never;
+
+/**
+ * Insert-or-update of a backend reading as "SYNCED", in one statement whose update applies
+ * only while the stored row is not pending ('PENDING_%', any case). Returns whether it wrote.
+ */
+export async function storeBackendReadingUnlessPending(db: DrizzleDatabase, json: JsonRecord, now: DateTime): Promise<boolean> {
+  const changes = backendReadingChanges(json, now);
+  ensureValid(changes, { inserting: true });
+  const set: Record<string, SQL> = {};
+  for (const { column } of changes.presentColumns()) {
+    if (column.sqlName !== 'id') set[column.fieldName] = sql.raw(`excluded."${column.sqlName}"`);
+  }
+  const result = await db
+    .insert(bodyMetricsReadings)
+    .values(changes.cells as AnyValues)
+    .onConflictDoUpdate({
+      target: bodyMetricsReadings.id,
+      set: set,
+      setWhere: not(like(bodyMetricsReadings.syncStatus, 'PENDING_%')),
+    })
+    .run();
+  return runInfo(result).changes > 0;
+}
+
+/** The stored sync status of each of these readings that has a row. */
+export async function readingSyncStatuses(db: DrizzleDatabase, ids: readonly string[]): Promise<Map<string, string>> {
+  const statuses = new Map<string, string>();
+  if (ids.length === 0) return statuses;
+  const rows = await db
+    .select({ id: bodyMetricsReadings.id, status: bodyMetricsReadings.syncStatus })
+    .from(bodyMetricsReadings)
+    .where(inArray(bodyMetricsReadings.id, [...ids]));
+  for (const row of rows) statuses.set(row.id, row.status);
+  return statuses;
+}

@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { ServerFailure } from '../../../../core/error/failures';
+import type { Result } from '../../../../core/error/result';
+import { DateTime } from '../../../../core/time/date_time';
+import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
+import { BodyAnalyzerAnswerError, BodyAnalyzerRemoteDataSourceImpl } from '../datasources/body_analyzer_remote_data_source';
+import { BodyAnalyzerRepositoryImpl } from './body_analyzer_repository_impl';
+
+const API = '/api/v1/body-analyzer';
+
+let backend: TestBackend;
+let user: SignedInAccount;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(async () => {
+  await backend.reset();
+  user = await signIn(backend, 'reader@example.test');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+function repository(reach: 'online' | 'offline', options: { signedIn?: string | null } = {}) {
+  return new BodyAnalyzerRepositoryImpl(new BodyAnalyzerRemoteDataSourceImpl(user[reach]), {
+    database: () => user.database,
+    signedInUserId: () => Promise.resolve(options.signedIn === undefined ? user.account.id : options.signedIn),
+  });
+}
+
+function value<T>(result: Result<T>): T {
+  if (!result.ok) throw new Error(`expected a value, got ${result.failure.message}`);
+  return result.value;
+}
+
+/** A reading as the backend stores what the device synchronised. */
+function backendRow(id: string, measuredAt: string, extra: Record<string, unknown> = {}) {
+  return { id, subject_user_id: user.account.id, family_member_id: null, timestamp_utc: measuredAt, weight_kg: 70, bmi: 22.9, ...extra };
+}
+
+function deviceReading(id: string, subject: string, measuredAt: DateTime, weightKg = 80): BodyCompositionReading {
+  return new BodyCompositionReading({ id, userId: subject, weightKg, bmi: 25, measuredAtUtc: measuredAt, createdAtUtc: measuredAt, updatedAtUtc: measuredAt });
+}
+
+async function storedStatus(id: string): Promise<string | undefined> {
+  return (await user.database.getReadingSyncStatuses([id])).get(id);
+}
+
+describe('the latest reading', () => {
+  it.each([
+    ['has_data false', { has_data: false, data: { id: 'x' } }],
+    ['data null', { has_data: true, data: null }],
+    ['an empty body', ''],
+  ])('is none for %s, and nothing is stored', async (_case, body) => {
+    await backend.addFault({ path: `${API}/readings/latest`, kind: 'status', status: 200, body });
+    expect(value(await repository('online').getLatestMeasurement())).toBeNull();
+    expect(await user.database.getAllLocalBodyMetricReadings(user.account.id, null, 50)).toEqual([]);
+  });
+
+  it("comes from the backend and is stored with its own measurement time as synchronised", async () => {
+    const yesterday = DateTime.nowUtc().subtract(86_400_000);
+    await backend.putServerRecord('body_metrics_readings', backendRow('r1', yesterday.toIso8601String()));
+    const latest = value(await repository('online').getLatestMeasurement());
+    expect(latest?.origin).toBe('backend');
+    expect(latest?.reading.id).toBe('r1');
+    const row = await user.database.getLatestLocalBodyMetricReading(user.account.id);
+    expect(row?.measuredAtUtc.toUtc().toIso8601String()).toBe(yesterday.toIso8601String().replace(/\.\d{3}Z$/, '.000Z'));
+    expect(await storedStatus('r1')).toBe('SYNCED');
+  });
+
+  it('never overwrites a reading the device has not sent yet', async () => {
+    const at = DateTime.utc(2024, 3, 1, 8);
+    await user.database.saveBodyMetricReading(deviceReading('r1', user.account.id, at, 81));
+    await backend.putServerRecord('body_metrics_readings', backendRow('r1', at.toIso8601String(), { weight_kg: 70 }));
+    await repository('online').getLatestMeasurement();
+    expect(await storedStatus('r1')).toBe('PENDING_CREATE');
+    expect((await user.database.getLatestLocalBodyMetricReading(user.account.id))?.weightKg).toBe(81);
+  });
+
+  it("offline, is the signed-in account's own newest reading from the device, and none without an account", async () => {
+    await user.database.saveBodyMetricReading(deviceReading('mine', user.account.id, DateTime.utc(2024, 3, 1)));
+    await user.database.saveBodyMetricReading(deviceReading('theirs', 'other-account', DateTime.utc(2024, 3, 2)));
+    const latest = value(await repository('offline').getLatestMeasurement());
+    expect(latest).toMatchObject({ origin: 'device', reading: { id: 'mine' } });
+    expect(await storedStatus('mine')).toBe('PENDING_CREATE');
+    expect(value(await repository('offline', { signedIn: null }).getLatestMeasurement())).toBeNull();
+  });
+
+  it('falls back to the device for a time text that does not parse, and lets a reading lacking a key through', async () => {
+    await user.database.saveBodyMetricReading(deviceReading('mine', user.account.id, DateTime.utc(2024, 3, 1)));
+    const reading = { id: 'r', user_id: user.account.id, weight_kg: 70, bmi: 22, created_at_utc: '2024-01-01T00:00:00Z', updated_at_utc: '2024-01-01T00:00:00Z' };
+    await backend.addFault({ path: `${API}/readings/latest`, kind: 'status', status: 200, body: { has_data: true, data: { ...reading, measured_at_utc: 'yesterday' } } });
+    expect(value(await repository('online').getLatestMeasurement())?.reading.id).toBe('mine');
+    await backend.addFault({ path: `${API}/readings/latest`, kind: 'status', status: 200, body: { has_data: true, data: reading } });
+    await expect(repository('online').getLatestMeasurement()).rejects.toThrow(TypeError);
+  });
+
+  it('answers none when the fallback itself fails', async () => {
+    const repo = new BodyAnalyzerRepositoryImpl(new BodyAnalyzerRemoteDataSourceImpl(user.offline), {
+      database: () => {
+        throw new Error('AppDatabase not registered');
+      },
+      signedInUserId: () => Promise.resolve(user.account.id),
+    });
+    expect(value(await repo.getLatestMeasurement())).toBeNull();
+    expect(console.log).toHaveBeenCalledWith('[BodyAnalyzerRepository] Error querying local latest reading fallback: Error: AppDatabase not registered');
+  });
+});
+
+describe('the reading list', () => {
+  it('sends limit 50 and the offset, and offline reads the same page of the device', async () => {
+    const sent: unknown[] = [];
+    user.online.interceptors.request.use((config) => {
+      sent.push(config.params);
+      return config;
+    });
+    await repository('online').listMeasurements(50, { familyMemberId: '' });
+    expect(sent).toEqual([{ limit: 50, offset: 50 }]);
+
+    for (let i = 0; i < 60; i += 1) {
+      await user.database.saveBodyMetricReading(deviceReading(`r${i}`, user.account.id, DateTime.utc(2024, 1, 1).add(i * 60_000)));
+    }
+    const page = value(await repository('offline').listMeasurements(50));
+    expect(page.origin).toBe('device');
+    expect(page.readings.map((r) => r.id)).toEqual(['r9', 'r8', 'r7', 'r6', 'r5', 'r4', 'r3', 'r2', 'r1', 'r0']);
+  });
+
+  it('stores every reading of a page it can, and returns the whole page', async () => {
+    await backend.putServerRecord('body_metrics_readings', backendRow('a', '2024-03-01T08:00:00Z'));
+    await backend.putServerRecord('body_metrics_readings', backendRow('b', '2024-03-02T08:00:00Z'));
+    const stored: string[] = [];
+    const repo = new BodyAnalyzerRepositoryImpl(new BodyAnalyzerRemoteDataSourceImpl(user.online), {
+      database: () => ({
+        ...user.database,
+        storeBackendReading: (json) => {
+          if (json['id'] === 'b') return Promise.reject(new Error('disk full'));
+          stored.push(json['id'] as string);
+          return Promise.resolve(true);
+        },
+        getLatestLocalBodyMetricReading: () => Promise.resolve(null),
+        getAllLocalBodyMetricReadings: () => Promise.resolve([]),
+      }),
+      signedInUserId: () => Promise.resolve(user.account.id),
+    });
+    const page = value(await repo.listMeasurements(0));
+    expect(page.readings.map((r) => r.id)).toEqual(['b', 'a']);
+    expect(stored).toEqual(['a']);
+  });
+
+  it('lets an answer without "data" through to the caller', async () => {
+    await backend.addFault({ path: `${API}/readings`, kind: 'status', status: 200, body: { items: [] } });
+    await expect(repository('online').listMeasurements(0)).rejects.toBeInstanceOf(BodyAnalyzerAnswerError);
+  });
+});
+
+describe('the history and the paired scales', () => {
+  it.each([
+    ['an empty body', '', []],
+    ['an empty list', { devices: [] }, []],
+  ])('give no scales for %s', async (_case, body, expected) => {
+    await backend.addFault({ path: `${API}/devices`, kind: 'status', status: 200, body });
+    expect(value(await repository('online').getBLEDevices())).toEqual(expected);
+  });
+
+  it('lists the scales paired to the account', async () => {
+    await backend.pairScale(user.account.id, { id: 'p1', device_name: 'Hall scale', mac_address: 'AA:BB:CC:DD:EE:FF' });
+    expect(value(await repository('online').getBLEDevices()).map((d) => [d.id, d.userId, d.macAddress])).toEqual([
+      ['p1', user.account.id, 'AA:BB:CC:DD:EE:FF'],
+    ]);
+  });
+
+  it.each([
+    ['a status other than 200', 'online', 'Exception: Failed to get devices'],
+    ['a connection error', 'offline', /^Exception: Failed to get devices: .+/],
+  ] as const)('fail with %s', async (_case, reach, message) => {
+    await backend.addFault({ path: `${API}/devices`, kind: 'status', status: 201, body: { devices: [] } });
+    const result = await repository(reach).getBLEDevices();
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.failure).toBeInstanceOf(ServerFailure);
+      expect(result.failure.message).toMatch(message);
+    }
+  });
+
+  it("answers the backend's history as it came, and fails offline with the client's message", async () => {
+    await backend.putServerRecord('body_metrics_readings', backendRow('a', '2024-03-01T08:00:00Z'));
+    const history = value(await repository('online').getMeasurementHistory(null, 'bmi', 'daily'));
+    expect(history['data']).toEqual([expect.objectContaining({ date: '2024-03-01', value: 22.9 })]);
+    const offline = await repository('offline').getMeasurementHistory(null, 'bmi', 'daily');
+    expect(offline.ok ? null : offline.failure.message).toMatch(/^Exception: Failed to get history: .+/);
+  });
+});

@@ -1,0 +1,128 @@
+import { failureText } from '../../../../core/error/plain_exception';
+import { family, futureProvider, notifierProvider, provider, type ProviderBase, type Ref } from '../../../../platform/state';
+import { storeBackendCopy } from '../../data/reading_copy';
+import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
+import { localHistory } from '../../domain/entities/history_points';
+import type { BodyAnalyzerRepository } from '../../domain/repositories/body_analyzer_repository';
+import { BLEDeviceNotifier, BodyCompositionListNotifier } from '../notifiers/reading_list_notifiers';
+import type { BackendReadingIds, ReadingDatabase } from '../notifiers/reading_sources';
+
+const HISTORY_LIMIT = 100;
+
+/** What the reading providers are built on; the app passes its real providers, tests their own. */
+export interface ReadingProviderSources {
+  readonly repository: ProviderBase<BodyAnalyzerRepository>;
+  readonly database: ProviderBase<ReadingDatabase>;
+  /** The family member whose readings are shown, or null for the user himself. */
+  readonly activeFamilyMember: ProviderBase<string | null>;
+  /** The signed-in account's id, or null: the device's readings are read for it only. */
+  readonly signedInUserId: ProviderBase<string | null>;
+}
+
+/**
+ * Whether the backend holds a reading: "synced" for a reading the backend answered with or
+ * whose row is synchronised, "pending" for a row not yet sent, "notStored" for a reading the
+ * device does not hold at all (a save that failed).
+ */
+export type ReadingSyncState = 'synced' | 'pending' | 'notStored';
+
+/** The key of a metric's history: the metric name and the view mode. */
+export interface HistoryKey {
+  readonly metric: string;
+  readonly viewMode: string;
+}
+
+/** Builds the reading providers over their sources. */
+export function createReadingProviders(sources: ReadingProviderSources) {
+  const backendReadingIdsProvider = provider<BackendReadingIds>(() => new Set(), { name: 'backendReadingIdsProvider' });
+
+  const latestMeasurementProvider = futureProvider<BodyCompositionReading | null>(
+    async (ref) => {
+      const member = ref.watch(sources.activeFamilyMember);
+      const userId = ref.watch(sources.signedInUserId);
+      const repository = ref.watch(sources.repository);
+      const database = ref.read(sources.database);
+      let local: BodyCompositionReading | null = null;
+      if (userId !== null) {
+        try {
+          local = await database.getLatestLocalBodyMetricReading(userId, { familyMemberId: member });
+        } catch {
+          local = null;
+        }
+      }
+      const result = await repository.getLatestMeasurement(member);
+      if (!result.ok || result.value === null) return local;
+      const { reading, origin } = result.value;
+      // The device's own reading (the repository's fallback) is never stored as synchronised.
+      if (origin === 'backend') {
+        ref.read(backendReadingIdsProvider).add(reading.id);
+        await storeBackendCopy(database, reading);
+      }
+      return reading;
+    },
+    { name: 'latestMeasurementProvider' },
+  );
+
+  const measurementHistoryProvider = family((key: HistoryKey) =>
+    futureProvider<Readonly<Record<string, unknown>>>(
+      async (ref) => {
+        const member = ref.watch(sources.activeFamilyMember);
+        const userId = ref.watch(sources.signedInUserId);
+        const result = await ref.watch(sources.repository).getMeasurementHistory(member, key.metric, key.viewMode);
+        if (result.ok) return result.value;
+        console.log(`[measurementHistoryProvider] Remote fetch failed (${result.failure.message}). Falling back to local SQLite DB.`);
+        let readings: BodyCompositionReading[] = [];
+        if (userId !== null) {
+          try {
+            readings = await ref.read(sources.database).getAllLocalBodyMetricReadings(userId, member, HISTORY_LIMIT, { offset: 0 });
+          } catch (error) {
+            console.log(`[measurementHistoryProvider] Error loading local readings: ${failureText(error)}`);
+          }
+        }
+        return localHistory(readings, key.metric);
+      },
+      { name: `measurementHistoryProvider(${key.metric}, ${key.viewMode})` },
+    ),
+  );
+
+  const bodyCompositionListNotifierProvider = notifierProvider(
+    () => new BodyCompositionListNotifier({ ...sources, backendReadingIds: backendReadingIdsProvider }),
+    { name: 'bodyCompositionListNotifierProvider' },
+  );
+
+  const bleDeviceNotifierProvider = notifierProvider(() => new BLEDeviceNotifier(sources.repository), {
+    name: 'bleDeviceNotifierProvider',
+  });
+
+  /** The sync state of one reading; invalidate the family after each synchronisation run. */
+  const readingSyncStateProvider = family((readingId: string) =>
+    futureProvider<ReadingSyncState>(
+      async (ref) => {
+        if (ref.read(backendReadingIdsProvider).has(readingId)) return 'synced';
+        const status = (await ref.read(sources.database).getReadingSyncStatuses([readingId])).get(readingId);
+        if (status === undefined) return 'notStored';
+        return status === 'SYNCED' ? 'synced' : 'pending';
+      },
+      { name: `readingSyncStateProvider(${readingId})` },
+    ),
+  );
+
+  /** After a reading is stored: every screen that shows readings reloads. */
+  const invalidateReadings = (ref: Pick<Ref, 'invalidate'>) => {
+    ref.invalidate(latestMeasurementProvider);
+    ref.invalidate(measurementHistoryProvider);
+    ref.invalidate(bodyCompositionListNotifierProvider);
+  };
+
+  return {
+    invalidateReadings,
+    latestMeasurementProvider,
+    measurementHistoryProvider,
+    bodyCompositionListNotifierProvider,
+    bleDeviceNotifierProvider,
+    readingSyncStateProvider,
+    backendReadingIdsProvider,
+  };
+}
+
+export type ReadingProviders = ReturnType<typeof createReadingProviders>;
