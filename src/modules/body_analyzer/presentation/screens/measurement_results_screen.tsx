@@ -108,7 +108,10 @@ export function MeasurementResultsScreen({ reading = null, sources = measurement
   }, []);
 
   const { prefetchReports } = sources;
-  useEffect(() => prefetchReports(), [prefetchReports]);
+  // The share sheet opens only shortly after a tap: have the PDF writer loaded before then.
+  useEffect(() => {
+    prefetchReports();
+  }, [prefetchReports]);
 
   const context = {
     reports: sources.reports,

@@ -14,7 +14,7 @@ export function browserPdfGenerator(): BodyCompositionPdfGenerator {
       downloads,
       documents: sharedDocumentsDirectory(),
       share: new WebShareSheet(downloads),
-      settings: reportSettingsFrom(import.meta.env as Record<string, string | undefined>),
+      settings: reportSettingsFrom(import.meta.env),
     });
   }
   return shared;
