@@ -8,6 +8,7 @@ import { createTestDatabase } from '../src/core/database/test_database';
 import { DateTime } from '../src/core/time/date_time';
 import { BodyCompositionReading } from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
 import { confirmationBenchmark } from './confirmation';
+import { benchPdfReport } from './pdf_report';
 
 const READINGS = 10_000;
 const PAGE = 50;
@@ -60,3 +61,4 @@ async function main(): Promise<void> {
 
 await main();
 await confirmationBenchmark();
+await benchPdfReport();

@@ -11,6 +11,7 @@ import { ResetPasswordScreen } from '../modules/authentication/presentation/scre
 import { SplashScreen } from '../modules/authentication/presentation/screens/splash_screen';
 import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities/body_composition_reading';
 import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
+import { MeasurementResultsScreen } from '../modules/body_analyzer/presentation/screens/measurement_results_screen';
 import { FamilyMembersScreen } from '../modules/family/presentation/screens/family_members_screen';
 import type { PageRoute } from '../platform/navigation';
 import { MainShellScreen } from '../shared/presentation/screens/main_shell_screen';
@@ -166,8 +167,10 @@ export class AppRoutes {
         const context = screeningContext(args);
         return screen('BLEMeasuringScreen', { deviceName: context.deviceName, context });
       }
-      case '/products/body-analyzer/results':
-        return screen('MeasurementResultsScreen', { reading: optionalReading(name, args) });
+      case '/products/body-analyzer/results': {
+        const reading = optionalReading(name, args);
+        return page(() => <MeasurementResultsScreen reading={reading} />);
+      }
       case '/products/body-analyzer/report-analysis':
         return screen('BmiReportAnalysisScreen', { reading: optionalReading(name, args) });
       case '/products/body-analyzer/deepdive':

@@ -1,0 +1,190 @@
+import { DateTime } from '../../../../core/time/date_time';
+import type { FamilyState } from '../../../family/domain/entities/family_state';
+import type { ProfileState } from '../../../profile/domain/entities/profile_state';
+import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
+import type { BmiCategoryOf, ResultsBmiCategory } from './bmi_category_adapter';
+
+/** The status of a metric row, each with its pill colour. */
+export type StatusType = 'healthy' | 'caution' | 'alert' | 'low' | 'neutral';
+
+export const statusThemeColors: Readonly<Record<StatusType, number>> = {
+  healthy: 0xff00897b,
+  caution: 0xffff8f00,
+  alert: 0xffe53935,
+  low: 0xff1e88e5,
+  neutral: 0xff616161,
+};
+
+/** The label and colour of each BMI category on the overview card. */
+export const bmiCategoryLooks: Readonly<Record<ResultsBmiCategory, { label: string; color: number }>> = {
+  underweight: { label: 'Underweight', color: 0xffff8f00 },
+  healthyWeight: { label: 'Healthy Weight', color: 0xff00897b },
+  overweight: { label: 'Overweight', color: 0xffff8f00 },
+  obese: { label: 'Obese', color: 0xffe53935 },
+};
+
+const bmiRowStatus: Readonly<Record<ResultsBmiCategory, StatusType>> = {
+  underweight: 'caution',
+  healthyWeight: 'healthy',
+  overweight: 'caution',
+  obese: 'alert',
+};
+
+/** Material icon names; the card maps each to its icon. */
+export type MetricIcon =
+  | 'scale'
+  | 'analytics'
+  | 'shield'
+  | 'fire'
+  | 'pieChart'
+  | 'fitnessCenter'
+  | 'directionsRun'
+  | 'gymnastics'
+  | 'monitorWeight'
+  | 'waterDrop'
+  | 'water'
+  | 'medicalServices'
+  | 'restaurantMenu'
+  | 'showChart'
+  | 'accessibility'
+  | 'cake'
+  | 'calendarMonth'
+  | 'height';
+
+/** One metric row of the results screen. */
+export interface MetricItem {
+  readonly label: string;
+  readonly valueText: string;
+  readonly statusText: string;
+  readonly status: StatusType;
+  readonly icon: MetricIcon;
+  /** ARGB; colours the icon. */
+  readonly accent: number;
+}
+
+type Status = readonly [text: string, status: StatusType];
+
+interface RowSpec {
+  readonly label: string;
+  readonly value: (r: BodyCompositionReading) => number | null;
+  /** Decimals; null prints a whole number. */
+  readonly digits: number | null;
+  readonly unit: string;
+  readonly status: (value: number) => Status;
+  readonly icon: MetricIcon;
+  readonly accent: number;
+}
+
+const always = (status: Status) => () => status;
+const atLeast = (bound: number, healthy: Status, other: Status) => (v: number) => (v >= bound ? healthy : other);
+
+/** Rows 3 to 19; each is shown only when the reading has its value (0 included). */
+const OPTIONAL_ROWS: readonly RowSpec[] = [
+  {
+    label: 'VISCERAL FAT',
+    value: (r) => r.viscerealFat,
+    digits: 1,
+    unit: '',
+    status: (v) => (v >= 15 ? ['Excessive', 'alert'] : v >= 10 ? ['High Risk', 'caution'] : ['Healthy', 'healthy']),
+    icon: 'shield',
+    accent: 0xffff1744,
+  },
+  { label: 'METABOLISM', value: (r) => r.metabolismKcal, digits: null, unit: ' kcal', status: always(['Normal BMR', 'healthy']), icon: 'fire', accent: 0xfff4511e },
+  { label: 'FAT %', value: (r) => r.bodyFatPercent, digits: 1, unit: ' %', status: (v) => (v > 25 ? ['High', 'caution'] : ['Healthy', 'healthy']), icon: 'pieChart', accent: 0xfff57c00 },
+  { label: 'BODY FAT WEIGHT', value: (r) => r.bodyFatKg, digits: 1, unit: ' kg', status: always(['Normal', 'healthy']), icon: 'fitnessCenter', accent: 0xfffb8c00 },
+  { label: 'SKELETAL MUSCLE %', value: (r) => r.skeletalMusclePercent, digits: 1, unit: ' %', status: atLeast(40, ['Healthy', 'healthy'], ['Low', 'low']), icon: 'directionsRun', accent: 0xff3949ab },
+  { label: 'SKELETAL MUSCLE WEIGHT', value: (r) => r.skeletalMuscleKg, digits: 1, unit: ' kg', status: always(['Healthy', 'healthy']), icon: 'fitnessCenter', accent: 0xff3f51b5 },
+  { label: 'MUSCLE %', value: (r) => r.musclePercent, digits: 1, unit: ' %', status: atLeast(40, ['Healthy', 'healthy'], ['Low', 'low']), icon: 'gymnastics', accent: 0xff5e35b1 },
+  { label: 'MUSCLE WEIGHT', value: (r) => r.muscleKg, digits: 1, unit: ' kg', status: always(['Healthy', 'healthy']), icon: 'monitorWeight', accent: 0xff673ab7 },
+  { label: 'WATER %', value: (r) => r.waterPercent, digits: 1, unit: ' %', status: atLeast(50, ['Healthy', 'healthy'], ['Low', 'low']), icon: 'waterDrop', accent: 0xff1e88e5 },
+  { label: 'WEIGHT OF WATER', value: (r) => r.waterKg, digits: 1, unit: ' kg', status: always(['Healthy', 'healthy']), icon: 'water', accent: 0xff2196f3 },
+  { label: 'BONE MASS', value: (r) => r.boneMassKg, digits: 2, unit: ' kg', status: always(['Healthy', 'healthy']), icon: 'medicalServices', accent: 0xffffa000 },
+  { label: 'PROTEIN %', value: (r) => r.proteinPercent, digits: 1, unit: ' %', status: always(['Healthy', 'healthy']), icon: 'restaurantMenu', accent: 0xff00796b },
+  { label: 'OBESITY DEGREE', value: (r) => r.obesityDegreePercent, digits: 1, unit: ' %', status: always(['Normal', 'healthy']), icon: 'showChart', accent: 0xffef6c00 },
+  { label: 'WEIGHT WITHOUT FAT', value: (r) => r.fatFreeWeightKg, digits: 1, unit: ' kg', status: always(['Healthy', 'healthy']), icon: 'accessibility', accent: 0xff0097a7 },
+  { label: 'BODY AGE', value: (r) => r.bodyAge, digits: null, unit: ' yrs', status: always(['Optimal', 'healthy']), icon: 'cake', accent: 0xffd81b60 },
+  { label: 'ACTUAL AGE', value: (r) => r.actualAge, digits: null, unit: ' yrs', status: always(['Chronological', 'neutral']), icon: 'calendarMonth', accent: 0xff616161 },
+  { label: 'HEIGHT', value: (r) => r.heightCm, digits: 0, unit: ' cm', status: always(['Reference', 'neutral']), icon: 'height', accent: 0xff00695c },
+];
+
+const numberText = (value: number, digits: number | null) => (digits === null ? String(Math.trunc(value)) : value.toFixed(digits));
+
+/** The metric rows of a reading, in display order: weight and BMI always, the rest when present. */
+export function extractMetricItems(reading: BodyCompositionReading, categoryOf: BmiCategoryOf): MetricItem[] {
+  const category = categoryOf(reading.actualAge, reading.bmi);
+  const items: MetricItem[] = [
+    { label: 'WEIGHT', valueText: `${reading.weightKg.toFixed(2)} kg`, statusText: 'Healthy', status: 'healthy', icon: 'scale', accent: 0xff1e88e5 },
+    {
+      label: 'BMI',
+      valueText: `${reading.bmi.toFixed(1)} kg/m²`,
+      statusText: bmiCategoryLooks[category].label,
+      status: bmiRowStatus[category],
+      icon: 'analytics',
+      accent: 0xff00897b,
+    },
+  ];
+  for (const row of OPTIONAL_ROWS) {
+    const value = row.value(reading);
+    if (value === null) continue;
+    const [statusText, status] = row.status(value);
+    items.push({ label: row.label, valueText: `${numberText(value, row.digits)}${row.unit}`, statusText, status, icon: row.icon, accent: row.accent });
+  }
+  return items;
+}
+
+/** The person data a report is made with. */
+export interface PatientInfo {
+  readonly name: string;
+  readonly sex: string;
+  readonly age: number;
+  readonly heightCm: number;
+}
+
+interface PersonFacts {
+  readonly name: string;
+  readonly gender?: string | null;
+  readonly heightCm?: number | null;
+  readonly dateOfBirth?: string | null;
+}
+
+/** The people the results screen can name: who is active, the family list, the profile. */
+export interface PersonSources {
+  readonly activeMemberId: string | null;
+  readonly family: FamilyState;
+  readonly profile: ProfileState;
+}
+
+function activePerson({ activeMemberId, family, profile }: PersonSources): PersonFacts | null {
+  if (activeMemberId === null) return profile.kind === 'loaded' ? profile.profile : null;
+  if (family.kind !== 'loaded') return null;
+  return family.members.find((member) => member.id === activeMemberId) ?? null;
+}
+
+/** The name on the patient banner. */
+export function bannerName(sources: PersonSources): string {
+  const person = activePerson(sources);
+  if (person === null) return 'Self';
+  return sources.activeMemberId === null ? `${person.name} (Self)` : person.name;
+}
+
+/**
+ * The person data of a report: the active person's where known, the reading's or fixed
+ * defaults otherwise. A height of 0 or less counts as none, wherever it comes from.
+ */
+export function getPatientInfo(reading: BodyCompositionReading, sources: PersonSources, now: DateTime = DateTime.now()): PatientInfo {
+  const info = {
+    name: 'User',
+    sex: 'Male',
+    age: reading.actualAge ?? 35,
+    heightCm: reading.heightCm !== null && reading.heightCm > 0 ? reading.heightCm : 176,
+  };
+  const person = activePerson(sources);
+  if (person === null) return info;
+  info.name = person.name;
+  if (person.gender !== null && person.gender !== undefined && person.gender !== '') info.sex = person.gender;
+  if (person.heightCm !== null && person.heightCm !== undefined && person.heightCm > 0) info.heightCm = person.heightCm;
+  const born = person.dateOfBirth === null || person.dateOfBirth === undefined ? null : DateTime.tryParse(person.dateOfBirth);
+  // Calendar years only, as every age the app derives from a profile.
+  if (born !== null) info.age = now.toLocal().year - born.year;
+  return info;
+}

@@ -1,0 +1,165 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Download from '@mui/icons-material/Download';
+import Share from '@mui/icons-material/Share';
+import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { format } from 'date-fns';
+import { useCallback, useEffect, useRef } from 'react';
+import { failureText } from '../../../../core/error/plain_exception';
+import { useNavigator } from '../../../../platform/navigation';
+import { matchAsync, useStateContainer, useWatch } from '../../../../platform/state';
+import { useIsMounted } from '../../../../platform/toolkit';
+import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
+import { profileNotifierProvider } from '../../../profile/presentation/providers/profile_providers';
+import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
+import { downloadReport, shareReport } from '../results/results_report_actions';
+import { measurementResultsSources, type MeasurementResultsSources } from '../results/results_sources';
+import { bannerName, extractMetricItems, getPatientInfo } from '../results/results_view_model';
+import {
+  MetricRowCard,
+  PatientHeaderBanner,
+  ResultsEmptyView,
+  ResultsErrorView,
+  ResultsLoadingView,
+  ResultsOverviewCard,
+  ResultsTabBar,
+  type BannerSync,
+} from '../widgets/results/results_widgets';
+
+export interface MeasurementResultsScreenProps {
+  /** The reading to show; without one, the active person's latest. */
+  readonly reading?: BodyCompositionReading | null;
+  readonly sources?: MeasurementResultsSources;
+}
+
+function ResultsContent({ reading, sources }: { readonly reading: BodyCompositionReading; readonly sources: MeasurementResultsSources }) {
+  const navigator = useNavigator();
+  const name = bannerName({
+    activeMemberId: useWatch(activeFamilyMemberProvider),
+    family: useWatch(familyNotifierProvider),
+    profile: useWatch(profileNotifierProvider),
+  });
+  const syncValue = useWatch(sources.syncState(reading.id));
+  const sync: BannerSync = syncValue.kind !== 'data' ? 'unknown' : syncValue.value === 'synced' ? 'synced' : 'pending';
+  const dateText = format(reading.measuredAtUtc.toLocal().toDate(), 'EEE, MMM dd, yyyy • hh:mm a');
+  const items = extractMetricItems(reading, sources.bmiCategoryOf);
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'auto' }}>
+      <Box sx={{ maxWidth: 850, mx: 'auto', py: 2, px: { xs: 2, sm: 3 }, display: 'flex', flexDirection: 'column' }}>
+        <PatientHeaderBanner name={name} dateText={dateText} sync={sync} />
+        <Box sx={{ mt: 2 }}>
+          <ResultsTabBar onReportAnalysis={() => void navigator.push('/products/body-analyzer/report-analysis', reading)} />
+        </Box>
+        <Box sx={{ mt: 2 }}>
+          <ResultsOverviewCard reading={reading} category={sources.bmiCategoryOf(reading.actualAge, reading.bmi)} />
+        </Box>
+        <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography color="primary" sx={{ fontWeight: 700, letterSpacing: 1 }}>
+              BODY METRICS
+            </Typography>
+            <Typography variant="body2">Tap any metric card to open Metric Deep-Dive Screen</Typography>
+          </Box>
+          <Chip label={`${items.length} Metrics`} size="small" />
+        </Box>
+        <Box sx={{ mt: '14px', mb: 4, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {items.map((item) => (
+            <MetricRowCard
+              key={item.label}
+              item={item}
+              onOpen={() =>
+                void navigator.push('/products/body-analyzer/deepdive', {
+                  metricType: item.label,
+                  metricValue: item.valueText,
+                  metricStatus: item.statusText,
+                })
+              }
+            />
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The latest reading, watched only when the route passed none; its last value is kept for the actions. */
+function LatestResults({ sources, onReading }: { readonly sources: MeasurementResultsSources; readonly onReading: (r: BodyCompositionReading | null) => void }) {
+  const navigator = useNavigator();
+  const latest = useWatch(sources.latestReading);
+  const shown = latest.kind === 'data' ? latest.value : undefined;
+  useEffect(() => {
+    if (shown !== undefined) onReading(shown);
+  }, [shown, onReading]);
+  return matchAsync(latest, {
+    loading: () => <ResultsLoadingView />,
+    error: (error) => <ResultsErrorView message={failureText(error)} onBack={() => navigator.pop()} />,
+    data: (reading) =>
+      reading === null ? <ResultsEmptyView onBack={() => navigator.pop()} /> : <ResultsContent reading={reading} sources={sources} />,
+  });
+}
+
+/** One reading in full: the person, weight and BMI on the gauge, a card per metric, and the report. */
+export function MeasurementResultsScreen({ reading = null, sources = measurementResultsSources }: MeasurementResultsScreenProps) {
+  const navigator = useNavigator();
+  const container = useStateContainer();
+  const isMounted = useIsMounted();
+  const lastLatest = useRef<BodyCompositionReading | null>(null);
+  const rememberLatest = useCallback((r: BodyCompositionReading | null) => {
+    lastLatest.current = r;
+  }, []);
+
+  const { prefetchReports } = sources;
+  // The share sheet opens only shortly after a tap: have the PDF writer loaded before then.
+  useEffect(() => {
+    prefetchReports();
+  }, [prefetchReports]);
+
+  const context = {
+    reports: sources.reports,
+    isMounted,
+    // Read once per tap, not watched: the report names whoever is active at that moment.
+    patientInfo: (r: BodyCompositionReading) =>
+      getPatientInfo(r, {
+        activeMemberId: container.read(activeFamilyMemberProvider),
+        family: container.read(familyNotifierProvider),
+        profile: container.read(profileNotifierProvider),
+      }),
+  };
+  const current = () => reading ?? lastLatest.current;
+  const onDownload = () => {
+    const r = current();
+    if (r !== null) void downloadReport(r, context);
+  };
+  const onShare = () => {
+    const r = current();
+    if (r !== null) void shareReport(r, context);
+  };
+
+  return (
+    <Box data-screen="MeasurementResultsScreen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          <Tooltip title="Back to Body Analyzer">
+            <IconButton edge="start" aria-label="Back to Body Analyzer" onClick={() => navigator.pop()}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center' }}>
+            Measurement Results
+          </Typography>
+          <Tooltip title="Download Report">
+            <IconButton color="primary" aria-label="Download Report" onClick={onDownload}>
+              <Download />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Share Results PDF">
+            <IconButton color="primary" aria-label="Share Results PDF" onClick={onShare}>
+              <Share />
+            </IconButton>
+          </Tooltip>
+          <Box sx={{ width: 8 }} />
+        </Toolbar>
+      </AppBar>
+      {reading === null ? <LatestResults sources={sources} onReading={rememberLatest} /> : <ResultsContent reading={reading} sources={sources} />}
+    </Box>
+  );
+}

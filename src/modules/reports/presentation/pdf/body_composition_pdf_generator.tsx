@@ -1,0 +1,71 @@
+import { Document, Font, pdf } from '@react-pdf/renderer';
+import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
+import type { DownloadFolder } from '../../../../platform/files/download_folder';
+import type { ShareSheet } from '../../../../platform/share/share_sheet';
+import type { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
+import { referenceLine, reportFigures, reportFileName, shareDateText } from '../../domain/report_figures';
+import type { ReportSettings } from '../../domain/report_settings';
+import { ReportPageOne } from './report_page_one';
+import { ReportPageTwo } from './report_page_two';
+
+// Words are never broken across lines: names and figures must read whole.
+Font.registerHyphenationCallback((word) => [word]);
+
+const PDF = 'application/pdf';
+
+/** Where reports go; the generator owns no platform service of its own. */
+export interface PdfGeneratorPorts {
+  readonly downloads: DownloadFolder;
+  /** The app's documents directory, used when the download folder is not there. */
+  readonly documents: DocumentsDirectory;
+  readonly share: ShareSheet;
+  readonly settings: ReportSettings;
+}
+
+/** Path prefix reported for a report kept in the documents directory. */
+export const documentsPathPrefix = 'Documents/';
+
+/**
+ * The two-page body-composition report of one reading: its bytes, saved on the device, or
+ * handed to the share sheet. Every figure comes from the reading and the person's facts given.
+ */
+export class BodyCompositionPdfGenerator {
+  constructor(private readonly ports: PdfGeneratorPorts) {}
+
+  async generatePdfBytes(reading: BodyCompositionReading, age: number, sex: string, name: string, heightCm: number): Promise<Uint8Array> {
+    const figures = reportFigures(reading, { age, sex, name, heightCm });
+    const { settings } = this.ports;
+    const blob = await pdf(
+      <Document title="Body Composition Analysis Report">
+        <ReportPageOne figures={figures} sex={sex} name={name} settings={settings} />
+        <ReportPageTwo figures={figures} name={name} reference={referenceLine(reading)} settings={settings} />
+      </Document>,
+    ).toBlob();
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  /**
+   * Saves the report and returns its path: in the download folder when there is one, else in
+   * the documents directory (also when the folder cannot be asked).
+   */
+  async generateAndDownloadReport(reading: BodyCompositionReading, age: number, sex: string, name: string, heightCm: number): Promise<string> {
+    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm);
+    const fileName = reportFileName(reading);
+    const { downloads, documents } = this.ports;
+    const toDownloads = await downloads.exists().catch(() => false);
+    if (toDownloads) return downloads.save(fileName, bytes, PDF);
+    await documents.writeBytes(fileName, bytes);
+    return documentsPathPrefix + fileName;
+  }
+
+  /** Hands the report to the share sheet; whether the user shared or dismissed it is not looked at. */
+  async generateAndShareResults(reading: BodyCompositionReading, age: number, sex: string, name: string, heightCm: number): Promise<void> {
+    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm);
+    const date = shareDateText(reading);
+    await this.ports.share.share({
+      files: [{ bytes, name: reportFileName(reading), mimeType: PDF }],
+      subject: `Body Composition Analysis Report - ${date}`,
+      text: `Please find attached the body composition analysis report for ${name} from ${date}.`,
+    });
+  }
+}
