@@ -1,6 +1,7 @@
-import { family, futureProvider, type AsyncValue, type ProviderBase } from '../../../../platform/state';
+import type { AsyncValue, ProviderBase } from '../../../../platform/state';
 import { loadPdfGenerator, prefetchPdfGenerator, type BodyCompositionPdfGenerator } from '../../../reports';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
+import { latestMeasurementProvider, readingSyncStateProvider } from '../providers/reading_providers';
 import { resultsBmiCategory, type BmiCategoryOf } from './bmi_category_adapter';
 
 /** Whether the backend holds a reading: only "synced" says it does. */
@@ -22,16 +23,9 @@ export interface MeasurementResultsSources {
   readonly prefetchReports: () => void;
 }
 
-// Stand-ins until the readings feature's providers are wired in here: no latest reading, and
-// no reading known to the backend (so "Synced" is never claimed without proof).
-const noLatestReading = futureProvider<BodyCompositionReading | null>(() => Promise.resolve(null), { name: 'resultsNoLatestReading' });
-const unknownSyncState = family((readingId: string) =>
-  futureProvider<ResultsSyncState>(() => Promise.resolve('pending'), { name: `resultsUnknownSyncState(${readingId})` }),
-);
-
 export const measurementResultsSources: MeasurementResultsSources = {
-  latestReading: noLatestReading,
-  syncState: (readingId) => unknownSyncState(readingId),
+  latestReading: latestMeasurementProvider,
+  syncState: (readingId) => readingSyncStateProvider(readingId),
   bmiCategoryOf: resultsBmiCategory,
   reports: loadPdfGenerator,
   prefetchReports: prefetchPdfGenerator,
