@@ -171,7 +171,7 @@ describe('the lazily opened connection', () => {
     expect(events).toEqual([`write ${DATABASE_KEY_NAME}`, 'open with the key']);
     const key = await store.read(DATABASE_KEY_NAME);
     expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
-    expect(openEngine).toHaveBeenCalledWith(key);
+    expect(openEngine).toHaveBeenCalledWith(key, expect.anything());
   });
 
   it('opens once for statements that arrive during the opening, and runs them in order', async () => {
