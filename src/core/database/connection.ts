@@ -5,7 +5,7 @@ import { runSchemaCheck } from './schema_migration';
 /** What the engine tells the opening about the file it opened. */
 export interface EngineOpeningEvents {
   /** The file was a plaintext database of an earlier build and is now encrypted under the key. */
-  onPlaintextEncrypted(): void;
+  readonly onPlaintextEncrypted: () => void;
 }
 
 /**

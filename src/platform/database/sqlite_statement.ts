@@ -48,7 +48,7 @@ export class SqliteConnection {
 
   #runOnce(sql: string, params: readonly SqlValue[]): SqlValue[][] {
     return this.db.exec(sql, {
-      bind: params.length > 0 ? (params as SqlValue[]) : undefined,
+      bind: params.length > 0 ? (params) : undefined,
       rowMode: 'array',
       returnValue: 'resultRows',
     }) as SqlValue[][];
