@@ -152,9 +152,7 @@ async function issuedByTheApp(readings: readonly BodyCompositionReading[]) {
 }
 
 /** Leaves all but `PENDING` readings synchronised, as on a device that has pushed its data. */
-function markSynced(execute: (sql: string) => void): void {
-  execute(`UPDATE body_metrics_readings SET sync_status = 'SYNCED' WHERE rowid > ${PENDING}`);
-}
+const MARK_SYNCED = `UPDATE body_metrics_readings SET sync_status = 'SYNCED' WHERE rowid > ${PENDING}`;
 
 async function costOfTheKey(saves: readonly IssuedStatement[]): Promise<void> {
   console.log('\n1. The cost of the key: the same raw prepared statements, keyed file vs file without a key');
@@ -232,15 +230,15 @@ async function appAgainstRaw(readings: readonly BodyCompositionReading[], issued
   });
   ratio(page.label, page.app, page.raw, 'ms/op', 2);
 
-  markSynced((sql) => raw.exec(sql));
-  await app.executor.execute(`UPDATE body_metrics_readings SET sync_status = 'SYNCED' WHERE rowid > ${PENDING}`);
+  raw.exec(MARK_SYNCED);
+  await app.executor.execute(MARK_SYNCED);
   const pending = await compare(`pending readings (${PENDING} of ${READINGS})`, issued.pending, 50, async () => {
     const found = await app.getPendingMetrics(SUBJECT);
     if (found.length !== PENDING) throw new Error(`expected ${PENDING} pending readings, got ${found.length}`);
   });
   ratio(pending.label, pending.app, pending.raw, 'ms/op');
 
-  const plan = raw.exec(`EXPLAIN QUERY PLAN ${issued.latest.sql}`, { bind: issued.latest.params as SqlValue[], rowMode: 'array', returnValue: 'resultRows' });
+  const plan: SqlValue[][] = raw.exec(`EXPLAIN QUERY PLAN ${issued.latest.sql}`, { bind: [...issued.latest.params], rowMode: 'array', returnValue: 'resultRows' }) as SqlValue[][];
   console.log(`  query plan of the latest reading: ${plan.map((row) => String(row.at(-1))).join('; ')}`);
   insert.finalize();
 }
