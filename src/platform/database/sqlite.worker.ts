@@ -5,76 +5,27 @@
  * encrypted under the key; no cross-origin isolation needed), runs the key statement first,
  * then one statement or one batch (a transaction) at a time, in the order the messages arrive.
  */
-import sqlite3InitModule, { type Sqlite3Static } from '@evolu/sqlite-wasm';
 import { openWithKey } from './sqlite_opening';
+import { loadPoolEngine, type PoolEngine } from './sqlite_pool';
 import { SqliteConnection } from './sqlite_statement';
-import { DATABASE_LOCK_NAME, toWorkerError, type WorkerRequest, type WorkerResponse } from './worker_protocol';
+import { toWorkerError, type WorkerRequest, type WorkerResponse } from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
-
-/** The pool's VFS behind the cipher layer. */
-const ENCRYPTED_VFS = 'multipleciphers-opfs-sahpool';
 
 function post(message: WorkerResponse): void {
   self.postMessage(message);
 }
 
-/**
- * Holds the database lock for the worker's lifetime (it ends with the tab). When another
- * tab holds it, tells the page and waits until that tab lets go.
- */
-function acquireDatabaseLock(): Promise<void> {
-  const holdForever = () => new Promise<never>(() => {});
-  return new Promise<void>((acquired, failed) => {
-    navigator.locks
-      .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (lock !== null) {
-          acquired();
-          return holdForever();
-        }
-        post({ type: 'waiting-for-lock' });
-        navigator.locks
-          .request(DATABASE_LOCK_NAME, () => {
-            acquired();
-            return holdForever();
-          })
-          .catch(failed);
-        return undefined;
-      })
-      .catch(failed);
-  });
-}
+let engine: Promise<PoolEngine> | undefined;
 
-type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
-
-interface Engine {
-  readonly sqlite3: Sqlite3Static;
-  readonly pool: Pool;
-}
-
-let engine: Promise<Engine> | undefined;
-
-/** Loads the engine and installs the pool with the cipher layer over it, once. */
-function loadEngine(): Promise<Engine> {
-  engine ??= (async () => {
-    await acquireDatabaseLock();
-    const sqlite3 = await sqlite3InitModule();
-    // Without this a failed set-up is cached for the rest of the worker's life.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ forceReinitIfPreviouslyFailed: true } as Parameters<
-      Sqlite3Static['installOpfsSAHPoolVfs']
-    >[0]);
-    const rc = (sqlite3.capi as unknown as { sqlite3mc_vfs_create(vfs: string, makeDefault: number): number })
-      .sqlite3mc_vfs_create(pool.vfsName, 0);
-    if (rc !== 0) throw new Error(`The cipher layer could not wrap the file system (SQLite code ${rc})`);
-    return { sqlite3, pool };
-  })();
+function loadEngine(): Promise<PoolEngine> {
+  engine ??= loadPoolEngine(() => post({ type: 'waiting-for-lock' }));
   return engine;
 }
 
 async function open(path: string, key: string): Promise<{ connection: SqliteConnection; encryptedPlaintextFile: boolean }> {
-  const { sqlite3 } = await loadEngine();
-  const openFile = () => new sqlite3.oo1.DB({ filename: path, vfs: ENCRYPTED_VFS, flags: 'c' });
-  const opened = openWithKey(sqlite3, openFile, key);
+  const { sqlite3, openFile } = await loadEngine();
+  const opened = openWithKey(sqlite3, () => openFile(path), key);
   return { connection: new SqliteConnection(sqlite3, opened.db), encryptedPlaintextFile: opened.encryptedPlaintextFile };
 }
 
