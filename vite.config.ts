@@ -12,7 +12,7 @@ export default defineConfig({
   envPrefix: ['VITE_'],
   // The browser tests' dev server keeps its own cache, so it can run beside `npm start`.
   cacheDir: process.env.DEV_SERVER_CACHE_DIR ?? 'node_modules/.vite',
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   build: {

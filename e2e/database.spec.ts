@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { SCHEMA_VERSION } from '../src/core/database/schema_migration';
 import type * as setupModule from '../src/core/database/database_setup';
 import type * as storageModule from '../src/core/storage/secure_storage_service';
 import type * as readingModule from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
@@ -86,7 +87,7 @@ test.describe('the on-device database', () => {
     await start(page);
     const key = await storedKey(page);
     expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
-    expect(await query(page, 'PRAGMA user_version;')).toEqual([[1]]);
+    expect(await query(page, 'PRAGMA user_version;')).toEqual([[SCHEMA_VERSION]]);
     expect((await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid;")).flat()).toEqual(NINE_TABLES);
 
     // A table dropped behind the schema's back stays dropped only if the next start creates nothing.

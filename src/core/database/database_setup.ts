@@ -31,11 +31,16 @@ export interface DatabaseSetupOptions {
 export async function setupDatabase(options: DatabaseSetupOptions = {}): Promise<AppDatabase> {
   const locator = options.locator ?? serviceLocator;
   if (locator.isRegistered(appDatabaseKey)) return locator.get(appDatabaseKey);
-  const openEngine =
+  const openEngine: EngineOpener =
     options.openEngine ??
-    ((key: string) =>
+    ((key, events) =>
       openWorkerSqliteExecutor(
-        { path: DATABASE_PATH, onWaitingForLock: options.onWaitingForLock, onOpened: options.onOpened },
+        {
+          path: DATABASE_PATH,
+          onWaitingForLock: options.onWaitingForLock,
+          onOpened: options.onOpened,
+          onPlaintextEncrypted: events.onPlaintextEncrypted,
+        },
         key,
       ));
   const database = new AppDatabase(openConnection({ keyStore: options.secureStorage ?? new SecureStorageService(), openEngine }));

@@ -25,7 +25,8 @@ interface RunResult {
  */
 export function drizzleOver(executor: SqlExecutor): DrizzleDatabase {
   return drizzle(async (sql, params, method) => {
-    const result = await executor.execute(sql, params as SqlValue[]);
+    // A query builder's text is one statement with its values bound, so the engine keeps it.
+    const result = await executor.execute(sql, params as SqlValue[], { reuse: true });
     switch (method) {
       case 'get':
         return { rows: result.rows[0] as unknown as SqlValue[] };

@@ -2,7 +2,7 @@
  * Body-composition readings in `body_metrics_readings`: the conversion between the table's
  * row and the reading model, the device's save, the backend's upsert and the two reads.
  */
-import { and, desc, eq, isNull } from 'drizzle-orm';
+import { and, desc, eq, isNull, sql } from 'drizzle-orm';
 import { BodyCompositionReading } from '../../modules/body_analyzer/domain/entities/body_composition_reading';
 import type { DateTime } from '../time/date_time';
 import type { DrizzleDatabase } from './drizzle_proxy';
@@ -143,13 +143,37 @@ export async function upsertBodyMetric(
   return updateIfStillCollected(db, bodyMetricsReadings, changes.cells.id!, pendingMetricJson, options.expected, changes);
 }
 
-function personCondition(subjectUserId: string, familyMemberId: string | null | undefined) {
-  return and(
-    eq(bodyMetricsReadings.subjectUserId, subjectUserId),
-    familyMemberId === null || familyMemberId === undefined
-      ? isNull(bodyMetricsReadings.familyMemberId)
-      : eq(bodyMetricsReadings.familyMemberId, familyMemberId),
-  );
+/**
+ * The two reads of one person's readings, built once per database: the text and its
+ * parameters are made here once, and the engine keeps the compiled statement. A person is a
+ * subject with no member (the subject's own readings) or a subject and one member.
+ */
+function buildPersonReads(db: DrizzleDatabase) {
+  const t = bodyMetricsReadings;
+  const subject = sql.placeholder('subject');
+  const member = sql.placeholder('member');
+  const limit = sql.placeholder('limit');
+  const offset = sql.placeholder('offset');
+  const own = and(eq(t.subjectUserId, subject), isNull(t.familyMemberId));
+  const ofMember = and(eq(t.subjectUserId, subject), eq(t.familyMemberId, member));
+  const newestFirst = desc(t.timestampUtc);
+  return {
+    latestOwn: db.select().from(t).where(own).orderBy(newestFirst).limit(1).prepare(),
+    latestOfMember: db.select().from(t).where(ofMember).orderBy(newestFirst).limit(1).prepare(),
+    pageOwn: db.select().from(t).where(own).orderBy(newestFirst).limit(limit).offset(offset).prepare(),
+    pageOfMember: db.select().from(t).where(ofMember).orderBy(newestFirst).limit(limit).offset(offset).prepare(),
+  };
+}
+
+const personReads = new WeakMap<DrizzleDatabase, ReturnType<typeof buildPersonReads>>();
+
+function readsOf(db: DrizzleDatabase): ReturnType<typeof buildPersonReads> {
+  let reads = personReads.get(db);
+  if (reads === undefined) {
+    reads = buildPersonReads(db);
+    personReads.set(db, reads);
+  }
+  return reads;
 }
 
 /** The newest reading of one person: the subject's own without a member, else that member's. */
@@ -158,13 +182,11 @@ export async function getLatestLocalBodyMetricReading(
   subjectUserId: string,
   familyMemberId?: string | null,
 ): Promise<BodyCompositionReading | null> {
-  const selected = await db
-    .select()
-    .from(bodyMetricsReadings)
-    .where(personCondition(subjectUserId, familyMemberId))
-    .orderBy(desc(bodyMetricsReadings.timestampUtc))
-    .limit(1)
-    .get();
+  const reads = readsOf(db);
+  const selected =
+    familyMemberId === null || familyMemberId === undefined
+      ? await reads.latestOwn.get({ subject: subjectUserId })
+      : await reads.latestOfMember.get({ subject: subjectUserId, member: familyMemberId });
   return selected === undefined ? null : readingFromRow(rowFromSelect(bodyMetricsReadings, selected));
 }
 
@@ -176,12 +198,10 @@ export async function getAllLocalBodyMetricReadings(
   limit: number,
   offset = 0,
 ): Promise<BodyCompositionReading[]> {
-  const selected = await db
-    .select()
-    .from(bodyMetricsReadings)
-    .where(personCondition(subjectUserId, familyMemberId))
-    .orderBy(desc(bodyMetricsReadings.timestampUtc))
-    .limit(limit)
-    .offset(offset);
+  const reads = readsOf(db);
+  const selected =
+    familyMemberId === null || familyMemberId === undefined
+      ? await reads.pageOwn.all({ subject: subjectUserId, limit, offset })
+      : await reads.pageOfMember.all({ subject: subjectUserId, member: familyMemberId, limit, offset });
   return selected.map((row) => readingFromRow(rowFromSelect(bodyMetricsReadings, row)));
 }

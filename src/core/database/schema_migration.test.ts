@@ -5,6 +5,7 @@ import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { openConnection } from './connection';
 import { DATABASE_KEY_NAME } from './database_key';
 import { createAllStatements, runSchemaCheck, SCHEMA_VERSION, UPGRADE_STEPS, type UpgradeStep } from './schema_migration';
+import { createTestDatabase } from './test_database';
 import { loggingExecutor } from './test_database';
 
 async function tableNames(executor: SqlExecutor): Promise<string[]> {
@@ -140,6 +141,42 @@ describe('the schema check', () => {
   });
 });
 
+describe("the readings' index (version 4)", () => {
+  async function indexes(executor: SqlExecutor): Promise<string[]> {
+    const { rows } = await executor.execute("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'");
+    return rows.map((row) => String(row[0]));
+  }
+
+  it('is added to a file of version 1 that holds readings, which stay', async () => {
+    const engine = await createMemorySqliteExecutor();
+    for (const statement of createAllStatements()) await engine.execute(statement);
+    await engine.execute('PRAGMA user_version = 1;');
+    await engine.execute(
+      "INSERT INTO body_metrics_readings (id, subject_user_id, timestamp_utc, weight_kg, bmi, created_at_utc, updated_at_utc) VALUES ('r', 'u', 0, 70, 22, 0, 0)",
+    );
+    await runSchemaCheck(engine);
+    expect(await indexes(engine)).toEqual(['idx_body_metrics_readings_person_time']);
+    expect((await engine.execute('SELECT id FROM body_metrics_readings')).rows).toEqual([['r']]);
+    expect(await userVersion(engine)).toBe(SCHEMA_VERSION);
+  });
+
+  it('serves the latest reading and a page, for the subject alone and for a member, without a scan or a sort', async () => {
+    const statements: string[] = [];
+    const db = await createTestDatabase({ statements });
+    await db.getLatestLocalBodyMetricReading('u');
+    await db.getLatestLocalBodyMetricReading('u', { familyMemberId: 'm' });
+    await db.getAllLocalBodyMetricReadings('u', null, 50, { offset: 50 });
+    await db.getAllLocalBodyMetricReadings('u', 'm', 50);
+    const reads = [...statements];
+    expect(reads).toHaveLength(4);
+    for (const statement of reads) {
+      const params = [...statement].filter((c) => c === '?').map(() => 'x');
+      const plan = (await db.executor.execute(`EXPLAIN QUERY PLAN ${statement}`, params)).rows.map((row) => String(row.at(-1)));
+      expect(plan, statement).toEqual([expect.stringContaining('USING INDEX idx_body_metrics_readings_person_time')]);
+    }
+  });
+});
+
 describe('the lazily opened connection', () => {
   function harness() {
     const events: string[] = [];
@@ -171,7 +208,7 @@ describe('the lazily opened connection', () => {
     expect(events).toEqual([`write ${DATABASE_KEY_NAME}`, 'open with the key']);
     const key = await store.read(DATABASE_KEY_NAME);
     expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
-    expect(openEngine).toHaveBeenCalledWith(key);
+    expect(openEngine).toHaveBeenCalledWith(key, expect.anything());
   });
 
   it('opens once for statements that arrive during the opening, and runs them in order', async () => {

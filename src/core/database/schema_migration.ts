@@ -3,6 +3,15 @@ import { createTableStatement } from './table_layer';
 import { allTables } from './tables';
 
 /**
+ * The readings' index: a person's readings (subject, then member or none) in time order, so
+ * the latest reading and a page are an index search instead of a scan and a sort. The
+ * pending collection of the synchroniser finds a subject's rows through the same prefix.
+ */
+export const READING_INDEX_STATEMENTS: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "idx_body_metrics_readings_person_time" ON "body_metrics_readings" ("subject_user_id", "family_member_id", "timestamp_utc");',
+];
+
+/**
  * One step from `toVersion - 1` to `toVersion`. `run` must be idempotent (a file may hold
  * part of what the step adds, from a crash before its version was recorded); it runs inside
  * the step's transaction, together with the `user_version` write.
@@ -17,7 +26,15 @@ export interface UpgradeStep {
  * The upgrade steps in order of their strictly increasing `toVersion`, the first to version
  * 2 or later. Append new steps at the end; never change a step that has shipped.
  */
-export const UPGRADE_STEPS: readonly UpgradeStep[] = [];
+export const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  {
+    toVersion: 4,
+    description: "indexes for one person's readings, newest first",
+    async run(executor) {
+      for (const statement of READING_INDEX_STATEMENTS) await executor.execute(statement);
+    },
+  },
+];
 
 /** The schema version this build writes: that of the last upgrade step, else 1 (the nine tables). */
 export const SCHEMA_VERSION = UPGRADE_STEPS.at(-1)?.toVersion ?? 1;

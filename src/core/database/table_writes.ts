@@ -9,23 +9,59 @@ const NOTHING_WRITTEN: RunInfo = { changes: 0, lastInsertRowId: 0 };
 // hand drizzle the already validated cells untyped.
 type AnyValues = never;
 
+type PreparedWrite = ReturnType<ReturnType<ReturnType<DrizzleDatabase['insert']>['values']>['prepare']>;
+
+// Insert-or-update statements by table and set of present columns, built once per database
+// (the engine keeps each compiled). Writers use a handful of shapes; the cap only guards
+// against a caller that varies them without end.
+const preparedUpserts = new WeakMap<DrizzleDatabase, Map<string, PreparedWrite>>();
+const MAX_UPSERT_SHAPES = 64;
+
+function buildInsertOrUpdate(db: DrizzleDatabase, changes: ChangeSet<SQLiteTable>): PreparedWrite {
+  // Each value is a bare placeholder (drizzle would run a column's encoder on a NULL too);
+  // `driverValues` encodes the cells as drizzle does for values bound at each call.
+  const values: Record<string, SQL> = {};
+  const set: Record<string, SQL> = {};
+  for (const { column } of changes.presentColumns()) {
+    values[column.fieldName] = sql`${sql.placeholder(column.fieldName)}`;
+    if (column.sqlName !== 'id') set[column.fieldName] = sql.raw(`excluded."${column.sqlName}"`);
+  }
+  const idColumn = changes.info.columns[0]!.column;
+  const insert = db.insert(changes.table).values(values as AnyValues);
+  const statement =
+    Object.keys(set).length > 0
+      ? insert.onConflictDoUpdate({ target: idColumn, set: set as AnyValues })
+      : insert.onConflictDoNothing({ target: idColumn });
+  return statement.prepare();
+}
+
 /**
  * INSERT of the present cells; on a conflict on `id` (and only there) an UPDATE of the same
  * present cells. Validated as an insert first; an invalid change set issues no statement.
  */
 export async function insertOrUpdate(db: DrizzleDatabase, changes: ChangeSet<SQLiteTable>): Promise<RunInfo> {
   ensureValid(changes, { inserting: true });
-  const set: Record<string, SQL> = {};
-  for (const { column } of changes.presentColumns()) {
-    if (column.sqlName !== 'id') set[column.fieldName] = sql.raw(`excluded."${column.sqlName}"`);
+  let shapes = preparedUpserts.get(db);
+  if (shapes === undefined) {
+    shapes = new Map();
+    preparedUpserts.set(db, shapes);
   }
-  const idColumn = changes.info.columns[0]!.column;
-  const insert = db.insert(changes.table).values(changes.cells as AnyValues);
-  const statement =
-    Object.keys(set).length > 0
-      ? insert.onConflictDoUpdate({ target: idColumn, set: set as AnyValues })
-      : insert.onConflictDoNothing({ target: idColumn });
-  return runInfo(await statement.run());
+  const shape = `${changes.info.name}(${Object.keys(changes.cells).sort().join(',')})`;
+  let statement = shapes.get(shape);
+  if (statement === undefined) {
+    if (shapes.size >= MAX_UPSERT_SHAPES) shapes.clear();
+    statement = buildInsertOrUpdate(db, changes);
+    shapes.set(shape, statement);
+  }
+  return runInfo(await statement.run(driverValues(changes)));
+}
+
+function driverValues(changes: ChangeSet<SQLiteTable>): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const { column, value } of changes.presentColumns()) {
+    values[column.fieldName] = value === null ? null : column.column.mapToDriverValue(value);
+  }
+  return values;
 }
 
 /** A plain INSERT of the present cells (a conflict on `id` is the database's error). */

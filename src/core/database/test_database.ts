@@ -28,9 +28,9 @@ export interface TestDatabaseOptions {
 /** Wraps an executor so that each statement's text is appended to `log`. */
 export function loggingExecutor(inner: SqlExecutor, log: string[]): SqlExecutor {
   return {
-    execute(sql, params) {
+    execute(sql, params, options) {
       log.push(sql);
-      return inner.execute(sql, params);
+      return inner.execute(sql, params, options);
     },
     batch(statements) {
       log.push(...statements.map((statement) => statement.sql));
@@ -42,7 +42,7 @@ export function loggingExecutor(inner: SqlExecutor, log: string[]): SqlExecutor 
 export async function createTestDatabase(options: TestDatabaseOptions = {}): Promise<AppDatabase> {
   const connection = openConnection({
     keyStore: options.keyStore ?? new MemorySecureStore(),
-    openEngine: (key) => createMemorySqliteExecutor({ key }),
+    openEngine: (key, events) => createMemorySqliteExecutor({ key, onPlaintextEncrypted: events.onPlaintextEncrypted }),
   });
   // Open now, so a test's first statement is its own and the schema exists from the start.
   await connection.execute('SELECT 1;');

@@ -19,11 +19,22 @@ export interface SqlResult {
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
+  /** As `ExecuteOptions.reuse`. */
+  readonly reuse?: boolean;
+}
+
+export interface ExecuteOptions {
+  /**
+   * The text is exactly one statement that will run again (a query builder's output): the
+   * engine keeps it compiled, keyed by its text, instead of compiling it at every call.
+   * Leave it off for texts with several statements or with values spliced in.
+   */
+  readonly reuse?: boolean;
 }
 
 export interface SqlExecutor {
   /** Runs one statement with positional parameters ("?"). */
-  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  execute(sql: string, params?: readonly SqlValue[], options?: ExecuteOptions): Promise<SqlResult>;
   /**
    * Runs the statements in order as one transaction: all of them or, when one fails, none
    * (the batch rejects with that statement's error). Results come back in statement order.
@@ -36,10 +47,19 @@ export function isSafeDatabaseKey(key: string): boolean {
   return /^[A-Za-z0-9]+$/.test(key);
 }
 
-/** "PRAGMA key = '…';" for a key that passed `isSafeDatabaseKey`; refuses anything else. */
-export function keyStatement(key: string): string {
+function checkedKey(key: string): string {
   if (!isSafeDatabaseKey(key)) {
     throw new Error('The database key must consist of letters and digits only');
   }
-  return `PRAGMA key = '${key}';`;
+  return key;
+}
+
+/** "PRAGMA key = '…';" for a key that passed `isSafeDatabaseKey`; refuses anything else. */
+export function keyStatement(key: string): string {
+  return `PRAGMA key = '${checkedKey(key)}';`;
+}
+
+/** "PRAGMA rekey = '…';": encrypts an open plaintext file under the key (same check). */
+export function rekeyStatement(key: string): string {
+  return `PRAGMA rekey = '${checkedKey(key)}';`;
 }

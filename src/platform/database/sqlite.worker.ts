@@ -1,14 +1,14 @@
 /// <reference lib="webworker" />
 /**
  * The database's background worker: owns the one connection to the file in the origin's
- * private file system (opfs-sahpool VFS, no cross-origin isolation needed), runs the key
- * statement first, then one statement or one batch (a transaction) at a time, in the order
- * the messages arrive.
+ * private file system (the opfs-sahpool VFS wrapped in the cipher layer, so every page is
+ * encrypted under the key; no cross-origin isolation needed), runs the key statement first,
+ * then one statement or one batch (a transaction) at a time, in the order the messages arrive.
  */
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { keyStatement } from './sql_executor';
-import { runBatch, runStatement } from './sqlite_statement';
-import { DATABASE_LOCK_NAME, toWorkerError, type WorkerRequest, type WorkerResponse } from './worker_protocol';
+import { openWithKey } from './sqlite_opening';
+import { loadPoolEngine, type PoolEngine } from './sqlite_pool';
+import { SqliteConnection } from './sqlite_statement';
+import { toWorkerError, type WorkerRequest, type WorkerResponse } from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -16,90 +16,78 @@ function post(message: WorkerResponse): void {
   self.postMessage(message);
 }
 
-/**
- * Holds the database lock for the worker's lifetime (it ends with the tab). When another
- * tab holds it, tells the page and waits until that tab lets go.
- */
-function acquireDatabaseLock(): Promise<void> {
-  const holdForever = () => new Promise<never>(() => {});
-  return new Promise<void>((acquired, failed) => {
-    navigator.locks
-      .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (lock !== null) {
-          acquired();
-          return holdForever();
-        }
-        post({ type: 'waiting-for-lock' });
-        navigator.locks
-          .request(DATABASE_LOCK_NAME, () => {
-            acquired();
-            return holdForever();
-          })
-          .catch(failed);
-        return undefined;
-      })
-      .catch(failed);
+let engine: Promise<PoolEngine> | undefined;
+
+function loadEngine(): Promise<PoolEngine> {
+  engine ??= loadPoolEngine(() => post({ type: 'waiting-for-lock' }));
+  return engine;
+}
+
+async function open(path: string, key: string): Promise<{ connection: SqliteConnection; encryptedPlaintextFile: boolean }> {
+  const { sqlite3, openFile } = await loadEngine();
+  const opened = openWithKey(sqlite3, () => openFile(path), key);
+  return { connection: new SqliteConnection(sqlite3, opened.db), encryptedPlaintextFile: opened.encryptedPlaintextFile };
+}
+
+let opened: Promise<SqliteConnection> | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+/** Runs `work` after everything that arrived before it; answers with its message or the error. */
+function enqueue(id: number, work: () => Promise<WorkerResponse>): void {
+  queue = queue.then(async () => {
+    try {
+      post(await work());
+    } catch (error) {
+      post({ type: 'error', id, error: toWorkerError(error) });
+    }
   });
 }
 
-interface OpenDatabase {
-  readonly sqlite3: Sqlite3Static;
-  readonly db: Database;
+function connection(): Promise<SqliteConnection> {
+  return opened ?? Promise.reject(new Error('The database was not opened'));
 }
-
-async function open(path: string, key: string): Promise<OpenDatabase> {
-  const statement = keyStatement(key);
-  await acquireDatabaseLock();
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    // Without these a failed set-up deletes the pool's files, and the failure is cached for
-    // the rest of the worker's life.
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: true,
-  } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-  const db = new pool.OpfsSAHPoolDb(path);
-  db.exec(statement);
-  return { sqlite3, db };
-}
-
-let opened: Promise<OpenDatabase> | undefined;
-let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   switch (request.type) {
     case 'open': {
       if (opened) return;
-      opened = open(request.path, request.key);
-      opened.then(
-        () => post({ type: 'opened' }),
+      const opening = open(request.path, request.key);
+      opened = opening.then((result) => result.connection);
+      opening.then(
+        ({ encryptedPlaintextFile }) => post({ type: 'opened', encryptedPlaintextFile }),
         (error: unknown) => post({ type: 'open-failed', error: toWorkerError(error) }),
       );
       return;
     }
-    case 'execute': {
-      const database = opened ?? Promise.reject(new Error('The database was not opened'));
-      queue = queue.then(async () => {
-        try {
-          const { sqlite3, db } = await database;
-          post({ type: 'result', id: request.id, result: runStatement(sqlite3, db, request.sql, request.params) });
-        } catch (error) {
-          post({ type: 'error', id: request.id, error: toWorkerError(error) });
+    case 'execute':
+      enqueue(request.id, async () => ({
+        type: 'result',
+        id: request.id,
+        result: (await connection()).run(request.sql, request.params, request.reuse),
+      }));
+      return;
+    case 'batch':
+      enqueue(request.id, async () => ({
+        type: 'batch-result',
+        id: request.id,
+        results: (await connection()).runBatch(request.statements),
+      }));
+      return;
+    case 'export-raw-file':
+    case 'import-raw-file':
+      if (!import.meta.env.DEV) {
+        post({ type: 'error', id: request.id, error: { name: 'Error', message: 'Not available in this build' } });
+        return;
+      }
+      enqueue(request.id, async () => {
+        const { pool } = await loadEngine();
+        if (request.type === 'import-raw-file') {
+          await pool.importDb(request.path, request.bytes);
+          return { type: 'raw-file', id: request.id, bytes: new Uint8Array() };
         }
+        return { type: 'raw-file', id: request.id, bytes: await pool.exportFile(request.path) };
       });
       return;
-    }
-    case 'batch': {
-      const database = opened ?? Promise.reject(new Error('The database was not opened'));
-      queue = queue.then(async () => {
-        try {
-          const { sqlite3, db } = await database;
-          post({ type: 'batch-result', id: request.id, results: runBatch(sqlite3, db, request.statements) });
-        } catch (error) {
-          post({ type: 'error', id: request.id, error: toWorkerError(error) });
-        }
-      });
-      return;
-    }
   }
 };
