@@ -93,7 +93,7 @@ export async function saveBodyMetricReading(db: DrizzleDatabase, reading: BodyCo
  * value, every column present (NULL included) so an update replaces all body values.
  * A value of the wrong kind fails here, before anything is written.
  */
-function backendReadingChanges(json: JsonRecord, now: DateTime) {
+export function backendReadingChanges(json: JsonRecord, now: DateTime) {
   const measuredAt = timeAt(json, ['timestamp_utc', 'timestampUtc', 'measured_at_utc']) ?? now;
   return BodyMetricsReadingsCompanion.insert({
     id: textAt(json, ['id']) ?? newRecordId(),

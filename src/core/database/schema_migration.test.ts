@@ -105,7 +105,7 @@ describe('the schema check', () => {
     expect(await userVersion(engine)).toBe(SCHEMA_VERSION);
   });
 
-  it('leaves a new file with the tables users … audit_logs', async () => {
+  it('leaves a new file with the tables users … audit_logs and the watermarks', async () => {
     const engine = await createMemorySqliteExecutor();
     await runSchemaCheck(engine);
     expect(await tableNames(engine)).toEqual([
@@ -118,7 +118,17 @@ describe('the schema check', () => {
       'user_health_targets',
       'patient_sessions',
       'audit_logs',
+      'sync_watermarks',
     ]);
+  });
+
+  it('serves the case-insensitive pending match from the status index', async () => {
+    const engine = await createMemorySqliteExecutor();
+    await runSchemaCheck(engine);
+    const { rows } = await engine.execute(
+      "EXPLAIN QUERY PLAN SELECT id FROM body_metrics_readings WHERE sync_status LIKE 'PENDING_%'",
+    );
+    expect(rows.map((row) => String(row.at(-1))).join('\n')).toContain('idx_body_metrics_readings_sync_status');
   });
 
   it('gives plain inserts into the unused tables their defaults', async () => {

@@ -216,7 +216,12 @@ export async function upsertFamilyMember(
   now: DateTime,
   options: ConditionalWriteOptions = {},
 ): Promise<boolean> {
-  const changes = FamilyMembersCompanion.insert({
+  return upsert(db, familyMemberServerChanges(json, now), pendingFamilyMemberJson, options);
+}
+
+/** The change set of a backend member, as "SYNCED"; a value of the wrong kind fails here. */
+export function familyMemberServerChanges(json: JsonRecord, now: DateTime) {
+  return FamilyMembersCompanion.insert({
     id: textAt(json, ['id']) ?? newRecordId(),
     parentUserId: textAt(json, ['parent_user_id', 'parentUserId']) ?? 'unknown',
     name: textAt(json, ['name']) ?? 'Family Member',
@@ -231,7 +236,6 @@ export async function upsertFamilyMember(
     createdAtUtc: now,
     updatedAtUtc: now,
   });
-  return upsert(db, changes, pendingFamilyMemberJson, options);
 }
 
 /** The nutrients, the member and the notes of a server record are not stored. */
@@ -241,8 +245,13 @@ export async function upsertNutritionLog(
   now: DateTime,
   options: ConditionalWriteOptions = {},
 ): Promise<boolean> {
+  return upsert(db, nutritionLogServerChanges(json, now), pendingNutritionLogJson, options);
+}
+
+/** The change set of a backend record, as "SYNCED"; a value of the wrong kind fails here. */
+export function nutritionLogServerChanges(json: JsonRecord, now: DateTime) {
   const eatenAt = timeAt(json, ['timestamp_utc']) ?? now;
-  const changes = CalorieNutritionLogsCompanion.insert({
+  return CalorieNutritionLogsCompanion.insert({
     id: textAt(json, ['id']) ?? newRecordId(),
     subjectUserId: textAt(json, ['user_id', 'subjectUserId']) ?? 'unknown',
     mealType: textAt(json, ['meal_type']) ?? 'SNACK',
@@ -253,7 +262,6 @@ export async function upsertNutritionLog(
     createdAtUtc: eatenAt,
     updatedAtUtc: now,
   });
-  return upsert(db, changes, pendingNutritionLogJson, options);
 }
 
 /** A new row gets the hydration factor's default. */
@@ -263,8 +271,13 @@ export async function upsertWaterIntake(
   now: DateTime,
   options: ConditionalWriteOptions = {},
 ): Promise<boolean> {
+  return upsert(db, waterIntakeServerChanges(json, now), pendingWaterIntakeLogJson, options);
+}
+
+/** The change set of a backend record, as "SYNCED"; a value of the wrong kind fails here. */
+export function waterIntakeServerChanges(json: JsonRecord, now: DateTime) {
   const drunkAt = timeAt(json, ['timestamp_utc']) ?? now;
-  const changes = WaterIntakeLogsCompanion.insert({
+  return WaterIntakeLogsCompanion.insert({
     id: textAt(json, ['id']) ?? newRecordId(),
     subjectUserId: textAt(json, ['user_id', 'subjectUserId']) ?? 'unknown',
     volumeMl: integerAt(json, ['volume_ml']) ?? 250,
@@ -274,7 +287,6 @@ export async function upsertWaterIntake(
     createdAtUtc: drunkAt,
     updatedAtUtc: now,
   });
-  return upsert(db, changes, pendingWaterIntakeLogJson, options);
 }
 
 /** The session's `status` is not written: a new row starts "IN_PROGRESS", a stored one keeps its own. */
@@ -284,8 +296,13 @@ export async function upsertFastingSession(
   now: DateTime,
   options: ConditionalWriteOptions = {},
 ): Promise<boolean> {
+  return upsert(db, fastingSessionServerChanges(json, now), pendingFastingSessionJson, options);
+}
+
+/** The change set of a backend record, as "SYNCED"; a value of the wrong kind fails here. */
+export function fastingSessionServerChanges(json: JsonRecord, now: DateTime) {
   const startedAt = timeAt(json, ['start_time_utc']) ?? now;
-  const changes = FastingSessionsCompanion.insert({
+  return FastingSessionsCompanion.insert({
     id: textAt(json, ['id']) ?? newRecordId(),
     subjectUserId: textAt(json, ['user_id', 'subjectUserId']) ?? 'unknown',
     protocolType: textAt(json, ['protocol_type']) ?? '16:8',
@@ -294,7 +311,6 @@ export async function upsertFastingSession(
     createdAtUtc: startedAt,
     updatedAtUtc: now,
   });
-  return upsert(db, changes, pendingFastingSessionJson, options);
 }
 
 // ---------------------------------------------------------------------------------------------

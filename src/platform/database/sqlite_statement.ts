@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlStatement, SqlValue } from './sql_executor';
 
 /** Runs one statement on an open engine connection; shared by the worker and the Node engine. */
@@ -20,18 +20,50 @@ export function runStatement(
   };
 }
 
+/** One prepared statement run to its end; its bindings are cleared for the next use. */
+function runPrepared(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  prepared: PreparedStatement,
+  params: readonly SqlValue[],
+): SqlResult {
+  const rows: SqlValue[][] = [];
+  try {
+    if (params.length > 0) prepared.bind(params as SqlValue[]);
+    while (prepared.step()) rows.push(prepared.get([]) as SqlValue[]);
+  } finally {
+    prepared.reset(true);
+  }
+  return {
+    rows,
+    changes: Number(db.changes()),
+    lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+  };
+}
+
 /**
  * Runs statements as one transaction on an open connection; on a failure rolls back and
- * rethrows it. Callers run it to the end synchronously, so nothing else interleaves.
+ * rethrows it. Callers run it to the end synchronously, so nothing else interleaves. A text
+ * that occurs several times (one write per record of a sync answer) is prepared once.
  */
 export function runBatch(sqlite3: Sqlite3Static, db: Database, statements: readonly SqlStatement[]): SqlResult[] {
+  const prepared = new Map<string, PreparedStatement>();
   db.exec('BEGIN IMMEDIATE;');
   try {
-    const results = statements.map((statement) => runStatement(sqlite3, db, statement.sql, statement.params ?? []));
+    const results = statements.map((statement) => {
+      let compiled = prepared.get(statement.sql);
+      if (compiled === undefined) {
+        compiled = db.prepare(statement.sql);
+        prepared.set(statement.sql, compiled);
+      }
+      return runPrepared(sqlite3, db, compiled, statement.params ?? []);
+    });
     db.exec('COMMIT;');
     return results;
   } catch (error) {
     db.exec('ROLLBACK;');
     throw error;
+  } finally {
+    for (const compiled of prepared.values()) compiled.finalize();
   }
 }
