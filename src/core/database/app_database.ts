@@ -310,6 +310,31 @@ export class AppDatabase {
     );
   }
 
+  /** Removes a member's row whatever its status (a row replaced by the backend's identifier). */
+  async removeFamilyMemberRow(id: string): Promise<void> {
+    await this.db.delete(familyMembers).where(eq(familyMembers.id, id)).run();
+  }
+
+  /**
+   * Hides the user's synchronised members that the backend's list no longer holds: each takes
+   * the deletion time now and stays as a tombstone. A pending member is never hidden.
+   */
+  async hideUnlistedFamilyMembers(parentUserId: string, listedIds: readonly string[]): Promise<void> {
+    if (parentUserId === '') return;
+    await this.db
+      .update(familyMembers)
+      .set({ deletedAtUtc: this.now() })
+      .where(
+        and(
+          eq(familyMembers.parentUserId, parentUserId),
+          isNull(familyMembers.deletedAtUtc),
+          sql`upper(${familyMembers.syncStatus}) = 'SYNCED'`,
+          sql`${familyMembers.id} NOT IN (SELECT value FROM json_each(${JSON.stringify(listedIds)}))`,
+        ),
+      )
+      .run();
+  }
+
   // --- reading records ---
 
   /** Saves a reading taken on the device as "PENDING_CREATE"; returns SQLite's row number. */

@@ -143,9 +143,11 @@ export async function upsertBodyMetric(
   return updateIfStillCollected(db, bodyMetricsReadings, changes.cells.id!, pendingMetricJson, options.expected, changes);
 }
 
+/** One person's readings; a reading deleted on the backend (a tombstone) is not among them. */
 function personCondition(subjectUserId: string, familyMemberId: string | null | undefined) {
   return and(
     eq(bodyMetricsReadings.subjectUserId, subjectUserId),
+    isNull(bodyMetricsReadings.deletedAtUtc),
     familyMemberId === null || familyMemberId === undefined
       ? isNull(bodyMetricsReadings.familyMemberId)
       : eq(bodyMetricsReadings.familyMemberId, familyMemberId),

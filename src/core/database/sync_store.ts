@@ -11,7 +11,7 @@
 import { sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlExecutor, SqlStatement, SqlValue } from '../../platform/database/sql_executor';
-import type { SyncConflict, SyncTable } from '../sync/models/sync_dto';
+import { SyncResponseFormatError, type SyncConflict, type SyncTable } from '../sync/models/sync_dto';
 import { DateTime } from '../time/date_time';
 import type { DrizzleDatabase } from './drizzle_proxy';
 import { backendReadingChanges } from './reading_records';
@@ -202,21 +202,18 @@ export interface SyncAnswerPlan {
   readonly watermark?: { readonly userId: string; readonly nextSyncUtc: string };
 }
 
-/** An entry of an accepted answer that cannot be stored; nothing of the answer was applied. */
-export class SyncRecordRejected extends Error {
-  override readonly name = 'SyncRecordRejected';
-
+/**
+ * An entry of an accepted answer that cannot be stored, named by table, record and field;
+ * nothing of the answer was applied. It ends the run as any other broken answer does.
+ */
+export class SyncRecordRejected extends SyncResponseFormatError {
   constructor(
     readonly table: string,
     readonly recordId: string,
     readonly field: string,
     problem: string,
   ) {
-    super(`Invalid delta answer: ${table} record ${recordId}: ${field} ${problem}`);
-  }
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
+    super(`${table}/${recordId}.${field}`, problem);
   }
 }
 
