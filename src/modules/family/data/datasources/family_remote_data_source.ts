@@ -126,7 +126,7 @@ export class FamilyRemoteDataSource implements FamilyRepository {
         }
       }
     } catch (error) {
-      console.log(`${TAG} Offline create for family member: ${failureText(error)}`);
+      console.log(`${TAG} Offline create for family member ${input.name}: ${failureText(error)}`);
     } finally {
       this.createsInFlight.delete(id);
     }
