@@ -278,6 +278,11 @@ export class SyncResponse {
     );
   }
 
+  /** Whether this is the backend's accepted answer, not a failure answer made on the device. */
+  get accepted(): boolean {
+    return this.nextSyncUtc !== '';
+  }
+
   /** What a run that did not complete returns. */
   static failure(failedCount: number, retryAfter: number): SyncResponse {
     return new SyncResponse([], [], [], failedCount, 0, retryAfter);
