@@ -60,6 +60,8 @@ interface ServiceOptions {
   readonly followUpDelayMs?: (retryAfterSeconds: number) => number;
   /** Runs when a delta answer has arrived, before the run applies it: a change made meanwhile. */
   readonly whileInFlight?: () => Promise<void>;
+  /** The device's clock. */
+  readonly now?: () => DateTime;
 }
 
 function sharedClient(options: ServiceOptions): AxiosInstance {
@@ -86,6 +88,7 @@ function newService(options: ServiceOptions = {}): SyncService {
   const service = new SyncService(sharedClient(options), db, {
     abandonAfterMs: options.abandonAfterMs ?? 10_000,
     followUpDelayMs: options.followUpDelayMs ?? (() => 3_600_000),
+    now: options.now,
   });
   services.push(service);
   return service;
@@ -546,5 +549,125 @@ describe('scheduling', () => {
     const delays: number[] = [];
     await newService({ followUpDelayMs: (s) => (delays.push(s), 10) }).syncPendingChanges({ userId: account.id });
     expect(delays).toEqual([]);
+  });
+});
+
+describe("the backend's watermark", () => {
+  const DAY = 86_400_000;
+  const serverReading = (id: string) => ({
+    id,
+    subject_user_id: account.id,
+    weight_kg: 81.5,
+    bmi: 25.1,
+    timestamp_utc: '2024-06-02T08:00:00.000Z',
+  });
+
+  it.each([
+    ['the device clock is two days ahead', { clockMs: 2 * DAY, restart: false }],
+    ['the device clock is two days behind', { clockMs: -2 * DAY, restart: false }],
+    ['the app restarts between the runs', { clockMs: 0, restart: true }],
+  ])('delivers a server change made after a run exactly once when %s', async (_name, how) => {
+    const now = () => DateTime.now().add(how.clockMs);
+    const first = newService({ now });
+    await first.syncPendingChanges({ userId: account.id });
+    await backend.putServerRecord(READINGS, serverReading('r-srv'));
+    const second = how.restart ? newService({ now }) : first;
+    const delivered = await second.syncPendingChanges({ userId: account.id });
+    const again = await second.syncPendingChanges({ userId: account.id });
+    expect(delivered.serverChanges.map((c) => (c['record'] as { id: string }).id)).toEqual(['r-srv']);
+    expect(again.serverChanges).toEqual([]);
+    expect(await statuses()).toEqual({ 'r-srv': 'SYNCED' });
+  });
+
+  it('delivers a change the backend wrote while the answer was on its way with the next run', async () => {
+    const service = newService({ whileInFlight: () => backend.putServerRecord(READINGS, serverReading('r-during')) });
+    const during = await service.syncPendingChanges({ userId: account.id });
+    expect(during.serverChanges).toEqual([]);
+    const next = await service.syncPendingChanges({ userId: account.id });
+    expect(next.serverChanges).toHaveLength(1);
+    expect(await statuses()).toEqual({ 'r-during': 'SYNCED' });
+  });
+
+  it('keeps one watermark per user', async () => {
+    await newService().syncPendingChanges({ userId: account.id });
+    await newService().syncPendingChanges({ userId: 'someone-else' });
+    const [, other] = await sentBodies();
+    expect(other!.client_last_sync_utc).not.toMatch(/Z$/);
+  });
+});
+
+describe('a malformed answer', () => {
+  const valid = { id: 'r-1', table: READINGS, operation: 'INSERT', status: 'synced' };
+  const goodChange = { table: READINGS, record: { id: 'srv-ok', subject_user_id: 'placeholder', weight_kg: 60, bmi: 20, timestamp_utc: '2024-06-01T08:00:00.000Z' } };
+  const conflict = (serverVersion: Record<string, unknown>) => ({
+    table: READINGS,
+    record_id: 'r-1',
+    client_version: { id: 'r-1' },
+    server_version: serverVersion,
+    resolution_strategy: 'SERVER_WINS',
+    client_timestamp_utc: '2024-01-01T00:00:00Z',
+    server_timestamp_utc: '2024-01-02T00:00:00Z',
+  });
+
+  it.each([
+    ['a wrong-typed field after a valid result and change', (owner: string) => ({ results: [valid, { ...valid, id: 'r-2', status: 5 }], server_changes: [{ ...goodChange, record: { ...goodChange.record, subject_user_id: owner } }] }), 'results[1].status must be a text'],
+    ['a server change naming a stored record without its fields', () => ({ results: [valid], server_changes: [{ table: READINGS, record: { id: 'r-1' } }] }), 'body_metrics_readings/r-1.user_id is missing'],
+    ['a server change with a value of the wrong kind', (owner: string) => ({ results: [valid], server_changes: [{ table: READINGS, record: { ...goodChange.record, subject_user_id: owner, weight_kg: 'heavy' } }] }), 'body_metrics_readings/srv-ok.weight_kg must be a number, not string'],
+    ['a conflict whose winning server version lacks its fields', () => ({ conflicts: [conflict({ id: 'r-1', weight_kg: 60 })] }), 'body_metrics_readings/r-1.user_id is missing'],
+  ])('with %s applies nothing, is written to the audit log and reaches the caller', async (_name, answerFor, message) => {
+    await addReading('r-1');
+    await addReading('r-2');
+    await backend.scriptDeltaAnswer({ next_sync_utc: next, ...answerFor(account.id) });
+    const service = newService();
+    await expect(service.syncPendingChanges({ userId: account.id })).rejects.toThrow(`Invalid delta answer: ${message}`);
+    expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE', 'r-2': 'PENDING_CREATE' });
+    const audit = await db.executor.execute("SELECT old_value FROM audit_logs WHERE action = 'SYNC_ANSWER_REJECTED'");
+    expect(audit.rows.map((row) => String(row[0]))).toEqual([`Invalid delta answer: ${message}`]);
+    expect(service.state.errorMessage).toBe(`Invalid delta answer: ${message}`);
+
+    // Nothing pending was lost: once the backend answers properly, both go out again.
+    await service.syncPendingChanges({ userId: account.id });
+    const [, second] = await sentBodies();
+    expect(sentIds(second)).toEqual(['r-1', 'r-2']);
+    expect(second!.client_last_sync_utc).not.toMatch(/Z$/);
+    expect(await statuses()).toEqual({ 'r-1': 'SYNCED', 'r-2': 'SYNCED' });
+  });
+});
+
+describe('deletions', () => {
+  const anHourAgo = () => DateTime.nowUtc().subtract(3_600_000).toIso8601String();
+  const member = (id: string) => ({ id, parent_user_id: account.id, name: 'Kim', relationship_type: 'CHILD' });
+
+  it.each([
+    ['a synchronised member deleted on the backend', 'family_members', 'SYNCED', { hidden: true, status: 'SYNCED' }],
+    ['a synchronised reading deleted on the backend', READINGS, 'SYNCED', { hidden: true, status: 'SYNCED' }],
+  ])('%s', async (_name, table, localStatus, expected) => {
+    if (table === READINGS) await addReading('x-1', { status: localStatus });
+    else await addMember('x-1', localStatus);
+    const service = newService();
+    await service.syncPendingChanges({ userId: 'nobody-yet' });
+    const record = table === READINGS ? { id: 'x-1', subject_user_id: account.id, weight_kg: 70.5, bmi: 22.4, timestamp_utc: stamp.toIso8601String() } : member('x-1');
+    await backend.putServerRecord(table, record, undefined, { deleted: true });
+    const answer = await newService().syncPendingChanges({ userId: account.id });
+    expect(answer.serverChanges[0]!['record']).toMatchObject({ id: 'x-1', deleted_at_utc: expect.any(String) });
+    const row = await db.executor.execute(`SELECT sync_status, deleted_at_utc FROM ${table} WHERE id = 'x-1'`);
+    expect(row.rows[0]![0]).toBe(expected.status);
+    expect(row.rows[0]![1] !== null).toBe(expected.hidden);
+    const visible = table === READINGS ? await db.getAllLocalBodyMetricReadings(account.id, null, 10) : await db.getLocalFamilyMembers(account.id);
+    expect(visible.length === 0).toBe(expected.hidden);
+  });
+
+  it('keeps a member the device changed after the backend deleted it, as the later change', async () => {
+    await addMember('x-1', 'SYNCED');
+    await newService().syncPendingChanges({ userId: account.id });
+    await backend.putServerRecord('family_members', member('x-1'), anHourAgo(), { deleted: true });
+    await db.executor.execute("UPDATE family_members SET sync_status = 'PENDING_UPDATE' WHERE id = 'x-1'");
+    const service = newService();
+    const answer = await service.syncPendingChanges({ userId: account.id });
+    expect(answer.conflicts.map((c) => c.recordId)).toEqual(['x-1']);
+    await service.syncPendingChanges({ userId: account.id });
+    expect(await statuses('family_members')).toEqual({ 'x-1': 'SYNCED' });
+    expect(await db.getLocalFamilyMembers(account.id)).toHaveLength(1);
+    expect(await backend.records({ table: 'family_members' })).toMatchObject([{ id: 'x-1', deleted: false }]);
   });
 });

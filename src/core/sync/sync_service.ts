@@ -36,6 +36,8 @@ export interface SyncServiceOptions {
   readonly followUpDelayMs?: (retryAfterSeconds: number) => number;
   /** Whether an unreachable run schedules its own follow-up; off where a coordinator retries. */
   readonly followUps?: boolean;
+  /** The device's clock (local time), read only for a user's first request. */
+  readonly now?: () => DateTime;
 }
 
 /** What one run covers. */
@@ -106,6 +108,7 @@ export class SyncService {
   private readonly abandonAfterMs: number;
   private readonly followUpDelayMs: (retryAfterSeconds: number) => number;
   private readonly followUpsEnabled: boolean;
+  private readonly now: () => DateTime;
   /** Raised by `reset`: runs queued or in flight before it apply nothing. */
   private generation = 0;
   private inFlight: AbortController | undefined;
@@ -118,6 +121,7 @@ export class SyncService {
     this.abandonAfterMs = options.abandonAfterMs ?? ABANDON_AFTER_MS;
     this.followUpDelayMs = options.followUpDelayMs ?? ((seconds) => seconds * 1000);
     this.followUpsEnabled = options.followUps ?? true;
+    this.now = options.now ?? (() => DateTime.now());
   }
 
   get state(): SyncState {
@@ -222,7 +226,7 @@ export class SyncService {
       // success would hide that the pending records were never read.
       collected = await this.collect(scope);
       const watermark = await this.database.getSyncWatermark(scope.userId ?? '');
-      const lastSync = watermark ?? DateTime.now().subtract(DAY_MS).toIso8601String();
+      const lastSync = watermark ?? this.now().toLocal().subtract(DAY_MS).toIso8601String();
       const answer = await this.post(new SyncDeltaRequest(lastSync, toChanges(collected)), controller);
       if (!current()) throw new RunAborted('signed out while the answer was on its way');
       if (answer.status !== 200 && answer.status !== 207) {
