@@ -1,3 +1,4 @@
+import type { PersistedCollections } from '../persistence/persisted_collections';
 import type { Account } from '../accounts/account_store';
 import { isJsonObject } from '../http/api_error';
 
@@ -128,8 +129,6 @@ function withoutSyncStatus(record: JsonObject): JsonObject {
 export class SyncRepository {
   private readonly records = new Map<string, StoredRecord>();
   private lastStamp = 0;
-  /** Called after every change of the records (the file store saves them). */
-  onChange: () => void = () => undefined;
   /**
    * Conflicts the device's version won, by record, with the server version it won against: a
    * re-send of that record overwrites that version instead of conflicting with it again.
@@ -173,7 +172,6 @@ export class SyncRepository {
           this.mayWrite(account, stored.ownerId),
       )
       .map(([, stored]) => ({ table: stored.table, record: this.wireRecord(stored) }));
-    if (changes.length > 0) this.onChange();
 
     const succeeded = results.filter((r) => r.status === 'synced').length;
     const failed = results.filter((r) => r.status === 'error').length;
@@ -298,7 +296,6 @@ export class SyncRepository {
     };
     this.records.set(key, stored);
     this.deviceWins.delete(key);
-    this.onChange();
     return stored;
   }
 
@@ -330,7 +327,6 @@ export class SyncRepository {
     };
     this.records.set(key, stored);
     this.deviceWins.delete(key);
-    this.onChange();
     return stored;
   }
 
@@ -345,15 +341,13 @@ export class SyncRepository {
     this.deviceWins.clear();
   }
 
-  /** Everything the file store keeps. */
-  snapshot(): { records: StoredRecord[]; deviceWins: [string, number][]; lastStamp: number } {
-    return { records: [...this.records.values()], deviceWins: [...this.deviceWins], lastStamp: this.lastStamp };
+  /** The collections the file store keeps, live. */
+  persistedState(): PersistedCollections {
+    return { records: this.records, deviceWins: this.deviceWins };
   }
 
-  restore(saved: { records?: StoredRecord[]; deviceWins?: [string, number][]; lastStamp?: number }): void {
-    this.clear();
-    for (const record of saved.records ?? []) this.records.set(keyOf(record.table, record.id), record);
-    for (const [key, version] of saved.deviceWins ?? []) this.deviceWins.set(key, version);
-    this.lastStamp = saved.lastStamp ?? 0;
+  /** After the file store refilled the records: stamps go on from the highest one kept. */
+  restored(): void {
+    this.lastStamp = Math.max(0, ...[...this.records.values()].map((r) => r.stamp));
   }
 }
