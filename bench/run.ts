@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { createTestDatabase } from '../src/core/database/test_database';
 import { DateTime } from '../src/core/time/date_time';
 import { BodyCompositionReading } from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
+import { benchSyncPush } from './sync_push';
 
 const READINGS = 10_000;
 const PAGE = 50;
@@ -58,3 +59,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await benchSyncPush();

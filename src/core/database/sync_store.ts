@@ -271,9 +271,25 @@ function checkServerWrite(write: ServerWrite, now: DateTime): CheckedWrite {
   return { write, changes };
 }
 
+/**
+ * One statement for all new statuses of a table: its parameter is a JSON array of
+ * [id, new status, status as collected, fingerprint as collected].
+ */
 function statusUpdateSql(s: TableSpec): string {
   const name = quoted(tableInfo(s.table).name);
-  return `UPDATE ${name} SET "sync_status" = ? WHERE "id" = ? AND "sync_status" = ? AND ${fingerprintSql(s.table)} = ?`;
+  return (
+    `UPDATE ${name} SET "sync_status" = u.value ->> 1 FROM json_each(?) AS u ` +
+    `WHERE ${name}."id" = u.value ->> 0 AND ${name}."sync_status" = u.value ->> 2 AND ${fingerprintSql(s.table)} = u.value ->> 3`
+  );
+}
+
+function statusStatements(updates: SyncAnswerPlan['statusUpdates']): SqlStatement[] {
+  return SYNC_TABLE_SPECS.flatMap((s) => {
+    const rows = updates
+      .filter(({ collected }) => collected.table === s.name)
+      .map(({ collected, status }) => [collected.id, status, collected.syncStatus, collected.fingerprint]);
+    return rows.length === 0 ? [] : [{ sql: statusUpdateSql(s), params: [JSON.stringify(rows)] }];
+  });
 }
 
 /** The backend's version over a collected row, only while the row is as collected. */
@@ -338,10 +354,7 @@ export async function applySyncAnswer(
   now: DateTime,
 ): Promise<void> {
   const checked = plan.serverWrites.map((write) => checkServerWrite(write, now));
-  const statements: SqlStatement[] = plan.statusUpdates.map(({ collected, status }) => ({
-    sql: statusUpdateSql(specOf(collected.table)),
-    params: [status, collected.id, collected.syncStatus, collected.fingerprint],
-  }));
+  const statements = statusStatements(plan.statusUpdates);
   for (const entry of checked) {
     const { collected, expectedStatus } = entry.write;
     statements.push(
