@@ -23,16 +23,16 @@ export interface SyncPushFigures {
 }
 
 /** Answers every delta with "synced" for each change sent, and a watermark. */
-const acceptingBackend: AxiosAdapter = async (config) => {
+const acceptingBackend: AxiosAdapter = (config) => {
   const body = JSON.parse(String(config.data)) as { changes: { table: string; operation: string; record: { id: string } }[] };
   const results = body.changes.map((c) => ({ id: c.record.id, table: c.table, operation: c.operation, status: 'synced' }));
-  return {
+  return Promise.resolve({
     data: { results, next_sync_utc: new Date().toISOString(), succeeded_count: results.length },
     status: 200,
     statusText: 'OK',
     headers: {},
     config,
-  };
+  });
 };
 
 /** Records every statement it passes on. */

@@ -78,7 +78,7 @@ function spec<T extends SQLiteTable>(
     table,
     owner,
     toJson: toJson as unknown as TableSpec['toJson'],
-    fromServer: fromServer as unknown as TableSpec['fromServer'],
+    fromServer: fromServer,
     required,
   };
 }
@@ -252,7 +252,7 @@ function checkServerWrite(write: ServerWrite, now: DateTime): CheckedWrite {
   const s = specOf(write.table);
   const id = write.record['id'];
   if (typeof id !== 'string' || id === '') {
-    throw new SyncRecordRejected(write.table, String(id ?? '(none)'), 'id', present(write.record, 'id') ? 'must be a text' : 'is missing');
+    throw new SyncRecordRejected(write.table, typeof id === 'string' ? '(empty)' : '(none)', 'id', present(write.record, 'id') ? 'must be a text' : 'is missing');
   }
   const deletedAt = deletionTime(write.table, id, write.record);
   if (deletedAt !== null) return { write, deletedAt };
@@ -301,13 +301,13 @@ function conditionalWrite(db: DrizzleDatabase, checked: CheckedWrite, collected:
     return toStatement(
       db
         .update(s.table)
-        .set({ deletedAtUtc: checked.deletedAt, syncStatus: 'SYNCED' } as never)
+        .set({ deletedAtUtc: checked.deletedAt, syncStatus: 'SYNCED' })
         .where(stillCollected),
     );
   }
   const cells = { ...checked.changes!.cells } as Record<string, unknown>;
   delete cells['id'];
-  return toStatement(db.update(s.table).set(cells as never).where(stillCollected));
+  return toStatement(db.update(s.table).set(cells).where(stillCollected));
 }
 
 /** The backend's version of a record this run did not send; a pending row keeps the device's change. */
@@ -320,7 +320,7 @@ function freeWrite(db: DrizzleDatabase, checked: CheckedWrite): SqlStatement {
     return toStatement(
       db
         .update(s.table)
-        .set({ deletedAtUtc: checked.deletedAt } as never)
+        .set({ deletedAtUtc: checked.deletedAt })
         .where(sql`${info.columns[0]!.column} = ${checked.write.record['id'] as string} AND upper("sync_status") = 'SYNCED'`),
     );
   }

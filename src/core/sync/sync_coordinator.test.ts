@@ -78,7 +78,7 @@ async function heldIds(): Promise<string[]> {
 
 describe('what starts a run', () => {
   it.each([
-    ['a sign-in while online', async () => coordinator.start(account.id)],
+    ['a sign-in while online', () => Promise.resolve(coordinator.start(account.id))],
     [
       'the device coming back online',
       async () => {

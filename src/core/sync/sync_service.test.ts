@@ -649,7 +649,7 @@ describe('deletions', () => {
     const record = table === READINGS ? { id: 'x-1', subject_user_id: account.id, weight_kg: 70.5, bmi: 22.4, timestamp_utc: stamp.toIso8601String() } : member('x-1');
     await backend.putServerRecord(table, record, undefined, { deleted: true });
     const answer = await newService().syncPendingChanges({ userId: account.id });
-    expect(answer.serverChanges[0]!['record']).toMatchObject({ id: 'x-1', deleted_at_utc: expect.any(String) });
+    expect(answer.serverChanges[0]!['record']).toMatchObject({ id: 'x-1', deleted_at_utc: expect.any(String) as unknown });
     const row = await db.executor.execute(`SELECT sync_status, deleted_at_utc FROM ${table} WHERE id = 'x-1'`);
     expect(row.rows[0]![0]).toBe(expected.status);
     expect(row.rows[0]![1] !== null).toBe(expected.hidden);

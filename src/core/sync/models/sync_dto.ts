@@ -199,7 +199,7 @@ export class SyncResult {
 
   static fromJson(json: unknown, path = 'result'): SyncResult {
     const checked = parseWith(resultSchema, json, path);
-    if (!absent(checked.sync_timestamp_utc)) DateTime.parse(checked.sync_timestamp_utc!);
+    if (!absent(checked.sync_timestamp_utc)) DateTime.parse(checked.sync_timestamp_utc);
     return new SyncResult(checked.id, checked.operation, parseSyncResultStatus(checked.status), checked.error_code ?? undefined);
   }
 }

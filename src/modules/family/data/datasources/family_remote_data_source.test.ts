@@ -287,7 +287,7 @@ describe('lost answers and deletions', () => {
     const members = source('online');
     let deleting: Promise<void> | undefined;
     const hook = user.online.interceptors.response.use((response) => {
-      const body = response.config.data;
+      const body: unknown = response.config.data;
       if (response.config.method === 'post' && typeof body === 'string' && deleting === undefined) {
         deleting = members.deleteFamilyMember((JSON.parse(body) as { id: string }).id);
       }
@@ -300,7 +300,7 @@ describe('lost answers and deletions', () => {
 
     await sync();
     expect(await backendMembers()).toEqual([]);
-    expect(await row(created.id)).toMatchObject({ syncStatus: 'SYNCED', deletedAtUtc: expect.anything() });
+    expect(await row(created.id)).toMatchObject({ syncStatus: 'SYNCED', deletedAtUtc: expect.anything() as unknown });
     expect(await user.database.getPendingFamilyMembers([user.account.id])).toEqual([]);
   });
 
@@ -311,7 +311,7 @@ describe('lost answers and deletions', () => {
     await user.online.delete(`/users/family-members/${gone.id}`);
     const listing = await source('online').listFamilyMembers();
     expect(listing.data.map((m) => m.id).sort()).toEqual([kept.id, waiting.id].sort());
-    expect(await row(gone.id)).toMatchObject({ syncStatus: 'SYNCED', deletedAtUtc: expect.anything() });
+    expect(await row(gone.id)).toMatchObject({ syncStatus: 'SYNCED', deletedAtUtc: expect.anything() as unknown });
   });
 });
 
