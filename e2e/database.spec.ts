@@ -4,6 +4,7 @@ import type * as storageModule from '../src/core/storage/secure_storage_service'
 import type * as readingModule from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
 import type * as timeModule from '../src/core/time/date_time';
 import type * as locatorModule from '../src/platform/service_locator';
+import { SCHEMA_VERSION } from '../src/core/database/schema_migration';
 
 // Start-up opens the database before the root view starts; the tests reach the one
 // registered instance through the dev server's modules, which are the app's own instances.
@@ -28,6 +29,9 @@ const NINE_TABLES = [
   'patient_sessions',
   'audit_logs',
 ];
+
+// The nine tables and those the upgrade steps add.
+const TABLES = [...NINE_TABLES, 'sync_watermarks'];
 
 const OPEN_ELSEWHERE = 'Healthcare Platform is open in another tab. Close it there and this tab will continue.';
 
@@ -86,15 +90,15 @@ test.describe('the on-device database', () => {
     await start(page);
     const key = await storedKey(page);
     expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
-    expect(await query(page, 'PRAGMA user_version;')).toEqual([[1]]);
-    expect((await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid;")).flat()).toEqual(NINE_TABLES);
+    expect(await query(page, 'PRAGMA user_version;')).toEqual([[SCHEMA_VERSION]]);
+    expect((await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid;")).flat()).toEqual(TABLES);
 
     // A table dropped behind the schema's back stays dropped only if the next start creates nothing.
     await query(page, 'DROP TABLE "patient_sessions";');
     await start(page);
     expect(await storedKey(page)).toBe(key);
     expect((await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid;")).flat()).toEqual(
-      NINE_TABLES.filter((name) => name !== 'patient_sessions'),
+      TABLES.filter((name) => name !== 'patient_sessions'),
     );
   });
 
