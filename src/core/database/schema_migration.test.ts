@@ -227,6 +227,21 @@ describe('a batch', () => {
     expect(results[2]?.rows).toEqual([['Z']]);
   });
 
+  it('runs a text repeated with other parameters, and a text of several statements, in full', async () => {
+    const engine = await createMemorySqliteExecutor();
+    await runSchemaCheck(engine);
+    const insert = "INSERT INTO audit_logs (id, action, resource_type, created_at_utc) VALUES (?, 'X', 'Y', 0)";
+    await engine.batch([
+      { sql: insert, params: ['a'] },
+      { sql: insert, params: ['b'] },
+      { sql: "UPDATE audit_logs SET action = 'P' WHERE id = 'a'; UPDATE audit_logs SET action = 'Q' WHERE id = 'b';" },
+    ]);
+    expect((await engine.execute('SELECT id, action FROM audit_logs ORDER BY id')).rows).toEqual([
+      ['a', 'P'],
+      ['b', 'Q'],
+    ]);
+  });
+
   it('leaves nothing behind when a statement fails', async () => {
     const engine = await createMemorySqliteExecutor();
     await runSchemaCheck(engine);

@@ -20,6 +20,9 @@ export function runStatement(
   };
 }
 
+// A ";" with more text after it (perhaps inside a literal: executing whole is right either way).
+const SEVERAL_STATEMENTS = /;\s*\S/;
+
 /** One prepared statement run to its end; its bindings are cleared for the next use. */
 function runPrepared(
   sqlite3: Sqlite3Static,
@@ -51,6 +54,8 @@ export function runBatch(sqlite3: Sqlite3Static, db: Database, statements: reado
   db.exec('BEGIN IMMEDIATE;');
   try {
     const results = statements.map((statement) => {
+      // A text of several statements is executed whole: preparing compiles only the first.
+      if (SEVERAL_STATEMENTS.test(statement.sql)) return runStatement(sqlite3, db, statement.sql, statement.params ?? []);
       let compiled = prepared.get(statement.sql);
       if (compiled === undefined) {
         compiled = db.prepare(statement.sql);
