@@ -7,7 +7,7 @@
  * collected): the row is then changed only while it is still that record, so what the device
  * changed during the run stays pending and goes out with the next run.
  */
-import { eq, inArray, like, and, type SQL } from 'drizzle-orm';
+import { eq, inArray, and, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SyncConflict } from '../sync/models/sync_dto';
 import { DateTime } from '../time/date_time';
@@ -58,8 +58,9 @@ function subjectIds(subjects: PendingSubjects): string[] {
 const PENDING_PATTERN = 'PENDING_%';
 
 function pendingCondition(syncStatus: SQLiteColumn, owner: SQLiteColumn, ids: readonly string[]): SQL | undefined {
-  // SQLite's LIKE ignores the case of ASCII letters and "_" matches any one character.
-  const pending = like(syncStatus, PENDING_PATTERN);
+  // SQLite's LIKE ignores the case of ASCII letters and "_" matches any one character. The
+  // pattern is written into the SQL, not bound, so the status index can serve it.
+  const pending = sql`${syncStatus} LIKE ${sql.raw(`'${PENDING_PATTERN}'`)}`;
   return ids.length === 0 ? pending : and(pending, inArray(owner, ids as string[]));
 }
 
