@@ -50,7 +50,7 @@ export interface CollectedRecord {
   readonly record: Record<string, unknown>;
 }
 
-interface TableSpec {
+interface SyncedTable {
   readonly name: SyncTable;
   readonly table: SQLiteTable;
   /** The subject (readings and logs) or the parent (members). */
@@ -65,19 +65,19 @@ interface TableSpec {
   readonly required: readonly (readonly string[])[];
 }
 
-function spec<T extends SQLiteTable>(
+function synced<T extends SQLiteTable>(
   name: SyncTable,
   table: T,
   owner: SQLiteColumn,
   toJson: (row: TableRow<T>) => Record<string, unknown>,
   fromServer: (json: JsonRecord, now: DateTime) => ChangeSet<T>,
   required: readonly (readonly string[])[],
-): TableSpec {
+): SyncedTable {
   return {
     name,
     table,
     owner,
-    toJson: toJson as unknown as TableSpec['toJson'],
+    toJson: toJson as unknown as SyncedTable['toJson'],
     fromServer: fromServer,
     required,
   };
@@ -86,25 +86,25 @@ function spec<T extends SQLiteTable>(
 const SUBJECT_KEYS = ['user_id', 'subject_user_id', 'subjectUserId'];
 
 /** In the order the run collects and sends them. */
-export const SYNC_TABLE_SPECS: readonly TableSpec[] = [
-  spec('body_metrics_readings', bodyMetricsReadings, bodyMetricsReadings.subjectUserId, pendingMetricJson, backendReadingChanges, [
+export const SYNCED_TABLES: readonly SyncedTable[] = [
+  synced('body_metrics_readings', bodyMetricsReadings, bodyMetricsReadings.subjectUserId, pendingMetricJson, backendReadingChanges, [
     SUBJECT_KEYS,
     ['timestamp_utc', 'timestampUtc', 'measured_at_utc'],
     ['weight_kg', 'weightKg'],
     ['bmi'],
   ]),
-  spec('fasting_sessions', fastingSessions, fastingSessions.subjectUserId, pendingFastingSessionJson, fastingSessionServerChanges, [
+  synced('fasting_sessions', fastingSessions, fastingSessions.subjectUserId, pendingFastingSessionJson, fastingSessionServerChanges, [
     SUBJECT_KEYS,
     ['protocol_type'],
     ['start_time_utc'],
   ]),
-  spec('water_intake_logs', waterIntakeLogs, waterIntakeLogs.subjectUserId, pendingWaterIntakeLogJson, waterIntakeServerChanges, [
+  synced('water_intake_logs', waterIntakeLogs, waterIntakeLogs.subjectUserId, pendingWaterIntakeLogJson, waterIntakeServerChanges, [
     SUBJECT_KEYS,
     ['volume_ml'],
     ['beverage_type'],
     ['timestamp_utc'],
   ]),
-  spec(
+  synced(
     'calorie_nutrition_logs',
     calorieNutritionLogs,
     calorieNutritionLogs.subjectUserId,
@@ -112,17 +112,17 @@ export const SYNC_TABLE_SPECS: readonly TableSpec[] = [
     nutritionLogServerChanges,
     [SUBJECT_KEYS, ['item_name'], ['calories_kcal'], ['timestamp_utc']],
   ),
-  spec('family_members', familyMembers, familyMembers.parentUserId, pendingFamilyMemberJson, familyMemberServerChanges, [
+  synced('family_members', familyMembers, familyMembers.parentUserId, pendingFamilyMemberJson, familyMemberServerChanges, [
     ['parent_user_id', 'parentUserId'],
     ['name'],
     ['relationship_type', 'relationship'],
   ]),
 ];
 
-const SPECS_BY_NAME = new Map(SYNC_TABLE_SPECS.map((s) => [s.name, s]));
+const SYNCED_BY_NAME = new Map(SYNCED_TABLES.map((s) => [s.name, s]));
 
-function specOf(table: SyncTable): TableSpec {
-  return SPECS_BY_NAME.get(table)!;
+function syncedTable(table: SyncTable): SyncedTable {
+  return SYNCED_BY_NAME.get(table)!;
 }
 
 const quoted = (name: string) => `"${name}"`;
@@ -137,7 +137,7 @@ function fingerprintSql(table: SQLiteTable): string {
 // SQLite's LIKE ignores the case of ASCII letters; a literal pattern lets the NOCASE index serve it.
 const PENDING = `LIKE 'PENDING_%'`;
 
-function collectSql(s: TableSpec, byOwner: boolean): string {
+function collectSql(s: SyncedTable, byOwner: boolean): string {
   const info = tableInfo(s.table);
   const columns = info.columns.map((c) => quoted(c.sqlName)).join(', ');
   const owner = byOwner ? ` AND ${quoted(s.owner.name)} IN (SELECT value FROM json_each(?))` : '';
@@ -155,7 +155,7 @@ export async function collectPendingRecords(
   parentUserId: string | undefined,
 ): Promise<CollectedRecord[]> {
   const subjectList = JSON.stringify(subjects);
-  const queried = SYNC_TABLE_SPECS.filter((s) => s.name !== 'family_members' || (parentUserId ?? '') !== '');
+  const queried = SYNCED_TABLES.filter((s) => s.name !== 'family_members' || (parentUserId ?? '') !== '');
   const statements: SqlStatement[] = queried.map((s) => {
     if (s.name === 'family_members') return { sql: collectSql(s, true), params: [JSON.stringify([parentUserId])] };
     return subjects.length === 0 ? { sql: collectSql(s, false) } : { sql: collectSql(s, true), params: [subjectList] };
@@ -249,7 +249,7 @@ interface CheckedWrite {
  * required column given, every value of its column's kind. Throws `SyncRecordRejected`.
  */
 function checkServerWrite(write: ServerWrite, now: DateTime): CheckedWrite {
-  const s = specOf(write.table);
+  const s = syncedTable(write.table);
   const id = write.record['id'];
   if (typeof id !== 'string' || id === '') {
     throw new SyncRecordRejected(write.table, typeof id === 'string' ? '(empty)' : '(none)', 'id', present(write.record, 'id') ? 'must be a text' : 'is missing');
@@ -275,7 +275,7 @@ function checkServerWrite(write: ServerWrite, now: DateTime): CheckedWrite {
  * One statement for all new statuses of a table: its parameter is a JSON array of
  * [id, new status, status as collected, fingerprint as collected].
  */
-function statusUpdateSql(s: TableSpec): string {
+function statusUpdateSql(s: SyncedTable): string {
   const name = quoted(tableInfo(s.table).name);
   return (
     `UPDATE ${name} SET "sync_status" = u.value ->> 1 FROM json_each(?) AS u ` +
@@ -284,7 +284,7 @@ function statusUpdateSql(s: TableSpec): string {
 }
 
 function statusStatements(updates: SyncAnswerPlan['statusUpdates']): SqlStatement[] {
-  return SYNC_TABLE_SPECS.flatMap((s) => {
+  return SYNCED_TABLES.flatMap((s) => {
     const rows = updates
       .filter(({ collected }) => collected.table === s.name)
       .map(({ collected, status }) => [collected.id, status, collected.syncStatus, collected.fingerprint]);
@@ -294,7 +294,7 @@ function statusStatements(updates: SyncAnswerPlan['statusUpdates']): SqlStatemen
 
 /** The backend's version over a collected row, only while the row is as collected. */
 function conditionalWrite(db: DrizzleDatabase, checked: CheckedWrite, collected: CollectedRecord, status: string): SqlStatement {
-  const s = specOf(checked.write.table);
+  const s = syncedTable(checked.write.table);
   const info = tableInfo(s.table);
   const stillCollected = sql`${info.columns[0]!.column} = ${collected.id} AND "sync_status" = ${status} AND ${sql.raw(fingerprintSql(s.table))} = ${collected.fingerprint}`;
   if (checked.deletedAt !== undefined) {
@@ -312,7 +312,7 @@ function conditionalWrite(db: DrizzleDatabase, checked: CheckedWrite, collected:
 
 /** The backend's version of a record this run did not send; a pending row keeps the device's change. */
 function freeWrite(db: DrizzleDatabase, checked: CheckedWrite): SqlStatement {
-  const s = specOf(checked.write.table);
+  const s = syncedTable(checked.write.table);
   const info = tableInfo(s.table);
   const notPending = sql.raw(`${quoted(info.name)}."sync_status" NOT ${PENDING}`);
   if (checked.deletedAt !== undefined) {
