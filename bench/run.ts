@@ -27,6 +27,7 @@ import {
 import { keyStatement, type SqlExecutor, type SqlValue } from '../src/platform/database/sql_executor';
 import { SqliteConnection } from '../src/platform/database/sqlite_statement';
 import { MemorySecureStore } from '../src/platform/secure_storage/secure_store';
+import { benchSyncPush } from './sync_push';
 
 const READINGS = 10_000;
 const SINGLE_INSERTS = 1_000;
@@ -257,3 +258,4 @@ async function main(): Promise<void> {
 await main();
 await confirmationBenchmark();
 await benchPdfReport();
+await benchSyncPush();

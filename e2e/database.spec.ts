@@ -30,6 +30,9 @@ const NINE_TABLES = [
   'audit_logs',
 ];
 
+// The nine tables and those the upgrade steps add.
+const TABLES = [...NINE_TABLES, 'sync_watermarks'];
+
 const OPEN_ELSEWHERE = 'Healthcare Platform is open in another tab. Close it there and this tab will continue.';
 
 /** Opens the app and waits until start-up has handed over to the root view. */
@@ -88,14 +91,14 @@ test.describe('the on-device database', () => {
     const key = await storedKey(page);
     expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
     expect(await query(page, 'PRAGMA user_version;')).toEqual([[SCHEMA_VERSION]]);
-    expect((await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid;")).flat()).toEqual(NINE_TABLES);
+    expect((await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid;")).flat()).toEqual(TABLES);
 
     // A table dropped behind the schema's back stays dropped only if the next start creates nothing.
     await query(page, 'DROP TABLE "patient_sessions";');
     await start(page);
     expect(await storedKey(page)).toBe(key);
     expect((await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid;")).flat()).toEqual(
-      NINE_TABLES.filter((name) => name !== 'patient_sessions'),
+      TABLES.filter((name) => name !== 'patient_sessions'),
     );
   });
 

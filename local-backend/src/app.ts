@@ -8,6 +8,7 @@ import { BackendState } from './backend_state';
 import { bodyAnalyzerRoutes } from './body_analyzer/reading_routes';
 import type { BackendSettings } from './config';
 import { settingsFromEnvironment } from './config';
+import { FileStore } from './persistence/file_store';
 import { syncRoutes } from './sync/sync_routes';
 import { testRoutes } from './test_hooks/test_routes';
 import { uploadRoutes, userRoutes } from './users/user_routes';
@@ -19,17 +20,25 @@ export interface BackendOptions {
   readonly settings?: Partial<BackendSettings>;
   /** Creates the user and doctor accounts of `npm start` (their e-mails and passwords are settings). */
   readonly seedAccounts?: boolean;
+  /** Keeps the whole state in a file in this folder; without one, everything lives in memory. */
+  readonly dataDir?: string;
 }
 
 export const API_PREFIX = '/api/v1';
 
-/** The stand-in REST backend: all state lives in memory and is lost on exit. */
+/** The stand-in REST backend: in memory, or kept in a file under `dataDir`. */
 export function createBackend(options: BackendOptions): Hono<BackendEnv> {
   const state = new BackendState({ ...settingsFromEnvironment(), ...options.settings });
   const app = new Hono<BackendEnv>();
   app.use('*', cors({ origin: (origin) => origin, credentials: false, maxAge: 600 }));
 
   app.get('/health', (c) => c.json({ status: 'ok' }));
+
+  const fileStore = options.dataDir === undefined ? undefined : new FileStore(options.dataDir, () => state.persistedStores());
+  if (fileStore !== undefined) {
+    if (fileStore.load()) state.sync.restored();
+    app.use('*', fileStore.middleware());
+  }
 
   if (options.testHooks) {
     app.use(`${API_PREFIX}/*`, state.requests.middleware());
@@ -41,6 +50,7 @@ export function createBackend(options: BackendOptions): Hono<BackendEnv> {
   app.route(`${API_PREFIX}/auth`, authRoutes(state.accounts, state.tokens));
   app.route(`${API_PREFIX}/auth`, accountRoutes(state.accounts, state.tokens, state.accountFlows));
   if (options.seedAccounts) seedAccounts(state.accounts, state.accountFlows.settings);
+  fileStore?.save();
   app.use(`${API_PREFIX}/sync/*`, requireAccount(state.accounts, state.tokens));
   app.route(`${API_PREFIX}/sync`, syncRoutes(state.sync, state.scriptedAnswers));
   app.use(`${API_PREFIX}/body-analyzer/*`, requireAccount(state.accounts, state.tokens));

@@ -9,6 +9,7 @@ import { SyncRepository } from './sync/sync_repository';
 import { FaultInjector } from './test_hooks/fault_injector';
 import { RequestLog } from './test_hooks/request_log';
 import { UserStore } from './users/user_store';
+import type { PersistedStores } from './persistence/file_store';
 
 /** Everything one backend instance holds in memory. */
 export class BackendState {
@@ -34,6 +35,18 @@ export class BackendState {
       accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
       refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
     });
+  }
+
+  /** Every store's live collections, for the file store. */
+  persistedStores(): PersistedStores {
+    return {
+      accounts: this.accounts.persistedState(),
+      tokens: this.tokens.persistedState(),
+      sync: this.sync.persistedState(),
+      codes: this.accountFlows.codes.persistedState(),
+      registrations: { registrations: this.accountFlows.registrations },
+      users: this.users.persistedState(),
+    };
   }
 
   reset(): void {

@@ -7,11 +7,14 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env.BACKEND_PORT ?? '8080' },
     host: { type: 'string', default: process.env.BACKEND_HOST ?? '127.0.0.1' },
     'test-hooks': { type: 'boolean', default: false },
+    // Where the state is kept between starts; the tests (with their hooks) stay in memory.
+    'data-dir': { type: 'string', default: process.env.LOCAL_BACKEND_DATA_DIR ?? 'local-backend/data' },
   },
 });
 
 const port = Number.parseInt(values.port, 10);
-const app = createBackend({ testHooks: values['test-hooks'], seedAccounts: true });
+const testHooks = values['test-hooks'];
+const app = createBackend({ testHooks, seedAccounts: true, ...(testHooks ? {} : { dataDir: values['data-dir'] }) });
 serve({ fetch: app.fetch, port, hostname: values.host }, (info) => {
   console.log(`[LocalBackend] listening on http://${values.host}:${info.port}`);
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appDatabaseKey } from '../core/database/database_setup';
-import { createMemorySqliteExecutor } from '../platform/database/memory_sqlite_executor';
 import { SCHEMA_VERSION } from '../core/database/schema_migration';
+import { createMemorySqliteExecutor } from '../platform/database/memory_sqlite_executor';
 import { EnvFileEmptyError, EnvFileLoader, EnvFileNotFoundError } from '../platform/env/env_file_loader';
 import { appLoggerKey } from '../platform/logging/app_logger';
 import { MemorySecureStore } from '../platform/secure_storage/secure_store';

@@ -10,6 +10,9 @@ function envFile(body: string, init: ResponseInit = {}): EnvFileLoader {
   return new EnvFileLoader(() => Promise.resolve(new Response(body, init)));
 }
 
+// The root views here need no session, so no synchroniser is bound to one.
+const noSession = () => undefined;
+
 const database = {
   openEngine: (key: string) => createMemorySqliteExecutor({ key }),
   secureStorage: new MemorySecureStore(),
@@ -22,7 +25,7 @@ function container(): HTMLElement {
 describe('runApp', () => {
   it('starts the root view once start-up has finished', async () => {
     const root = container();
-    await runApp(root, { envFileLoader: envFile('A=1'), locator: new ServiceLocator(), database, app: () => <p>root view</p> });
+    await runApp(root, { envFileLoader: envFile('A=1'), locator: new ServiceLocator(), database, app: () => <p>root view</p>, bindSession: noSession });
     expect(await findByText(root, 'root view')).toBeInTheDocument();
   });
 
@@ -32,7 +35,7 @@ describe('runApp', () => {
   ])('shows the failure of a %s environment file and still fails', async (_case, loader, message) => {
     const root = container();
     await expect(
-      runApp(root, { envFileLoader: loader, locator: new ServiceLocator(), database, app: () => <p>root view</p> }),
+      runApp(root, { envFileLoader: loader, locator: new ServiceLocator(), database, app: () => <p>root view</p>, bindSession: noSession }),
     ).rejects.toThrow(message);
     const alert = await findByRole(root, 'alert');
     expect(alert).toHaveTextContent('The app could not start');

@@ -4,6 +4,7 @@ import { StateScope, type StateContainer } from '../platform/state';
 import { appStateContainer } from './app_container';
 import { bootstrap, type BootstrapOptions, type StartupHost } from './bootstrap';
 import { HealthcareApp } from './healthcare_app';
+import { bindSyncToSession } from './sync_session';
 import { StartupErrorPage, StartupStatusPage } from './startup_pages';
 
 export interface RunAppOptions extends Omit<BootstrapOptions, 'host'> {
@@ -11,6 +12,8 @@ export interface RunAppOptions extends Omit<BootstrapOptions, 'host'> {
   readonly container?: StateContainer;
   /** The root view to start; the app's own by default. */
   readonly app?: () => ReactNode;
+  /** Ties process-wide services to the session; the synchroniser's binding by default. */
+  readonly bindSession?: (container: StateContainer) => void;
 }
 
 function messageOf(error: unknown): string {
@@ -37,5 +40,7 @@ export async function runApp(container: HTMLElement, options: RunAppOptions = {}
     root.render(<StartupErrorPage message={messageOf(error)} />);
     throw error;
   }
-  root.render(<StateScope container={options.container ?? appStateContainer}>{(options.app ?? defaultApp)()}</StateScope>);
+  const state = options.container ?? appStateContainer;
+  (options.bindSession ?? bindSyncToSession)(state);
+  root.render(<StateScope container={state}>{(options.app ?? defaultApp)()}</StateScope>);
 }

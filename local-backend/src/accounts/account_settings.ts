@@ -3,6 +3,8 @@
  * and the tests; the seeded accounts live only here, never in the app's bundle.
  */
 export interface SeedAccountSettings {
+  /** Fixed, so records and sessions of the seeded accounts stay theirs across restarts. */
+  readonly id: string;
   readonly email: string;
   readonly password: string;
   readonly name: string;
@@ -20,8 +22,8 @@ export interface AccountSettings {
 }
 
 export const defaultAccountSettings: AccountSettings = {
-  seedUser: { email: 'user@example.com', password: 'UserPass123!', name: 'Demo User' },
-  seedDoctor: { email: 'doctor@example.com', password: 'DoctorPass123!', name: 'Demo Doctor' },
+  seedUser: { id: '5eed0000-0000-4000-8000-000000000001', email: 'user@example.com', password: 'UserPass123!', name: 'Demo User' },
+  seedDoctor: { id: '5eed0000-0000-4000-8000-000000000002', email: 'doctor@example.com', password: 'DoctorPass123!', name: 'Demo Doctor' },
   codeTtlSeconds: 600,
   codeMaxAttempts: 5,
   acceptDevelopmentGoogleTokens: true,
@@ -41,11 +43,13 @@ export function accountSettingsFromEnvironment(env: NodeJS.ProcessEnv = process.
   const d = defaultAccountSettings;
   return {
     seedUser: {
+      id: text(env, 'LOCAL_BACKEND_SEED_USER_ID', d.seedUser.id),
       email: text(env, 'LOCAL_BACKEND_SEED_USER_EMAIL', d.seedUser.email),
       password: text(env, 'LOCAL_BACKEND_SEED_USER_PASSWORD', d.seedUser.password),
       name: d.seedUser.name,
     },
     seedDoctor: {
+      id: text(env, 'LOCAL_BACKEND_SEED_DOCTOR_ID', d.seedDoctor.id),
       email: text(env, 'LOCAL_BACKEND_SEED_DOCTOR_EMAIL', d.seedDoctor.email),
       password: text(env, 'LOCAL_BACKEND_SEED_DOCTOR_PASSWORD', d.seedDoctor.password),
       name: d.seedDoctor.name,

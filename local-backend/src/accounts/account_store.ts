@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword, verifyPassword } from './password_hash';
+import type { PersistedCollections } from '../persistence/persisted_collections';
 
 export type AccountRole = 'USER' | 'DOCTOR';
 
@@ -75,6 +76,11 @@ export class AccountStore {
     const account = this.findByEmail(email);
     if (account === undefined) return undefined;
     return verifyPassword(password, account.passwordHash) ? account : undefined;
+  }
+
+  /** The collections the file store keeps, live. */
+  persistedState(): PersistedCollections {
+    return { byId: this.byId, idByEmail: this.idByEmail };
   }
 
   clear(): void {

@@ -1,3 +1,4 @@
+import type { PersistedCollections } from '../persistence/persisted_collections';
 import { randomInt } from 'node:crypto';
 
 export type CodePurpose = 'EMAIL_VERIFICATION' | 'PASSWORD_RESET';
@@ -79,6 +80,11 @@ export class OneTimeCodes {
   peek(email: string): { readonly code: string; readonly purpose: CodePurpose } | undefined {
     const issued = this.byEmail.get(emailKey(email));
     return issued === undefined || issued.locked ? undefined : { code: issued.code, purpose: issued.purpose };
+  }
+
+  /** The collections the file store keeps, live. */
+  persistedState(): PersistedCollections {
+    return { byEmail: this.byEmail };
   }
 
   clear(): void {

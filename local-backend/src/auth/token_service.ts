@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { sign, verify } from 'hono/jwt';
 import type { Account } from '../accounts/account_store';
+import type { PersistedCollections } from '../persistence/persisted_collections';
 
 /** The claims of an access token; the app reads `sub`, `email` and `role`. */
 export interface AccessClaims {
@@ -108,6 +109,11 @@ export class TokenService {
     for (const jti of this.issuedAccess) this.revokedAccess.add(jti);
     this.issuedAccess.clear();
     if (options.refreshTokens) this.refreshGrants.clear();
+  }
+
+  /** The collections the file store keeps, live: sessions survive a restart. */
+  persistedState(): PersistedCollections {
+    return { refreshGrants: this.refreshGrants, revokedAccess: this.revokedAccess, issuedAccess: this.issuedAccess };
   }
 
   clear(): void {

@@ -1,3 +1,4 @@
+import type { PersistedCollections } from '../persistence/persisted_collections';
 import type { Account } from '../accounts/account_store';
 import { DoctorRoster } from '../doctor/doctor_roster';
 import { isJsonObject } from '../http/api_error';
@@ -42,8 +43,30 @@ export interface StoredRecord {
   readonly deleted: boolean;
   /** Who wrote the current version: the device through a delta, or the backend itself. */
   readonly modifiedBy: 'device' | 'server';
+  /** The backend's clock when written: the server side of a conflict's times. */
   readonly modifiedAtMs: number;
+  /** Strictly increasing over every write of this backend, in microseconds since the epoch. */
+  readonly stamp: number;
   readonly version: number;
+}
+
+/**
+ * A watermark in microseconds: ISO-8601 text with up to six fractional digits; a text
+ * without a zone is local time. NaN when it does not parse.
+ */
+export function watermarkMicros(text: string): number {
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) return Number.NaN;
+  const fraction = /T[^.]*\.(\d+)/.exec(text)?.[1] ?? '';
+  return ms * 1000 + Number(fraction.padEnd(6, '0').slice(3, 6));
+}
+
+/** A stamp as the answer's `next_sync_utc`: UTC, milliseconds, microseconds when not zero. */
+export function stampText(stamp: number): string {
+  const ms = Math.floor(stamp / 1000);
+  const micros = stamp - ms * 1000;
+  const text = new Date(ms).toISOString();
+  return micros === 0 ? text : `${text.slice(0, -1)}${String(micros).padStart(3, '0')}Z`;
 }
 
 export interface SyncResultBody {
@@ -62,6 +85,7 @@ export interface DeltaAnswer {
     readonly results: readonly SyncResultBody[];
     readonly conflicts: readonly JsonObject[];
     readonly server_changes: readonly { readonly table: SyncTable; readonly record: JsonObject }[];
+    /** The highest stamp issued when the answer was built: the next request's watermark. */
     readonly next_sync_utc: string;
     readonly succeeded_count: number;
     readonly failed_count: number;
@@ -105,6 +129,7 @@ function withoutSyncStatus(record: JsonObject): JsonObject {
  */
 export class SyncRepository {
   private readonly records = new Map<string, StoredRecord>();
+  private lastStamp = 0;
   /**
    * Conflicts the device's version won, by record, with the server version it won against: a
    * re-send of that record overwrites that version instead of conflicting with it again.
@@ -125,14 +150,24 @@ export class SyncRepository {
     return [...this.records.values()].filter((r) => r.table === table && r.ownerId === subjectId && !r.deleted);
   }
 
-  applyDelta(account: Account, clientLastSyncMs: number, changes: readonly unknown[]): DeltaAnswer {
+  /** The next stamp: the clock in microseconds, or one more than the last when that is not later. */
+  private nextStamp(): number {
+    this.lastStamp = Math.max(Date.now() * 1000, this.lastStamp + 1);
+    return this.lastStamp;
+  }
+
+  /**
+   * Applies the device's changes and answers with the records written on the backend's side
+   * after the device's watermark (`clientLastSync`, microseconds), deletions included.
+   */
+  applyDelta(account: Account, clientLastSync: number, changes: readonly unknown[]): DeltaAnswer {
     const now = Date.now();
-    const results: SyncResultBody[] = [];
+        const results: SyncResultBody[] = [];
     const conflicts: JsonObject[] = [];
     const answered = new Set<string>();
 
     for (const change of changes) {
-      const outcome = this.applyChange(account, clientLastSyncMs, change, now);
+      const outcome = this.applyChange(account, clientLastSync, change, now);
       results.push(outcome.result);
       if (outcome.conflict) conflicts.push(outcome.conflict);
       if (outcome.key !== undefined) answered.add(outcome.key);
@@ -142,12 +177,11 @@ export class SyncRepository {
       .filter(
         ([key, stored]) =>
           !answered.has(key) &&
-          !stored.deleted &&
           stored.modifiedBy === 'server' &&
-          stored.modifiedAtMs > clientLastSyncMs &&
+          stored.stamp > clientLastSync &&
           this.mayWrite(account, stored.ownerId),
       )
-      .map(([, stored]) => ({ table: stored.table, record: { ...stored.record, sync_status: 'SYNCED' } }));
+      .map(([, stored]) => ({ table: stored.table, record: this.wireRecord(stored) }));
 
     const succeeded = results.filter((r) => r.status === 'synced').length;
     const failed = results.filter((r) => r.status === 'error').length;
@@ -157,7 +191,7 @@ export class SyncRepository {
         results,
         conflicts,
         server_changes: serverChanges,
-        next_sync_utc: iso(now),
+        next_sync_utc: stampText(this.lastStamp),
         succeeded_count: succeeded,
         failed_count: failed,
         retry_after: 60,
@@ -167,7 +201,7 @@ export class SyncRepository {
 
   private applyChange(
     account: Account,
-    clientLastSyncMs: number,
+    clientLastSync: number,
     change: unknown,
     now: number,
   ): { result: SyncResultBody; conflict?: JsonObject; key?: string } {
@@ -196,10 +230,11 @@ export class SyncRepository {
       return { ...refuse(id, table, operation, 'FORBIDDEN', 'The record belongs to another account'), key };
     }
 
+    // A conflict: the backend's side wrote the record after the version the device last received.
     if (
       existing !== undefined &&
       existing.modifiedBy === 'server' &&
-      existing.modifiedAtMs > clientLastSyncMs &&
+      existing.stamp > clientLastSync &&
       this.deviceWins.get(key) !== existing.version
     ) {
       const clientMs = changeTimeMs(record) ?? now;
@@ -211,7 +246,7 @@ export class SyncRepository {
           table,
           record_id: id,
           client_version: record,
-          server_version: { ...existing.record, sync_status: 'SYNCED' },
+          server_version: this.wireRecord(existing),
           resolution_strategy: deviceWins ? 'CLIENT_WINS' : 'SERVER_WINS',
           client_timestamp_utc: iso(clientMs),
           server_timestamp_utc: iso(existing.modifiedAtMs),
@@ -228,14 +263,32 @@ export class SyncRepository {
       deleted: operation === 'DELETE',
       modifiedBy: 'device',
       modifiedAtMs: now,
+      stamp: this.nextStamp(),
       version: (existing?.version ?? 0) + 1,
     });
     this.deviceWins.delete(key);
     return { result: { id, table, operation, status: 'synced', sync_timestamp_utc: iso(now) }, key };
   }
 
-  /** A version written on the backend's side (another device, the portal): the next delta sends it. */
-  putServerRecord(table: SyncTable, record: JsonObject, modifiedAtMs: number): StoredRecord {
+  /** The record as a delta answer carries it; a deletion with its time in `deleted_at_utc`. */
+  private wireRecord(stored: StoredRecord): JsonObject {
+    return {
+      ...stored.record,
+      ...(stored.deleted ? { deleted_at_utc: iso(stored.modifiedAtMs) } : {}),
+      sync_status: 'SYNCED',
+    };
+  }
+
+  /**
+   * A version written on the backend's side (another device, the portal): the next delta sends
+   * it, a deletion included.
+   */
+  putServerRecord(
+    table: SyncTable,
+    record: JsonObject,
+    modifiedAtMs: number,
+    options: { readonly deleted?: boolean } = {},
+  ): StoredRecord {
     const id = typeof record['id'] === 'string' ? record['id'] : '';
     const ownerId = firstText(record, OWNER_KEYS[table]);
     if (id === '' || ownerId === undefined) throw new Error('A server record needs an id and an owner');
@@ -245,9 +298,10 @@ export class SyncRepository {
       id,
       ownerId,
       record: withoutSyncStatus(record),
-      deleted: false,
+      deleted: options.deleted === true,
       modifiedBy: 'server',
       modifiedAtMs,
+      stamp: this.nextStamp(),
       version: (this.records.get(key)?.version ?? 0) + 1,
     };
     this.records.set(key, stored);
@@ -278,6 +332,7 @@ export class SyncRepository {
       deleted: options.deleted === true,
       modifiedBy: 'device',
       modifiedAtMs: Date.now(),
+      stamp: this.nextStamp(),
       version: (this.records.get(key)?.version ?? 0) + 1,
     };
     this.records.set(key, stored);
@@ -294,5 +349,15 @@ export class SyncRepository {
   clear(): void {
     this.records.clear();
     this.deviceWins.clear();
+  }
+
+  /** The collections the file store keeps, live. */
+  persistedState(): PersistedCollections {
+    return { records: this.records, deviceWins: this.deviceWins };
+  }
+
+  /** After the file store refilled the records: stamps go on from the highest one kept. */
+  restored(): void {
+    this.lastStamp = Math.max(0, ...[...this.records.values()].map((r) => r.stamp));
   }
 }

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { BackendEnv } from '../backend_env';
 import { apiError, isJsonObject, readJsonBody } from '../http/api_error';
-import type { SyncRepository } from './sync_repository';
+import { watermarkMicros, type SyncRepository } from './sync_repository';
 
 export interface ScriptedAnswer {
   readonly status: ContentfulStatusCode;
@@ -37,14 +37,14 @@ export function syncRoutes(repository: SyncRepository, scripted: ScriptedAnswers
 
     if (!isJsonObject(body)) return apiError(c, 400, 'VALIDATION_ERROR', 'A JSON object is required');
     const lastSync = body['client_last_sync_utc'];
-    const lastSyncMs = typeof lastSync === 'string' ? Date.parse(lastSync) : Number.NaN;
-    if (Number.isNaN(lastSyncMs)) {
+    const lastSyncMicros = typeof lastSync === 'string' ? watermarkMicros(lastSync) : Number.NaN;
+    if (Number.isNaN(lastSyncMicros)) {
       return apiError(c, 400, 'VALIDATION_ERROR', 'client_last_sync_utc must be an ISO-8601 date-time');
     }
     const changes = body['changes'];
     if (!Array.isArray(changes)) return apiError(c, 400, 'VALIDATION_ERROR', 'changes must be an array');
 
-    const result = repository.applyDelta(c.get('account'), lastSyncMs, changes);
+    const result = repository.applyDelta(c.get('account'), lastSyncMicros, changes);
     return c.json(result.body, result.status);
   });
 

@@ -104,7 +104,7 @@ export function testRoutes(state: BackendState): Hono<BackendEnv> {
     return c.json({ armed: true });
   });
 
-  // { table, record, modified_at_utc? }: a version written on the backend's side.
+  // { table, record, modified_at_utc?, deleted? }: a version written on the backend's side.
   routes.post('/sync/server-records', async (c) => {
     const body = await readJsonBody(c);
     if (!isJsonObject(body) || !isSyncTable(body['table']) || !isJsonObject(body['record'])) {
@@ -114,7 +114,7 @@ export function testRoutes(state: BackendState): Hono<BackendEnv> {
     const modifiedAtMs = typeof modifiedAt === 'string' ? Date.parse(modifiedAt) : Date.now();
     if (Number.isNaN(modifiedAtMs)) return apiError(c, 400, 'VALIDATION_ERROR', 'modified_at_utc is invalid');
     try {
-      state.sync.putServerRecord(body['table'], body['record'], modifiedAtMs);
+      state.sync.putServerRecord(body['table'], body['record'], modifiedAtMs, { deleted: body['deleted'] === true });
     } catch (error) {
       return apiError(c, 400, 'VALIDATION_ERROR', error instanceof Error ? error.message : String(error));
     }

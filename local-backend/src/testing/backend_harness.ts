@@ -52,7 +52,12 @@ export interface TestBackend {
   expireTokens(options?: { refreshTokens?: boolean }): Promise<void>;
   /** The next delta answers (each used once); nothing is stored for them. */
   scriptDeltaAnswer(body: unknown, options?: { status?: number; times?: number }): Promise<void>;
-  putServerRecord(table: string, record: Record<string, unknown>, modifiedAtUtc?: string): Promise<void>;
+  putServerRecord(
+    table: string,
+    record: Record<string, unknown>,
+    modifiedAtUtc?: string,
+    options?: { deleted?: boolean },
+  ): Promise<void>;
   records(filter?: { owner?: string; table?: string }): Promise<StoredRecordView[]>;
   requests(path?: string): Promise<LoggedRequest[]>;
   /** Pairs a scale (its JSON keys) to the account with this id. */
@@ -102,10 +107,11 @@ export async function startTestBackend(settings: Partial<BackendSettings> = {}):
     async scriptDeltaAnswer(body, options = {}) {
       await call(baseUrl, 'POST', '/__test/sync/answers', { body, status: options.status ?? 207, times: options.times ?? 1 });
     },
-    async putServerRecord(table, record, modifiedAtUtc) {
+    async putServerRecord(table, record, modifiedAtUtc, options = {}) {
       await call(baseUrl, 'POST', '/__test/sync/server-records', {
         table,
         record,
+        ...(options.deleted === true ? { deleted: true } : {}),
         ...(modifiedAtUtc !== undefined ? { modified_at_utc: modifiedAtUtc } : {}),
       });
     },

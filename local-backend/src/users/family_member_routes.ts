@@ -11,6 +11,7 @@ import type { UserStore } from './user_store';
 const TABLE = 'family_members';
 export const FAMILY_MEMBER_LIMIT = 10;
 const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+const ID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 type Body = Record<string, unknown>;
 
@@ -85,16 +86,29 @@ export function familyMemberRoutes(sync: SyncRepository, users: UserStore): Hono
     });
   });
 
+  // The device's identifier (`id`) names the record: a create repeated after a lost answer, or
+  // one the device's delta already sent, answers the record the backend holds.
   routes.post('/', async (c) => {
     const account = c.get('account');
-    const values = memberValues(await readJsonBody(c));
+    const body = await readJsonBody(c);
+    const values = memberValues(body);
     if (typeof values === 'string') return apiError(c, 400, 'VALIDATION_ERROR', values);
+    const deviceId = isJsonObject(body) ? body['id'] : undefined;
+    if (deviceId !== undefined && deviceId !== null && (typeof deviceId !== 'string' || !ID_SHAPE.test(deviceId))) {
+      return apiError(c, 400, 'VALIDATION_ERROR', 'id must be a UUID');
+    }
+    const held = typeof deviceId === 'string' ? sync.get(TABLE, deviceId) : undefined;
+    if (held !== undefined) {
+      if (held.ownerId !== account.id) return apiError(c, 409, 'CONFLICT', 'The identifier is taken');
+      if (held.deleted) return notFound(c);
+      return c.json(answer(held), 200);
+    }
     if (membersOf(sync, account).length >= FAMILY_MEMBER_LIMIT) {
       return apiError(c, 409, 'FAMILY_MEMBER_LIMIT_EXCEEDED', `A family has at most ${FAMILY_MEMBER_LIMIT} members`);
     }
     const now = new Date().toISOString();
     const stored = sync.putAccountRecord(TABLE, {
-      id: randomUUID(),
+      id: typeof deviceId === 'string' ? deviceId : randomUUID(),
       parent_user_id: account.id,
       height_cm: null,
       weight_kg: null,

@@ -1,3 +1,4 @@
+import type { PersistedCollections } from '../persistence/persisted_collections';
 import { randomBytes } from 'node:crypto';
 
 /** What the user endpoints keep per account beyond the account itself. */
@@ -72,6 +73,11 @@ export class UserStore {
     for (const [name, upload] of this.uploads) {
       if (upload.ownerId === accountId) this.uploads.delete(name);
     }
+  }
+
+  /** The collections the file store keeps, live. */
+  persistedState(): PersistedCollections {
+    return { details: this.details, uploads: this.uploads };
   }
 
   clear(): void {

@@ -28,6 +28,8 @@ import type { ConditionalWriteOptions, JsonRecord } from './record_json';
 import * as readingRecords from './reading_records';
 import * as backendReadingRows from './backend_reading_rows';
 import * as syncBookkeeping from './sync_bookkeeping';
+import * as syncStore from './sync_store';
+import type { CollectedRecord, SyncAnswerPlan } from './sync_store';
 import type { PendingSubjects } from './sync_bookkeeping';
 import {
   auditLogs,
@@ -110,6 +112,7 @@ export class AppDatabase {
   readonly auditLogs = auditLogs;
 
   readonly #now: () => DateTime;
+  readonly #pendingWriteListeners = new Set<() => void>();
 
   /** Wraps the connection; issues no statement (a lazy connection opens at the first one). */
   constructor(
@@ -125,19 +128,35 @@ export class AppDatabase {
     return this.#now().toUtc();
   }
 
+  /**
+   * Calls `listener` after each write of the device that leaves a row pending (a "PENDING_…"
+   * status), so a synchronisation can be scheduled. The synchroniser's own batches never call
+   * it. Returns the unsubscribe function.
+   */
+  onPendingWrite(listener: () => void): () => void {
+    this.#pendingWriteListeners.add(listener);
+    return () => this.#pendingWriteListeners.delete(listener);
+  }
+
+  private async notifyingPending<T>(pending: boolean, write: Promise<T>): Promise<T> {
+    const result = await write;
+    if (pending) for (const listener of [...this.#pendingWriteListeners]) listener();
+    return result;
+  }
+
   /** Insert-or-update on `id` of the present cells (validated as an insert). */
   insertOrUpdate(changes: ChangeSet<SQLiteTable>): Promise<RunInfo> {
-    return insertOrUpdate(this.db, changes);
+    return this.notifyingPending(leavesPending(changes), insertOrUpdate(this.db, changes));
   }
 
   /** A plain insert of the present cells (validated as an insert). */
   insert(changes: ChangeSet<SQLiteTable>): Promise<RunInfo> {
-    return insertRow(this.db, changes);
+    return this.notifyingPending(leavesPending(changes), insertRow(this.db, changes));
   }
 
   /** An update of exactly the present cells on the rows matching `where`. */
   update(changes: ChangeSet<SQLiteTable>, where: SQL | undefined): Promise<RunInfo> {
-    return updateRows(this.db, changes, where);
+    return this.notifyingPending(leavesPending(changes), updateRows(this.db, changes, where));
   }
 
   // --- start-up purge ---
@@ -274,12 +293,14 @@ export class AppDatabase {
 
   /**
    * A member the backend never had is removed; any other becomes a "PENDING_DELETE" tombstone
-   * with its deletion time, hidden at once and sent by the next synchronisation.
+   * with its deletion time, hidden at once and sent by the next synchronisation. While its
+   * create request is in flight (`createInFlight`) the backend may have it already: it too
+   * becomes a tombstone, which the create's answer does not overwrite.
    */
-  async deleteLocalFamilyMemberRecord(id: string): Promise<void> {
+  async deleteLocalFamilyMemberRecord(id: string, options: { createInFlight?: boolean } = {}): Promise<void> {
     const member = await this.getFamilyMemberById(id);
     if (member === null) return;
-    if (member.syncStatus === 'PENDING_CREATE') {
+    if (member.syncStatus === 'PENDING_CREATE' && !options.createInFlight) {
       await this.db.delete(familyMembers).where(eq(familyMembers.id, id)).run();
       return;
     }
@@ -290,11 +311,36 @@ export class AppDatabase {
     );
   }
 
+  /** Removes a member's row whatever its status (a row replaced by the backend's identifier). */
+  async removeFamilyMemberRow(id: string): Promise<void> {
+    await this.db.delete(familyMembers).where(eq(familyMembers.id, id)).run();
+  }
+
+  /**
+   * Hides the user's synchronised members that the backend's list no longer holds: each takes
+   * the deletion time now and stays as a tombstone. A pending member is never hidden.
+   */
+  async hideUnlistedFamilyMembers(parentUserId: string, listedIds: readonly string[]): Promise<void> {
+    if (parentUserId === '') return;
+    await this.db
+      .update(familyMembers)
+      .set({ deletedAtUtc: this.now() })
+      .where(
+        and(
+          eq(familyMembers.parentUserId, parentUserId),
+          isNull(familyMembers.deletedAtUtc),
+          sql`upper(${familyMembers.syncStatus}) = 'SYNCED'`,
+          sql`${familyMembers.id} NOT IN (SELECT value FROM json_each(${JSON.stringify(listedIds)}))`,
+        ),
+      )
+      .run();
+  }
+
   // --- reading records ---
 
   /** Saves a reading taken on the device as "PENDING_CREATE"; returns SQLite's row number. */
   saveBodyMetricReading(reading: BodyCompositionReading): Promise<number> {
-    return readingRecords.saveBodyMetricReading(this.db, reading);
+    return this.notifyingPending(true, readingRecords.saveBodyMetricReading(this.db, reading));
   }
 
   /**
@@ -384,10 +430,39 @@ export class AppDatabase {
     return syncBookkeeping.upsertFastingSession(this.db, json, this.now(), options);
   }
 
+  /**
+   * The pending rows of the five tables in one consistent read: readings and logs of the
+   * subjects (every subject when none is given), members of the parent.
+   */
+  collectPendingRecords(subjects: readonly string[], parentUserId: string | undefined): Promise<CollectedRecord[]> {
+    return syncStore.collectPendingRecords(this.executor, subjects, parentUserId);
+  }
+
+  /** Checks an accepted answer whole, then writes it as one transaction (see `sync_store`). */
+  applySyncAnswer(plan: SyncAnswerPlan): Promise<void> {
+    return syncStore.applySyncAnswer(this.db, this.executor, plan, this.now());
+  }
+
+  /** The audit row of an answer refused as a whole. */
+  recordRejectedSyncAnswer(reason: string): Promise<void> {
+    return syncStore.recordRejectedAnswer(this.db, this.executor, reason, this.now());
+  }
+
+  /** The backend's watermark of the user's last accepted answer, or null. */
+  getSyncWatermark(userId: string): Promise<string | null> {
+    return syncStore.getSyncWatermark(this.executor, userId);
+  }
+
   /** One audit row per conflict, in order, sharing one creation time. */
   storeConflictsForReview(conflicts: readonly SyncConflict[]): Promise<void> {
     return syncBookkeeping.storeConflictsForReview(this.db, conflicts, this.now());
   }
+}
+
+/** Whether a write leaves its rows in a pending status. */
+function leavesPending(changes: ChangeSet<SQLiteTable>): boolean {
+  const status = (changes.cells as { syncStatus?: unknown }).syncStatus;
+  return typeof status === 'string' && status.toUpperCase().startsWith('PENDING_');
 }
 
 // Callers see SQLite's own error (drizzle's wrapper would carry the bound values in its text).

@@ -154,8 +154,9 @@ function buildPersonReads(db: DrizzleDatabase) {
   const member = sql.placeholder('member');
   const limit = sql.placeholder('limit');
   const offset = sql.placeholder('offset');
-  const own = and(eq(t.subjectUserId, subject), isNull(t.familyMemberId));
-  const ofMember = and(eq(t.subjectUserId, subject), eq(t.familyMemberId, member));
+  // A reading deleted on the backend (a tombstone) is not among a person's readings.
+  const own = and(eq(t.subjectUserId, subject), isNull(t.familyMemberId), isNull(t.deletedAtUtc));
+  const ofMember = and(eq(t.subjectUserId, subject), eq(t.familyMemberId, member), isNull(t.deletedAtUtc));
   const newestFirst = desc(t.timestampUtc);
   return {
     latestOwn: db.select().from(t).where(own).orderBy(newestFirst).limit(1).prepare(),

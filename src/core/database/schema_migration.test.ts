@@ -106,7 +106,7 @@ describe('the schema check', () => {
     expect(await userVersion(engine)).toBe(SCHEMA_VERSION);
   });
 
-  it('leaves a new file with the tables users … audit_logs', async () => {
+  it('leaves a new file with the tables users … audit_logs and the watermarks', async () => {
     const engine = await createMemorySqliteExecutor();
     await runSchemaCheck(engine);
     expect(await tableNames(engine)).toEqual([
@@ -119,7 +119,17 @@ describe('the schema check', () => {
       'user_health_targets',
       'patient_sessions',
       'audit_logs',
+      'sync_watermarks',
     ]);
+  });
+
+  it('serves the case-insensitive pending match from the status index', async () => {
+    const engine = await createMemorySqliteExecutor();
+    await runSchemaCheck(engine);
+    const { rows } = await engine.execute(
+      "EXPLAIN QUERY PLAN SELECT id FROM body_metrics_readings WHERE sync_status LIKE 'PENDING_%'",
+    );
+    expect(rows.map((row) => String(row.at(-1))).join('\n')).toContain('idx_body_metrics_readings_sync_status');
   });
 
   it('gives plain inserts into the unused tables their defaults', async () => {
@@ -155,7 +165,7 @@ describe("the readings' index (version 4)", () => {
       "INSERT INTO body_metrics_readings (id, subject_user_id, timestamp_utc, weight_kg, bmi, created_at_utc, updated_at_utc) VALUES ('r', 'u', 0, 70, 22, 0, 0)",
     );
     await runSchemaCheck(engine);
-    expect(await indexes(engine)).toEqual(['idx_body_metrics_readings_person_time']);
+    expect(await indexes(engine)).toContain('idx_body_metrics_readings_person_time');
     expect((await engine.execute('SELECT id FROM body_metrics_readings')).rows).toEqual([['r']]);
     expect(await userVersion(engine)).toBe(SCHEMA_VERSION);
   });
@@ -252,6 +262,21 @@ describe('a batch', () => {
     ]);
     expect(results.map((r) => r.changes)).toEqual([1, 1, 1]);
     expect(results[2]?.rows).toEqual([['Z']]);
+  });
+
+  it('runs a text repeated with other parameters, and a text of several statements, in full', async () => {
+    const engine = await createMemorySqliteExecutor();
+    await runSchemaCheck(engine);
+    const insert = "INSERT INTO audit_logs (id, action, resource_type, created_at_utc) VALUES (?, 'X', 'Y', 0)";
+    await engine.batch([
+      { sql: insert, params: ['a'] },
+      { sql: insert, params: ['b'] },
+      { sql: "UPDATE audit_logs SET action = 'P' WHERE id = 'a'; UPDATE audit_logs SET action = 'Q' WHERE id = 'b';" },
+    ]);
+    expect((await engine.execute('SELECT id, action FROM audit_logs ORDER BY id')).rows).toEqual([
+      ['a', 'P'],
+      ['b', 'Q'],
+    ]);
   });
 
   it('leaves nothing behind when a statement fails', async () => {

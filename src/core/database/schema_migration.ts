@@ -22,11 +22,35 @@ export interface UpgradeStep {
   run(executor: SqlExecutor): Promise<void>;
 }
 
+// Written out, not derived: a shipped step must never change with later code.
+const SYNC_STATUS_INDEXED_TABLES = [
+  'body_metrics_readings',
+  'fasting_sessions',
+  'water_intake_logs',
+  'calorie_nutrition_logs',
+  'family_members',
+] as const;
+
 /**
  * The upgrade steps in order of their strictly increasing `toVersion`, the first to version
  * 2 or later. Append new steps at the end; never change a step that has shipped.
  */
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  {
+    toVersion: 2,
+    description: 'per-user synchronisation watermark; indexes on the sync status of the synchronised tables',
+    run: async (executor) => {
+      await executor.execute(
+        'CREATE TABLE IF NOT EXISTS sync_watermarks (user_id TEXT NOT NULL PRIMARY KEY, next_sync_utc TEXT NOT NULL, updated_at_utc INTEGER NOT NULL);',
+      );
+      // NOCASE, so that the case-insensitive LIKE 'PENDING_%' of the pending queries can use them.
+      for (const table of SYNC_STATUS_INDEXED_TABLES) {
+        await executor.execute(
+          `CREATE INDEX IF NOT EXISTS idx_${table}_sync_status ON ${table} (sync_status COLLATE NOCASE);`,
+        );
+      }
+    },
+  },
   {
     toVersion: 4,
     description: "indexes for one person's readings, newest first",

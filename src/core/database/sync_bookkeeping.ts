@@ -7,7 +7,7 @@
  * collected): the row is then changed only while it is still that record, so what the device
  * changed during the run stays pending and goes out with the next run.
  */
-import { eq, inArray, like, and, type SQL } from 'drizzle-orm';
+import { eq, inArray, and, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SyncConflict } from '../sync/models/sync_dto';
 import { DateTime } from '../time/date_time';
@@ -58,8 +58,9 @@ function subjectIds(subjects: PendingSubjects): string[] {
 const PENDING_PATTERN = 'PENDING_%';
 
 function pendingCondition(syncStatus: SQLiteColumn, owner: SQLiteColumn, ids: readonly string[]): SQL | undefined {
-  // SQLite's LIKE ignores the case of ASCII letters and "_" matches any one character.
-  const pending = like(syncStatus, PENDING_PATTERN);
+  // SQLite's LIKE ignores the case of ASCII letters and "_" matches any one character. The
+  // pattern is written into the SQL, not bound, so the status index can serve it.
+  const pending = sql`${syncStatus} LIKE ${sql.raw(`'${PENDING_PATTERN}'`)}`;
   return ids.length === 0 ? pending : and(pending, inArray(owner, ids as string[]));
 }
 
@@ -216,7 +217,12 @@ export async function upsertFamilyMember(
   now: DateTime,
   options: ConditionalWriteOptions = {},
 ): Promise<boolean> {
-  const changes = FamilyMembersCompanion.insert({
+  return upsert(db, familyMemberServerChanges(json, now), pendingFamilyMemberJson, options);
+}
+
+/** The change set of a backend member, as "SYNCED"; a value of the wrong kind fails here. */
+export function familyMemberServerChanges(json: JsonRecord, now: DateTime) {
+  return FamilyMembersCompanion.insert({
     id: textAt(json, ['id']) ?? newRecordId(),
     parentUserId: textAt(json, ['parent_user_id', 'parentUserId']) ?? 'unknown',
     name: textAt(json, ['name']) ?? 'Family Member',
@@ -231,7 +237,6 @@ export async function upsertFamilyMember(
     createdAtUtc: now,
     updatedAtUtc: now,
   });
-  return upsert(db, changes, pendingFamilyMemberJson, options);
 }
 
 /** The nutrients, the member and the notes of a server record are not stored. */
@@ -241,8 +246,13 @@ export async function upsertNutritionLog(
   now: DateTime,
   options: ConditionalWriteOptions = {},
 ): Promise<boolean> {
+  return upsert(db, nutritionLogServerChanges(json, now), pendingNutritionLogJson, options);
+}
+
+/** The change set of a backend record, as "SYNCED"; a value of the wrong kind fails here. */
+export function nutritionLogServerChanges(json: JsonRecord, now: DateTime) {
   const eatenAt = timeAt(json, ['timestamp_utc']) ?? now;
-  const changes = CalorieNutritionLogsCompanion.insert({
+  return CalorieNutritionLogsCompanion.insert({
     id: textAt(json, ['id']) ?? newRecordId(),
     subjectUserId: textAt(json, ['user_id', 'subjectUserId']) ?? 'unknown',
     mealType: textAt(json, ['meal_type']) ?? 'SNACK',
@@ -253,7 +263,6 @@ export async function upsertNutritionLog(
     createdAtUtc: eatenAt,
     updatedAtUtc: now,
   });
-  return upsert(db, changes, pendingNutritionLogJson, options);
 }
 
 /** A new row gets the hydration factor's default. */
@@ -263,8 +272,13 @@ export async function upsertWaterIntake(
   now: DateTime,
   options: ConditionalWriteOptions = {},
 ): Promise<boolean> {
+  return upsert(db, waterIntakeServerChanges(json, now), pendingWaterIntakeLogJson, options);
+}
+
+/** The change set of a backend record, as "SYNCED"; a value of the wrong kind fails here. */
+export function waterIntakeServerChanges(json: JsonRecord, now: DateTime) {
   const drunkAt = timeAt(json, ['timestamp_utc']) ?? now;
-  const changes = WaterIntakeLogsCompanion.insert({
+  return WaterIntakeLogsCompanion.insert({
     id: textAt(json, ['id']) ?? newRecordId(),
     subjectUserId: textAt(json, ['user_id', 'subjectUserId']) ?? 'unknown',
     volumeMl: integerAt(json, ['volume_ml']) ?? 250,
@@ -274,7 +288,6 @@ export async function upsertWaterIntake(
     createdAtUtc: drunkAt,
     updatedAtUtc: now,
   });
-  return upsert(db, changes, pendingWaterIntakeLogJson, options);
 }
 
 /** The session's `status` is not written: a new row starts "IN_PROGRESS", a stored one keeps its own. */
@@ -284,8 +297,13 @@ export async function upsertFastingSession(
   now: DateTime,
   options: ConditionalWriteOptions = {},
 ): Promise<boolean> {
+  return upsert(db, fastingSessionServerChanges(json, now), pendingFastingSessionJson, options);
+}
+
+/** The change set of a backend record, as "SYNCED"; a value of the wrong kind fails here. */
+export function fastingSessionServerChanges(json: JsonRecord, now: DateTime) {
   const startedAt = timeAt(json, ['start_time_utc']) ?? now;
-  const changes = FastingSessionsCompanion.insert({
+  return FastingSessionsCompanion.insert({
     id: textAt(json, ['id']) ?? newRecordId(),
     subjectUserId: textAt(json, ['user_id', 'subjectUserId']) ?? 'unknown',
     protocolType: textAt(json, ['protocol_type']) ?? '16:8',
@@ -294,7 +312,6 @@ export async function upsertFastingSession(
     createdAtUtc: startedAt,
     updatedAtUtc: now,
   });
-  return upsert(db, changes, pendingFastingSessionJson, options);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -60,6 +60,8 @@ interface ServiceOptions {
   readonly followUpDelayMs?: (retryAfterSeconds: number) => number;
   /** Runs when a delta answer has arrived, before the run applies it: a change made meanwhile. */
   readonly whileInFlight?: () => Promise<void>;
+  /** The device's clock. */
+  readonly now?: () => DateTime;
 }
 
 function sharedClient(options: ServiceOptions): AxiosInstance {
@@ -86,6 +88,7 @@ function newService(options: ServiceOptions = {}): SyncService {
   const service = new SyncService(sharedClient(options), db, {
     abandonAfterMs: options.abandonAfterMs ?? 10_000,
     followUpDelayMs: options.followUpDelayMs ?? (() => 3_600_000),
+    now: options.now,
   });
   services.push(service);
   return service;
@@ -156,22 +159,22 @@ async function sentBodies(): Promise<SentBody[]> {
 }
 
 const sentIds = (body: SentBody | undefined) => (body?.changes ?? []).map((c) => c.record['id']);
-const next = '2030-01-01T00:00:00.000Z';
+const next = '2024-06-01T00:00:00.000Z';
 
 describe('one run', () => {
-  it('first sends the local time of a day ago, then the UTC end of the last accepted run', async () => {
+  it("first sends the local time of a day ago, then the backend's watermark, also after a restart", async () => {
     const service = newService();
     const before = DateTime.now();
-    await service.syncPendingChanges({ userId: account.id });
-    const endOfFirst = service.state.lastSyncUTC;
-    await service.syncPendingChanges({ userId: account.id });
+    const answer = await service.syncPendingChanges({ userId: account.id });
+    await newService().syncPendingChanges({ userId: account.id });
     const [first, second] = await sentBodies();
     expect(first!.client_last_sync_utc).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     const firstAt = DateTime.parse(first!.client_last_sync_utc);
     expect(Math.abs(before.subtract(86_400_000).difference(firstAt))).toBeLessThan(60_000);
     expect(first!.changes).toEqual([]);
-    expect(second!.client_last_sync_utc).toBe(endOfFirst!.toIso8601String());
-    expect(second!.client_last_sync_utc.endsWith('Z')).toBe(true);
+    expect(second!.client_last_sync_utc).toBe(answer.nextSyncUtc);
+    expect(second!.client_last_sync_utc).toMatch(/Z$/);
+    expect(service.state.lastSyncUTC).toBeDefined();
   });
 
   it("sends the user's pending rows of the five tables in order and marks each accepted one", async () => {
@@ -250,7 +253,7 @@ describe('one run', () => {
           { table: 'users', record: { id: 'u1', email: 'x@y.z' } },
           { table: 7, record: { id: 'bad' } },
           { table: 'fasting_sessions', record: 'not an object' },
-          { table: 'fasting_sessions', record: { id: 'f-srv', user_id: account.id, protocol_type: '18:6' } },
+          { table: 'fasting_sessions', record: { id: 'f-srv', user_id: account.id, protocol_type: '18:6', start_time_utc: '2024-06-01T06:00:00.000' } },
         ],
       },
       { status: 200 },
@@ -260,7 +263,7 @@ describe('one run', () => {
     // Written on the backend's side after that run, so the next delta carries it.
     await backend.putServerRecord(
       'water_intake_logs',
-      { id: 'w-srv', user_id: account.id, volume_ml: 500, timestamp_utc: '2024-06-01T07:00:00.000Z' },
+      { id: 'w-srv', user_id: account.id, volume_ml: 500, beverage_type: 'WATER', timestamp_utc: '2024-06-01T07:00:00.000Z' },
       DateTime.nowUtc().add(60_000).toIso8601String(),
     );
     await service.syncPendingChanges({ userId: account.id });
@@ -273,7 +276,7 @@ describe('one run', () => {
     await backend.scriptDeltaAnswer({
       next_sync_utc: next,
       results: [{ id: 'r-1', table: READINGS, operation: 'INSERT', status: 'synced' }],
-      server_changes: [{ table: READINGS, record: { id: 'r-1', subject_user_id: account.id, weight_kg: 70.25, bmi: 22.3 } }],
+      server_changes: [{ table: READINGS, record: { id: 'r-1', subject_user_id: account.id, weight_kg: 70.25, bmi: 22.3, timestamp_utc: stamp.toIso8601String() } }],
     });
     await newService().syncPendingChanges({ userId: account.id });
     expect(await statuses()).toEqual({ 'r-1': 'SYNCED' });
@@ -314,25 +317,34 @@ describe('conflicts', () => {
     expect(stored).toMatchObject({ id: 'x-1', modified_by: 'device', deleted: status === 'PENDING_DELETE' });
   });
 
-  it('keeps several conflicts for review and leaves their records as they were', async () => {
-    await addReading('r-1', { at: anHourAgo });
-    await addReading('r-2', { at: anHourAgo });
-    for (const id of ['r-1', 'r-2']) {
-      await backend.putServerRecord(READINGS, { id, subject_user_id: account.id, weight_kg: 90, bmi: 30 }, inAnHour.toIso8601String());
+  it('settles every conflict of an answer by the same rule and writes each to the audit log', async () => {
+    await addReading('r-old-1', { weightKg: 70.5, at: anHourAgo });
+    await addReading('r-old-2', { weightKg: 70.5, at: anHourAgo });
+    await addReading('r-new', { weightKg: 71.5, at: DateTime.nowUtc() });
+    for (const [id, at] of [['r-old-1', inAnHour], ['r-old-2', inAnHour], ['r-new', anHourAgo]] as const) {
+      const record = { id, subject_user_id: account.id, weight_kg: 90, bmi: 30, timestamp_utc: stamp.toIso8601String() };
+      await backend.putServerRecord(READINGS, record, at.toIso8601String());
     }
     const service = newService();
+    const answer = await service.syncPendingChanges({ userId: account.id });
+    expect(answer.conflicts).toHaveLength(3);
+    expect(service.state.conflictCount).toBe(3);
+    expect(await statuses()).toEqual({ 'r-new': 'PENDING_CREATE', 'r-old-1': 'SYNCED', 'r-old-2': 'SYNCED' });
+    expect([await weightOf('r-old-1'), await weightOf('r-old-2')]).toEqual([90, 90]);
+    const audit = await db.executor.execute("SELECT old_value FROM audit_logs WHERE action = 'SYNC_CONFLICT'");
+    expect(audit.rows).toHaveLength(3);
+
+    // The next run neither pushes the older device versions back nor loses the newer one.
     await service.syncPendingChanges({ userId: account.id });
-    expect(service.state.conflictCount).toBe(2);
-    expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE', 'r-2': 'PENDING_CREATE' });
-    const audit = await db.executor.execute("SELECT action, old_value FROM audit_logs WHERE action = 'SYNC_CONFLICT'");
-    expect(audit.rows).toHaveLength(2);
-    expect(String(audit.rows[0]![1])).toContain('r-1');
+    expect(await statuses()).toEqual({ 'r-new': 'SYNCED', 'r-old-1': 'SYNCED', 'r-old-2': 'SYNCED' });
+    const held = Object.fromEntries((await backend.records({ table: READINGS })).map((r) => [r.id, r.record['weight_kg']]));
+    expect(held).toEqual({ 'r-new': 71.5, 'r-old-1': 90, 'r-old-2': 90 });
   });
 });
 
 describe('a record changed on the device while the run is in flight', () => {
   const resave = () => db.executor.execute("UPDATE body_metrics_readings SET weight_kg = 99.5, sync_status = 'PENDING_CREATE' WHERE id = 'r-1'");
-  const serverVersion = { id: 'r-1', subject_user_id: 'placeholder', weight_kg: 60, bmi: 20 };
+  const serverVersion = { id: 'r-1', subject_user_id: 'placeholder', weight_kg: 60, bmi: 20, timestamp_utc: '2024-06-01T08:00:00.000Z' };
 
   it.each([
     ['the accepted result', (_owner: string) => ({ next_sync_utc: next, results: [{ id: 'r-1', table: READINGS, operation: 'INSERT', status: 'synced' }] })],
@@ -406,12 +418,28 @@ describe('runs that fail', () => {
     expect(await statuses('family_members')).toEqual({ 'm-1': 'PENDING_UPDATE' });
   });
 
-  it('takes an expired token as an ordinary answer and does not renew it', async () => {
-    await backend.expireTokens();
+  it.each([
+    ['an expired access token', { refreshTokens: false, saved: false }, 'renewed'],
+    ['an expired refresh token too, with saved credentials', { refreshTokens: true, saved: true }, 'renewed'],
+    ['an expired refresh token and no saved credentials', { refreshTokens: true, saved: false }, 'Sync failed with status 401'],
+  ] as const)('answers a 401 for %s through the renewal and repeats the push', async (_name, how, outcome) => {
+    await addReading('r-1');
+    if (how.saved) {
+      await storage.write(StorageKeys.authUserEmail, account.email);
+      await storage.write(StorageKeys.authSavedPassword, account.password);
+      await storage.write(StorageKeys.authUserRole, account.role);
+    }
+    await backend.expireTokens({ refreshTokens: how.refreshTokens });
     const service = newService();
-    await service.syncPendingChanges({ userId: account.id });
-    expect(service.state.errorMessage).toBe('Sync failed with status 401');
-    expect(await backend.requests('/api/v1/auth/refresh-token')).toEqual([]);
+    const answer = await service.syncPendingChanges({ userId: account.id });
+    if (outcome === 'renewed') {
+      expect(answer.succeededCount).toBe(1);
+      expect(await statuses()).toEqual({ 'r-1': 'SYNCED' });
+    } else {
+      expect(answer).toMatchObject({ retryAfter: 60, failedCount: 1 });
+      expect(service.state.errorMessage).toBe(outcome);
+      expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE' });
+    }
   });
 
   it.each([
@@ -431,7 +459,7 @@ describe('runs that fail', () => {
   it('fails a run whose collection fails instead of posting nothing as a success', async () => {
     await addReading('r-1');
     const service = newService();
-    vi.spyOn(db, 'getPendingMetrics').mockRejectedValue(new Error('disk I/O error'));
+    vi.spyOn(db, 'collectPendingRecords').mockRejectedValue(new Error('disk I/O error'));
     const answer = await service.syncPendingChanges({ userId: account.id });
     expect(answer).toMatchObject({ retryAfter: 60, failedCount: 0, succeededCount: 0 });
     expect(service.state).toMatchObject({ isSyncing: false, lastSyncUTC: undefined });
@@ -521,5 +549,125 @@ describe('scheduling', () => {
     const delays: number[] = [];
     await newService({ followUpDelayMs: (s) => (delays.push(s), 10) }).syncPendingChanges({ userId: account.id });
     expect(delays).toEqual([]);
+  });
+});
+
+describe("the backend's watermark", () => {
+  const DAY = 86_400_000;
+  const serverReading = (id: string) => ({
+    id,
+    subject_user_id: account.id,
+    weight_kg: 81.5,
+    bmi: 25.1,
+    timestamp_utc: '2024-06-02T08:00:00.000Z',
+  });
+
+  it.each([
+    ['the device clock is two days ahead', { clockMs: 2 * DAY, restart: false }],
+    ['the device clock is two days behind', { clockMs: -2 * DAY, restart: false }],
+    ['the app restarts between the runs', { clockMs: 0, restart: true }],
+  ])('delivers a server change made after a run exactly once when %s', async (_name, how) => {
+    const now = () => DateTime.now().add(how.clockMs);
+    const first = newService({ now });
+    await first.syncPendingChanges({ userId: account.id });
+    await backend.putServerRecord(READINGS, serverReading('r-srv'));
+    const second = how.restart ? newService({ now }) : first;
+    const delivered = await second.syncPendingChanges({ userId: account.id });
+    const again = await second.syncPendingChanges({ userId: account.id });
+    expect(delivered.serverChanges.map((c) => (c['record'] as { id: string }).id)).toEqual(['r-srv']);
+    expect(again.serverChanges).toEqual([]);
+    expect(await statuses()).toEqual({ 'r-srv': 'SYNCED' });
+  });
+
+  it('delivers a change the backend wrote while the answer was on its way with the next run', async () => {
+    const service = newService({ whileInFlight: () => backend.putServerRecord(READINGS, serverReading('r-during')) });
+    const during = await service.syncPendingChanges({ userId: account.id });
+    expect(during.serverChanges).toEqual([]);
+    const next = await service.syncPendingChanges({ userId: account.id });
+    expect(next.serverChanges).toHaveLength(1);
+    expect(await statuses()).toEqual({ 'r-during': 'SYNCED' });
+  });
+
+  it('keeps one watermark per user', async () => {
+    await newService().syncPendingChanges({ userId: account.id });
+    await newService().syncPendingChanges({ userId: 'someone-else' });
+    const [, other] = await sentBodies();
+    expect(other!.client_last_sync_utc).not.toMatch(/Z$/);
+  });
+});
+
+describe('a malformed answer', () => {
+  const valid = { id: 'r-1', table: READINGS, operation: 'INSERT', status: 'synced' };
+  const goodChange = { table: READINGS, record: { id: 'srv-ok', subject_user_id: 'placeholder', weight_kg: 60, bmi: 20, timestamp_utc: '2024-06-01T08:00:00.000Z' } };
+  const conflict = (serverVersion: Record<string, unknown>) => ({
+    table: READINGS,
+    record_id: 'r-1',
+    client_version: { id: 'r-1' },
+    server_version: serverVersion,
+    resolution_strategy: 'SERVER_WINS',
+    client_timestamp_utc: '2024-01-01T00:00:00Z',
+    server_timestamp_utc: '2024-01-02T00:00:00Z',
+  });
+
+  it.each([
+    ['a wrong-typed field after a valid result and change', (owner: string) => ({ results: [valid, { ...valid, id: 'r-2', status: 5 }], server_changes: [{ ...goodChange, record: { ...goodChange.record, subject_user_id: owner } }] }), 'results[1].status must be a text'],
+    ['a server change naming a stored record without its fields', () => ({ results: [valid], server_changes: [{ table: READINGS, record: { id: 'r-1' } }] }), 'body_metrics_readings/r-1.user_id is missing'],
+    ['a server change with a value of the wrong kind', (owner: string) => ({ results: [valid], server_changes: [{ table: READINGS, record: { ...goodChange.record, subject_user_id: owner, weight_kg: 'heavy' } }] }), 'body_metrics_readings/srv-ok.weight_kg must be a number, not string'],
+    ['a conflict whose winning server version lacks its fields', () => ({ conflicts: [conflict({ id: 'r-1', weight_kg: 60 })] }), 'body_metrics_readings/r-1.user_id is missing'],
+  ])('with %s applies nothing, is written to the audit log and reaches the caller', async (_name, answerFor, message) => {
+    await addReading('r-1');
+    await addReading('r-2');
+    await backend.scriptDeltaAnswer({ next_sync_utc: next, ...answerFor(account.id) });
+    const service = newService();
+    await expect(service.syncPendingChanges({ userId: account.id })).rejects.toThrow(`Invalid delta answer: ${message}`);
+    expect(await statuses()).toEqual({ 'r-1': 'PENDING_CREATE', 'r-2': 'PENDING_CREATE' });
+    const audit = await db.executor.execute("SELECT old_value FROM audit_logs WHERE action = 'SYNC_ANSWER_REJECTED'");
+    expect(audit.rows.map((row) => String(row[0]))).toEqual([`Invalid delta answer: ${message}`]);
+    expect(service.state.errorMessage).toBe(`Invalid delta answer: ${message}`);
+
+    // Nothing pending was lost: once the backend answers properly, both go out again.
+    await service.syncPendingChanges({ userId: account.id });
+    const [, second] = await sentBodies();
+    expect(sentIds(second)).toEqual(['r-1', 'r-2']);
+    expect(second!.client_last_sync_utc).not.toMatch(/Z$/);
+    expect(await statuses()).toEqual({ 'r-1': 'SYNCED', 'r-2': 'SYNCED' });
+  });
+});
+
+describe('deletions', () => {
+  const anHourAgo = () => DateTime.nowUtc().subtract(3_600_000).toIso8601String();
+  const member = (id: string) => ({ id, parent_user_id: account.id, name: 'Kim', relationship_type: 'CHILD' });
+
+  it.each([
+    ['a synchronised member deleted on the backend', 'family_members', 'SYNCED', { hidden: true, status: 'SYNCED' }],
+    ['a synchronised reading deleted on the backend', READINGS, 'SYNCED', { hidden: true, status: 'SYNCED' }],
+  ])('%s', async (_name, table, localStatus, expected) => {
+    if (table === READINGS) await addReading('x-1', { status: localStatus });
+    else await addMember('x-1', localStatus);
+    const service = newService();
+    await service.syncPendingChanges({ userId: 'nobody-yet' });
+    const record = table === READINGS ? { id: 'x-1', subject_user_id: account.id, weight_kg: 70.5, bmi: 22.4, timestamp_utc: stamp.toIso8601String() } : member('x-1');
+    await backend.putServerRecord(table, record, undefined, { deleted: true });
+    const answer = await newService().syncPendingChanges({ userId: account.id });
+    expect(answer.serverChanges[0]!['record']).toMatchObject({ id: 'x-1', deleted_at_utc: expect.any(String) as unknown });
+    const row = await db.executor.execute(`SELECT sync_status, deleted_at_utc FROM ${table} WHERE id = 'x-1'`);
+    expect(row.rows[0]![0]).toBe(expected.status);
+    expect(row.rows[0]![1] !== null).toBe(expected.hidden);
+    const visible = table === READINGS ? await db.getAllLocalBodyMetricReadings(account.id, null, 10) : await db.getLocalFamilyMembers(account.id);
+    expect(visible.length === 0).toBe(expected.hidden);
+  });
+
+  it('keeps a member the device changed after the backend deleted it, as the later change', async () => {
+    await addMember('x-1', 'SYNCED');
+    await newService().syncPendingChanges({ userId: account.id });
+    await backend.putServerRecord('family_members', member('x-1'), anHourAgo(), { deleted: true });
+    await db.executor.execute("UPDATE family_members SET sync_status = 'PENDING_UPDATE' WHERE id = 'x-1'");
+    const service = newService();
+    const answer = await service.syncPendingChanges({ userId: account.id });
+    expect(answer.conflicts.map((c) => c.recordId)).toEqual(['x-1']);
+    await service.syncPendingChanges({ userId: account.id });
+    expect(await statuses('family_members')).toEqual({ 'x-1': 'SYNCED' });
+    expect(await db.getLocalFamilyMembers(account.id)).toHaveLength(1);
+    expect(await backend.records({ table: 'family_members' })).toMatchObject([{ id: 'x-1', deleted: false }]);
   });
 });

@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import type { AppDatabase } from '../database/app_database';
+import type { CollectedRecord, ServerWrite } from '../database/sync_store';
 import { NetworkException } from '../error/exceptions';
 import { DateTime } from '../time/date_time';
 import { ConflictHandler } from './handlers/conflict_handler';
@@ -13,25 +14,14 @@ import {
   SyncResponse,
   SyncResponseFormatError,
 } from './models/sync_dto';
-import type { JsonObject, SyncTable } from './models/sync_dto';
-import { SyncState } from './models/sync_models';
 import { failureText } from '../error/plain_exception';
+import type { JsonObject } from './models/sync_dto';
+import { SyncState } from './models/sync_models';
 
 /** The database operations a run uses. */
 export type SyncDatabase = Pick<
   AppDatabase,
-  | 'getPendingMetrics'
-  | 'getPendingFastingSessions'
-  | 'getPendingWaterIntakeLogs'
-  | 'getPendingNutritionLogs'
-  | 'getPendingFamilyMembers'
-  | 'updateRecordSyncStatus'
-  | 'upsertBodyMetric'
-  | 'upsertFastingSession'
-  | 'upsertWaterIntake'
-  | 'upsertNutritionLog'
-  | 'upsertFamilyMember'
-  | 'storeConflictsForReview'
+  'collectPendingRecords' | 'applySyncAnswer' | 'recordRejectedSyncAnswer' | 'getSyncWatermark'
 >;
 
 export const DELTA_PATH = '/sync/delta';
@@ -44,6 +34,10 @@ export interface SyncServiceOptions {
   readonly abandonAfterMs?: number;
   /** The wait before the follow-up of a run that found the backend unreachable. */
   readonly followUpDelayMs?: (retryAfterSeconds: number) => number;
+  /** Whether an unreachable run schedules its own follow-up; off where a coordinator retries. */
+  readonly followUps?: boolean;
+  /** The device's clock (local time), read only for a user's first request. */
+  readonly now?: () => DateTime;
 }
 
 /** What one run covers. */
@@ -72,12 +66,6 @@ export class SyncAbandonedException extends Error {
   }
 }
 
-/** A record this run sent, as the run last left it in the database. */
-interface SentRecord {
-  readonly table: SyncTable;
-  record: JsonObject;
-}
-
 interface RunScope {
   readonly userId: string | undefined;
   readonly subjectIds: readonly string[] | undefined;
@@ -94,16 +82,23 @@ function scopeKey(scope: RunScope): string {
   return JSON.stringify([scope.userId ?? null, scope.subjectIds ?? null]);
 }
 
+/** Why a run stopped without applying its answer: sign-out, or the app-level limit. */
+class RunAborted extends Error {
+  override readonly name = 'RunAborted';
+}
+
 /**
  * Sends the device's pending records to POST /sync/delta and applies the answer.
  *
  * Runs never overlap: a run asked for while one is in progress waits for it, and everyone who
  * asked meanwhile shares that one next run, so changes made during a run go out with the next.
- * A run that found the backend unreachable is followed by one more after the answer's
- * `retryAfter`. A row the run sent is changed by the answer only while it is still the record
- * the run collected, and a row the device made pending after the collection is not overwritten
- * by a server change: a change made on the device meanwhile is never marked synchronised or
- * lost, and goes out with the next run.
+ * The request carries the backend's own watermark from this user's last accepted answer (kept
+ * in the database), so no server change is skipped or repeated whatever the device's clock.
+ * An answer is checked whole before anything of it is applied, and then applied as one
+ * transaction. A row the run sent is changed by the answer only while it is still the record
+ * the run collected, and a row the device made pending after the collection is not
+ * overwritten by a server change: a change made on the device meanwhile is never marked
+ * synchronised or lost, and goes out with the next run.
  */
 export class SyncService {
   private currentState = new SyncState();
@@ -112,6 +107,11 @@ export class SyncService {
   private readonly followUps = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly abandonAfterMs: number;
   private readonly followUpDelayMs: (retryAfterSeconds: number) => number;
+  private readonly followUpsEnabled: boolean;
+  private readonly now: () => DateTime;
+  /** Raised by `reset`: runs queued or in flight before it apply nothing. */
+  private generation = 0;
+  private inFlight: AbortController | undefined;
 
   constructor(
     private readonly client: AxiosInstance,
@@ -120,6 +120,8 @@ export class SyncService {
   ) {
     this.abandonAfterMs = options.abandonAfterMs ?? ABANDON_AFTER_MS;
     this.followUpDelayMs = options.followUpDelayMs ?? ((seconds) => seconds * 1000);
+    this.followUpsEnabled = options.followUps ?? true;
+    this.now = options.now ?? (() => DateTime.now());
   }
 
   get state(): SyncState {
@@ -138,6 +140,19 @@ export class SyncService {
     });
   }
 
+  /**
+   * Sign-out: aborts the run in flight (its answer is not applied), drops the runs waiting and
+   * the follow-ups, and starts the state afresh. The service itself lives on.
+   */
+  reset(): void {
+    this.generation += 1;
+    this.inFlight?.abort();
+    this.inFlight = undefined;
+    this.dispose();
+    this.waiting.clear();
+    this.currentState = new SyncState();
+  }
+
   /** Stops a scheduled follow-up run; for tests and shut-down. */
   dispose(): void {
     for (const timer of this.followUps.values()) clearTimeout(timer);
@@ -151,24 +166,14 @@ export class SyncService {
    */
   async getPendingChanges(userId?: string, subjectIds?: readonly string[]): Promise<SyncChange[]> {
     try {
-      return await this.collectPendingChanges(userId, subjectIds);
+      return toChanges(await this.collect({ userId, subjectIds: runSubjects(userId, subjectIds), attemptNumber: 1 }));
     } catch {
       return [];
     }
   }
 
-  private async collectPendingChanges(userId?: string, subjectIds?: readonly string[]): Promise<SyncChange[]> {
-    const subjects = runSubjects(userId, subjectIds);
-    const groups: [SyncTable, Record<string, unknown>[]][] = [
-      ['body_metrics_readings', await this.database.getPendingMetrics(subjects)],
-      ['fasting_sessions', await this.database.getPendingFastingSessions(subjects)],
-      ['water_intake_logs', await this.database.getPendingWaterIntakeLogs(subjects)],
-      ['calorie_nutrition_logs', await this.database.getPendingNutritionLogs(subjects)],
-      ['family_members', await this.database.getPendingFamilyMembers(userId)],
-    ];
-    return groups.flatMap(([table, rows]) =>
-      rows.map((row) => new SyncChange(table, syncOperationForStatus(row['sync_status']), row)),
-    );
+  private collect(scope: RunScope): Promise<CollectedRecord[]> {
+    return this.database.collectPendingRecords(scope.subjectIds ?? [], scope.userId);
   }
 
   private enqueue(scope: RunScope): Promise<SyncResponse> {
@@ -179,10 +184,12 @@ export class SyncService {
       waiting.scope.attemptNumber = Math.min(waiting.scope.attemptNumber, scope.attemptNumber);
       return waiting.run;
     }
+    const generation = this.generation;
     const run = this.tail.then(() => {
-      this.waiting.delete(key);
+      if (this.waiting.get(key)?.run === run) this.waiting.delete(key);
+      if (generation !== this.generation) return SyncResponse.failure(0, 60);
       this.cancelFollowUp(key);
-      return this.runOnce(scope);
+      return this.runOnce(scope, generation);
     });
     this.tail = run.catch(() => undefined);
     this.waiting.set(key, { scope, run });
@@ -196,6 +203,7 @@ export class SyncService {
   }
 
   private scheduleFollowUp(scope: RunScope, retryAfterSeconds: number): void {
+    if (!this.followUpsEnabled) return;
     const key = scopeKey(scope);
     this.cancelFollowUp(key);
     const timer = setTimeout(() => {
@@ -207,20 +215,25 @@ export class SyncService {
     this.followUps.set(key, timer);
   }
 
-  private async runOnce(scope: RunScope): Promise<SyncResponse> {
+  private async runOnce(scope: RunScope, generation: number): Promise<SyncResponse> {
     this.currentState = this.currentState.copyWith({ isSyncing: true });
-    let changes: SyncChange[] = [];
+    const controller = new AbortController();
+    this.inFlight = controller;
+    let collected: CollectedRecord[] = [];
+    const current = () => generation === this.generation;
     try {
       // A collection that fails ends the run as a failure: posting nothing and reporting
       // success would hide that the pending records were never read.
-      changes = await this.collectPendingChanges(scope.userId, scope.subjectIds);
-      const lastSync = this.currentState.lastSyncUTC?.toUtc().toIso8601String() ?? DateTime.now().subtract(DAY_MS).toIso8601String();
-      const answer = await this.post(new SyncDeltaRequest(lastSync, changes));
+      collected = await this.collect(scope);
+      const watermark = await this.database.getSyncWatermark(scope.userId ?? '');
+      const lastSync = watermark ?? this.now().toLocal().subtract(DAY_MS).toIso8601String();
+      const answer = await this.post(new SyncDeltaRequest(lastSync, toChanges(collected)), controller);
+      if (!current()) throw new RunAborted('signed out while the answer was on its way');
       if (answer.status !== 200 && answer.status !== 207) {
         throw new NetworkException(`Sync failed with status ${answer.status}`, 'SYNC_HTTP_ERROR', false);
       }
-      const response = SyncResponse.fromJson(answer.data);
-      await this.apply(scope, answer.status, response, changes);
+      const response = await this.checked(() => SyncResponse.fromJson(answer.data));
+      await this.checked(() => this.apply(scope, answer.status, response, collected, current));
       this.currentState = this.currentState.copyWith({
         isSyncing: false,
         lastSyncUTC: DateTime.nowUtc(),
@@ -229,24 +242,47 @@ export class SyncService {
       });
       return response;
     } catch (error) {
+      if (!current()) {
+        return SyncResponse.failure(collected.length, 60);
+      }
       if (error instanceof SyncResponseFormatError) {
-        this.currentState = this.currentState.copyWith({ isSyncing: false });
+        this.currentState = this.currentState.copyWith({ isSyncing: false, errorMessage: error.message });
         throw error;
       }
-      return this.fail(scope, error, changes.length);
+      return this.fail(scope, error, collected.length);
+    } finally {
+      if (this.inFlight === controller) this.inFlight = undefined;
+    }
+  }
+
+  /** Runs a step that may refuse the answer; a refusal goes to the audit log, then on. */
+  private async checked<T>(step: () => T | Promise<T>): Promise<T> {
+    try {
+      return await step();
+    } catch (error) {
+      if (error instanceof SyncResponseFormatError) {
+        console.log(`[SyncService] Delta answer refused, nothing applied: ${error.message}`);
+        await this.database.recordRejectedSyncAnswer(error.message).catch(() => undefined);
+      }
+      throw error;
     }
   }
 
   private fail(scope: RunScope, error: unknown, collected: number): SyncResponse {
     let message: string;
     let retryAfter: number;
-    if (isAxiosError(error)) {
+    const status = isAxiosError(error) ? error.response?.status : undefined;
+    if (isAxiosError(error) && (status === undefined || status >= 500)) {
       console.log(
         `[SyncService] Backend unreachable during delta sync (${error.message}). Pending changes remain safely queued in SQLite.`,
       );
       message = 'Backend unreachable (offline mode)';
       retryAfter = 30;
       if (scope.attemptNumber <= 1) this.scheduleFollowUp(scope, retryAfter);
+    } else if (status !== undefined) {
+      // An answer below 500 that the token renewal could not heal (a 401 after it).
+      message = `Sync failed with status ${status}`;
+      retryAfter = 60;
     } else if (error instanceof NetworkException) {
       message = error.message;
       retryAfter = 60;
@@ -258,9 +294,11 @@ export class SyncService {
     return SyncResponse.failure(collected, retryAfter);
   }
 
-  /** The delta call, below 500 an answer, abandoned after the app-level limit. */
-  private async post(request: SyncDeltaRequest): Promise<AxiosResponse> {
-    const controller = new AbortController();
+  /**
+   * The delta call, abandoned after the app-level limit. Statuses below 500 are answers, except
+   * 401, which goes through the client's token renewal and is repeated like any other call.
+   */
+  private async post(request: SyncDeltaRequest, controller: AbortController): Promise<AxiosResponse> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const abandoned = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -268,139 +306,98 @@ export class SyncService {
         controller.abort();
       }, this.abandonAfterMs);
     });
+    const aborted = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener('abort', () => reject(new RunAborted('the run was aborted')), { once: true });
+    });
     try {
       return await Promise.race([
         this.client.post(DELTA_PATH, request.toJson(), {
-          validateStatus: (status) => status < 500,
+          validateStatus: (status) => status < 500 && status !== 401,
           signal: controller.signal,
         }),
         abandoned,
+        aborted,
       ]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  /** Applies an accepted answer, step by step; a failure leaves the steps before it in place. */
-  private async apply(scope: RunScope, status: number, response: SyncResponse, changes: readonly SyncChange[]): Promise<void> {
-    const sentById = new Map<string, SentRecord[]>();
-    for (const change of changes) {
-      const id = change.record['id'];
-      if (typeof id === 'string') sentById.set(id, [...(sentById.get(id) ?? []), { table: change.table, record: change.record }]);
-    }
+  /**
+   * Checks and applies an accepted answer as one batch. The plan: new statuses of sent rows
+   * (the 207 updates, then the synced results), the winner of every conflict, the server
+   * changes, one audit row per conflict and the backend's watermark.
+   */
+  private async apply(
+    scope: RunScope,
+    status: number,
+    response: SyncResponse,
+    collected: readonly CollectedRecord[],
+    current: () => boolean,
+  ): Promise<void> {
+    const sentById = new Map<string, CollectedRecord[]>();
+    for (const record of collected) sentById.set(record.id, [...(sentById.get(record.id) ?? []), record]);
     const sentRecord = (table: string, id: unknown) =>
-      typeof id === 'string' ? sentById.get(id)?.find((sent) => sent.table === table)?.record : undefined;
+      typeof id === 'string' ? sentById.get(id)?.find((sent) => sent.table === table) : undefined;
 
-    const mode = ConflictHandler.getResolutionMode(response.conflicts);
-    const resolved = mode === 'autoResolve' ? ConflictHandler.applyConflictResolution(response.conflicts)[0] : undefined;
+    // Every conflict is settled by the same rule, however many the answer holds.
+    ConflictHandler.getResolutionMode(response.conflicts);
+    const resolved = ConflictHandler.applyConflictResolution(response.conflicts);
     // The device's version won: the record stays pending as collected and goes out again.
     const deviceWon = new Set<string>();
-    if (resolved?.winner === 'client') deviceWon.add(response.conflicts[0]!.recordId);
-
-    if (status === 207) {
-      for (const [id, newStatus] of PartialSyncFailureHandler.getRecordStatusUpdates(response)) {
-        if (!deviceWon.has(id)) await this.setStatus(sentById.get(id), id, newStatus);
-      }
-    }
-
-    switch (mode) {
-      case 'none':
-        break;
-      case 'manual':
-        this.currentState = this.currentState.copyWith({ conflictCount: response.conflicts.length });
-        await this.database.storeConflictsForReview(response.conflicts);
-        break;
-      case 'autoResolve': {
-        const conflict = response.conflicts[0]!;
-        if (resolved?.winner === 'server' && isSyncTable(resolved.table)) {
-          await this.upsert(
-            resolved.table,
-            { ...resolved.data, sync_status: 'SYNCED' },
-            sentRecord(resolved.table, conflict.recordId),
-          );
-        }
-        break;
-      }
-      default: {
-        const unknown: never = mode;
-        throw new Error(`Unknown resolution mode ${String(unknown)}`);
-      }
-    }
-
-    const synced = new Set(response.results.filter((r) => r.status === 'synced').map((r) => r.id));
-    for (const id of synced) {
-      if (!deviceWon.has(id)) await this.setStatus(sentById.get(id), id, 'SYNCED');
-    }
-
-    const serverChanges = response.serverChanges.flatMap((change) => {
-      const table = change['table'];
-      const record = change['record'];
-      if (!isSyncTable(table) || typeof record !== 'object' || record === null || Array.isArray(record)) return [];
-      return [{ table, record: record as JsonObject, id: (record as JsonObject)['id'] }];
+    resolved.forEach((resolution, i) => {
+      if (resolution.winner === 'client') deviceWon.add(response.conflicts[i]!.recordId);
     });
-    const changedMeanwhile = await this.pendingButUnsent(scope, serverChanges, sentById);
-    for (const { table, record, id } of serverChanges) {
-      if (typeof id === 'string' && (deviceWon.has(id) || changedMeanwhile.has(`${table}/${id}`))) continue;
-      await this.upsert(table, record, sentRecord(table, id));
-    }
-  }
 
-  /**
-   * The rows that server changes name, were not sent by this run and are pending now: the
-   * device changed them after the collection. The backend's version must not overwrite such a
-   * change; it goes out with the next run. Asks the database only when a server change names a
-   * record the run did not send.
-   */
-  private async pendingButUnsent(
-    scope: RunScope,
-    serverChanges: readonly { readonly table: SyncTable; readonly id: unknown }[],
-    sentById: ReadonlyMap<string, readonly SentRecord[]>,
-  ): Promise<Set<string>> {
-    const isUnsent = (id: unknown) => typeof id === 'string' && !sentById.has(id);
-    if (!serverChanges.some(({ id }) => isUnsent(id))) return new Set();
-    const pendingNow = await this.collectPendingChanges(scope.userId, scope.subjectIds);
-    return new Set(
-      pendingNow.filter((change) => isUnsent(change.record['id'])).map((change) => `${change.table}/${String(change.record['id'])}`),
-    );
-  }
-
-  /**
-   * The backend's word on a record this run sent, written only while the row is still as this
-   * run left it; the record is then taken as holding the new status, so a later step of the
-   * same answer (a server change of that record) still applies. A result for a record the run
-   * did not send changes nothing.
-   */
-  private async setStatus(sent: readonly SentRecord[] | undefined, id: string, status: string): Promise<void> {
-    for (const entry of sent ?? []) {
-      if (await this.database.updateRecordSyncStatus(id, status, { expected: entry.record })) {
-        entry.record = { ...entry.record, sync_status: status };
-      }
+    const newStatus = new Map<CollectedRecord, string>();
+    const setStatus = (id: string, value: string) => {
+      if (deviceWon.has(id)) return;
+      for (const sent of sentById.get(id) ?? []) newStatus.set(sent, value);
+    };
+    if (status === 207) {
+      for (const [id, value] of PartialSyncFailureHandler.getRecordStatusUpdates(response)) setStatus(id, value);
     }
-  }
+    for (const result of response.results) if (result.status === 'synced') setStatus(result.id, 'SYNCED');
 
-  /** Stores the backend's version as "SYNCED"; over a record this run sent, only while it is unchanged. */
-  private async upsert(table: SyncTable, record: JsonObject, collected: JsonObject | undefined): Promise<void> {
-    const options = collected === undefined ? undefined : { expected: collected };
-    switch (table) {
-      case 'body_metrics_readings':
-        await this.database.upsertBodyMetric(record, options);
-        return;
-      case 'fasting_sessions':
-        await this.database.upsertFastingSession(record, options);
-        return;
-      case 'water_intake_logs':
-        await this.database.upsertWaterIntake(record, options);
-        return;
-      case 'calorie_nutrition_logs':
-        await this.database.upsertNutritionLog(record, options);
-        return;
-      case 'family_members':
-        await this.database.upsertFamilyMember(record, options);
-        return;
-      default: {
-        const unknown: never = table;
-        throw new Error(`Unknown table ${String(unknown)}`);
-      }
-    }
+    const serverWrites: ServerWrite[] = [];
+    const addWrite = (table: (typeof serverWrites)[number]['table'], record: JsonObject) => {
+      const collectedRecord = sentRecord(table, record['id']);
+      serverWrites.push({
+        table,
+        record,
+        collected: collectedRecord,
+        expectedStatus: collectedRecord === undefined ? undefined : (newStatus.get(collectedRecord) ?? collectedRecord.syncStatus),
+      });
+    };
+    resolved.forEach((resolution, i) => {
+      if (resolution.winner !== 'server' || !isSyncTable(resolution.table)) return;
+      resolution.data['sync_status'] = 'SYNCED';
+      addWrite(resolution.table, { ...resolution.data, id: resolution.data['id'] ?? response.conflicts[i]!.recordId });
+    });
+    response.serverChanges.forEach((change) => {
+      const table = change['table'];
+      if (!isSyncTable(table)) return;
+      const record = change['record'];
+      // An entry without a record object names nothing to store and is skipped.
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) return;
+      const id = (record as JsonObject)['id'];
+      if (typeof id === 'string' && deviceWon.has(id)) return;
+      addWrite(table, record as JsonObject);
+    });
+
+    // Signed out while the answer was read: nothing of it is applied.
+    if (!current()) throw new RunAborted('signed out before the answer was applied');
+    await this.database.applySyncAnswer({
+      statusUpdates: [...newStatus]
+        .filter(([sent, value]) => value !== sent.syncStatus)
+        .map(([sent, value]) => ({ collected: sent, status: value })),
+      serverWrites,
+      conflicts: response.conflicts,
+      watermark: { userId: scope.userId ?? '', nextSyncUtc: response.nextSyncUtc },
+    });
   }
+}
+
+function toChanges(collected: readonly CollectedRecord[]): SyncChange[] {
+  return collected.map((record) => new SyncChange(record.table, syncOperationForStatus(record.syncStatus), record.record));
 }

@@ -4,6 +4,9 @@ import type { SqlResult, SqlStatement, SqlValue } from './sql_executor';
 /** How many compiled statements a connection keeps; the least recently used one goes first. */
 const KEPT_STATEMENTS = 64;
 
+// A ";" with more text after it (perhaps inside a literal: executing whole is right either way).
+const SEVERAL_STATEMENTS = /;\s*\S/;
+
 /**
  * One open engine connection with the statements it keeps compiled. Shared by the worker and
  * the Node engine; every call runs to its end synchronously, so nothing interleaves.
@@ -30,7 +33,9 @@ export class SqliteConnection {
   runBatch(statements: readonly SqlStatement[]): SqlResult[] {
     this.db.exec('BEGIN IMMEDIATE;');
     try {
-      const results = statements.map((s) => this.run(s.sql, s.params ?? [], s.reuse));
+      // A text repeated within a batch (one write per record of a sync answer) is compiled once;
+      // a text of several statements runs whole, since compiling takes only the first.
+      const results = statements.map((s) => this.run(s.sql, s.params ?? [], s.reuse ?? !SEVERAL_STATEMENTS.test(s.sql)));
       this.db.exec('COMMIT;');
       return results;
     } catch (error) {

@@ -1,7 +1,9 @@
 import type { AxiosInstance } from 'axios';
 import type { AppDatabase } from '../../core/database/app_database';
 import { appDatabaseKey } from '../../core/database/database_setup';
+import { SyncCoordinator } from '../../core/sync/sync_coordinator';
 import { SyncService } from '../../core/sync/sync_service';
+import { BrowserConnectivity, type ConnectivityPort } from '../../platform/connectivity/connectivity';
 import { provider } from '../../platform/state';
 import { serviceLocator } from '../../platform/service_locator';
 import { apiClientProvider } from './api_client_provider';
@@ -16,8 +18,25 @@ export const httpClientProvider = provider<AxiosInstance>((ref) => ref.watch(api
   name: 'httpClientProvider',
 });
 
-/** The one synchroniser of the process; nothing invalidates it. */
+/**
+ * The one synchroniser of the process; nothing invalidates it (sign-out resets it through the
+ * coordinator). The coordinator repeats failed runs, so the service schedules no follow-ups.
+ */
 export const syncServiceProvider = provider<SyncService>(
-  (ref) => new SyncService(ref.watch(httpClientProvider), ref.watch(databaseProvider)),
+  (ref) => new SyncService(ref.watch(httpClientProvider), ref.watch(databaseProvider), { followUps: false }),
   { name: 'syncServiceProvider' },
+);
+
+/** The browser's online and offline events. */
+export const connectivityProvider = provider<ConnectivityPort>(() => new BrowserConnectivity(), {
+  name: 'connectivityProvider',
+});
+
+/**
+ * When runs happen: started for the signed-in user, stopped at sign-out (see the app's session
+ * binding). A caller that needs a run now uses `requestRun({ subjects })`.
+ */
+export const syncCoordinatorProvider = provider<SyncCoordinator>(
+  (ref) => new SyncCoordinator(ref.watch(syncServiceProvider), ref.watch(databaseProvider), ref.watch(connectivityProvider)),
+  { name: 'syncCoordinatorProvider' },
 );

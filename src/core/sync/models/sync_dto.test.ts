@@ -30,7 +30,20 @@ const conflict = (extra: Record<string, unknown> = {}) => ({
 describe('reading a delta answer', () => {
   it('gives the defaults for an answer holding only next_sync_utc', () => {
     const response = SyncResponse.fromJson({ next_sync_utc: NEXT });
-    expect(response).toEqual(new SyncResponse([], [], [], 0, 0, 60));
+    expect(response).toEqual(new SyncResponse([], [], [], 0, 0, 60, NEXT));
+  });
+
+  it.each([
+    ['2024-06-01T10:00:00Z', '2024-06-01T10:00:00.000Z'],
+    ['2024-06-01T12:00:00.123456+02:00', '2024-06-01T10:00:00.123456Z'],
+    ['2024-06-01T10:00:00.120000Z', '2024-06-01T10:00:00.120Z'],
+  ])('keeps the watermark %s as %s', (next, expected) => {
+    expect(SyncResponse.fromJson({ next_sync_utc: next }).nextSyncUtc).toBe(expected);
+  });
+
+  it('names the field of a malformed result after valid ones', () => {
+    const json = { next_sync_utc: NEXT, results: [result({}), result({ operation: 7 })] };
+    expect(() => SyncResponse.fromJson(json)).toThrow('Invalid delta answer: results[1].operation must be a text');
   });
 
   it('reads results, conflicts, server changes and counts', () => {

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { DateTime } from '../../time/date_time';
 
 /** A decoded JSON object. */
@@ -74,69 +75,89 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Reads the members of one answer object, failing with the member's path. */
-class ObjectReader {
-  constructor(
-    private readonly json: JsonObject,
-    private readonly path: string,
-  ) {}
+// ---------------------------------------------------------------------------------------------
+// The answer's schemas. Each check names its problem the way the error reports it; a missing
+// or null required key "is missing". Extra keys are ignored. Date-times are checked as texts
+// here and parsed afterwards, so a text that is no date fails with the date's own error.
 
-  private at(key: string): string {
-    return this.path === '' ? key : `${this.path}.${key}`;
-  }
+const absent = (input: unknown) => input === undefined || input === null;
+const text = () => v.string((issue) => (absent(issue.input) ? 'is missing' : 'must be a text'));
+const optionalText = () => v.nullish(v.string('must be a text'));
+const object = () =>
+  v.custom<JsonObject>(isJsonObject, (issue) => (absent(issue.input) ? 'is missing' : 'must be an object'));
+const integer = () =>
+  v.nullish(v.pipe(v.number('must be an integer'), v.integer('must be an integer')));
+const list = <T extends v.GenericSchema>(item: T) => v.nullish(v.array(item, 'must be an array'));
 
-  private present(key: string): boolean {
-    return this.json[key] !== undefined && this.json[key] !== null;
-  }
+const resultSchema = v.looseObject(
+  {
+    id: text(),
+    table: text(),
+    operation: text(),
+    status: text(),
+    sync_timestamp_utc: optionalText(),
+    error_code: optionalText(),
+    error_message: optionalText(),
+  },
+  'must be an object',
+);
 
-  text(key: string): string {
-    const value = this.json[key];
-    if (typeof value !== 'string') {
-      throw new SyncResponseFormatError(this.at(key), this.present(key) ? 'must be a text' : 'is missing');
-    }
-    return value;
-  }
+const conflictSchema = v.looseObject(
+  {
+    table: text(),
+    record_id: text(),
+    client_version: object(),
+    server_version: object(),
+    resolution_strategy: text(),
+    client_timestamp_utc: text(),
+    server_timestamp_utc: text(),
+  },
+  'must be an object',
+);
 
-  optionalText(key: string): string | undefined {
-    return this.present(key) ? this.text(key) : undefined;
-  }
+const answerSchema = v.looseObject(
+  {
+    next_sync_utc: text(),
+    results: list(resultSchema),
+    conflicts: list(conflictSchema),
+    server_changes: list(object()),
+    failed_count: integer(),
+    succeeded_count: integer(),
+    retry_after: integer(),
+  },
+  'must be a JSON object',
+);
 
-  object(key: string): JsonObject {
-    const value = this.json[key];
-    if (!isJsonObject(value)) {
-      throw new SyncResponseFormatError(this.at(key), this.present(key) ? 'must be an object' : 'is missing');
-    }
-    return value;
+/** "results[0].id" from an issue's path; the answer itself is "answer". */
+function pathText(issue: v.BaseIssue<unknown>): string {
+  let path = '';
+  for (const item of issue.path ?? []) {
+    const key = item.key as string | number;
+    path += typeof key === 'number' ? `[${key}]` : path === '' ? key : `.${key}`;
   }
+  return path === '' ? 'answer' : path;
+}
 
-  /** A date-time text; one that does not parse throws the date's own FormatException. */
-  dateTime(key: string): DateTime {
-    return DateTime.parse(this.text(key));
+function parseWith<T extends v.GenericSchema>(schema: T, json: unknown, prefix: string): v.InferOutput<T> {
+  const result = v.safeParse(schema, json, { abortEarly: true });
+  if (!result.success) {
+    const issue = result.issues[0];
+    const path = pathText(issue);
+    const full = prefix === '' ? path : path === 'answer' ? prefix : `${prefix}${path.startsWith('[') ? '' : '.'}${path}`;
+    throw new SyncResponseFormatError(full, issue.message);
   }
+  return result.output;
+}
 
-  optionalDateTime(key: string): DateTime | undefined {
-    return this.present(key) ? this.dateTime(key) : undefined;
-  }
-
-  integer(key: string, fallback: number): number {
-    if (!this.present(key)) return fallback;
-    const value = this.json[key];
-    if (typeof value !== 'number' || !Number.isInteger(value)) {
-      throw new SyncResponseFormatError(this.at(key), 'must be an integer');
-    }
-    return value;
-  }
-
-  objects(key: string): { readonly json: JsonObject; readonly path: string }[] {
-    if (!this.present(key)) return [];
-    const value = this.json[key];
-    if (!Array.isArray(value)) throw new SyncResponseFormatError(this.at(key), 'must be an array');
-    return value.map((item: unknown, index) => {
-      const path = `${this.at(key)}[${index}]`;
-      if (!isJsonObject(item)) throw new SyncResponseFormatError(path, 'must be an object');
-      return { json: item, path };
-    });
-  }
+/**
+ * The backend's watermark in the request's text form: UTC with "Z", milliseconds, and
+ * microseconds when they are not zero. A text that is no date-time fails with the date's error.
+ */
+export function watermarkText(nextSyncUtc: string): string {
+  const instant = DateTime.parse(nextSyncUtc).toUtc().toIso8601String();
+  const fraction = /T[^.]*\.(\d+)/.exec(nextSyncUtc)?.[1] ?? '';
+  const micros = fraction.padEnd(6, '0').slice(3, 6);
+  return micros === '000' ? instant : `${instant.slice(0, -1)}${micros}Z`;
 }
 
 /** One pending local change as it is sent. */
@@ -156,7 +177,7 @@ export class SyncChange {
 /** The body of POST /sync/delta. */
 export class SyncDeltaRequest {
   constructor(
-    /** ISO-8601 text: UTC with "Z" after a successful run, else local time without a zone. */
+    /** ISO-8601 text: the backend's watermark after an accepted answer, else local time without a zone. */
     readonly clientLastSyncUtc: string,
     readonly changes: readonly SyncChange[],
   ) {}
@@ -177,16 +198,9 @@ export class SyncResult {
   ) {}
 
   static fromJson(json: unknown, path = 'result'): SyncResult {
-    if (!isJsonObject(json)) throw new SyncResponseFormatError(path, 'must be an object');
-    const reader = new ObjectReader(json, path);
-    const id = reader.text('id');
-    reader.text('table');
-    const operation = reader.text('operation');
-    const status = parseSyncResultStatus(reader.text('status'));
-    reader.optionalDateTime('sync_timestamp_utc');
-    const errorCode = reader.optionalText('error_code');
-    reader.optionalText('error_message');
-    return new SyncResult(id, operation, status, errorCode);
+    const checked = parseWith(resultSchema, json, path);
+    if (!absent(checked.sync_timestamp_utc)) DateTime.parse(checked.sync_timestamp_utc);
+    return new SyncResult(checked.id, checked.operation, parseSyncResultStatus(checked.status), checked.error_code ?? undefined);
   }
 }
 
@@ -203,16 +217,15 @@ export class SyncConflict {
   ) {}
 
   static fromJson(json: unknown, path = 'conflict'): SyncConflict {
-    if (!isJsonObject(json)) throw new SyncResponseFormatError(path, 'must be an object');
-    const reader = new ObjectReader(json, path);
+    const checked = parseWith(conflictSchema, json, path);
     return new SyncConflict(
-      reader.text('table'),
-      reader.text('record_id'),
-      reader.object('client_version'),
-      reader.object('server_version'),
-      parseResolutionStrategy(reader.text('resolution_strategy')),
-      reader.dateTime('client_timestamp_utc'),
-      reader.dateTime('server_timestamp_utc'),
+      checked.table,
+      checked.record_id,
+      checked.client_version,
+      checked.server_version,
+      parseResolutionStrategy(checked.resolution_strategy),
+      DateTime.parse(checked.client_timestamp_utc),
+      DateTime.parse(checked.server_timestamp_utc),
     );
   }
 
@@ -241,6 +254,8 @@ export class SyncResponse {
     readonly succeededCount: number,
     /** Seconds. */
     readonly retryAfter: number,
+    /** The backend's watermark in the request's text form; empty in a failure answer. */
+    readonly nextSyncUtc: string = '',
   ) {}
 
   /**
@@ -248,20 +263,24 @@ export class SyncResponse {
    * `SyncResponseFormatError`; a date-time text that does not parse throws `FormatException`.
    */
   static fromJson(json: unknown): SyncResponse {
-    if (!isJsonObject(json)) throw new SyncResponseFormatError('answer', 'must be a JSON object');
-    const reader = new ObjectReader(json, '');
-    reader.dateTime('next_sync_utc');
-    const results = reader.objects('results').map((item) => SyncResult.fromJson(item.json, item.path));
-    const conflicts = reader.objects('conflicts').map((item) => SyncConflict.fromJson(item.json, item.path));
-    const serverChanges = reader.objects('server_changes').map((item) => item.json);
+    const checked = parseWith(answerSchema, json, '');
+    const nextSyncUtc = watermarkText(checked.next_sync_utc);
+    const results = (checked.results ?? []).map((item, i) => SyncResult.fromJson(item, `results[${i}]`));
+    const conflicts = (checked.conflicts ?? []).map((item, i) => SyncConflict.fromJson(item, `conflicts[${i}]`));
     return new SyncResponse(
       results,
       conflicts,
-      serverChanges,
-      reader.integer('failed_count', 0),
-      reader.integer('succeeded_count', 0),
-      reader.integer('retry_after', 60),
+      checked.server_changes ?? [],
+      checked.failed_count ?? 0,
+      checked.succeeded_count ?? 0,
+      checked.retry_after ?? 60,
+      nextSyncUtc,
     );
+  }
+
+  /** Whether this is the backend's accepted answer, not a failure answer made on the device. */
+  get accepted(): boolean {
+    return this.nextSyncUtc !== '';
   }
 
   /** What a run that did not complete returns. */

@@ -6,6 +6,7 @@ import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_d
 import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
 import { FamilyMemberRelationship } from '../../domain/entities/family_member';
 import type { FamilyMemberInput } from '../../domain/repositories/family_repository';
+import { SyncService } from '../../../../core/sync/sync_service';
 import { FamilyRemoteDataSource } from './family_remote_data_source';
 
 const MEMBERS = '/api/v1/users/family-members';
@@ -255,6 +256,62 @@ describe('the listing', () => {
     });
     expect((await source('online').listFamilyMembers()).data).toEqual([]);
     expect(await row('a')).toBeNull();
+  });
+});
+
+describe('lost answers and deletions', () => {
+  const OTHER_ID = '0b7a9a3e-4d5c-4b1a-9f2e-3c4d5e6f7a8b';
+  const sync = () => new SyncService(user.online, user.database).syncPendingChanges({ userId: user.account.id });
+
+  it.each([
+    ['its answer is lost', { kind: 'drop', phase: 'after' }],
+    ['the backend fails after storing it', { kind: 'status', status: 503, phase: 'after' }],
+  ] as const)('a member created while %s exists once on the backend after the next run', async (_name, fault) => {
+    await backend.addFault({ path: MEMBERS, method: 'POST', ...fault });
+    const created = await source('online').createFamilyMember(ann);
+    expect(await row(created.id)).toMatchObject({ syncStatus: 'PENDING_CREATE' });
+    await sync();
+    expect((await backendMembers()).map((r) => r.id)).toEqual([created.id]);
+    expect(await row(created.id)).toMatchObject({ syncStatus: 'SYNCED' });
+    // The create repeated by hand answers the record the backend holds.
+    const again = await user.online.post('/users/family-members', { id: created.id, name: 'Ann', relationship_type: 'CHILD' });
+    expect(again.status).toBe(200);
+    expect(await backendMembers()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the backend keeps the device identifier', undefined],
+    ['the backend answers with its own identifier', { id: OTHER_ID, name: 'Ann', relationship_type: 'CHILD' }],
+  ])('a member deleted while its create is in flight stays deleted when %s', async (_name, answer) => {
+    if (answer !== undefined) await backend.addFault({ path: MEMBERS, method: 'POST', kind: 'status', status: 201, body: answer });
+    const members = source('online');
+    let deleting: Promise<void> | undefined;
+    const hook = user.online.interceptors.response.use((response) => {
+      const body: unknown = response.config.data;
+      if (response.config.method === 'post' && typeof body === 'string' && deleting === undefined) {
+        deleting = members.deleteFamilyMember((JSON.parse(body) as { id: string }).id);
+      }
+      return deleting!.then(() => response);
+    });
+    const created = await members.createFamilyMember(ann);
+    user.online.interceptors.response.eject(hook);
+    expect(await user.database.getLocalFamilyMembers(user.account.id)).toEqual([]);
+    expect(await row(created.id)).toMatchObject({ syncStatus: 'PENDING_DELETE' });
+
+    await sync();
+    expect(await backendMembers()).toEqual([]);
+    expect(await row(created.id)).toMatchObject({ syncStatus: 'SYNCED', deletedAtUtc: expect.anything() as unknown });
+    expect(await user.database.getPendingFamilyMembers([user.account.id])).toEqual([]);
+  });
+
+  it('hides a synchronised member the backend no longer lists, never one waiting to be sent', async () => {
+    const kept = await source('online').createFamilyMember(ann);
+    const gone = await source('online').createFamilyMember({ ...ann, name: 'Bo' });
+    const waiting = await source('offline').createFamilyMember({ ...ann, name: 'Cy' });
+    await user.online.delete(`/users/family-members/${gone.id}`);
+    const listing = await source('online').listFamilyMembers();
+    expect(listing.data.map((m) => m.id).sort()).toEqual([kept.id, waiting.id].sort());
+    expect(await row(gone.id)).toMatchObject({ syncStatus: 'SYNCED', deletedAtUtc: expect.anything() as unknown });
   });
 });
 

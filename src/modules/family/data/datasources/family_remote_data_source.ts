@@ -67,6 +67,9 @@ export class FamilyRemoteDataSource implements FamilyRepository {
     this.serverAddress = options.serverAddress ?? (() => EnvironmentConfig.apiBaseUrl);
   }
 
+  /** Members whose create request has not been answered yet. */
+  private readonly createsInFlight = new Set<string>();
+
   async listFamilyMembers(): Promise<FamilyMemberListResponse> {
     const userId = await this.userId();
     try {
@@ -77,6 +80,13 @@ export class FamilyRemoteDataSource implements FamilyRepository {
         const listed = this.readMembers(body['data']);
         if (this.database !== null && userId !== null) {
           for (const member of listed) await this.cacheListed(this.database, member, userId);
+          // A synchronised member the backend no longer lists was deleted there.
+          if (Array.isArray(body['data'])) {
+            await this.database.hideUnlistedFamilyMembers(
+              userId,
+              listed.map((member) => member.id),
+            );
+          }
         }
       }
     } catch {
@@ -88,8 +98,10 @@ export class FamilyRemoteDataSource implements FamilyRepository {
 
   async createFamilyMember(input: FamilyMemberInput): Promise<FamilyMember> {
     const parentUserId = (await this.userId()) ?? UNKNOWN_USER;
-    const body = requestBody(input);
     const id = crypto.randomUUID();
+    // The device's identifier goes first: a create repeated after a lost answer, or sent by
+    // the synchroniser meanwhile, is then one record on the backend.
+    const body = { id, ...requestBody(input) };
     if (this.database !== null) {
       await this.database.saveLocalFamilyMemberRecord({
         id,
@@ -100,6 +112,7 @@ export class FamilyRemoteDataSource implements FamilyRepository {
       });
     }
 
+    this.createsInFlight.add(id);
     try {
       const response = await this.client.post<unknown>(MEMBERS_PATH, body);
       const answer = response.data;
@@ -108,16 +121,14 @@ export class FamilyRemoteDataSource implements FamilyRepository {
         // Without an identifier the backend's member could never be edited or deleted: keep
         // the one made on the device, which the synchroniser will send.
         if (created.id !== '') {
-          if (this.database !== null) {
-            await this.saveMember(this.database, created, parentUserId, 'SYNCED');
-            // The backend's row is stored first, so a failure here never leaves no row at all.
-            if (created.id !== id) await this.database.deleteLocalFamilyMemberRecord(id);
-          }
+          if (this.database !== null) await this.storeCreated(this.database, created, id, parentUserId);
           return created;
         }
       }
     } catch (error) {
       console.log(`${TAG} Offline create for family member ${input.name}: ${failureText(error)}`);
+    } finally {
+      this.createsInFlight.delete(id);
     }
     return new FamilyMember({
       id,
@@ -184,6 +195,12 @@ export class FamilyRemoteDataSource implements FamilyRepository {
   }
 
   async deleteFamilyMember(id: string): Promise<void> {
+    if (this.createsInFlight.has(id)) {
+      // The backend may hold the member by now: a tombstone, which the create's answer leaves
+      // alone, goes out with the synchroniser.
+      if (this.database !== null) await this.database.deleteLocalFamilyMemberRecord(id, { createInFlight: true });
+      return;
+    }
     if (this.database !== null) await this.database.deleteLocalFamilyMemberRecord(id);
     try {
       await this.client.delete(memberPath(id));
@@ -208,6 +225,22 @@ export class FamilyRemoteDataSource implements FamilyRepository {
     } catch {
       return localPath;
     }
+  }
+
+  /**
+   * Stores the backend's answer to a create as "SYNCED", unless the member was deleted on the
+   * device meanwhile: its tombstone stays (under the backend's identifier when the backend
+   * chose another one), and the synchroniser sends the deletion.
+   */
+  private async storeCreated(database: AppDatabase, created: FamilyMember, id: string, parentUserId: string): Promise<void> {
+    const local = await database.getFamilyMemberById(id);
+    const deletedMeanwhile = local !== null && local.syncStatus.toUpperCase() === 'PENDING_DELETE';
+    if (deletedMeanwhile && created.id === id) return;
+    // The backend's row is stored first, so a failure here never leaves no row at all.
+    await this.saveMember(database, created, parentUserId, 'SYNCED');
+    if (created.id === id) return;
+    if (deletedMeanwhile) await database.deleteLocalFamilyMemberRecord(created.id);
+    await database.removeFamilyMemberRow(id);
   }
 
   /** The `sub` of the stored access token; null when there is none or it cannot be read. */

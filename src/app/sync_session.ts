@@ -1,0 +1,21 @@
+import { AuthAuthenticated, authLoading, type AuthState } from '../modules/authentication/domain/entities/auth_state';
+import { authNotifierProvider } from '../modules/authentication/presentation/providers/auth_providers';
+import type { StateContainer } from '../platform/state';
+import { syncCoordinatorProvider } from '../shared/providers/sync_providers';
+
+/**
+ * Binds the synchroniser to the session: a sign-in or a restored session starts the
+ * coordinator for that user; sign-out (any state without a user but loading) stops it, which
+ * aborts a run in flight and resets the one `SyncService`. Returns the unsubscribe function.
+ */
+export function bindSyncToSession(container: StateContainer): () => void {
+  const coordinator = container.read(syncCoordinatorProvider);
+  return container.listen(
+    authNotifierProvider,
+    (_previous, state: AuthState) => {
+      if (state instanceof AuthAuthenticated) coordinator.start(state.user.id);
+      else if (state !== authLoading && coordinator.signedInUser !== undefined) coordinator.stop();
+    },
+    { fireImmediately: true },
+  );
+}
