@@ -124,3 +124,62 @@ export class StreamHub<T> implements Stream<T> {
     if (this.observers.delete(entry) && this.observers.size === 0) this.hooks.onLast?.();
   }
 }
+
+/**
+ * A single-subscription stream fed from outside: events are kept until the one listener
+ * subscribes. Closing ends it; cancelling (the listener unsubscribing) runs `onCancel`.
+ */
+export class StreamController<T> implements Stream<T> {
+  private observer: Partial<StreamObserver<T>> | null = null;
+  private listened = false;
+  private buffer: Array<(observer: Partial<StreamObserver<T>>) => void> = [];
+  private closedState = false;
+  private cancelled = false;
+
+  constructor(private readonly onCancel: () => void = () => undefined) {}
+
+  get isClosed(): boolean {
+    return this.closedState || this.cancelled;
+  }
+
+  subscribe(observer: Partial<StreamObserver<T>>): Subscription {
+    if (this.listened) throw new Error('This stream has already been listened to');
+    this.listened = true;
+    this.observer = observer;
+    const queued = this.buffer;
+    this.buffer = [];
+    queued.forEach((deliver) => deliver(observer));
+    const isClosed = () => this.isClosed;
+    return {
+      get closed() {
+        return isClosed();
+      },
+      unsubscribe: () => {
+        if (this.cancelled) return;
+        this.cancelled = true;
+        this.observer = null;
+        if (!this.closedState) this.onCancel();
+      },
+    };
+  }
+
+  add(value: T): void {
+    this.deliver((observer) => observer.next?.(value));
+  }
+
+  addError(error: unknown): void {
+    this.deliver((observer) => observer.error?.(error));
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.deliver((observer) => observer.complete?.());
+    this.closedState = true;
+  }
+
+  private deliver(event: (observer: Partial<StreamObserver<T>>) => void): void {
+    if (this.isClosed) return;
+    if (this.observer !== null) event(this.observer);
+    else if (!this.listened) this.buffer.push(event);
+  }
+}
