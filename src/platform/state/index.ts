@@ -24,11 +24,13 @@ export {
 /** The container, the provider base type and the `Ref` builds and notifiers use. */
 export {
   createStateContainer,
+  overrideWithValue,
   ProviderBase,
   StateContainer,
   type Invalidatable,
   type Listener,
   type ListenOptions,
+  type ProviderOverride,
   type Ref,
 } from './container';
 
