@@ -32,12 +32,13 @@ export function createStream<T>(start: (sink: StreamSink<T>) => (() => void) | v
   return {
     subscribe(observer) {
       let closed = false;
-      let teardown: (() => void) | undefined;
+      // Filled in once `start` has returned; a stream closed while starting tears down then.
+      const holder: { teardown?: () => void } = {};
       let tornDown = false;
       const runTeardown = () => {
-        if (tornDown || teardown === undefined) return;
+        if (tornDown || holder.teardown === undefined) return;
         tornDown = true;
-        teardown();
+        holder.teardown();
       };
       const close = () => {
         closed = true;
@@ -68,7 +69,7 @@ export function createStream<T>(start: (sink: StreamSink<T>) => (() => void) | v
         unsubscribe: close,
       };
       const result = start(sink);
-      teardown = typeof result === 'function' ? result : undefined;
+      holder.teardown = typeof result === 'function' ? result : undefined;
       if (closed) runTeardown();
       return subscription;
     },

@@ -82,13 +82,23 @@ export class BLEScaleConnectionServiceImpl implements BLEScaleConnectionService 
       this.connectionSubscriptions.delete(deviceId);
       await new Promise<void>((resolve, reject) => {
         let pending = true;
-        let timer: ReturnType<typeof setTimeout> | undefined;
         const settle = (outcome: () => void) => {
           if (!pending) return;
           pending = false;
-          if (timer !== undefined) clearTimeout(timer);
+          clearTimeout(timer);
           outcome();
         };
+        // Set before connecting, so that at the same deadline this time-out is the one reported.
+        const timer = setTimeout(() => {
+          settle(() => {
+            this.log(`${TAG} Connection timeout for device ${deviceId}`);
+            const subscription = this.connectionSubscriptions.get(deviceId);
+            subscription?.unsubscribe();
+            this.connectionSubscriptions.delete(deviceId);
+            this.markDisconnected(deviceId);
+            reject(new TimeoutException(`Device connection timeout for ${deviceId}`));
+          });
+        }, this.connectTimeoutMs);
         const subscription = this.central.connectToDevice(deviceId, { timeoutMs: this.connectTimeoutMs }).subscribe({
           next: (update) => {
             this.log(`${TAG} Connection state changed for ${deviceId}: ${update.state}`);
@@ -107,16 +117,6 @@ export class BLEScaleConnectionServiceImpl implements BLEScaleConnectionService 
           },
         });
         this.connectionSubscriptions.set(deviceId, subscription);
-        if (!pending) return;
-        timer = setTimeout(() => {
-          settle(() => {
-            this.log(`${TAG} Connection timeout for device ${deviceId}`);
-            subscription.unsubscribe();
-            if (this.connectionSubscriptions.get(deviceId) === subscription) this.connectionSubscriptions.delete(deviceId);
-            this.markDisconnected(deviceId);
-            reject(new TimeoutException(`Device connection timeout for ${deviceId}`));
-          });
-        }, this.connectTimeoutMs);
       });
       this.log(`${TAG} CONNECTED: Connected successfully to device: ${deviceId} (${deviceName})`);
     } catch (error) {
