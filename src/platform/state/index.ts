@@ -53,6 +53,7 @@ export {
   type NotifierProviderOptions,
   type ProviderOptions,
   type StreamObserver,
+  type StreamProviderOptions,
   type Subscribable,
   type Unsubscribable,
 } from './providers';

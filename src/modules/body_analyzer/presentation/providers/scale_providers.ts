@@ -103,7 +103,8 @@ export const scaleMeasurementProvider = streamProvider<BLEMeasurement | null>(
     }
     return connection.measurementStream(selected.id);
   },
-  { name: 'scaleMeasurementProvider' },
+  // A new scale's stream starts from nothing: no packet of the previous scale is shown.
+  { name: 'scaleMeasurementProvider', keepPreviousValue: false },
 );
 
 /** Whether the chosen scale is connected: false at once when none is chosen. */
@@ -119,5 +120,5 @@ export const scaleConnectionStatusProvider = streamProvider<boolean>(
     }
     return connection.connectionStatusStream(selected.id);
   },
-  { name: 'scaleConnectionStatusProvider' },
+  { name: 'scaleConnectionStatusProvider', keepPreviousValue: false },
 );
