@@ -18,22 +18,35 @@ export function scaleCentralModeFor(isDevelopmentBuild: boolean, configured: str
 /** The window hook through which browser tests script the simulated central (development builds only). */
 export const simulatorWindowHook = '__scaleSimulator';
 
+export interface ScaleCentralSettings {
+  readonly isDevelopmentBuild: boolean;
+  /** VITE_SCALE_CENTRAL. */
+  readonly mode?: string;
+}
+
+function buildSettings(): ScaleCentralSettings {
+  return { isDevelopmentBuild: import.meta.env.DEV, mode: import.meta.env.VITE_SCALE_CENTRAL };
+}
+
 export function createBleCentral(
   webOptions: WebBluetoothCentralOptions,
-  settings: { readonly isDevelopmentBuild: boolean; readonly mode?: string } = {
-    isDevelopmentBuild: import.meta.env.DEV,
-    mode: import.meta.env.VITE_SCALE_CENTRAL,
-  },
+  settings: ScaleCentralSettings = buildSettings(),
 ): BleCentral {
   switch (scaleCentralModeFor(settings.isDevelopmentBuild, settings.mode)) {
-    case 'simulated': {
-      const central = new SimulatedScaleCentral();
-      if (settings.isDevelopmentBuild && typeof window !== 'undefined') {
-        (window as unknown as Record<string, unknown>)[simulatorWindowHook] = central;
-      }
-      return central;
-    }
+    case 'simulated':
+      return new SimulatedScaleCentral();
     case 'web-bluetooth':
       return new WebBluetoothCentral(webOptions);
   }
+}
+
+/**
+ * In a development build with the simulated central, `window.__scaleSimulator` gives the
+ * process's central (made on first use) to browser tests, which script it through its methods.
+ * Production builds have no hook.
+ */
+export function installSimulatorHook(central: () => BleCentral, settings: ScaleCentralSettings = buildSettings()): void {
+  if (!settings.isDevelopmentBuild || typeof window === 'undefined') return;
+  if (scaleCentralModeFor(settings.isDevelopmentBuild, settings.mode) !== 'simulated') return;
+  Object.defineProperty(window, simulatorWindowHook, { configurable: true, get: central });
 }

@@ -1,5 +1,5 @@
 import type { BleCentral } from '../../../../platform/ble/ble_central';
-import { createBleCentral } from '../../../../platform/ble/ble_central_factory';
+import { createBleCentral, installSimulatorHook } from '../../../../platform/ble/ble_central_factory';
 import { createStream } from '../../../../platform/ble/ble_stream';
 import { Notifier, notifierProvider, provider, streamProvider } from '../../../../platform/state';
 import { BLEScaleConnectionServiceImpl } from '../../data/services/ble_scale_connection_service_impl';
@@ -14,20 +14,22 @@ import { showSiteBluetoothSettingsDialog } from '../widgets/site_bluetooth_setti
 // The central is the process's one instance: every container shares it, like the radio.
 let sharedCentral: BleCentral | undefined;
 
+function processCentral(): BleCentral {
+  return (sharedCentral ??= createBleCentral({
+    optionalServices: BLEConstants.scaleServiceUuids,
+    optionalManufacturerData: recognisedCompanyIdentifiers(),
+    preferManufacturerData: isBroadcastFrame,
+    showSiteSettingsHelp: showSiteBluetoothSettingsDialog,
+  }));
+}
+
+installSimulatorHook(processCentral);
+
 /**
  * The Bluetooth central of the process: the simulated scale central or Web Bluetooth, as the
  * build setting `VITE_SCALE_CENTRAL` selects. Tests override it with a `SimulatedScaleCentral`.
  */
-export const bleCentralProvider = provider<BleCentral>(
-  () =>
-    (sharedCentral ??= createBleCentral({
-      optionalServices: BLEConstants.scaleServiceUuids,
-      optionalManufacturerData: recognisedCompanyIdentifiers(),
-      preferManufacturerData: isBroadcastFrame,
-      showSiteSettingsHelp: showSiteBluetoothSettingsDialog,
-    })),
-  { name: 'bleCentralProvider' },
-);
+export const bleCentralProvider = provider<BleCentral>(() => processCentral(), { name: 'bleCentralProvider' });
 
 export const bluetoothServiceProvider = provider<BluetoothService>(
   (ref) => new BluetoothServiceImpl(ref.watch(bleCentralProvider)),
