@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BleAdapterStatus, BleAdvertisement } from './ble_central';
+import type { BleAdapterStatus, BleAdvertisement, BleConnectionUpdate } from './ble_central';
 import { WebBluetoothCentral } from './web_bluetooth_central';
 import type { WebBluetooth, WebBluetoothDevice } from './web_bluetooth_types';
 
@@ -118,5 +118,42 @@ describe('Web Bluetooth status', () => {
       }),
     );
     expect(heard.map((a) => [a.name, a.rssi, [...a.manufacturerData]])).toEqual([['MIBFS', -61, [0xc0, 0x00, 0x1b, 0x58]]]);
+  });
+});
+
+describe('Web Bluetooth connections', () => {
+  async function chosen(connect: () => Promise<unknown>) {
+    const disconnect = vi.fn();
+    const gatt = { connected: false, connect, disconnect };
+    const device = Object.assign(new EventTarget(), { id: 'dev-3', name: 'Body Scale', gatt }) as unknown as WebBluetoothDevice;
+    const { bluetooth } = fakeBluetooth({ choose: () => Promise.resolve(device) });
+    const c = central(bluetooth);
+    await c.ensureAccess();
+    const updates: BleConnectionUpdate[] = [];
+    const errors: unknown[] = [];
+    c.connectToDevice('dev-3', { timeoutMs: 5000 }).subscribe({ next: (u) => updates.push(u), error: (e) => errors.push(e) });
+    return { c, disconnect, updates, errors };
+  }
+
+  it('gives up after the time-out and drops the half-made link', async () => {
+    vi.useFakeTimers();
+    try {
+      const { disconnect, updates } = await chosen(() => new Promise(() => undefined));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(updates.map((u) => [u.state, String(u.failure)])).toEqual([
+        ['connecting', 'undefined'],
+        ['disconnected', 'Error: Connection timed out'],
+      ]);
+      expect(disconnect).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads an adapter-off connection error as powered off', async () => {
+    const error = domError('NetworkError', 'Bluetooth adapter not available.');
+    const { c, errors } = await chosen(() => Promise.reject(error));
+    await vi.waitFor(() => expect(errors).toEqual([error]));
+    expect(c.status).toBe('poweredOff');
   });
 });
