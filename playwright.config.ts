@@ -4,6 +4,8 @@ import { findChromium } from './scripts/chromium.mjs';
 // Fixed, non-default ports (other servers run on this machine); E2E_*_PORT moves them.
 export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 18080);
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 15173);
+// A second dev server with the real Web Bluetooth central (the setting is fixed at server start).
+export const BLE_APP_PORT = Number(process.env.E2E_BLE_APP_PORT ?? 15174);
 
 const chromium = findChromium();
 
@@ -47,6 +49,17 @@ export default defineConfig({
         // Vite allows one dev server per cache: a cache of its own lets the tests run while
         // `npm start` (or another test run on other ports) is serving the same project.
         DEV_SERVER_CACHE_DIR: `node_modules/.vite-e2e-${APP_PORT}`,
+      },
+    },
+    {
+      command: `npx vite --port ${BLE_APP_PORT} --strictPort`,
+      url: `http://127.0.0.1:${BLE_APP_PORT}`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        VITE_API_BASE_URL_DEVELOPMENT: `http://127.0.0.1:${BACKEND_PORT}`,
+        VITE_SCALE_CENTRAL: 'web-bluetooth',
+        DEV_SERVER_CACHE_DIR: `node_modules/.vite-e2e-${BLE_APP_PORT}`,
       },
     },
   ],

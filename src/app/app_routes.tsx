@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { RegisterStep1Data } from '../modules/authentication/domain/entities/register_step1_data';
 import { AuthChoiceScreen } from '../modules/authentication/presentation/screens/auth_choice_screen';
 import { DoctorRegistrationScreen } from '../modules/authentication/presentation/screens/doctor_registration_screen';
@@ -20,6 +20,11 @@ import { PlaceholderScreen } from '../shared/presentation/widgets/placeholder_sc
 import { SignOutAction } from '../shared/presentation/widgets/sign_out_action';
 
 type ArgumentMap = Readonly<Record<string, unknown>>;
+
+// Development builds only: a page that drives the Bluetooth port (production drops it).
+const BleDevScreen = import.meta.env.DEV
+  ? lazy(() => import('../modules/body_analyzer/presentation/screens/ble_dev_screen'))
+  : null;
 
 /** A map argument is a plain object literal; class instances (step-1 data, readings) are not. */
 function isMap(value: unknown): value is ArgumentMap {
@@ -195,6 +200,9 @@ export class AppRoutes {
         return doctorScreen(name, args, 'DoctorAddPatientScreen');
       case '/modules/doctor-portal/diagnostic-view':
         return doctorScreen(name, args, 'DoctorDiagnosticViewScreen', textEntries(name, args, ['patientId', 'metricType']));
+      case '/dev/ble':
+        if (BleDevScreen !== null) return page(() => <Suspense fallback={null}><BleDevScreen /></Suspense>);
+        return page(() => <RouteNotFoundPage name={name} />);
       default:
         return page(() => <RouteNotFoundPage name={name} />);
     }

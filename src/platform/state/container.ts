@@ -1,4 +1,4 @@
-import { createStore, type Atom, type Getter } from 'jotai/vanilla';
+import { atom, createStore, type Atom, type Getter } from 'jotai/vanilla';
 import { familyMembers, type ProviderFamily } from './family';
 
 /** The Jotai store type this layer runs on. */
@@ -162,17 +162,23 @@ export class BuildRef implements Ref {
  */
 export class StateContainer {
   private readonly nodes = new Map<ProviderBase<unknown>, ProviderNode<unknown>>();
+  private readonly overrides: ReadonlyMap<ProviderBase<unknown>, unknown>;
 
   constructor(
     /** The Jotai store every value of this container lives in. */
     readonly store: JotaiStore = createStore(),
-  ) {}
+    overrides: readonly ProviderOverride[] = [],
+  ) {
+    this.overrides = new Map(overrides.map((o) => [o.provider, o.value]));
+  }
 
   /** The node of `provider` in this container, made on first use. */
   nodeOf<T>(provider: ProviderBase<T>): ProviderNode<T> {
     let node = this.nodes.get(provider) as ProviderNode<T> | undefined;
     if (node === undefined) {
-      node = provider[createNode](this);
+      node = this.overrides.has(provider)
+        ? { atom: atom(this.overrides.get(provider) as T), invalidate: () => undefined, dispose: () => undefined }
+        : provider[createNode](this);
       this.nodes.set(provider, node);
     }
     return node;
@@ -226,7 +232,17 @@ export class StateContainer {
   }
 }
 
-/** A new container over a new Jotai store. */
-export function createStateContainer(): StateContainer {
-  return new StateContainer();
+/** A plain provider replaced by a fixed value in one container (tests replace platform services). */
+export interface ProviderOverride {
+  readonly provider: ProviderBase<unknown>;
+  readonly value: unknown;
+}
+
+export function overrideWithValue<T>(provider: ProviderBase<T>, value: T): ProviderOverride {
+  return { provider, value };
+}
+
+/** A new container over a new Jotai store; `overrides` fix the values of plain providers. */
+export function createStateContainer(options: { readonly overrides?: readonly ProviderOverride[] } = {}): StateContainer {
+  return new StateContainer(createStore(), options.overrides);
 }

@@ -24,11 +24,13 @@ export {
 /** The container, the provider base type and the `Ref` builds and notifiers use. */
 export {
   createStateContainer,
+  overrideWithValue,
   ProviderBase,
   StateContainer,
   type Invalidatable,
   type Listener,
   type ListenOptions,
+  type ProviderOverride,
   type Ref,
 } from './container';
 
@@ -51,6 +53,7 @@ export {
   type NotifierProviderOptions,
   type ProviderOptions,
   type StreamObserver,
+  type StreamProviderOptions,
   type Subscribable,
   type Unsubscribable,
 } from './providers';

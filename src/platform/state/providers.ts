@@ -302,12 +302,23 @@ export interface Unsubscribable {
  * or error. The subscription is cancelled when the provider rebuilds or is invalidated,
  * and the new stream starts when the provider is next read.
  */
+export interface StreamProviderOptions extends ProviderOptions {
+  /**
+   * Whether a rebuilt stream shows the last value (marked refreshing) until its first event;
+   * true by default. False starts every new stream in loading, for a stream of something else.
+   */
+  readonly keepPreviousValue?: boolean;
+}
+
 export class StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
+  private readonly keepPreviousValue: boolean;
+
   constructor(
     private readonly build: (ref: Ref) => Subscribable<T>,
-    options: ProviderOptions = {},
+    options: StreamProviderOptions = {},
   ) {
     super(options.name);
+    this.keepPreviousValue = options.keepPreviousValue ?? true;
   }
 
   [createNode](container: StateContainer): ProviderNode<AsyncValue<T>> {
@@ -336,7 +347,7 @@ export class StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
       } finally {
         ref.stopWatching();
       }
-      const cell = atom(sink.early ?? AsyncValue.refreshing(shown));
+      const cell = atom(sink.early ?? (this.keepPreviousValue ? AsyncValue.refreshing(shown) : AsyncValue.loading()));
       sink.cell = cell;
       return cell;
     });
@@ -347,7 +358,7 @@ export class StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
 /** Declares a stream provider; `build` returns the stream to follow. */
 export function streamProvider<T>(
   build: (ref: Ref) => Subscribable<T>,
-  options?: ProviderOptions,
+  options?: StreamProviderOptions,
 ): StreamProvider<T> {
   return new StreamProvider(build, options);
 }

@@ -1,20 +1,10 @@
-/**
- * The BMI categories the results screen shows, by name. The shared BMI calculator of the body
- * analyzer supplies them: `resultsBmiCategory` only forwards to it once it is present, and
- * this file goes away then (the category names are the calculator's own).
- */
-export type ResultsBmiCategory = 'underweight' | 'healthyWeight' | 'overweight' | 'obese';
+import { BMICalculator, type BMICategory } from '../../domain/entities/bmi_calculator';
+
+/** The BMI categories the results screen shows, by name: the calculator's own. */
+export type ResultsBmiCategory = `${BMICategory}`;
 
 /** The category of a BMI at an age (whole years, or none). */
 export type BmiCategoryOf = (age: number | null, bmi: number) => ResultsBmiCategory;
 
-/**
- * Stand-in until the shared calculator is wired: the adult cut-offs only, every test strictly
- * "less than". Children's percentiles come with the shared calculator.
- */
-export const resultsBmiCategory: BmiCategoryOf = (_age, bmi) => {
-  if (bmi < 18.5) return 'underweight';
-  if (bmi < 25) return 'healthyWeight';
-  if (bmi < 30) return 'overweight';
-  return 'obese';
-};
+/** The shared calculator's category, children's percentiles included. */
+export const resultsBmiCategory: BmiCategoryOf = (age, bmi) => BMICalculator.calculateCategory(age, bmi);
