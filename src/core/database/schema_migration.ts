@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../../platform/database/sql_executor';
+import { normaliseStoredEmailsStep } from './email_normalisation_step';
 import { createTableStatement } from './table_layer';
 import { allTables } from './tables';
 
@@ -17,7 +18,7 @@ export interface UpgradeStep {
  * The upgrade steps in order of their strictly increasing `toVersion`, the first to version
  * 2 or later. Append new steps at the end; never change a step that has shipped.
  */
-export const UPGRADE_STEPS: readonly UpgradeStep[] = [];
+export const UPGRADE_STEPS: readonly UpgradeStep[] = [normaliseStoredEmailsStep];
 
 /** The schema version this build writes: that of the last upgrade step, else 1 (the nine tables). */
 export const SCHEMA_VERSION = UPGRADE_STEPS.at(-1)?.toVersion ?? 1;
