@@ -5,7 +5,7 @@ import { normaliseStoredEmailsStep } from './email_normalisation_step';
 import { runSchemaCheck } from './schema_migration';
 
 /** A file as an older build left it: version 1, addresses as typed. */
-async function versionOneFile(accounts: readonly [id: string, email: string, updatedAt: number][]): Promise<SqlExecutor> {
+async function versionOneFile(accounts: readonly (readonly [id: string, email: string, updatedAt: number])[]): Promise<SqlExecutor> {
   const engine = await createMemorySqliteExecutor();
   await runSchemaCheck(engine, []);
   for (const [id, email, updatedAt] of accounts) {

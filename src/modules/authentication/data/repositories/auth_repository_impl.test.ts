@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestAccount, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { StorageKeys } from '../../../../core/constants/storage_keys';
@@ -24,6 +25,9 @@ const NETWORK_MESSAGE =
   'Unable to connect to server and no offline account found for this email. Please connect to the internet to sign in for the first time.';
 const UNREACHABLE = 'http://127.0.0.1:1'; // nothing listens on port 1 here
 const api = (path: string) => `/api/v1${path}`;
+
+// A tiny scrypt cost: the stored form records it.
+const hasher = new PasswordHasher({ N: 16, r: 1, p: 1 });
 
 let backend: TestBackend;
 let store: MemorySecureStore;
@@ -67,6 +71,7 @@ function repository(options: { baseUrl?: string; google?: GoogleSignInPort } = {
     new GoogleAuthDataSource(options.google ?? new DevelopmentGoogleSignIn(), null),
     storage,
     db,
+    hasher,
   );
 }
 const online = () => repository();
@@ -147,7 +152,7 @@ describe('signing in with a password', () => {
     expect(stored[StorageKeys.authTokenExpiresAt]).toMatch(/T\d\d:\d\d:\d\d\.\d{3}Z$/);
     const row = (await db.getUserByEmail(account.email))!;
     expect(row).toMatchObject({ id: account.id, name: 'ada', role: 'USER', isVerified: true, authProvider: 'LOCAL' });
-    expect(PasswordHasher.verifyPassword(account.password, row.passwordHash!)).toBe(true);
+    expect(await hasher.verifyPassword(account.password, row.passwordHash!)).toBe(true);
 
     const later = await offline().login(account.email, account.password, 'USER');
     expect(later.user).toMatchObject({ id: account.id, name: 'ada', isVerified: true, doctorStatus: 'APPROVED' });
@@ -156,20 +161,76 @@ describe('signing in with a password', () => {
     expect(lines).toContain(`[AuthRepository] Offline authentication succeeded for ${account.email}`);
   });
 
-  it.each([
-    ['a wrong password', 'wrong horse', 'USER', 401, 'UNAUTHORIZED', 'Invalid email or password'],
-    ['a role the account lacks', 'correct horse', 'DOCTOR', 403, 'INSUFFICIENT_PERMISSIONS', 'Access denied: Account is not registered as a DOCTOR'],
-  ])('refuses %s on the device without asking the backend or writing anything', async (_case, password, role, status, code, message) => {
+  it('refuses a role the account lacks on the device without asking the backend or writing anything', async () => {
     const account = await createUser();
     await signInOnline(account);
     const before = await entries();
     const logins = await loginCount();
 
-    const error = await failureOf(online().login(account.email, password, role));
+    const error = await failureOf(online().login(account.email, account.password, 'DOCTOR'));
     expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ httpStatus: status, errorCode: code, errorMessage: message });
+    expect(error).toMatchObject({
+      httpStatus: 403,
+      errorCode: 'INSUFFICIENT_PERMISSIONS',
+      errorMessage: 'Access denied: Account is not registered as a DOCTOR',
+    });
     expect(await entries()).toEqual(before);
     expect(await loginCount()).toBe(logins);
+  });
+
+  it.each([
+    ['the backend refuses it too', online],
+    ['the backend cannot be reached', offline],
+  ])('refuses a password the device does not know when %s, writing nothing', async (_case, reach) => {
+    const account = await createUser();
+    await signInOnline(account);
+    const before = await entries();
+    const hash = (await db.getUserByEmail(account.email))!.passwordHash;
+
+    const error = await failureOf(reach().login(account.email, 'wrong horse', 'USER'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ httpStatus: 401, errorCode: 'UNAUTHORIZED', errorMessage: 'Invalid email or password' });
+    expect(await entries()).toEqual(before);
+    expect((await db.getUserByEmail(account.email))!.passwordHash).toBe(hash);
+  });
+
+  it('follows a password changed on another device: the backend decides, then the device knows the new one', async () => {
+    const account = await createUser();
+    await signInOnline(account);
+    const { jwt_token } = await backend.login(account);
+    const changed = await fetch(`${backend.baseUrl}${api('/users/change-password')}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${jwt_token}` },
+      body: JSON.stringify({ current_password: account.password, new_password: 'new battery staple' }),
+    });
+    expect(changed.ok).toBe(true);
+
+    // The old password still matches on the device, which signs in without the network.
+    await expect(offline().login(account.email, account.password, 'USER')).resolves.toBeDefined();
+    const logins = await loginCount();
+    const result = await online().login(account.email, 'new battery staple', 'USER');
+    expect(result.user.id).toBe(account.id);
+    expect(await loginCount()).toBe(logins + 1);
+    expect(await storage.read(StorageKeys.authSavedPassword)).toBe('new battery staple');
+    const row = (await db.getUserByEmail(account.email))!;
+    expect(await hasher.verifyPassword('new battery staple', row.passwordHash!)).toBe(true);
+
+    await expect(offline().login(account.email, 'new battery staple', 'USER')).resolves.toBeDefined();
+    await expect(failureOf(offline().login(account.email, account.password, 'USER'))).resolves.toMatchObject({ httpStatus: 401 });
+  });
+
+  it('signs in once more with the earlier "sha256:" hash, then stores the current form', async () => {
+    const salt = 'AAECAwQFBgcICQoLDA0ODw==';
+    const digest = createHash('sha256').update(`${salt}:correct horse`).digest('hex');
+    await db.upsertUserRecord({ id: 'u-old', email: 'old@example.test', name: 'old', role: 'USER', isVerified: true, passwordHash: `sha256:${salt}:${digest}` });
+
+    await expect(offline().login('old@example.test', 'correct horse', 'USER')).resolves.toMatchObject({ user: { id: 'u-old' } });
+    const upgraded = (await db.getUserByEmail('old@example.test'))!.passwordHash!;
+    expect(upgraded).toMatch(/^scrypt\$16\$1\$1\$/);
+    expect(await hasher.verifyPassword('correct horse', upgraded)).toBe(true);
+    await expect(offline().login('old@example.test', 'correct horse', 'USER')).resolves.toBeDefined();
+    expect((await db.getUserByEmail('old@example.test'))!.passwordHash).toBe(upgraded);
+    await expect(failureOf(offline().login('old@example.test', 'correct hors', 'USER'))).resolves.toMatchObject({ httpStatus: 401 });
   });
 
   it('finds the local account of an e-mail typed in capitals with spaces and stores its normalised form', async () => {
@@ -235,7 +296,7 @@ describe('registration and verification', () => {
     const [pwd, name, role, docreg, gender] = pendingKeys('ada@example.test');
     const pending = await entries();
     expect(pending[pwd!]).not.toBe(params.password);
-    expect(PasswordHasher.verifyPassword(params.password, pending[pwd!]!)).toBe(true);
+    expect(await hasher.verifyPassword(params.password, pending[pwd!]!)).toBe(true);
     expect([pending[name!], pending[role!], pending[docreg!], pending[gender!]]).toEqual([
       'Ada Lovelace',
       params.role,
@@ -269,7 +330,7 @@ describe('registration and verification', () => {
     const row = (await db.getUserByEmail('ada@example.test'))!;
     expect(row).toMatchObject({ name: 'Ada Lovelace', heightCm: 170, regionCountry: 'GB', doctorStatus: 'APPROVED' });
     expect(row.dateOfBirth!.equals(DateTime.local(1990, 1, 2))).toBe(true);
-    expect(PasswordHasher.verifyPassword(params.password, row.passwordHash!)).toBe(true);
+    expect(await hasher.verifyPassword(params.password, row.passwordHash!)).toBe(true);
     expect(await storage.read('pending_name_ada@example.test')).toBe('Ada Lovelace');
   });
 
@@ -303,6 +364,26 @@ describe('registration and verification', () => {
     expect(error).toMatchObject({ httpStatus: 400, errorCode: 'INVALID_OTP', errorMessage: 'Invalid or expired code' });
     expect(await entries()).toEqual(before);
     expect(await db.getUserByEmail(account.email)).toBeNull();
+  });
+
+  it('stores nothing and keeps the pending registration when the code answer carries an unreadable token', async () => {
+    const params = registration();
+    await online().register(params);
+    const before = await entries();
+    await backend.addFault({
+      path: api('/auth/verify-otp'),
+      kind: 'status',
+      status: 200,
+      body: { is_valid: true, jwt_token: 'not-a-token', refresh_token: 'r', expires_in: 3600 },
+      times: 1,
+    });
+
+    await expect(online().verifyOtp(params.email, '123456', 'EMAIL_VERIFICATION')).rejects.toThrow(FormatException);
+    expect(await entries()).toEqual(before);
+    expect(await db.getUserByEmail(params.email)).toBeNull();
+    // The user tries the code again and the registration completes.
+    const verified = await online().verifyOtp(params.email, await codeFor(params.email), 'EMAIL_VERIFICATION');
+    expect(verified.user).toMatchObject({ name: 'Ada Lovelace', isVerified: true });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { StorageKeys } from '../../../../core/constants/storage_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import type { UserRow } from '../../../../core/database/tables';
 import { failureText } from '../../../../core/error/plain_exception';
+import { normaliseEmail } from '../../../../core/identity/email';
 import { PasswordHasher } from '../../../../core/security/password_hasher';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
 import { DateTime } from '../../../../core/time/date_time';
@@ -50,6 +51,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     private readonly remote: ProfileRemoteDataSource,
     private readonly database: AppDatabase | null,
     private readonly secureStorage: SecureStorageService,
+    private readonly hasher: PasswordHasher = PasswordHasher.standard,
   ) {}
 
   async getUserProfile(): Promise<UserProfile> {
@@ -84,10 +86,10 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     try {
       if (this.database !== null) {
         const row = await this.database.getUserById(user.id);
-        if (row !== null) await this.database.updateUserPasswordHash(row.email, PasswordHasher.hashPassword(newPassword));
+        if (row !== null) await this.database.updateUserPasswordHash(row.email, await this.hasher.hashPassword(newPassword));
       }
       const savedEmail = await this.secureStorage.read(StorageKeys.authUserEmail);
-      if (savedEmail !== null && savedEmail.trim().toLowerCase() === user.email.trim().toLowerCase()) {
+      if (savedEmail !== null && normaliseEmail(savedEmail) === normaliseEmail(user.email)) {
         await this.secureStorage.write(StorageKeys.authSavedPassword, newPassword);
       }
     } catch (error) {
