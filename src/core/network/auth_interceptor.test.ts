@@ -7,7 +7,8 @@ import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { StorageKeys } from '../constants/storage_keys';
 import { SecureStorageService } from '../storage/secure_storage_service';
 import { ApiClient } from './api_client';
-import { AuthInterceptor } from './auth_interceptor';
+import { AuthInterceptor, type TokenStorage } from './auth_interceptor';
+import { SessionOperations } from '../security/session_operations';
 
 const DELTA = '/api/v1/sync/delta';
 const REFRESH = '/api/v1/auth/refresh-token';
@@ -149,6 +150,28 @@ describe('renewal after a 401', () => {
       '[AuthInterceptor] Silent re-login succeeded! Retrying request /sync/delta',
     ]);
     expect(await storage.read(StorageKeys.authRefreshToken)).not.toBeNull();
+  });
+
+  it('stores nothing from a re-login that a sign-out (or another sign-in) overtakes', async () => {
+    const { jwt_token } = await storeSession({ expired: true, refresh: false, credentials: true });
+    const operations = new SessionOperations();
+    // The user acts while the renewal is under way: right after it read the saved password.
+    const racing: TokenStorage = {
+      read: async (key) => {
+        const value = await storage.read(key);
+        if (key === StorageKeys.authSavedPassword) operations.begin();
+        return value;
+      },
+      write: (key, value) => storage.write(key, value),
+    };
+    const api = new ApiClient({ baseUrl: backend.baseUrl, timeoutMs: 5_000, requestLogging: false });
+    api.addInterceptor(new AuthInterceptor(racing, { timeoutMs: 5_000, operations }));
+
+    const failure = await failureOf(api.client.post('/sync/delta', emptyDelta));
+    expect(failure.status).toBe(401);
+    expect(await count(LOGIN)).toBe(2); // the session's own sign-in and the overtaken one
+    expect(await storage.read(StorageKeys.authJwtToken)).toBe(jwt_token);
+    expect(await storage.read(StorageKeys.authRefreshToken)).toBeNull();
   });
 
   it("replaces the device's offline pair, which the backend refuses, through the re-login", async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PlainException } from '../../../../core/error/plain_exception';
 import { ApiException } from '../../../../core/network/api_exception';
+import { SessionOperations } from '../../../../core/security/session_operations';
 import { DateTime } from '../../../../core/time/date_time';
 import {
   createStateContainer,
@@ -87,7 +88,12 @@ function setUp(resets: readonly Invalidatable[] = []) {
   const repositoryProvider = provider<AuthRepository>(() => buildRepository());
   const profileRepository = provider(() => ({ getUserProfile }));
   const auth = notifierProvider(
-    () => new AuthNotifier({ repository: repositoryProvider, profileRepository, signOutResets: new SignOutResets(resets) }),
+    () => new AuthNotifier({
+        repository: repositoryProvider,
+        profileRepository,
+        signOutResets: new SignOutResets(resets),
+        operations: provider(() => new SessionOperations()),
+      }),
   );
   const seen: AuthState[] = [];
   const state = () => container.read(auth);
@@ -212,7 +218,7 @@ describe('sign-in operations', () => {
     repository.login.mockResolvedValue(new AuthResult(user(), session));
     const { notifier } = setUp();
     await notifier().login(' Ada@Example.com ', ' pass word ', 'DOCTOR');
-    expect(repository.login).toHaveBeenCalledWith(' Ada@Example.com ', ' pass word ', 'DOCTOR');
+    expect(repository.login).toHaveBeenCalledWith(' Ada@Example.com ', ' pass word ', 'DOCTOR', expect.anything());
   });
 
   it.each<[string, keyof typeof operations, unknown, string]>([
@@ -245,7 +251,7 @@ describe('register', () => {
     const { state, notifier } = setUp();
     await restored();
     await notifier().register(registration);
-    expect(repository.register).toHaveBeenCalledWith(registration);
+    expect(repository.register).toHaveBeenCalledWith(registration, expect.anything());
     expect((state() as AuthAuthenticated).user).toBe(answered);
     expect(getUserProfile).not.toHaveBeenCalled();
   });
@@ -282,7 +288,7 @@ describe('verifyOtp', () => {
     repository.verifyOtp.mockResolvedValue(new AuthResult(user({ isVerified: false }), session));
     const { state, notifier } = await from('awaiting');
     await notifier().verifyOtp('ada@example.com', '123456', 'EMAIL_VERIFICATION');
-    expect(repository.verifyOtp).toHaveBeenCalledWith('ada@example.com', '123456', 'EMAIL_VERIFICATION');
+    expect(repository.verifyOtp).toHaveBeenCalledWith('ada@example.com', '123456', 'EMAIL_VERIFICATION', expect.anything());
     expect((state() as AuthAuthenticated).user.name).toBe('Ada Lovelace');
   });
 
