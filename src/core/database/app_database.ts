@@ -13,7 +13,7 @@
  * - a failing statement rejects with the engine's error, never drizzle's wrapper, whose text
  *   lists the bound values (see `rejectWithEngineErrors` at the end of the file).
  */
-import { and, eq, isNull, like, not, sql } from 'drizzle-orm';
+import { and, eq, isNull, like, not } from 'drizzle-orm';
 import type { SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlExecutor } from '../../platform/database/sql_executor';

@@ -11,12 +11,18 @@ import { SecureStorageService } from '../../../../core/storage/secure_storage_se
 import { DateTime } from '../../../../core/time/date_time';
 import { DevelopmentGoogleSignIn } from '../../../../platform/google_sign_in/development_google_sign_in';
 import { MemorySecureStore } from '../../../../platform/secure_storage/secure_store';
-import { createStateContainer, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
+import {
+  createStateContainer,
+  notifierProvider,
+  provider,
+  type NotifierProvider,
+  type StateContainer,
+} from '../../../../platform/state';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
 import { GoogleAuthDataSource } from '../../data/datasources/google_auth_data_source';
 import { decodeJwtPayload } from '../../data/models/user_model';
 import { AuthRepositoryImpl } from '../../data/repositories/auth_repository_impl';
-import { AuthAuthenticated, authUnauthenticated } from '../../domain/entities/auth_state';
+import { AuthAuthenticated, authUnauthenticated, type AuthState } from '../../domain/entities/auth_state';
 import { AuthNotifier, SignOutResets } from './auth_notifier';
 
 type JsonObject = Awaited<ReturnType<AuthRemoteDataSource['_post']>>;
@@ -95,7 +101,7 @@ afterEach(() => {
   container.dispose();
 });
 
-let auth: ReturnType<typeof notifierProvider<AuthNotifier, AuthNotifier['state']>>;
+let auth: NotifierProvider<AuthNotifier, AuthState>;
 const notifier = () => container.read(auth.notifier);
 
 /** Reads the notifier (which starts the restore) and waits until the restore has ended. */
