@@ -8,6 +8,7 @@ import { createTestDatabase } from '../../../../core/database/test_database';
 import { ApiClient } from '../../../../core/network/api_client';
 import { ApiException } from '../../../../core/network/api_exception';
 import { AuthInterceptor } from '../../../../core/network/auth_interceptor';
+import { normaliseEmail } from '../../../../core/identity/email';
 import { PasswordHasher } from '../../../../core/security/password_hasher';
 import { SecureStorageService } from '../../../../core/storage/secure_storage_service';
 import { DateTime, FormatException } from '../../../../core/time/date_time';
@@ -403,6 +404,33 @@ describe('registration and verification', () => {
     expect(result.user).toMatchObject({ id: account.id, isVerified: false });
     expect(await storage.read(StorageKeys.authIsVerified)).toBe('false');
     expect(await db.getUserByEmail(account.email)).toBeNull();
+  });
+});
+
+describe('e-mail addresses in any alphabet', () => {
+  it.each([
+    ['ASCII', 'Ada.Lovelace@Example.test', ' ada.lovelace@example.TEST'],
+    ['an accented capital', 'ÜBER@example.test', 'über@EXAMPLE.test'],
+    ['a decomposed accent', 'Cafe\u0301@example.test', 'CAF\u00c9@example.test'],
+    ['Greek capitals', 'ΑΘΗΝΑ@example.test', 'αθηνα@example.test'],
+    ['Cyrillic', 'Иван@пример.test', 'иВАН@ПРИМЕР.test'],
+    ['a script without case', '用户@例子.test', '用户@例子.test '],
+  ])('%s: registered, found for offline sign-in and matched by online sign-in', async (_case, typed, retyped) => {
+    const params = registration({ email: typed });
+    await online().register(params);
+    const verified = await online().verifyOtp(typed, await codeFor(typed), 'EMAIL_VERIFICATION');
+
+    const onDevice = await offline().login(retyped, params.password, 'USER');
+    expect(onDevice.user).toMatchObject({ id: verified.user.id, name: 'Ada Lovelace', email: normaliseEmail(typed) });
+
+    // Another device: the backend matches the address however it is typed, and the device
+    // caches the account under the same key.
+    storage = new SecureStorageService(new MemorySecureStore());
+    db = await createTestDatabase();
+    const signedIn = await online().login(retyped, params.password, 'USER');
+    expect(signedIn.user.id).toBe(verified.user.id);
+    expect((await db.getUserByEmail(typed))?.id).toBe(verified.user.id);
+    await expect(offline().login(typed, params.password, 'USER')).resolves.toBeDefined();
   });
 });
 
