@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL_PRODUCTION?: string;
   readonly VITE_GOOGLE_SIGN_IN?: string;
   readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
+  readonly VITE_DEVELOPMENT_GOOGLE_KEY?: string;
 }
