@@ -215,11 +215,11 @@ describe('google-callback', () => {
     expect(answer.body['jwt_token']).toBeUndefined();
   });
 
-  it.each([
-    ['its setting is off', { LOCAL_BACKEND_DEV_GOOGLE_SIGN_IN: 'false' }, { testHooks: true }],
-    ['it was started neither for development nor for tests', {}, { testHooks: false }],
-  ])('refuses a sound development token when %s', async (_case, env, options) => {
-    vi.stubEnv('LOCAL_BACKEND_DEV_GOOGLE_SIGN_IN', env.LOCAL_BACKEND_DEV_GOOGLE_SIGN_IN ?? 'true');
+  it.each<[string, string, { testHooks: boolean }]>([
+    ['its setting is off', 'false', { testHooks: true }],
+    ['it was started neither for development nor for tests', 'true', { testHooks: false }],
+  ])('refuses a sound development token when %s', async (_case, setting, options) => {
+    vi.stubEnv('LOCAL_BACKEND_DEV_GOOGLE_SIGN_IN', setting);
     const app = createBackend(options);
     const response = await app.request('/api/v1/auth/google-callback', {
       method: 'POST',
