@@ -5,6 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { createTestDatabase } from '../src/core/database/test_database';
+import { PasswordHasher } from '../src/core/security/password_hasher';
 import { DateTime } from '../src/core/time/date_time';
 import { BodyCompositionReading } from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
 
@@ -55,6 +56,17 @@ async function main(): Promise<void> {
     const page = await db.getAllLocalBodyMetricReadings(SUBJECT, null, PAGE, { offset: OFFSET });
     if (page.length !== PAGE) throw new Error(`expected ${PAGE} readings, got ${page.length}`);
   });
+
+  // One offline sign-in check at the standard scrypt cost, beside the single SHA-256 round of
+  // the earlier stored form (the baseline).
+  const stored = await PasswordHasher.standard.hashPassword('correct horse battery');
+  const legacy = 'sha256:AAECAwQFBgcICQoLDA0ODw==:' + '0'.repeat(64);
+  await time('password check, earlier sha256 form (baseline)', 2_000, () =>
+    PasswordHasher.standard.verifyPassword('correct horse battery', legacy),
+  );
+  await time('password check, scrypt N=2^14 r=8 p=1', 10, () =>
+    PasswordHasher.standard.verifyPassword('correct horse battery', stored),
+  );
 }
 
 await main();

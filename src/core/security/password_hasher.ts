@@ -11,7 +11,7 @@ export interface ScryptCost {
 }
 
 /**
- * One check takes about 60–80 ms in Chromium on this project's reference machine (see
+ * One check takes about 65–85 ms in Chromium on this project's reference machine (see
  * `npm run bench:web`), with 16 MiB of memory: slow enough that a copied database file
  * yields a few guesses per second and core, quick enough for a sign-in.
  */
