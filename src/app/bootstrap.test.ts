@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appDatabaseKey } from '../core/database/database_setup';
+import { SCHEMA_VERSION } from '../core/database/schema_migration';
 import { createMemorySqliteExecutor } from '../platform/database/memory_sqlite_executor';
 import { EnvFileEmptyError, EnvFileLoader, EnvFileNotFoundError } from '../platform/env/env_file_loader';
 import { appLoggerKey } from '../platform/logging/app_logger';
@@ -43,7 +44,7 @@ describe('bootstrap', () => {
     await bootstrap({ envFileLoader: envFile('\n'), locator, database });
     const [logger, db] = [locator.get(appLoggerKey), locator.get(appDatabaseKey)];
     expect(database.openEngine).toHaveBeenCalledTimes(1);
-    expect(await db.executor.execute('PRAGMA user_version')).toMatchObject({ rows: [[1]] });
+    expect(await db.executor.execute('PRAGMA user_version')).toMatchObject({ rows: [[SCHEMA_VERSION]] });
     await bootstrap({ envFileLoader: envFile('\n'), locator, enableDebugLogging: false, database });
     expect(locator.get(appLoggerKey)).toBe(logger);
     expect(locator.get(appDatabaseKey)).toBe(db);

@@ -4,6 +4,7 @@ import { isValidUuidString, type AppDatabase, type FamilyMemberRecordInput, type
 import { InvalidDataException } from './table_layer';
 import { BodyMetricsReadingsCompanion } from './tables';
 import { createTestDatabase } from './test_database';
+import { captureLog } from '../../platform/logging/log_capture';
 import { normaliseEmail } from '../identity/email';
 
 const NOW = DateTime.utc(2024, 3, 5, 10, 15, 30, 750);
@@ -55,29 +56,29 @@ describe('start-up purge', () => {
     { name: 'a synchronised non-UUID', id: 'x', status: 'SYNCED', purged: false },
     { name: 'a failed non-UUID', id: 'x', status: 'SYNC_FAILED', purged: false },
   ])('$name: purged $purged', async ({ id, status, purged }) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    captureLog();
     const db = await withReadings([[id, status]]);
     expect(await db.purgeStaleInvalidIdRecords()).toBe(purged ? 1 : 0);
     expect(await remaining(db)).toEqual(purged ? [] : [id]);
   });
 
   it('prints one line with the count and the identifiers in the order selected', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     const db = await withReadings([
       ['old-1', 'PENDING_CREATE'],
       [UUID, 'PENDING_CREATE'],
       ['old-2', 'PENDING_UPDATE'],
     ]);
     expect(await db.purgeStaleInvalidIdRecords()).toBe(2);
-    expect(log.mock.calls).toEqual([['[AppDatabase] Purged 2 stale non-UUID body_metric records: [old-1, old-2]']]);
+    expect(log.lines).toEqual(['[AppDatabase] Purged 2 stale non-UUID body_metric records: [old-1, old-2]']);
     expect(await remaining(db)).toEqual([UUID]);
   });
 
   it('returns 0 and prints nothing when nothing is stale', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     const db = await withReadings([[UUID, 'PENDING_CREATE']]);
     expect(await db.purgeStaleInvalidIdRecords()).toBe(0);
-    expect(log).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
   });
 
   it.each([

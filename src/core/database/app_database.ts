@@ -44,6 +44,7 @@ import {
   type FamilyMemberRow,
   type UserRow,
 } from './tables';
+import { appLog } from '../../platform/logging/app_logger';
 
 const UUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -158,7 +159,7 @@ export class AppDatabase {
       const deleted = await this.db.delete(bodyMetricsReadings).where(eq(bodyMetricsReadings.id, id)).run();
       total += runInfo(deleted).changes;
     }
-    console.log(`[AppDatabase] Purged ${total} stale non-UUID body_metric records: [${stale.join(', ')}]`);
+    appLog().info(`[AppDatabase] Purged ${total} stale non-UUID body_metric records: [${stale.join(', ')}]`);
     return total;
   }
 

@@ -9,6 +9,9 @@ import { SecureStorageService } from '../storage/secure_storage_service';
 import { ApiClient } from './api_client';
 import { AuthInterceptor, type TokenStorage } from './auth_interceptor';
 import { SessionOperations } from '../security/session_operations';
+import { captureLog, type LogCapture } from '../../platform/logging/log_capture';
+
+let capture: LogCapture;
 
 const DELTA = '/api/v1/sync/delta';
 const REFRESH = '/api/v1/auth/refresh-token';
@@ -30,14 +33,11 @@ beforeEach(async () => {
   await backend.reset();
   account = await backend.createAccount({ email: 'ada@example.test', password: 'correct horse', role: 'USER' });
   storage = new SecureStorageService(new MemorySecureStore());
-  lines = [];
-  for (const method of ['log', 'warn', 'error', 'debug', 'info'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
-    });
-  }
+  capture = captureLog();
+  lines = capture.lines;
 });
 afterEach(() => {
+  capture.release();
   vi.restoreAllMocks();
 });
 
@@ -146,7 +146,7 @@ describe('renewal after a 401', () => {
     expect(answer.status).toBe(200);
     expect(await count(REFRESH)).toBe(0);
     expect(lines.filter((l) => l.startsWith('[AuthInterceptor]'))).toEqual([
-      `[AuthInterceptor] Refresh failed. Attempting silent re-login for ${account.email}...`,
+      '[AuthInterceptor] Refresh failed. Attempting silent re-login for a•••@example.test...',
       '[AuthInterceptor] Silent re-login succeeded! Retrying request /sync/delta',
     ]);
     expect(await storage.read(StorageKeys.authRefreshToken)).not.toBeNull();

@@ -5,6 +5,7 @@ import { unguardedOperation, type OperationToken, type SessionOperations } from 
 import type { SecureStorageService } from '../storage/secure_storage_service';
 import type { HttpInterceptor } from './api_client';
 import { REQUEST_TIMEOUT_MS } from './api_client';
+import { appLog } from '../../platform/logging/app_logger';
 
 /** The part of secure storage the interceptor uses. */
 export type TokenStorage = Pick<SecureStorageService, 'read' | 'write'>;
@@ -92,10 +93,10 @@ export class AuthInterceptor implements HttpInterceptor {
       if (token !== null && token !== '') {
         config.headers.set('Authorization', `Bearer ${token}`);
       } else if (!isAuthPath(path)) {
-        console.log(`[AuthInterceptor] WARNING: No JWT token found in secure storage for ${path}`);
+        appLog().info(`[AuthInterceptor] WARNING: No JWT token found in secure storage for ${path}`);
       }
     } catch (error) {
-      console.log(
+      appLog().info(
         `[AuthInterceptor] ERROR: Failed to read token from secure storage: ${describe(error)} for ${path}`,
       );
     }
@@ -125,10 +126,10 @@ export class AuthInterceptor implements HttpInterceptor {
         // Any answer but a new 401 is the request's own outcome and goes to the caller.
         if (!isUnauthorized(repeatError)) throw repeatError;
         if (renewal.source === 'relogin') {
-          console.log(`[AuthInterceptor] Silent re-login error: ${describe(repeatError)}`);
+          appLog().info(`[AuthInterceptor] Silent re-login error: ${describe(repeatError)}`);
           throw error;
         }
-        console.log(`[AuthInterceptor] Token refresh failed: ${describe(repeatError)}`);
+        appLog().info(`[AuthInterceptor] Token refresh failed: ${describe(repeatError)}`);
         sentToken = renewal.token;
         mayRefresh = false;
       }
@@ -173,7 +174,7 @@ export class AuthInterceptor implements HttpInterceptor {
       if (response.status !== 200) return null;
       return await this.storeTokens(response.data, operation);
     } catch (failure) {
-      console.log(`[AuthInterceptor] Token refresh failed: ${describe(failure)}`);
+      appLog().info(`[AuthInterceptor] Token refresh failed: ${describe(failure)}`);
       return null;
     }
   }
@@ -185,14 +186,14 @@ export class AuthInterceptor implements HttpInterceptor {
       const password = await this.storage.read(StorageKeys.authSavedPassword);
       const role = (await this.storage.read(StorageKeys.authUserRole)) ?? 'DOCTOR';
       if (email === null || password === null) return null;
-      console.log(`[AuthInterceptor] Refresh failed. Attempting silent re-login for ${email}...`);
+      appLog().info(`[AuthInterceptor] Refresh failed. Attempting silent re-login for ${email}...`);
       const response = await client.post('/auth/login', { email, password, role });
       if (response.status !== 200) return null;
       const token = await this.storeTokens(response.data, operation);
-      if (token !== null) console.log(`[AuthInterceptor] Silent re-login succeeded! Retrying request ${path}`);
+      if (token !== null) appLog().info(`[AuthInterceptor] Silent re-login succeeded! Retrying request ${path}`);
       return token;
     } catch (failure) {
-      console.log(`[AuthInterceptor] Silent re-login error: ${describe(failure)}`);
+      appLog().info(`[AuthInterceptor] Silent re-login error: ${describe(failure)}`);
       return null;
     }
   }

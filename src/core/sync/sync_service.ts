@@ -16,6 +16,7 @@ import {
 import type { JsonObject, SyncTable } from './models/sync_dto';
 import { SyncState } from './models/sync_models';
 import { failureText } from '../error/plain_exception';
+import { appLog } from '../../platform/logging/app_logger';
 
 /** The database operations a run uses. */
 export type SyncDatabase = Pick<
@@ -201,7 +202,7 @@ export class SyncService {
     const timer = setTimeout(() => {
       this.followUps.delete(key);
       this.enqueue({ ...scope, attemptNumber: scope.attemptNumber + 1 }).catch((error: unknown) => {
-        console.log(`[SyncService] Follow-up sync run failed: ${failureText(error)}`);
+        appLog().info(`[SyncService] Follow-up sync run failed: ${failureText(error)}`);
       });
     }, this.followUpDelayMs(retryAfterSeconds));
     this.followUps.set(key, timer);
@@ -241,7 +242,7 @@ export class SyncService {
     let message: string;
     let retryAfter: number;
     if (isAxiosError(error)) {
-      console.log(
+      appLog().info(
         `[SyncService] Backend unreachable during delta sync (${error.message}). Pending changes remain safely queued in SQLite.`,
       );
       message = 'Backend unreachable (offline mode)';

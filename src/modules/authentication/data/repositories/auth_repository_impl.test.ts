@@ -20,6 +20,9 @@ import { AuthRemoteDataSource } from '../datasources/auth_remote_data_source';
 import { GoogleAuthDataSource } from '../datasources/google_auth_data_source';
 import { decodeJwtPayload } from '../models/user_model';
 import { AuthRepositoryImpl } from './auth_repository_impl';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
+
+let capture: LogCapture;
 
 const DATABASE_KEY = 'k'.repeat(32);
 const NETWORK_MESSAGE =
@@ -48,14 +51,11 @@ beforeEach(async () => {
   storage = new SecureStorageService(store);
   await storage.write(StorageKeys.databaseMasterKey, DATABASE_KEY);
   db = await createTestDatabase();
-  lines = [];
-  for (const method of ['log', 'warn', 'error', 'debug', 'info'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
-    });
-  }
+  capture = captureLog();
+  lines = capture.lines;
 });
 afterEach(() => {
+  capture.release();
   vi.restoreAllMocks();
 });
 
@@ -159,7 +159,7 @@ describe('signing in with a password', () => {
     expect(later.user).toMatchObject({ id: account.id, name: 'ada', isVerified: true, doctorStatus: 'APPROVED' });
     // Its own stored session is reused as it is.
     expect(later.session.accessToken).toBe(result.session.accessToken);
-    expect(lines).toContain(`[AuthRepository] Offline authentication succeeded for ${account.email}`);
+    expect(lines).toContain('[AuthRepository] Offline authentication succeeded for a•••@example.test');
   });
 
   it('refuses a role the account lacks on the device without asking the backend or writing anything', async () => {
@@ -455,7 +455,7 @@ describe('restoring a session', () => {
     expect(result.session.accessToken).toBe(before[StorageKeys.authJwtToken]);
     expect(await entries()).toEqual(before);
     expect(await backend.requests(api('/auth/refresh-token'))).toHaveLength(0);
-    expect(lines).toContain(`[AuthRepository] Session restored successfully for user: ${account.email}`);
+    expect(lines).toContain('[AuthRepository] Session restored successfully for user: a•••@example.test');
   });
 
   it('refreshes an expired session and stores the new pair', async () => {

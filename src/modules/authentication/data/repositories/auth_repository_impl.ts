@@ -19,6 +19,7 @@ import { optionalText, requiredText } from '../models/json_readers';
 import { TokenPairModel } from '../models/token_pair_model';
 import { decodeJwtPayload, UserModel } from '../models/user_model';
 import { failureText } from '../../../../core/error/plain_exception';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 /** The database operations the repository uses. */
 export type AuthUserRecords = Pick<AppDatabase, 'getUserByEmail' | 'upsertUserRecord' | 'updateUserPasswordHash'>;
@@ -161,7 +162,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     await this.write(operation, StorageKeys.authUserRole, role);
     const session = await this._getOrGenerateLocalSession(user, normalizedEmail);
     await this._persistSession(session, row.isVerified, operation);
-    console.log(`[AuthRepository] Offline authentication succeeded for ${row.email}`);
+    appLog().info(`[AuthRepository] Offline authentication succeeded for ${row.email}`);
     return new AuthResult(user, session);
   }
 
@@ -302,12 +303,12 @@ export class AuthRepositoryImpl implements AuthRepository {
   // --- the session ---
 
   async restoreSession(operation: OperationToken = unguardedOperation): Promise<AuthResult | null> {
-    console.log('[AuthRepository] Attempting to restore session from secure storage...');
+    appLog().info('[AuthRepository] Attempting to restore session from secure storage...');
     const accessToken = await this.storage.read(StorageKeys.authJwtToken);
     const refreshToken = await this.storage.read(StorageKeys.authRefreshToken);
     const expiresAt = await this.storage.read(StorageKeys.authTokenExpiresAt);
     if (accessToken === null || refreshToken === null || expiresAt === null) {
-      console.log('[AuthRepository] Session incomplete - restoring as null');
+      appLog().info('[AuthRepository] Session incomplete - restoring as null');
       return null;
     }
     const storedVerified = (await this.storage.read(StorageKeys.authIsVerified)) === 'true';
@@ -321,14 +322,14 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
 
     if (session.isExpired) {
-      console.log('[AuthRepository] Session expired - attempting refresh...');
+      appLog().info('[AuthRepository] Session expired - attempting refresh...');
       try {
         session = await this.refreshSession(refreshToken, operation);
-        console.log('[AuthRepository] Session refreshed successfully');
+        appLog().info('[AuthRepository] Session refreshed successfully');
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (!error.isNetworkError && REFRESH_REJECTED_STATUSES.has(error.httpStatus)) {
-          console.log('[AuthRepository] Session refresh failed - clearing session');
+          appLog().info('[AuthRepository] Session refresh failed - clearing session');
           operation.ensureCurrent();
           await this._clearSession();
           return null;
@@ -336,10 +337,10 @@ export class AuthRepositoryImpl implements AuthRepository {
         // The backend could not be reached or failed itself: the token may still be good, so
         // the stored session stays for the next start.
         if (row === null) {
-          console.log('[AuthRepository] Session refresh unavailable and no offline account - restoring as null');
+          appLog().info('[AuthRepository] Session refresh unavailable and no offline account - restoring as null');
           return null;
         }
-        console.log(
+        appLog().info(
           error.isNetworkError
             ? '[AuthRepository] Network offline during session refresh - extending session for offline mode'
             : '[AuthRepository] Server error during session refresh - extending session for offline mode',
@@ -353,7 +354,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
 
     const user = row !== null ? userFromRow(row) : UserModel.fromJwt(session.accessToken, storedVerified);
-    console.log(`[AuthRepository] Session restored successfully for user: ${user.email}`);
+    appLog().info(`[AuthRepository] Session restored successfully for user: ${user.email}`);
     return new AuthResult(user, session);
   }
 
@@ -372,7 +373,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     try {
       await this.remote.logout(refreshToken);
     } catch (error) {
-      console.log(`[AuthRepository] Remote logout network error: ${failureText(error)}`);
+      appLog().info(`[AuthRepository] Remote logout network error: ${failureText(error)}`);
     }
     // A sign-in begun since the user asked to sign out is the newer wish: its session stays.
     if (!operation.isCurrent) return;
@@ -380,7 +381,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     try {
       await this.google.signOut();
     } catch (error) {
-      console.log(`[AuthRepository] Google signout error: ${failureText(error)}`);
+      appLog().info(`[AuthRepository] Google signout error: ${failureText(error)}`);
     }
   }
 
@@ -461,12 +462,12 @@ export class AuthRepositoryImpl implements AuthRepository {
     operation: OperationToken = unguardedOperation,
   ): Promise<void> {
     operation.ensureCurrent();
-    console.log('[AuthRepository] Persisting session with JWT token to secure storage...');
+    appLog().info('[AuthRepository] Persisting session with JWT token to secure storage...');
     await this.write(operation, StorageKeys.authJwtToken, session.accessToken);
     await this.write(operation, StorageKeys.authRefreshToken, session.refreshToken);
     await this.write(operation, StorageKeys.authTokenExpiresAt, session.expiresAt.toUtc().toIso8601String());
     await this.write(operation, StorageKeys.authIsVerified, isVerified ? 'true' : 'false');
-    console.log('[AuthRepository] Session persisted successfully');
+    appLog().info('[AuthRepository] Session persisted successfully');
   }
 
   /** Deletes every entry but the database key, one by one, so that key is never at risk. */

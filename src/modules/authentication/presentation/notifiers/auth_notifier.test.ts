@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlainException } from '../../../../core/error/plain_exception';
 import { ApiException } from '../../../../core/network/api_exception';
 import { SessionOperations } from '../../../../core/security/session_operations';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
 import { DateTime } from '../../../../core/time/date_time';
 import {
   createStateContainer,
@@ -82,7 +83,7 @@ let container: StateContainer;
 let repository: ReturnType<typeof fakeRepository>;
 let buildRepository: () => AuthRepository;
 let getUserProfile: ReturnType<typeof vi.fn<() => Promise<UserProfile>>>;
-let log: MockInstance<typeof console.log>;
+let log: LogCapture;
 
 function setUp(resets: readonly Invalidatable[] = []) {
   const repositoryProvider = provider<AuthRepository>(() => buildRepository());
@@ -109,11 +110,12 @@ beforeEach(() => {
   repository = fakeRepository();
   buildRepository = () => repository;
   getUserProfile = vi.fn(() => Promise.resolve(profile()));
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureLog();
 });
 
 afterEach(() => {
   container.dispose();
+  log.release();
   vi.restoreAllMocks();
 });
 
@@ -192,7 +194,7 @@ describe('profile merge after sign-in', () => {
     await restored();
     await notifier().login('ada@example.com', 'password', 'USER');
     expect((state() as AuthAuthenticated).user).toBe(signedIn);
-    expect(log).toHaveBeenCalledWith('[AUTH] Failed to fetch user profile: Exception: User profile not found');
+    expect(log.lines).toContain('[AUTH] Failed to fetch user profile: Exception: User profile not found');
   });
 });
 
@@ -330,9 +332,9 @@ describe('logout', () => {
     expect(state()).toBe(authUnauthenticated);
     expect(order).toEqual(['profile', 'activeMember', 'family']);
     expect([a, b, c].map((r) => r!.builds())).toEqual([2, 2, 2]);
-    expect(log.mock.calls).toEqual([
-      ['[AuthNotifier] Remote logout succeeded'],
-      ['[AuthNotifier] Auth state cleared, user is now unauthenticated'],
+    expect(log.lines).toEqual([
+      '[AuthNotifier] Remote logout succeeded',
+      '[AuthNotifier] Auth state cleared, user is now unauthenticated',
     ]);
   });
 
@@ -345,7 +347,7 @@ describe('logout', () => {
     await notifier().logout();
     expect(state()).toBe(authUnauthenticated);
     expect(seen.at(-2)).toBe(authLoading);
-    expect(log).toHaveBeenCalledWith('[AuthNotifier] Remote logout failed: Exception: storage locked');
+    expect(log.lines).toContain('[AuthNotifier] Remote logout failed: Exception: storage locked');
   });
 
   it('stops the resets at one that fails and still signs out', async () => {

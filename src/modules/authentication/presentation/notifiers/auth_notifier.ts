@@ -14,6 +14,7 @@ import {
 import type { RegisterParams } from '../../domain/entities/register_params';
 import type { User } from '../../domain/entities/user';
 import type { AuthRepository, OtpCodeType } from '../../domain/repositories/auth_repository';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 /**
  * The providers sign-out resets, in order. Features that hold per-user state append theirs
@@ -136,9 +137,9 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.state = authLoading;
     try {
       await this.repository().logout(operation);
-      console.log('[AuthNotifier] Remote logout succeeded');
+      appLog().info('[AuthNotifier] Remote logout succeeded');
     } catch (error) {
-      console.log(`[AuthNotifier] Remote logout failed: ${failureText(error)}`);
+      appLog().info(`[AuthNotifier] Remote logout failed: ${failureText(error)}`);
     }
     try {
       for (const target of this.dependencies.signOutResets.list) this.ref.invalidate(target);
@@ -148,7 +149,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     // A sign-in begun meanwhile is the newer wish; the resets above do it no harm.
     if (!operation.isCurrent) return;
     this.state = authUnauthenticated;
-    console.log('[AuthNotifier] Auth state cleared, user is now unauthenticated');
+    appLog().info('[AuthNotifier] Auth state cleared, user is now unauthenticated');
   }
 
   private async restore(): Promise<void> {
@@ -188,7 +189,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         doctorRegNo: profile.doctorRegNo,
       });
     } catch (error) {
-      console.log(`[AUTH] Failed to fetch user profile: ${failureText(error)}`);
+      appLog().info(`[AUTH] Failed to fetch user profile: ${failureText(error)}`);
       return user;
     }
   }

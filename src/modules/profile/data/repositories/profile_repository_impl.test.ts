@@ -12,6 +12,9 @@ import { signIn, startBackend, storeSessionOf, type SignedInAccount } from '../.
 import type { MedicalQuestionnaireAnswers } from '../../domain/repositories/profile_repository';
 import { ProfileRemoteDataSource } from '../datasources/profile_remote_data_source';
 import { activeFamilyMemberKey, ProfileRepositoryImpl } from './profile_repository_impl';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
+
+let capture: LogCapture;
 
 const ME = '/api/v1/users/me';
 const ACTIVE = '/api/v1/users/active-family-member';
@@ -33,13 +36,12 @@ beforeEach(async () => {
   user = await signIn(backend, 'Pat@Example.test');
   files = new MemoryDocumentsDirectory();
   await files.writeBytes('picked_images/avatar.png', PICTURE);
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  capture = captureLog();
+  lines = capture.lines;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  capture.release();
   vi.restoreAllMocks();
 });
 
@@ -112,7 +114,7 @@ describe('the profile', () => {
     });
     expect(profile.createdAtUtc).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(lines).toEqual([
-      `[ProfileRepository] Offline fallback: Serving user profile from local SQLite for ${normaliseEmail(user.account.email)}`,
+      '[ProfileRepository] Offline fallback: Serving user profile from local SQLite for p•••@example.test',
     ]);
   });
 

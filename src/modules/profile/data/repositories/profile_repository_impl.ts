@@ -14,6 +14,7 @@ import type {
 } from '../../domain/repositories/profile_repository';
 import type { ProfileRemoteDataSource } from '../datasources/profile_remote_data_source';
 import { storedTokenUser } from '../stored_user';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 const TAG = '[ProfileRepository]';
 
@@ -93,7 +94,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         await this.secureStorage.write(StorageKeys.authSavedPassword, newPassword);
       }
     } catch (error) {
-      console.log(`${TAG} Error updating local credentials after password change: ${failureText(error)}`);
+      appLog().info(`${TAG} Error updating local credentials after password change: ${failureText(error)}`);
     }
   }
 
@@ -121,7 +122,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       await this.secureStorage.write(key, online ?? '');
       return online;
     } catch (error) {
-      console.log(
+      appLog().info(
         `${TAG} Network error fetching active family member: ${failureText(error)}. Serving cached: ${cached}`,
       );
       return cached;
@@ -136,7 +137,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     try {
       await this.remote.setActiveFamilyMember(familyMemberId);
     } catch (error) {
-      console.log(
+      appLog().info(
         `${TAG} Network error updating active family member online: ${failureText(error)}. Kept local selection: ${familyMemberId}`,
       );
     }
@@ -175,7 +176,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         ...(dateOfBirth !== null ? { dateOfBirth } : {}),
       });
     } catch (error) {
-      console.log(`${TAG} ${failurePrefix}${failureText(error)}`);
+      appLog().info(`${TAG} ${failurePrefix}${failureText(error)}`);
     }
   }
 
@@ -187,10 +188,10 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       if (email === null || email === '') return null;
       const row = await this.database.getUserByEmail(email);
       if (row === null) return null;
-      console.log(`${TAG} Offline fallback: Serving user profile from local SQLite for ${row.email}`);
+      appLog().info(`${TAG} Offline fallback: Serving user profile from local SQLite for ${row.email}`);
       return profileFromRow(row);
     } catch (error) {
-      console.log(`${TAG} Offline fallback query error: ${failureText(error)}`);
+      appLog().info(`${TAG} Offline fallback query error: ${failureText(error)}`);
       return null;
     }
   }
