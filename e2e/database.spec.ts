@@ -4,6 +4,7 @@ import type * as storageModule from '../src/core/storage/secure_storage_service'
 import type * as readingModule from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
 import type * as timeModule from '../src/core/time/date_time';
 import type * as locatorModule from '../src/platform/service_locator';
+import type * as migrationModule from '../src/core/database/schema_migration';
 
 // Start-up opens the database before the root view starts; the tests reach the one
 // registered instance through the dev server's modules, which are the app's own instances.
@@ -86,7 +87,12 @@ test.describe('the on-device database', () => {
     await start(page);
     const key = await storedKey(page);
     expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
-    expect(await query(page, 'PRAGMA user_version;')).toEqual([[1]]);
+    // The nine tables, then every upgrade step of this build.
+    const schemaVersion = await page.evaluate(
+      async (path) => ((await import(path)) as typeof migrationModule).SCHEMA_VERSION,
+      '/src/core/database/schema_migration.ts',
+    );
+    expect(await query(page, 'PRAGMA user_version;')).toEqual([[schemaVersion]]);
     expect((await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid;")).flat()).toEqual(NINE_TABLES);
 
     // A table dropped behind the schema's back stays dropped only if the next start creates nothing.
