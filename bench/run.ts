@@ -27,6 +27,7 @@ import {
 import { keyStatement, type SqlExecutor, type SqlValue } from '../src/platform/database/sql_executor';
 import { SqliteConnection } from '../src/platform/database/sqlite_statement';
 import { MemorySecureStore } from '../src/platform/secure_storage/secure_store';
+import { benchPasswordCheck } from './password_check';
 import { benchSyncPush } from './sync_push';
 
 const READINGS = 10_000;
@@ -259,3 +260,4 @@ await main();
 await confirmationBenchmark();
 await benchPdfReport();
 await benchSyncPush();
+await benchPasswordCheck();

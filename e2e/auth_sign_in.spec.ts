@@ -154,7 +154,8 @@ test.describe('Google sign-in (development adapter)', () => {
 
   test('still signs in without a profile, and says why', async ({ page, request }) => {
     const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+    // The logger prints blocks: one "│ " line per message line.
+    page.on('console', (message) => lines.push(...message.text().split('\n').map((line) => line.replace(/^│ /, ''))));
     await openApp(page);
     await page.getByText('Sign in as User').click();
     await injectFault(request, { path: '/api/v1/users/me', method: 'GET', status: 500 });

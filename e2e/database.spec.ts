@@ -115,7 +115,8 @@ test.describe('the on-device database', () => {
     await saveReading(page, '7f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b');
 
     const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+    // The logger prints blocks: one "│ " line per message line.
+    page.on('console', (message) => lines.push(...message.text().split('\n').map((line) => line.replace(/^│ /, ''))));
     await start(page);
     expect(lines.filter((line) => line.startsWith('[AppDatabase]'))).toEqual([
       '[AppDatabase] Purged 1 stale non-UUID body_metric records: [reading-1]',

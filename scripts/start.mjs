@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npx', ['tsx', 'local-backend/src/main.ts', '--port', '8080'], { stdio: 'inherit' }),
+  spawn('npx', ['tsx', 'local-backend/src/main.ts', '--port', '8080', '--development'], { stdio: 'inherit' }),
   spawn('npx', ['vite', '--port', '5173', '--strictPort'], { stdio: ['inherit', 'pipe', 'inherit'] }),
 ];
 

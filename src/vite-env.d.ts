@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_SIGN_IN?: string;
   readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
   readonly VITE_SCALE_CENTRAL?: string;
+  readonly VITE_DEVELOPMENT_GOOGLE_KEY?: string;
 }

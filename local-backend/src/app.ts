@@ -18,6 +18,8 @@ export interface BackendOptions {
   readonly testHooks: boolean;
   /** Overrides of the settings read from the environment. */
   readonly settings?: Partial<BackendSettings>;
+  /** Started for development (`npm start`): accepts the development Google sign-in, as tests do. */
+  readonly development?: boolean;
   /** Creates the user and doctor accounts of `npm start` (their e-mails and passwords are settings). */
   readonly seedAccounts?: boolean;
   /** Keeps the whole state in a file in this folder; without one, everything lives in memory. */
@@ -48,7 +50,12 @@ export function createBackend(options: BackendOptions): Hono<BackendEnv> {
   }
 
   app.route(`${API_PREFIX}/auth`, authRoutes(state.accounts, state.tokens));
-  app.route(`${API_PREFIX}/auth`, accountRoutes(state.accounts, state.tokens, state.accountFlows));
+  app.route(
+    `${API_PREFIX}/auth`,
+    accountRoutes(state.accounts, state.tokens, state.accountFlows, {
+      developmentGoogleSignIn: options.testHooks || options.development === true,
+    }),
+  );
   if (options.seedAccounts) seedAccounts(state.accounts, state.accountFlows.settings);
   fileStore?.save();
   app.use(`${API_PREFIX}/sync/*`, requireAccount(state.accounts, state.tokens));

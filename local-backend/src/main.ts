@@ -9,12 +9,19 @@ const { values } = parseArgs({
     'test-hooks': { type: 'boolean', default: false },
     // Where the state is kept between starts; the tests (with their hooks) stay in memory.
     'data-dir': { type: 'string', default: process.env.LOCAL_BACKEND_DATA_DIR ?? 'local-backend/data' },
+    // Development (`npm start`): the app's development Google sign-in is accepted.
+    development: { type: 'boolean', default: false },
   },
 });
 
 const port = Number.parseInt(values.port, 10);
 const testHooks = values['test-hooks'];
-const app = createBackend({ testHooks, seedAccounts: true, ...(testHooks ? {} : { dataDir: values['data-dir'] }) });
+const app = createBackend({
+  testHooks,
+  development: values.development,
+  seedAccounts: true,
+  ...(testHooks ? {} : { dataDir: values['data-dir'] }),
+});
 serve({ fetch: app.fetch, port, hostname: values.host }, (info) => {
   console.log(`[LocalBackend] listening on http://${values.host}:${info.port}`);
 });

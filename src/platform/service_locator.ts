@@ -21,6 +21,11 @@ export class ServiceLocator {
     return this.services.get(key) as T;
   }
 
+  /** For tests: forget one registration (nothing when there is none). */
+  unregister<T>(key: ServiceKey<T>): void {
+    this.services.delete(key);
+  }
+
   /** For tests: forget every registration. */
   reset(): void {
     this.services.clear();

@@ -1,3 +1,4 @@
+import { SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../app';
 import { startTestBackend, type TestBackend } from '../testing/backend_harness';
@@ -61,16 +62,27 @@ const registration = {
 const login = { email: registration.email, password: registration.password, role: 'USER' };
 
 const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-function developmentToken(claims: Record<string, unknown> = {}, alg = 'none'): string {
+const grace = { email: 'grace@example.test', email_verified: true, name: 'Grace' };
+
+/** A development identity token as the app's adapter makes it; each part can be varied. */
+async function developmentToken(
+  options: { claims?: Record<string, unknown>; key?: string; audience?: string; issuer?: string; expiresAt?: number } = {},
+): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return `${part({ alg, typ: 'JWT' })}.${part({
-    iss: DEVELOPMENT_GOOGLE_ISSUER,
-    email: 'grace@example.test',
-    email_verified: true,
-    name: 'Grace',
-    exp: now + 60,
-    ...claims,
-  })}.`;
+  return new SignJWT({ ...grace, ...options.claims })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(options.issuer ?? DEVELOPMENT_GOOGLE_ISSUER)
+    .setAudience(options.audience ?? defaultAccountSettings.googleClientId)
+    .setIssuedAt(now)
+    .setExpirationTime(options.expiresAt ?? now + 60)
+    .sign(new TextEncoder().encode(options.key ?? defaultAccountSettings.developmentGoogleKey));
+}
+
+/** The unsigned form the development sign-in once wrote. */
+function unsignedToken(claims: Record<string, unknown> = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  const body = { iss: DEVELOPMENT_GOOGLE_ISSUER, aud: 'development', exp: now + 60, ...grace, ...claims };
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(body)}.`;
 }
 
 describe('registration and verification', () => {
@@ -178,28 +190,51 @@ describe('password reset', () => {
 
 describe('google-callback', () => {
   it('creates a verified user account from a development token and finds it again', async () => {
-    const first = await auth('/google-callback', { id_token: developmentToken(), code: '', code_verifier: '', redirect_uri: '' });
+    const first = await auth('/google-callback', { id_token: await developmentToken(), code: '', code_verifier: '', redirect_uri: '' });
     expect(first).toMatchObject({ status: 200, body: { email: 'grace@example.test', role: 'USER' } });
-    const second = await auth('/google-callback', { id_token: developmentToken(), code: 'c' });
+    const second = await auth('/google-callback', { id_token: await developmentToken(), code: 'c' });
     expect(second.body['user_id']).toBe(first.body['user_id']);
   });
 
-  it.each([
-    ['no token', null],
-    ['a token of the backend itself', 'header.payload.signature'],
-    ['a signed token', developmentToken({}, 'HS256')],
-    ['another issuer', developmentToken({ iss: 'https://accounts.example.com' })],
-    ['an unverified address', developmentToken({ email_verified: false })],
-    ['an expired token', developmentToken({ exp: 1 })],
-  ])('refuses %s', async (_case, idToken) => {
-    const answer = await auth('/google-callback', { id_token: idToken, code: '' });
+  it.each<[string, () => string | null | Promise<string>]>([
+    ['no token', () => null],
+    ['a token of the backend itself', () => 'header.payload.signature'],
+    ['an unsigned token naming another person', () => unsignedToken({ email: 'user@example.com' })],
+    ['a token forged with another key', () => developmentToken({ key: 'guessed-key', claims: { email: 'user@example.com' } })],
+    ['a signed token whose claims were swapped', async () => {
+      const [header, , signature] = (await developmentToken()).split('.');
+      return `${header}.${part({ ...grace, email: 'user@example.com', iss: DEVELOPMENT_GOOGLE_ISSUER, aud: 'development', exp: 9_999_999_999 })}.${signature}`;
+    }],
+    ['an expired token', () => developmentToken({ expiresAt: Math.floor(Date.now() / 1000) - 1 })],
+    ['a token addressed to another client', () => developmentToken({ audience: 'someone-else.apps.example.com' })],
+    ['another issuer', () => developmentToken({ issuer: 'https://accounts.example.com' })],
+    ['an unverified address', () => developmentToken({ claims: { email_verified: false } })],
+  ])('refuses %s', async (_case, token) => {
+    const answer = await auth('/google-callback', { id_token: await token(), code: '' });
     expect([400, 401]).toContain(answer.status);
     expect(answer.body['jwt_token']).toBeUndefined();
   });
 
-  it('can be told to refuse development tokens', () => {
-    expect(accountSettingsFromEnvironment({ LOCAL_BACKEND_DEV_GOOGLE_SIGN_IN: 'false' }).acceptDevelopmentGoogleTokens).toBe(false);
-    expect(accountSettingsFromEnvironment({}).acceptDevelopmentGoogleTokens).toBe(true);
+  it.each<[string, string, { testHooks: boolean }]>([
+    ['its setting is off', 'false', { testHooks: true }],
+    ['it was started neither for development nor for tests', 'true', { testHooks: false }],
+  ])('refuses a sound development token when %s', async (_case, setting, options) => {
+    vi.stubEnv('LOCAL_BACKEND_DEV_GOOGLE_SIGN_IN', setting);
+    const app = createBackend(options);
+    const response = await app.request('/api/v1/auth/google-callback', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id_token: await developmentToken(), code: '' }),
+    });
+    vi.unstubAllEnvs();
+    expect(response.status).toBe(401);
+  });
+
+  it('reads its key and client identifier from the settings', () => {
+    expect(accountSettingsFromEnvironment({ LOCAL_BACKEND_DEV_GOOGLE_KEY: 'k', LOCAL_BACKEND_GOOGLE_CLIENT_ID: 'c' })).toMatchObject({
+      developmentGoogleKey: 'k',
+      googleClientId: 'c',
+    });
   });
 });
 

@@ -6,7 +6,7 @@ import type { BackendEnv } from '../backend_env';
 import { apiError, isJsonObject, readJsonBody } from '../http/api_error';
 import type { AccountFlows } from './account_flows';
 import { isAccountRole, type Account, type AccountStore } from './account_store';
-import { readDevelopmentIdToken } from './development_google';
+import { verifyDevelopmentIdToken } from './development_google';
 import type { CodePurpose } from './one_time_codes';
 import { isCodePurpose } from './one_time_codes';
 
@@ -50,7 +50,13 @@ function printCode(email: string, purpose: CodePurpose, code: string): void {
  * POST /auth/register, /verify-otp, /forgot-password, /reset-password, /logout and
  * /google-callback. Login and refresh are elsewhere; they share the account store and tokens.
  */
-export function accountRoutes(accounts: AccountStore, tokens: TokenService, flows: AccountFlows): Hono<BackendEnv> {
+export function accountRoutes(
+  accounts: AccountStore,
+  tokens: TokenService,
+  flows: AccountFlows,
+  /** Started for development or tests: only then may development identity tokens sign in. */
+  options: { readonly developmentGoogleSignIn: boolean } = { developmentGoogleSignIn: false },
+): Hono<BackendEnv> {
   const routes = new Hono<BackendEnv>();
 
   const refusedCode = (c: Context<BackendEnv>) => apiError(c, 400, 'INVALID_OTP', 'Invalid or expired code');
@@ -188,7 +194,11 @@ export function accountRoutes(accounts: AccountStore, tokens: TokenService, flow
     if (typeof idToken !== 'string' || idToken === '') {
       return apiError(c, 400, 'VALIDATION_ERROR', 'id_token is required');
     }
-    const identity = flows.settings.acceptDevelopmentGoogleTokens ? readDevelopmentIdToken(idToken) : undefined;
+    const { settings } = flows;
+    const identity =
+      options.developmentGoogleSignIn && settings.acceptDevelopmentGoogleTokens
+        ? await verifyDevelopmentIdToken(idToken, { key: settings.developmentGoogleKey, audience: settings.googleClientId })
+        : undefined;
     if (identity === undefined) {
       return apiError(c, 401, 'INVALID_GOOGLE_TOKEN', 'Google sign-in could not be verified');
     }

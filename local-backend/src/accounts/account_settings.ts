@@ -17,9 +17,19 @@ export interface AccountSettings {
   readonly codeTtlSeconds: number;
   /** Wrong tries a code survives before the address gets 429. */
   readonly codeMaxAttempts: number;
-  /** Accepts the identity tokens of the app's development Google sign-in. */
+  /**
+   * Accepts the identity tokens of the app's development Google sign-in, when the backend was
+   * also started for development or tests.
+   */
   readonly acceptDevelopmentGoogleTokens: boolean;
+  /** The HS256 key of those tokens; the app's development adapter signs with the same setting. */
+  readonly developmentGoogleKey: string;
+  /** The client identifier Google identity tokens must be addressed to (their `aud`). */
+  readonly googleClientId: string;
 }
+
+/** The development value of both sides' key setting; no real deployment uses it. */
+export const DEVELOPMENT_GOOGLE_KEY = 'local-development-google-identity-key';
 
 export const defaultAccountSettings: AccountSettings = {
   seedUser: { id: '5eed0000-0000-4000-8000-000000000001', email: 'user@example.com', password: 'UserPass123!', name: 'Demo User' },
@@ -27,6 +37,8 @@ export const defaultAccountSettings: AccountSettings = {
   codeTtlSeconds: 600,
   codeMaxAttempts: 5,
   acceptDevelopmentGoogleTokens: true,
+  developmentGoogleKey: DEVELOPMENT_GOOGLE_KEY,
+  googleClientId: 'development',
 };
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -57,5 +69,7 @@ export function accountSettingsFromEnvironment(env: NodeJS.ProcessEnv = process.
     codeTtlSeconds: positiveInteger(env, 'LOCAL_BACKEND_CODE_TTL_SECONDS', d.codeTtlSeconds),
     codeMaxAttempts: positiveInteger(env, 'LOCAL_BACKEND_CODE_MAX_ATTEMPTS', d.codeMaxAttempts),
     acceptDevelopmentGoogleTokens: text(env, 'LOCAL_BACKEND_DEV_GOOGLE_SIGN_IN', 'true').toLowerCase() !== 'false',
+    developmentGoogleKey: text(env, 'LOCAL_BACKEND_DEV_GOOGLE_KEY', d.developmentGoogleKey),
+    googleClientId: text(env, 'LOCAL_BACKEND_GOOGLE_CLIENT_ID', d.googleClientId),
   };
 }

@@ -32,8 +32,9 @@ export class DuplicateAccountError extends Error {
   override readonly name = 'DuplicateAccountError';
 }
 
-function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+/** One key per address however it is typed: trimmed, composed (NFC), lower case. */
+export function emailKey(email: string): string {
+  return email.trim().normalize('NFC').toLowerCase();
 }
 
 /** The accounts the backend knows, in memory. */

@@ -1,8 +1,10 @@
+import { jwtVerify } from 'jose';
+
 /**
- * The identity tokens of the app's development Google sign-in: JWT-shaped, unsigned
- * (`alg` "none"), issued by `DEVELOPMENT_GOOGLE_ISSUER`. The issuer must stay the one the app's
- * development adapter writes. Only this stand-in accepts them, and only while its setting
- * allows; Google's own tokens cannot be verified here, offline.
+ * The identity tokens of the app's development Google sign-in: HS256 JWTs signed with the
+ * development key both sides read from their settings, issued by `DEVELOPMENT_GOOGLE_ISSUER`
+ * for the backend's client identifier. The issuer must stay the one the app's development
+ * adapter writes. Google's own tokens cannot be verified here, offline.
  */
 export const DEVELOPMENT_GOOGLE_ISSUER = 'development-google-sign-in';
 
@@ -11,28 +13,39 @@ export interface DevelopmentGoogleIdentity {
   readonly name: string | null;
 }
 
-function decodePart(part: string): unknown {
+export interface DevelopmentTokenCheck {
+  /** The shared development signing key. */
+  readonly key: string;
+  /** The client identifier the token must be addressed to. */
+  readonly audience: string;
+  readonly now?: Date;
+}
+
+const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const utf8 = new TextEncoder();
+
+/**
+ * The identity a development token names, or undefined for anything else: a bad signature,
+ * another algorithm (`none` included), issuer or audience, an expired token (no leeway), or
+ * an address its issuer does not vouch for.
+ */
+export async function verifyDevelopmentIdToken(
+  token: string,
+  check: DevelopmentTokenCheck,
+): Promise<DevelopmentGoogleIdentity | undefined> {
+  let claims: Record<string, unknown>;
   try {
-    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as unknown;
+    ({ payload: claims } = await jwtVerify(token, utf8.encode(check.key), {
+      algorithms: ['HS256'],
+      issuer: DEVELOPMENT_GOOGLE_ISSUER,
+      audience: check.audience,
+      requiredClaims: ['exp', 'email'],
+      ...(check.now !== undefined ? { currentDate: check.now } : {}),
+    }));
   } catch {
     return undefined;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The identity a development token names, or undefined for anything else. */
-export function readDevelopmentIdToken(token: string, nowMs = Date.now()): DevelopmentGoogleIdentity | undefined {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts[2] !== '') return undefined;
-  const header = decodePart(parts[0] ?? '');
-  const claims = decodePart(parts[1] ?? '');
-  if (!isObject(header) || header['alg'] !== 'none' || !isObject(claims)) return undefined;
-  const { iss, email, email_verified: emailVerified, exp, name } = claims;
-  if (iss !== DEVELOPMENT_GOOGLE_ISSUER || emailVerified !== true) return undefined;
-  if (typeof email !== 'string' || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return undefined;
-  if (typeof exp !== 'number' || exp * 1000 <= nowMs) return undefined;
+  const { email, email_verified: emailVerified, name } = claims;
+  if (emailVerified !== true || typeof email !== 'string' || !EMAIL_SHAPE.test(email)) return undefined;
   return { email, name: typeof name === 'string' ? name : null };
 }

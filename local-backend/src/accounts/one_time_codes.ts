@@ -1,5 +1,6 @@
 import type { PersistedCollections } from '../persistence/persisted_collections';
 import { randomInt } from 'node:crypto';
+import { emailKey } from './account_store';
 
 export type CodePurpose = 'EMAIL_VERIFICATION' | 'PASSWORD_RESET';
 
@@ -24,10 +25,6 @@ interface IssuedCode {
   wrongTries: number;
   /** Set once the tries ran out; every check is then refused until a new code is issued. */
   locked: boolean;
-}
-
-function emailKey(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 /** Six-digit one-time codes, one live code per e-mail address, in memory. */

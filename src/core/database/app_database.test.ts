@@ -4,6 +4,8 @@ import { isValidUuidString, type AppDatabase, type FamilyMemberRecordInput, type
 import { InvalidDataException } from './table_layer';
 import { BodyMetricsReadingsCompanion } from './tables';
 import { createTestDatabase } from './test_database';
+import { captureLog } from '../../platform/logging/log_capture';
+import { normaliseEmail } from '../identity/email';
 
 const NOW = DateTime.utc(2024, 3, 5, 10, 15, 30, 750);
 const NOW_STORED = DateTime.utc(2024, 3, 5, 10, 15, 30).toLocal();
@@ -54,29 +56,29 @@ describe('start-up purge', () => {
     { name: 'a synchronised non-UUID', id: 'x', status: 'SYNCED', purged: false },
     { name: 'a failed non-UUID', id: 'x', status: 'SYNC_FAILED', purged: false },
   ])('$name: purged $purged', async ({ id, status, purged }) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    captureLog();
     const db = await withReadings([[id, status]]);
     expect(await db.purgeStaleInvalidIdRecords()).toBe(purged ? 1 : 0);
     expect(await remaining(db)).toEqual(purged ? [] : [id]);
   });
 
   it('prints one line with the count and the identifiers in the order selected', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     const db = await withReadings([
       ['old-1', 'PENDING_CREATE'],
       [UUID, 'PENDING_CREATE'],
       ['old-2', 'PENDING_UPDATE'],
     ]);
     expect(await db.purgeStaleInvalidIdRecords()).toBe(2);
-    expect(log.mock.calls).toEqual([['[AppDatabase] Purged 2 stale non-UUID body_metric records: [old-1, old-2]']]);
+    expect(log.lines).toEqual(['[AppDatabase] Purged 2 stale non-UUID body_metric records: [old-1, old-2]']);
     expect(await remaining(db)).toEqual([UUID]);
   });
 
   it('returns 0 and prints nothing when nothing is stale', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     const db = await withReadings([[UUID, 'PENDING_CREATE']]);
     expect(await db.purgeStaleInvalidIdRecords()).toBe(0);
-    expect(log).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
   });
 
   it.each([
@@ -167,44 +169,24 @@ describe('user records', () => {
   });
 
   it.each([
-    { stored: 'ada@example.com', asked: 'ADA@EXAMPLE.COM' },
-    { stored: 'ADA@EXAMPLE.COM', asked: 'ada@example.com' },
-    { stored: 'Ada@Example.com', asked: 'aDA@eXAMPLE.COM' },
-  ])('finds $stored by $asked', async ({ stored, asked }) => {
+    { typed: 'Ada@Example.COM', asked: ' ada@example.com ' },
+    { typed: 'ÜBER@example.com', asked: 'über@example.com' },
+    { typed: 'cafe\u0301@example.com', asked: 'CAF\u00c9@example.com' },
+    { typed: 'Иван@пример.рф', asked: 'иван@ПРИМЕР.РФ' },
+    { typed: '用户@例子.中国', asked: '用户@例子.中国' },
+  ])('stores $typed under its normalised form and finds it by $asked', async ({ typed, asked }) => {
     const db = await database();
-    await db.upsertUserRecord({ ...ada, email: stored });
-    expect((await db.getUserByEmail(asked))?.id).toBe('u1');
+    await db.upsertUserRecord({ ...ada, email: typed, passwordHash: 'old' });
+    const row = await db.getUserByEmail(asked);
+    expect(row?.email).toBe(normaliseEmail(typed));
+    await db.updateUserPasswordHash(asked, 'new');
+    expect((await db.getUserById('u1'))?.passwordHash).toBe('new');
   });
 
-  it('does not trim the address asked for', async () => {
+  it('writes one row for an address typed two ways', async () => {
     const db = await database();
-    await db.upsertUserRecord(ada);
-    expect(await db.getUserByEmail(' ada@example.com')).toBeNull();
-  });
-
-  describe('with two addresses that differ only in case', () => {
-    async function twins(): Promise<AppDatabase> {
-      const db = await database();
-      await db.upsertUserRecord({ ...ada, id: 'u1', email: 'Ada@example.com', passwordHash: 'h1' });
-      await db.upsertUserRecord({ ...ada, id: 'u2', email: 'ada@example.com', passwordHash: 'h2' });
-      return db;
-    }
-
-    it.each([
-      { asked: 'ada@example.com', chosen: 'u2' },
-      { asked: 'Ada@example.com', chosen: 'u1' },
-      { asked: 'ADA@EXAMPLE.COM', chosen: 'u1' },
-    ])('looks up $asked as $chosen', async ({ asked, chosen }) => {
-      const db = await twins();
-      expect((await db.getUserByEmail(asked))?.id).toBe(chosen);
-    });
-
-    it('changes the password hash of the chosen account only', async () => {
-      const db = await twins();
-      await db.updateUserPasswordHash('ada@example.com', 'new');
-      expect((await db.getUserById('u2'))?.passwordHash).toBe('new');
-      expect((await db.getUserById('u1'))?.passwordHash).toBe('h1');
-    });
+    await db.upsertUserRecord({ ...ada, email: 'José@example.com' });
+    await expect(db.upsertUserRecord({ ...ada, id: 'u2', email: 'jose\u0301@example.com' })).rejects.toThrow(/UNIQUE/);
   });
 
   it('changes only the hash and the change time, not the sync status', async () => {

@@ -18,6 +18,7 @@ import type { SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlExecutor } from '../../platform/database/sql_executor';
 import { DateTime } from '../time/date_time';
+import { normaliseEmail } from '../identity/email';
 import { drizzleOver, rejectWithEngineErrors, runInfo, type DrizzleDatabase, type RunInfo } from './drizzle_proxy';
 import { SCHEMA_VERSION } from './schema_migration';
 import { rowFromSelect, type ChangeSet } from './table_layer';
@@ -46,6 +47,7 @@ import {
   type FamilyMemberRow,
   type UserRow,
 } from './tables';
+import { appLog } from '../../platform/logging/app_logger';
 
 const UUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -177,7 +179,7 @@ export class AppDatabase {
       const deleted = await this.db.delete(bodyMetricsReadings).where(eq(bodyMetricsReadings.id, id)).run();
       total += runInfo(deleted).changes;
     }
-    console.log(`[AppDatabase] Purged ${total} stale non-UUID body_metric records: [${stale.join(', ')}]`);
+    appLog().info(`[AppDatabase] Purged ${total} stale non-UUID body_metric records: [${stale.join(', ')}]`);
     return total;
   }
 
@@ -194,28 +196,18 @@ export class AppDatabase {
     return selected === undefined ? null : rowFromSelect(users, selected);
   }
 
-  /**
-   * The account for an e-mail address, ignoring letter case (SQL lower() on the column, full
-   * folding of the argument). When stored addresses differ only in case, the one equal to the
-   * argument as given wins, else the first match: sign-in must not fail for either account.
-   */
+  /** The account whose stored (normalised) e-mail is that of `email` after `normaliseEmail`. */
   async getUserByEmail(email: string): Promise<UserRow | null> {
-    const matches = await this.db
-      .select()
-      .from(users)
-      .where(eq(sql`lower(${users.email})`, email.toLowerCase()));
-    const chosen = matches.find((row) => row.email === email) ?? matches[0];
-    return chosen === undefined ? null : rowFromSelect(users, chosen);
+    const selected = await this.db.select().from(users).where(eq(users.email, normaliseEmail(email))).get();
+    return selected === undefined ? null : rowFromSelect(users, selected);
   }
 
-  /**
-   * Sets the password hash (and the change time) of the one row `getUserByEmail` chooses, so
-   * a case-twin account never receives another account's new password.
-   */
+  /** Sets the password hash (and the change time) of the account of `email`, if there is one. */
   async updateUserPasswordHash(email: string, passwordHash: string): Promise<void> {
-    const user = await this.getUserByEmail(email);
-    if (user === null) return;
-    await this.update(UsersCompanion.of({ passwordHash, updatedAtUtc: this.now() }), eq(users.id, user.id));
+    await this.update(
+      UsersCompanion.of({ passwordHash, updatedAtUtc: this.now() }),
+      eq(users.email, normaliseEmail(email)),
+    );
   }
 
   /**
@@ -228,7 +220,8 @@ export class AppDatabase {
     await this.insertOrUpdate(
       UsersCompanion.of({
         id: input.id,
-        email: input.email,
+        // The row's e-mail is the device's key of the address, whoever writes the row.
+        email: normaliseEmail(input.email),
         passwordHash: input.passwordHash ?? undefined,
         role: input.role,
         name: input.name,

@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../../platform/database/sql_executor';
+import { normaliseStoredEmailsStep } from './email_normalisation_step';
 import { createTableStatement } from './table_layer';
 import { allTables } from './tables';
 
@@ -51,6 +52,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       }
     },
   },
+  normaliseStoredEmailsStep,
   {
     toVersion: 4,
     description: "indexes for one person's readings, newest first",

@@ -1,6 +1,7 @@
 import axios from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { EnvironmentConfig } from '../config/environment';
+import { appLog } from '../../platform/logging/app_logger';
 
 /** Every backend path is under this prefix of the environment's base address. */
 export const API_PATH_PREFIX = '/api/v1';
@@ -76,7 +77,7 @@ function addressOf(config: InternalAxiosRequestConfig | undefined): string {
  * Logs each request's address, method and options and each answer's status and headers to the
  * debug console. Never the `Authorization` header and never a body: both carry secrets.
  */
-export function createRequestLogger(log: (line: string) => void = (line) => console.debug(line)): HttpInterceptor {
+export function createRequestLogger(log: (line: string) => void = (line) => appLog().debug(line)): HttpInterceptor {
   const logResponse = (response: AxiosResponse) => {
     log(
       [

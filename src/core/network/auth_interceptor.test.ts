@@ -7,7 +7,11 @@ import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { StorageKeys } from '../constants/storage_keys';
 import { SecureStorageService } from '../storage/secure_storage_service';
 import { ApiClient } from './api_client';
-import { AuthInterceptor } from './auth_interceptor';
+import { AuthInterceptor, type TokenStorage } from './auth_interceptor';
+import { SessionOperations } from '../security/session_operations';
+import { captureLog, type LogCapture } from '../../platform/logging/log_capture';
+
+let capture: LogCapture;
 
 const DELTA = '/api/v1/sync/delta';
 const REFRESH = '/api/v1/auth/refresh-token';
@@ -29,14 +33,11 @@ beforeEach(async () => {
   await backend.reset();
   account = await backend.createAccount({ email: 'ada@example.test', password: 'correct horse', role: 'USER' });
   storage = new SecureStorageService(new MemorySecureStore());
-  lines = [];
-  for (const method of ['log', 'warn', 'error', 'debug', 'info'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
-    });
-  }
+  capture = captureLog();
+  lines = capture.lines;
 });
 afterEach(() => {
+  capture.release();
   vi.restoreAllMocks();
 });
 
@@ -145,10 +146,32 @@ describe('renewal after a 401', () => {
     expect(answer.status).toBe(200);
     expect(await count(REFRESH)).toBe(0);
     expect(lines.filter((l) => l.startsWith('[AuthInterceptor]'))).toEqual([
-      `[AuthInterceptor] Refresh failed. Attempting silent re-login for ${account.email}...`,
+      '[AuthInterceptor] Refresh failed. Attempting silent re-login for a•••@example.test...',
       '[AuthInterceptor] Silent re-login succeeded! Retrying request /sync/delta',
     ]);
     expect(await storage.read(StorageKeys.authRefreshToken)).not.toBeNull();
+  });
+
+  it('stores nothing from a re-login that a sign-out (or another sign-in) overtakes', async () => {
+    const { jwt_token } = await storeSession({ expired: true, refresh: false, credentials: true });
+    const operations = new SessionOperations();
+    // The user acts while the renewal is under way: right after it read the saved password.
+    const racing: TokenStorage = {
+      read: async (key) => {
+        const value = await storage.read(key);
+        if (key === StorageKeys.authSavedPassword) operations.begin();
+        return value;
+      },
+      write: (key, value) => storage.write(key, value),
+    };
+    const api = new ApiClient({ baseUrl: backend.baseUrl, timeoutMs: 5_000, requestLogging: false });
+    api.addInterceptor(new AuthInterceptor(racing, { timeoutMs: 5_000, operations }));
+
+    const failure = await failureOf(api.client.post('/sync/delta', emptyDelta));
+    expect(failure.status).toBe(401);
+    expect(await count(LOGIN)).toBe(2); // the session's own sign-in and the overtaken one
+    expect(await storage.read(StorageKeys.authJwtToken)).toBe(jwt_token);
+    expect(await storage.read(StorageKeys.authRefreshToken)).toBeNull();
   });
 
   it("replaces the device's offline pair, which the backend refuses, through the re-login", async () => {

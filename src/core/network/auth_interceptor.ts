@@ -1,9 +1,11 @@
 import axios, { AxiosHeaders, isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { StorageKeys } from '../constants/storage_keys';
+import { unguardedOperation, type OperationToken, type SessionOperations } from '../security/session_operations';
 import type { SecureStorageService } from '../storage/secure_storage_service';
 import type { HttpInterceptor } from './api_client';
 import { REQUEST_TIMEOUT_MS } from './api_client';
+import { appLog } from '../../platform/logging/app_logger';
 
 /** The part of secure storage the interceptor uses. */
 export type TokenStorage = Pick<SecureStorageService, 'read' | 'write'>;
@@ -11,6 +13,11 @@ export type TokenStorage = Pick<SecureStorageService, 'read' | 'write'>;
 export interface AuthInterceptorOptions {
   /** Time-out of the renewal calls and of the repeated request. */
   readonly timeoutMs?: number;
+  /**
+   * The sign-in notifier's operation tokens: a renewal stores its tokens only while no
+   * sign-in or sign-out has begun since its request was sent.
+   */
+  readonly operations?: SessionOperations;
 }
 
 /** Where a token for the repeat came from. */
@@ -66,25 +73,30 @@ function textMember(data: unknown, key: string): string | null {
 export class AuthInterceptor implements HttpInterceptor {
   private readonly timeoutMs: number;
   private renewals: Promise<unknown> = Promise.resolve();
+  private readonly operations: SessionOperations | undefined;
+  // The session a request was sent under; its renewal lapses with that session.
+  private readonly sentUnder = new WeakMap<InternalAxiosRequestConfig, OperationToken>();
 
   constructor(
     private readonly storage: TokenStorage,
     options: AuthInterceptorOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.operations = options.operations;
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (this.operations !== undefined) this.sentUnder.set(config, this.operations.current());
     const path = pathOf(config);
     try {
       const token = await this.storage.read(StorageKeys.authJwtToken);
       if (token !== null && token !== '') {
         config.headers.set('Authorization', `Bearer ${token}`);
       } else if (!isAuthPath(path)) {
-        console.log(`[AuthInterceptor] WARNING: No JWT token found in secure storage for ${path}`);
+        appLog().info(`[AuthInterceptor] WARNING: No JWT token found in secure storage for ${path}`);
       }
     } catch (error) {
-      console.log(
+      appLog().info(
         `[AuthInterceptor] ERROR: Failed to read token from secure storage: ${describe(error)} for ${path}`,
       );
     }
@@ -102,10 +114,11 @@ export class AuthInterceptor implements HttpInterceptor {
     if (isAuthPath(path)) throw error;
 
     const renewalClient = axios.create({ baseURL: config.baseURL, timeout: this.timeoutMs });
+    const operation = this.sentUnder.get(config) ?? this.operations?.current() ?? unguardedOperation;
     let sentToken = bearerOf(config);
     let mayRefresh = true;
     for (let repeat = 0; repeat < MAX_REPEATS; repeat += 1) {
-      const renewal = await this.exclusive(() => this.obtainToken(renewalClient, sentToken, path, mayRefresh));
+      const renewal = await this.exclusive(() => this.obtainToken(renewalClient, sentToken, path, mayRefresh, operation));
       if (renewal === null) throw error;
       try {
         return await this.repeat(renewalClient, config, renewal.token);
@@ -113,10 +126,10 @@ export class AuthInterceptor implements HttpInterceptor {
         // Any answer but a new 401 is the request's own outcome and goes to the caller.
         if (!isUnauthorized(repeatError)) throw repeatError;
         if (renewal.source === 'relogin') {
-          console.log(`[AuthInterceptor] Silent re-login error: ${describe(repeatError)}`);
+          appLog().info(`[AuthInterceptor] Silent re-login error: ${describe(repeatError)}`);
           throw error;
         }
-        console.log(`[AuthInterceptor] Token refresh failed: ${describe(repeatError)}`);
+        appLog().info(`[AuthInterceptor] Token refresh failed: ${describe(repeatError)}`);
         sentToken = renewal.token;
         mayRefresh = false;
       }
@@ -136,59 +149,65 @@ export class AuthInterceptor implements HttpInterceptor {
     sentToken: string | null,
     path: string,
     mayRefresh: boolean,
+    operation: OperationToken,
   ): Promise<Renewal | null> {
+    // Signed out (or in again) since the request left: it has no session left to renew.
+    if (!operation.isCurrent) return null;
     const current = await this.storage.read(StorageKeys.authJwtToken).catch(() => null);
     if (current !== null && current !== '' && current !== sentToken) {
       return { token: current, source: 'renewedMeanwhile' };
     }
     if (mayRefresh) {
-      const refreshed = await this.refresh(client);
+      const refreshed = await this.refresh(client, operation);
       if (refreshed !== null) return { token: refreshed, source: 'refresh' };
     }
-    const relogged = await this.relogin(client, path);
+    const relogged = await this.relogin(client, path, operation);
     return relogged === null ? null : { token: relogged, source: 'relogin' };
   }
 
   /** The new access token from the refresh endpoint, or null. */
-  private async refresh(client: AxiosInstance): Promise<string | null> {
+  private async refresh(client: AxiosInstance, operation: OperationToken): Promise<string | null> {
     try {
       const refreshToken = await this.storage.read(StorageKeys.authRefreshToken);
       if (refreshToken === null || refreshToken === '') return null;
       const response = await client.post('/auth/refresh-token', { refresh_token: refreshToken });
       if (response.status !== 200) return null;
-      return await this.storeTokens(response.data);
+      return await this.storeTokens(response.data, operation);
     } catch (failure) {
-      console.log(`[AuthInterceptor] Token refresh failed: ${describe(failure)}`);
+      appLog().info(`[AuthInterceptor] Token refresh failed: ${describe(failure)}`);
       return null;
     }
   }
 
   /** The new access token from signing in again with the saved credentials, or null. */
-  private async relogin(client: AxiosInstance, path: string): Promise<string | null> {
+  private async relogin(client: AxiosInstance, path: string, operation: OperationToken): Promise<string | null> {
     try {
       const email = await this.storage.read(StorageKeys.authUserEmail);
       const password = await this.storage.read(StorageKeys.authSavedPassword);
       const role = (await this.storage.read(StorageKeys.authUserRole)) ?? 'DOCTOR';
       if (email === null || password === null) return null;
-      console.log(`[AuthInterceptor] Refresh failed. Attempting silent re-login for ${email}...`);
+      appLog().info(`[AuthInterceptor] Refresh failed. Attempting silent re-login for ${email}...`);
       const response = await client.post('/auth/login', { email, password, role });
       if (response.status !== 200) return null;
-      const token = await this.storeTokens(response.data);
-      if (token !== null) console.log(`[AuthInterceptor] Silent re-login succeeded! Retrying request ${path}`);
+      const token = await this.storeTokens(response.data, operation);
+      if (token !== null) appLog().info(`[AuthInterceptor] Silent re-login succeeded! Retrying request ${path}`);
       return token;
     } catch (failure) {
-      console.log(`[AuthInterceptor] Silent re-login error: ${describe(failure)}`);
+      appLog().info(`[AuthInterceptor] Silent re-login error: ${describe(failure)}`);
       return null;
     }
   }
 
-  /** Stores the pair of a token answer; an answer without an access token stores nothing. */
-  private async storeTokens(data: unknown): Promise<string | null> {
+  /**
+   * Stores the pair of a token answer; an answer without an access token stores nothing, and
+   * neither does one that arrives after a sign-in or sign-out that began since the request.
+   */
+  private async storeTokens(data: unknown, operation: OperationToken): Promise<string | null> {
     const jwt = textMember(data, 'jwt_token');
-    if (jwt === null) return null;
+    if (jwt === null || !operation.isCurrent) return null;
     await this.storage.write(StorageKeys.authJwtToken, jwt);
     const refreshToken = textMember(data, 'refresh_token');
-    if (refreshToken !== null) await this.storage.write(StorageKeys.authRefreshToken, refreshToken);
+    if (refreshToken !== null && operation.isCurrent) await this.storage.write(StorageKeys.authRefreshToken, refreshToken);
     return jwt;
   }
 

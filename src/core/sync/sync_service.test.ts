@@ -18,6 +18,9 @@ import { SecureStorageService } from '../storage/secure_storage_service';
 import { DateTime } from '../time/date_time';
 import { SyncResponseFormatError } from './models/sync_dto';
 import { SyncService } from './sync_service';
+import { captureLog, type LogCapture } from '../../platform/logging/log_capture';
+
+let capture: LogCapture;
 
 const DELTA = '/api/v1/sync/delta';
 const READINGS = 'body_metrics_readings';
@@ -44,13 +47,12 @@ beforeEach(async () => {
   await storage.write(StorageKeys.authRefreshToken, pair.refresh_token);
   db = await createTestDatabase();
   services = [];
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  capture = captureLog();
+  lines = capture.lines;
 });
 afterEach(() => {
   for (const service of services) service.dispose();
+  capture.release();
   vi.restoreAllMocks();
 });
 

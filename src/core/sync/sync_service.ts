@@ -17,6 +17,7 @@ import {
 import { failureText } from '../error/plain_exception';
 import type { JsonObject } from './models/sync_dto';
 import { SyncState } from './models/sync_models';
+import { appLog } from '../../platform/logging/app_logger';
 
 /** The database operations a run uses. */
 export type SyncDatabase = Pick<
@@ -209,7 +210,7 @@ export class SyncService {
     const timer = setTimeout(() => {
       this.followUps.delete(key);
       this.enqueue({ ...scope, attemptNumber: scope.attemptNumber + 1 }).catch((error: unknown) => {
-        console.log(`[SyncService] Follow-up sync run failed: ${failureText(error)}`);
+        appLog().info(`[SyncService] Follow-up sync run failed: ${failureText(error)}`);
       });
     }, this.followUpDelayMs(retryAfterSeconds));
     this.followUps.set(key, timer);
@@ -261,7 +262,7 @@ export class SyncService {
       return await step();
     } catch (error) {
       if (error instanceof SyncResponseFormatError) {
-        console.log(`[SyncService] Delta answer refused, nothing applied: ${error.message}`);
+        appLog().info(`[SyncService] Delta answer refused, nothing applied: ${error.message}`);
         await this.database.recordRejectedSyncAnswer(error.message).catch(() => undefined);
       }
       throw error;
@@ -273,7 +274,7 @@ export class SyncService {
     let retryAfter: number;
     const status = isAxiosError(error) ? error.response?.status : undefined;
     if (isAxiosError(error) && (status === undefined || status >= 500)) {
-      console.log(
+      appLog().info(
         `[SyncService] Backend unreachable during delta sync (${error.message}). Pending changes remain safely queued in SQLite.`,
       );
       message = 'Backend unreachable (offline mode)';

@@ -10,12 +10,15 @@ export interface GoogleSignInSettings {
   readonly mode?: string;
   /** VITE_GOOGLE_SERVER_CLIENT_ID: the backend's OAuth web client identifier; no value is built in. */
   readonly serverClientId?: string;
+  /** VITE_DEVELOPMENT_GOOGLE_KEY: the development adapter's signing key, the local backend's. */
+  readonly developmentKey?: string;
 }
 
 export function buildTimeGoogleSignInSettings(): GoogleSignInSettings {
   return {
     mode: import.meta.env.VITE_GOOGLE_SIGN_IN,
     serverClientId: import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID,
+    developmentKey: import.meta.env.VITE_DEVELOPMENT_GOOGLE_KEY,
   };
 }
 
@@ -38,8 +41,12 @@ export function createGoogleSignIn(
   environment: Environment = EnvironmentConfig.currentEnvironment,
 ): GoogleSignInPort {
   switch (googleSignInModeFor(environment, settings.mode)) {
-    case 'development':
-      return new DevelopmentGoogleSignIn();
+    case 'development': {
+      // Production builds drop the development adapter and its key (this branch is dead there).
+      if (import.meta.env.PROD) throw new Error('The development Google sign-in is not part of production builds');
+      const key = settings.developmentKey?.trim() ?? '';
+      return new DevelopmentGoogleSignIn(undefined, key === '' ? undefined : key);
+    }
     case 'google':
       return new GisGoogleSignIn();
   }

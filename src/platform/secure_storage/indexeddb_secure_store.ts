@@ -1,4 +1,5 @@
 import type { SecureStore } from './secure_store';
+import { appLog } from '../logging/app_logger';
 
 /**
  * Browser adapter of `SecureStore`: one IndexedDB database holding two non-extractable WebCrypto
@@ -131,7 +132,7 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   private async reset(): Promise<void> {
-    console.warn('[SecureStore] Stored values could not be decrypted; the store was reset to empty');
+    appLog().warn('[SecureStore] Stored values could not be decrypted; the store was reset to empty');
     await this.clearEntries();
     // Whoever replaced the key may have written the new one: read it afresh next time.
     this.storeKeys = null;

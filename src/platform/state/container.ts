@@ -1,5 +1,6 @@
 import { atom, createStore, type Atom, type Getter } from 'jotai/vanilla';
 import { familyMembers, type ProviderFamily } from './family';
+import { appLog } from '../logging/app_logger';
 
 /** The Jotai store type this layer runs on. */
 export type JotaiStore = ReturnType<typeof createStore>;
@@ -72,7 +73,7 @@ function runSafely(callback: () => void): void {
   try {
     callback();
   } catch (error) {
-    console.error('[StateContainer] A clean-up callback failed:', error);
+    appLog().error('[StateContainer] A clean-up callback failed:', error);
   }
 }
 

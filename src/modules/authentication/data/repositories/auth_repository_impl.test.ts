@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestAccount, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { StorageKeys } from '../../../../core/constants/storage_keys';
@@ -7,6 +8,7 @@ import { createTestDatabase } from '../../../../core/database/test_database';
 import { ApiClient } from '../../../../core/network/api_client';
 import { ApiException } from '../../../../core/network/api_exception';
 import { AuthInterceptor } from '../../../../core/network/auth_interceptor';
+import { normaliseEmail } from '../../../../core/identity/email';
 import { PasswordHasher } from '../../../../core/security/password_hasher';
 import { SecureStorageService } from '../../../../core/storage/secure_storage_service';
 import { DateTime, FormatException } from '../../../../core/time/date_time';
@@ -18,12 +20,18 @@ import { AuthRemoteDataSource } from '../datasources/auth_remote_data_source';
 import { GoogleAuthDataSource } from '../datasources/google_auth_data_source';
 import { decodeJwtPayload } from '../models/user_model';
 import { AuthRepositoryImpl } from './auth_repository_impl';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
+
+let capture: LogCapture;
 
 const DATABASE_KEY = 'k'.repeat(32);
 const NETWORK_MESSAGE =
   'Unable to connect to server and no offline account found for this email. Please connect to the internet to sign in for the first time.';
 const UNREACHABLE = 'http://127.0.0.1:1'; // nothing listens on port 1 here
 const api = (path: string) => `/api/v1${path}`;
+
+// A tiny scrypt cost: the stored form records it.
+const hasher = new PasswordHasher({ N: 16, r: 1, p: 1 });
 
 let backend: TestBackend;
 let store: MemorySecureStore;
@@ -43,14 +51,11 @@ beforeEach(async () => {
   storage = new SecureStorageService(store);
   await storage.write(StorageKeys.databaseMasterKey, DATABASE_KEY);
   db = await createTestDatabase();
-  lines = [];
-  for (const method of ['log', 'warn', 'error', 'debug', 'info'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
-    });
-  }
+  capture = captureLog();
+  lines = capture.lines;
 });
 afterEach(() => {
+  capture.release();
   vi.restoreAllMocks();
 });
 
@@ -67,6 +72,7 @@ function repository(options: { baseUrl?: string; google?: GoogleSignInPort } = {
     new GoogleAuthDataSource(options.google ?? new DevelopmentGoogleSignIn(), null),
     storage,
     db,
+    hasher,
   );
 }
 const online = () => repository();
@@ -147,29 +153,85 @@ describe('signing in with a password', () => {
     expect(stored[StorageKeys.authTokenExpiresAt]).toMatch(/T\d\d:\d\d:\d\d\.\d{3}Z$/);
     const row = (await db.getUserByEmail(account.email))!;
     expect(row).toMatchObject({ id: account.id, name: 'ada', role: 'USER', isVerified: true, authProvider: 'LOCAL' });
-    expect(PasswordHasher.verifyPassword(account.password, row.passwordHash!)).toBe(true);
+    expect(await hasher.verifyPassword(account.password, row.passwordHash!)).toBe(true);
 
     const later = await offline().login(account.email, account.password, 'USER');
     expect(later.user).toMatchObject({ id: account.id, name: 'ada', isVerified: true, doctorStatus: 'APPROVED' });
     // Its own stored session is reused as it is.
     expect(later.session.accessToken).toBe(result.session.accessToken);
-    expect(lines).toContain(`[AuthRepository] Offline authentication succeeded for ${account.email}`);
+    expect(lines).toContain('[AuthRepository] Offline authentication succeeded for a•••@example.test');
   });
 
-  it.each([
-    ['a wrong password', 'wrong horse', 'USER', 401, 'UNAUTHORIZED', 'Invalid email or password'],
-    ['a role the account lacks', 'correct horse', 'DOCTOR', 403, 'INSUFFICIENT_PERMISSIONS', 'Access denied: Account is not registered as a DOCTOR'],
-  ])('refuses %s on the device without asking the backend or writing anything', async (_case, password, role, status, code, message) => {
+  it('refuses a role the account lacks on the device without asking the backend or writing anything', async () => {
     const account = await createUser();
     await signInOnline(account);
     const before = await entries();
     const logins = await loginCount();
 
-    const error = await failureOf(online().login(account.email, password, role));
+    const error = await failureOf(online().login(account.email, account.password, 'DOCTOR'));
     expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ httpStatus: status, errorCode: code, errorMessage: message });
+    expect(error).toMatchObject({
+      httpStatus: 403,
+      errorCode: 'INSUFFICIENT_PERMISSIONS',
+      errorMessage: 'Access denied: Account is not registered as a DOCTOR',
+    });
     expect(await entries()).toEqual(before);
     expect(await loginCount()).toBe(logins);
+  });
+
+  it.each([
+    ['the backend refuses it too', online],
+    ['the backend cannot be reached', offline],
+  ])('refuses a password the device does not know when %s, writing nothing', async (_case, reach) => {
+    const account = await createUser();
+    await signInOnline(account);
+    const before = await entries();
+    const hash = (await db.getUserByEmail(account.email))!.passwordHash;
+
+    const error = await failureOf(reach().login(account.email, 'wrong horse', 'USER'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ httpStatus: 401, errorCode: 'UNAUTHORIZED', errorMessage: 'Invalid email or password' });
+    expect(await entries()).toEqual(before);
+    expect((await db.getUserByEmail(account.email))!.passwordHash).toBe(hash);
+  });
+
+  it('follows a password changed on another device: the backend decides, then the device knows the new one', async () => {
+    const account = await createUser();
+    await signInOnline(account);
+    const { jwt_token } = await backend.login(account);
+    const changed = await fetch(`${backend.baseUrl}${api('/users/change-password')}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${jwt_token}` },
+      body: JSON.stringify({ current_password: account.password, new_password: 'new battery staple' }),
+    });
+    expect(changed.ok).toBe(true);
+
+    // The old password still matches on the device, which signs in without the network.
+    await expect(offline().login(account.email, account.password, 'USER')).resolves.toBeDefined();
+    const logins = await loginCount();
+    const result = await online().login(account.email, 'new battery staple', 'USER');
+    expect(result.user.id).toBe(account.id);
+    expect(await loginCount()).toBe(logins + 1);
+    expect(await storage.read(StorageKeys.authSavedPassword)).toBe('new battery staple');
+    const row = (await db.getUserByEmail(account.email))!;
+    expect(await hasher.verifyPassword('new battery staple', row.passwordHash!)).toBe(true);
+
+    await expect(offline().login(account.email, 'new battery staple', 'USER')).resolves.toBeDefined();
+    await expect(failureOf(offline().login(account.email, account.password, 'USER'))).resolves.toMatchObject({ httpStatus: 401 });
+  });
+
+  it('signs in once more with the earlier "sha256:" hash, then stores the current form', async () => {
+    const salt = 'AAECAwQFBgcICQoLDA0ODw==';
+    const digest = createHash('sha256').update(`${salt}:correct horse`).digest('hex');
+    await db.upsertUserRecord({ id: 'u-old', email: 'old@example.test', name: 'old', role: 'USER', isVerified: true, passwordHash: `sha256:${salt}:${digest}` });
+
+    await expect(offline().login('old@example.test', 'correct horse', 'USER')).resolves.toMatchObject({ user: { id: 'u-old' } });
+    const upgraded = (await db.getUserByEmail('old@example.test'))!.passwordHash!;
+    expect(upgraded).toMatch(/^scrypt\$16\$1\$1\$/);
+    expect(await hasher.verifyPassword('correct horse', upgraded)).toBe(true);
+    await expect(offline().login('old@example.test', 'correct horse', 'USER')).resolves.toBeDefined();
+    expect((await db.getUserByEmail('old@example.test'))!.passwordHash).toBe(upgraded);
+    await expect(failureOf(offline().login('old@example.test', 'correct hors', 'USER'))).resolves.toMatchObject({ httpStatus: 401 });
   });
 
   it('finds the local account of an e-mail typed in capitals with spaces and stores its normalised form', async () => {
@@ -235,7 +297,7 @@ describe('registration and verification', () => {
     const [pwd, name, role, docreg, gender] = pendingKeys('ada@example.test');
     const pending = await entries();
     expect(pending[pwd!]).not.toBe(params.password);
-    expect(PasswordHasher.verifyPassword(params.password, pending[pwd!]!)).toBe(true);
+    expect(await hasher.verifyPassword(params.password, pending[pwd!]!)).toBe(true);
     expect([pending[name!], pending[role!], pending[docreg!], pending[gender!]]).toEqual([
       'Ada Lovelace',
       params.role,
@@ -269,7 +331,7 @@ describe('registration and verification', () => {
     const row = (await db.getUserByEmail('ada@example.test'))!;
     expect(row).toMatchObject({ name: 'Ada Lovelace', heightCm: 170, regionCountry: 'GB', doctorStatus: 'APPROVED' });
     expect(row.dateOfBirth!.equals(DateTime.local(1990, 1, 2))).toBe(true);
-    expect(PasswordHasher.verifyPassword(params.password, row.passwordHash!)).toBe(true);
+    expect(await hasher.verifyPassword(params.password, row.passwordHash!)).toBe(true);
     expect(await storage.read('pending_name_ada@example.test')).toBe('Ada Lovelace');
   });
 
@@ -305,6 +367,26 @@ describe('registration and verification', () => {
     expect(await db.getUserByEmail(account.email)).toBeNull();
   });
 
+  it('stores nothing and keeps the pending registration when the code answer carries an unreadable token', async () => {
+    const params = registration();
+    await online().register(params);
+    const before = await entries();
+    await backend.addFault({
+      path: api('/auth/verify-otp'),
+      kind: 'status',
+      status: 200,
+      body: { is_valid: true, jwt_token: 'not-a-token', refresh_token: 'r', expires_in: 3600 },
+      times: 1,
+    });
+
+    await expect(online().verifyOtp(params.email, '123456', 'EMAIL_VERIFICATION')).rejects.toThrow(FormatException);
+    expect(await entries()).toEqual(before);
+    expect(await db.getUserByEmail(params.email)).toBeNull();
+    // The user tries the code again and the registration completes.
+    const verified = await online().verifyOtp(params.email, await codeFor(params.email), 'EMAIL_VERIFICATION');
+    expect(verified.user).toMatchObject({ name: 'Ada Lovelace', isVerified: true });
+  });
+
   it.each([
     ['an answer without is_valid', (token: string) => ({ jwt_token: token, refresh_token: 'r', expires_in: 60 })],
     ['a password-reset code', null],
@@ -322,6 +404,33 @@ describe('registration and verification', () => {
     expect(result.user).toMatchObject({ id: account.id, isVerified: false });
     expect(await storage.read(StorageKeys.authIsVerified)).toBe('false');
     expect(await db.getUserByEmail(account.email)).toBeNull();
+  });
+});
+
+describe('e-mail addresses in any alphabet', () => {
+  it.each([
+    ['ASCII', 'Ada.Lovelace@Example.test', ' ada.lovelace@example.TEST'],
+    ['an accented capital', 'ÜBER@example.test', 'über@EXAMPLE.test'],
+    ['a decomposed accent', 'Cafe\u0301@example.test', 'CAF\u00c9@example.test'],
+    ['Greek capitals', 'ΑΘΗΝΑ@example.test', 'αθηνα@example.test'],
+    ['Cyrillic', 'Иван@пример.test', 'иВАН@ПРИМЕР.test'],
+    ['a script without case', '用户@例子.test', '用户@例子.test '],
+  ])('%s: registered, found for offline sign-in and matched by online sign-in', async (_case, typed, retyped) => {
+    const params = registration({ email: typed });
+    await online().register(params);
+    const verified = await online().verifyOtp(typed, await codeFor(typed), 'EMAIL_VERIFICATION');
+
+    const onDevice = await offline().login(retyped, params.password, 'USER');
+    expect(onDevice.user).toMatchObject({ id: verified.user.id, name: 'Ada Lovelace', email: normaliseEmail(typed) });
+
+    // Another device: the backend matches the address however it is typed, and the device
+    // caches the account under the same key.
+    storage = new SecureStorageService(new MemorySecureStore());
+    db = await createTestDatabase();
+    const signedIn = await online().login(retyped, params.password, 'USER');
+    expect(signedIn.user.id).toBe(verified.user.id);
+    expect((await db.getUserByEmail(typed))?.id).toBe(verified.user.id);
+    await expect(offline().login(typed, params.password, 'USER')).resolves.toBeDefined();
   });
 });
 
@@ -346,7 +455,7 @@ describe('restoring a session', () => {
     expect(result.session.accessToken).toBe(before[StorageKeys.authJwtToken]);
     expect(await entries()).toEqual(before);
     expect(await backend.requests(api('/auth/refresh-token'))).toHaveLength(0);
-    expect(lines).toContain(`[AuthRepository] Session restored successfully for user: ${account.email}`);
+    expect(lines).toContain('[AuthRepository] Session restored successfully for user: a•••@example.test');
   });
 
   it('refreshes an expired session and stores the new pair', async () => {

@@ -3,7 +3,9 @@ import { StorageKeys } from '../../../../core/constants/storage_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import type { UserRow } from '../../../../core/database/tables';
 import { ApiException } from '../../../../core/network/api_exception';
+import { normaliseEmail } from '../../../../core/identity/email';
 import { PasswordHasher } from '../../../../core/security/password_hasher';
+import { unguardedOperation, type OperationToken } from '../../../../core/security/session_operations';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
 import { DateTime } from '../../../../core/time/date_time';
 import { AuthResult } from '../../domain/entities/auth_result';
@@ -17,6 +19,7 @@ import { optionalText, requiredText } from '../models/json_readers';
 import { TokenPairModel } from '../models/token_pair_model';
 import { decodeJwtPayload, UserModel } from '../models/user_model';
 import { failureText } from '../../../../core/error/plain_exception';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 /** The database operations the repository uses. */
 export type AuthUserRecords = Pick<AppDatabase, 'getUserByEmail' | 'upsertUserRecord' | 'updateUserPasswordHash'>;
@@ -45,10 +48,7 @@ const REFRESH_REJECTED_STATUSES = new Set([400, 401, 403]);
 
 const utf8 = new TextEncoder();
 
-/** Lower case, then trimmed: the key of the local users row and of the registration entries. */
-export function normalizeEmail(email: string): string {
-  return email.toLowerCase().trim();
-}
+const invalidCredentials = () => new ApiException(401, 'UNAUTHORIZED', 'Invalid email or password');
 
 function localPart(email: string): string {
   const at = email.indexOf('@');
@@ -83,18 +83,34 @@ export class AuthRepositoryImpl implements AuthRepository {
     private readonly google: GoogleAuthDataSource,
     private readonly storage: SecureStorageService,
     private readonly database: AuthUserRecords,
+    private readonly hasher: PasswordHasher = PasswordHasher.standard,
   ) {}
+
+  // Every write of a session-changing operation goes through these, so an operation that a
+  // later sign-in or sign-out has superseded stores nothing more.
+  private async write(operation: OperationToken, key: string, value: string): Promise<void> {
+    operation.ensureCurrent();
+    await this.storage.write(key, value);
+  }
+
+  private async upsertUser(operation: OperationToken, input: Parameters<AuthUserRecords['upsertUserRecord']>[0]): Promise<void> {
+    operation.ensureCurrent();
+    await this.database.upsertUserRecord(input);
+  }
 
   // --- sign-in, registration and verification ---
 
-  async login(email: string, password: string, role: string): Promise<AuthResult> {
-    const normalized = normalizeEmail(email);
+  async login(email: string, password: string, role: string, operation: OperationToken = unguardedOperation): Promise<AuthResult> {
+    const normalized = normaliseEmail(email);
     const row = await this.database.getUserByEmail(normalized);
     if (row !== null && row.passwordHash !== null && row.passwordHash !== '') {
-      return this.loginOnDevice(row, row.passwordHash, normalized, password, role);
+      if (await this.hasher.verifyPassword(password, row.passwordHash)) {
+        return this.loginOnDevice(row, row.passwordHash, normalized, password, role, operation);
+      }
+      return this.loginAfterLocalMismatch(email, password, role, operation);
     }
     try {
-      return await this.loginOnline(email, password, role);
+      return await this.loginOnline(email, password, role, operation);
     } catch (error) {
       if (error instanceof ApiException && error.isNetworkError) {
         throw new ApiException(503, 'NETWORK_ERROR', NETWORK_ERROR_MESSAGE);
@@ -103,30 +119,54 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
+  /**
+   * The password differs from the one this device knows, which may be older than the
+   * account's: it was changed or reset elsewhere. The backend decides; its success replaces the
+   * local hash. Its 401 is final, and without the backend the local refusal stands.
+   */
+  private async loginAfterLocalMismatch(
+    email: string,
+    password: string,
+    role: string,
+    operation: OperationToken,
+  ): Promise<AuthResult> {
+    try {
+      return await this.loginOnline(email, password, role, operation);
+    } catch (error) {
+      if (error instanceof ApiException && (error.isNetworkError || error.httpStatus === 401)) throw invalidCredentials();
+      throw error;
+    }
+  }
+
+  /** A sign-in whose password matched the local hash. */
   private async loginOnDevice(
     row: UserRow,
     passwordHash: string,
     normalizedEmail: string,
     password: string,
     role: string,
+    operation: OperationToken,
   ): Promise<AuthResult> {
-    if (!PasswordHasher.verifyPassword(password, passwordHash)) {
-      throw new ApiException(401, 'UNAUTHORIZED', 'Invalid email or password');
-    }
     if (row.role !== role) {
       throw new ApiException(403, 'INSUFFICIENT_PERMISSIONS', `Access denied: Account is not registered as a ${role}`);
     }
     const user = userFromRow(row);
-    await this.storage.write(StorageKeys.authUserEmail, normalizedEmail);
-    await this.storage.write(StorageKeys.authSavedPassword, password);
-    await this.storage.write(StorageKeys.authUserRole, role);
+    if (PasswordHasher.isLegacyForm(passwordHash)) {
+      // The earlier single-round form verifies once more, then gives way to the current one.
+      const upgraded = await this.hasher.hashPassword(password);
+      operation.ensureCurrent();
+      await this.database.updateUserPasswordHash(normalizedEmail, upgraded);
+    }
+    await this.write(operation, StorageKeys.authUserEmail, normalizedEmail);
+    await this.write(operation, StorageKeys.authSavedPassword, password);
+    await this.write(operation, StorageKeys.authUserRole, role);
     const session = await this._getOrGenerateLocalSession(user, normalizedEmail);
-    await this._persistSession(session, row.isVerified);
-    console.log(`[AuthRepository] Offline authentication succeeded for ${row.email}`);
+    await this._persistSession(session, row.isVerified, operation);
+    appLog().info(`[AuthRepository] Offline authentication succeeded for ${row.email}`);
     return new AuthResult(user, session);
   }
 
-  private async loginOnline(email: string, password: string, role: string): Promise<AuthResult> {
+  private async loginOnline(email: string, password: string, role: string, operation: OperationToken): Promise<AuthResult> {
     const answer = await this.remote.login(email, password, role);
     const session = TokenPairModel.fromJson(answer).toEntity();
     const claims = UserModel.fromJwt(session.accessToken, true);
@@ -141,13 +181,13 @@ export class AuthRepositoryImpl implements AuthRepository {
       doctorStatus,
       doctorRegNo,
     });
-    const passwordHash = PasswordHasher.hashPassword(password);
+    const passwordHash = await this.hasher.hashPassword(password);
 
-    await this._persistSession(session, true);
-    await this.storage.write(StorageKeys.authUserEmail, claims.email);
-    await this.storage.write(StorageKeys.authSavedPassword, password);
-    await this.storage.write(StorageKeys.authUserRole, claims.role);
-    await this.database.upsertUserRecord({
+    await this._persistSession(session, true, operation);
+    await this.write(operation, StorageKeys.authUserEmail, claims.email);
+    await this.write(operation, StorageKeys.authSavedPassword, password);
+    await this.write(operation, StorageKeys.authUserRole, claims.role);
+    await this.upsertUser(operation, {
       email: claims.email,
       id: claims.id,
       isVerified: true,
@@ -161,7 +201,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     return new AuthResult(user, session);
   }
 
-  async register(params: RegisterParams): Promise<AuthResult> {
+  async register(params: RegisterParams, operation: OperationToken = unguardedOperation): Promise<AuthResult> {
     const answer = await this.remote.register({
       role: params.role,
       name: params.name,
@@ -177,19 +217,19 @@ export class AuthRepositoryImpl implements AuthRepository {
     const user = UserModel.fromRegisterResponse(answer);
     const session = TokenPairModel.fromJson(answer).toEntity();
 
-    const normalized = normalizeEmail(params.email);
-    const passwordHash = PasswordHasher.hashPassword(params.password);
-    await this.storage.write(PENDING.passwordHash + normalized, passwordHash);
-    await this.storage.write(PENDING.name + normalized, params.name);
-    await this.storage.write(PENDING.role + normalized, params.role);
+    const normalized = normaliseEmail(params.email);
+    const passwordHash = await this.hasher.hashPassword(params.password);
+    await this.write(operation, PENDING.passwordHash + normalized, passwordHash);
+    await this.write(operation, PENDING.name + normalized, params.name);
+    await this.write(operation, PENDING.role + normalized, params.role);
     if (params.doctorRegNo !== null && params.doctorRegNo !== '') {
-      await this.storage.write(PENDING.doctorRegNo + normalized, params.doctorRegNo);
+      await this.write(operation, PENDING.doctorRegNo + normalized, params.doctorRegNo);
     }
-    await this.storage.write(PENDING.gender + normalized, params.gender);
+    await this.write(operation, PENDING.gender + normalized, params.gender);
 
     if (user.isVerified) {
-      await this._persistSession(session, true);
-      await this.database.upsertUserRecord({
+      await this._persistSession(session, true, operation);
+      await this.upsertUser(operation, {
         email: user.email,
         id: user.id,
         isVerified: true,
@@ -207,7 +247,12 @@ export class AuthRepositoryImpl implements AuthRepository {
     return new AuthResult(user, session);
   }
 
-  async verifyOtp(email: string, otpCode: string, otpType: OtpCodeType): Promise<AuthResult> {
+  async verifyOtp(
+    email: string,
+    otpCode: string,
+    otpType: OtpCodeType,
+    operation: OperationToken = unguardedOperation,
+  ): Promise<AuthResult> {
     const answer = await this.remote.verifyOtp(email, otpCode, otpType);
     const isValid = answer['is_valid'];
     // The backend said no: tokens that came along must not sign anybody in.
@@ -216,10 +261,12 @@ export class AuthRepositoryImpl implements AuthRepository {
     const answerDoctorRegNo = optionalText(answer, 'doctor_reg_no');
     const session = TokenPairModel.fromJson(answer).toEntity();
     const verified = isValid === true && otpType === 'EMAIL_VERIFICATION';
-
-    await this._persistSession(session, verified);
+    // Read in full before anything is stored: a token that cannot be read must not leave a
+    // verified account with a broken session, and the pending registration stays for a retry.
     const tokenUser = UserModel.fromJwt(session.accessToken, verified);
-    const normalized = normalizeEmail(email);
+    const normalized = normaliseEmail(email);
+
+    await this._persistSession(session, verified, operation);
 
     if (verified) {
       const pendingHash = await this.storage.read(PENDING.passwordHash + normalized);
@@ -231,7 +278,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       const doctorStatus = answerDoctorStatus ?? defaultDoctorStatus(tokenUser.role);
       const doctorRegNo = answerDoctorRegNo ?? pendingRegNo;
       const role = tokenUser.role !== '' ? tokenUser.role : (pendingRole ?? 'USER');
-      await this.database.upsertUserRecord({
+      await this.upsertUser(operation, {
         email,
         id: tokenUser.id,
         isVerified: true,
@@ -243,7 +290,10 @@ export class AuthRepositoryImpl implements AuthRepository {
         ...(doctorRegNo !== null ? { doctorRegNo } : {}),
         doctorStatus,
       });
-      for (const prefix of Object.values(PENDING)) await this.storage.delete(prefix + normalized);
+      for (const prefix of Object.values(PENDING)) {
+        operation.ensureCurrent();
+        await this.storage.delete(prefix + normalized);
+      }
     }
 
     const row = await this.database.getUserByEmail(normalized);
@@ -252,13 +302,13 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   // --- the session ---
 
-  async restoreSession(): Promise<AuthResult | null> {
-    console.log('[AuthRepository] Attempting to restore session from secure storage...');
+  async restoreSession(operation: OperationToken = unguardedOperation): Promise<AuthResult | null> {
+    appLog().info('[AuthRepository] Attempting to restore session from secure storage...');
     const accessToken = await this.storage.read(StorageKeys.authJwtToken);
     const refreshToken = await this.storage.read(StorageKeys.authRefreshToken);
     const expiresAt = await this.storage.read(StorageKeys.authTokenExpiresAt);
     if (accessToken === null || refreshToken === null || expiresAt === null) {
-      console.log('[AuthRepository] Session incomplete - restoring as null');
+      appLog().info('[AuthRepository] Session incomplete - restoring as null');
       return null;
     }
     const storedVerified = (await this.storage.read(StorageKeys.authIsVerified)) === 'true';
@@ -272,24 +322,25 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
 
     if (session.isExpired) {
-      console.log('[AuthRepository] Session expired - attempting refresh...');
+      appLog().info('[AuthRepository] Session expired - attempting refresh...');
       try {
-        session = await this.refreshSession(refreshToken);
-        console.log('[AuthRepository] Session refreshed successfully');
+        session = await this.refreshSession(refreshToken, operation);
+        appLog().info('[AuthRepository] Session refreshed successfully');
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (!error.isNetworkError && REFRESH_REJECTED_STATUSES.has(error.httpStatus)) {
-          console.log('[AuthRepository] Session refresh failed - clearing session');
+          appLog().info('[AuthRepository] Session refresh failed - clearing session');
+          operation.ensureCurrent();
           await this._clearSession();
           return null;
         }
         // The backend could not be reached or failed itself: the token may still be good, so
         // the stored session stays for the next start.
         if (row === null) {
-          console.log('[AuthRepository] Session refresh unavailable and no offline account - restoring as null');
+          appLog().info('[AuthRepository] Session refresh unavailable and no offline account - restoring as null');
           return null;
         }
-        console.log(
+        appLog().info(
           error.isNetworkError
             ? '[AuthRepository] Network offline during session refresh - extending session for offline mode'
             : '[AuthRepository] Server error during session refresh - extending session for offline mode',
@@ -303,32 +354,34 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
 
     const user = row !== null ? userFromRow(row) : UserModel.fromJwt(session.accessToken, storedVerified);
-    console.log(`[AuthRepository] Session restored successfully for user: ${user.email}`);
+    appLog().info(`[AuthRepository] Session restored successfully for user: ${user.email}`);
     return new AuthResult(user, session);
   }
 
-  async refreshSession(refreshToken: string): Promise<AuthSession> {
+  async refreshSession(refreshToken: string, operation: OperationToken = unguardedOperation): Promise<AuthSession> {
     const answer = await this.remote.refreshToken(refreshToken);
     const session = TokenPairModel.fromJson(answer).toEntity();
     // A new token the app cannot read would replace a good one and fail every later start.
     decodeJwtPayload(session.accessToken);
     const verified = (await this.storage.read(StorageKeys.authIsVerified)) === 'true';
-    await this._persistSession(session, verified);
+    await this._persistSession(session, verified, operation);
     return session;
   }
 
-  async logout(): Promise<void> {
+  async logout(operation: OperationToken = unguardedOperation): Promise<void> {
     const refreshToken = await this.storage.read(StorageKeys.authRefreshToken);
     try {
       await this.remote.logout(refreshToken);
     } catch (error) {
-      console.log(`[AuthRepository] Remote logout network error: ${failureText(error)}`);
+      appLog().info(`[AuthRepository] Remote logout network error: ${failureText(error)}`);
     }
+    // A sign-in begun since the user asked to sign out is the newer wish: its session stays.
+    if (!operation.isCurrent) return;
     await this._clearSession();
     try {
       await this.google.signOut();
     } catch (error) {
-      console.log(`[AuthRepository] Google signout error: ${failureText(error)}`);
+      appLog().info(`[AuthRepository] Google signout error: ${failureText(error)}`);
     }
   }
 
@@ -338,10 +391,10 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   async resetPassword(email: string, newPassword: string, otpCode: string): Promise<void> {
     await this.remote.resetPassword(email, newPassword, otpCode);
-    await this.database.updateUserPasswordHash(email, PasswordHasher.hashPassword(newPassword));
+    await this.database.updateUserPasswordHash(email, await this.hasher.hashPassword(newPassword));
   }
 
-  async signInWithGoogle(): Promise<AuthResult> {
+  async signInWithGoogle(operation: OperationToken = unguardedOperation): Promise<AuthResult> {
     const credentials = await this.google.signIn();
     const answer = await this.remote.googleCallback(credentials.serverAuthCode, credentials.idToken);
     const session = TokenPairModel.fromJson(answer).toEntity();
@@ -351,8 +404,8 @@ export class AuthRepositoryImpl implements AuthRepository {
       role: requiredText(answer, 'role'),
       isVerified: true,
     });
-    await this._persistSession(session, true);
-    await this.database.upsertUserRecord({
+    await this._persistSession(session, true, operation);
+    await this.upsertUser(operation, {
       email: user.email,
       id: user.id,
       role: user.role,
@@ -370,7 +423,7 @@ export class AuthRepositoryImpl implements AuthRepository {
    * its e-mail the one signing in), else a new 30-day session made on the device. A session
    * another account left behind is never reused: backend calls would run as that account.
    */
-  async _getOrGenerateLocalSession(user: User, normalizedEmail: string = normalizeEmail(user.email)): Promise<AuthSession> {
+  async _getOrGenerateLocalSession(user: User, normalizedEmail: string = normaliseEmail(user.email)): Promise<AuthSession> {
     const accessToken = await this.storage.read(StorageKeys.authJwtToken);
     const refreshToken = await this.storage.read(StorageKeys.authRefreshToken);
     const expiresAt = await this.storage.read(StorageKeys.authTokenExpiresAt);
@@ -388,7 +441,7 @@ export class AuthRepositoryImpl implements AuthRepository {
   private isSessionOf(accessToken: string, user: User, normalizedEmail: string): boolean {
     try {
       const owner = UserModel.fromJwt(accessToken);
-      return owner.id === user.id && normalizeEmail(owner.email) === normalizedEmail;
+      return owner.id === user.id && normaliseEmail(owner.email) === normalizedEmail;
     } catch {
       return false;
     }
@@ -403,13 +456,18 @@ export class AuthRepositoryImpl implements AuthRepository {
     return `${header}.${claims}.${OFFLINE_TOKEN_SIGNATURE}`;
   }
 
-  async _persistSession(session: AuthSession, isVerified: boolean): Promise<void> {
-    console.log('[AuthRepository] Persisting session with JWT token to secure storage...');
-    await this.storage.write(StorageKeys.authJwtToken, session.accessToken);
-    await this.storage.write(StorageKeys.authRefreshToken, session.refreshToken);
-    await this.storage.write(StorageKeys.authTokenExpiresAt, session.expiresAt.toUtc().toIso8601String());
-    await this.storage.write(StorageKeys.authIsVerified, isVerified ? 'true' : 'false');
-    console.log('[AuthRepository] Session persisted successfully');
+  async _persistSession(
+    session: AuthSession,
+    isVerified: boolean,
+    operation: OperationToken = unguardedOperation,
+  ): Promise<void> {
+    operation.ensureCurrent();
+    appLog().info('[AuthRepository] Persisting session with JWT token to secure storage...');
+    await this.write(operation, StorageKeys.authJwtToken, session.accessToken);
+    await this.write(operation, StorageKeys.authRefreshToken, session.refreshToken);
+    await this.write(operation, StorageKeys.authTokenExpiresAt, session.expiresAt.toUtc().toIso8601String());
+    await this.write(operation, StorageKeys.authIsVerified, isVerified ? 'true' : 'false');
+    appLog().info('[AuthRepository] Session persisted successfully');
   }
 
   /** Deletes every entry but the database key, one by one, so that key is never at risk. */

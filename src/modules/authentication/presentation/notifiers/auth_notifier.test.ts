@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlainException } from '../../../../core/error/plain_exception';
 import { ApiException } from '../../../../core/network/api_exception';
+import { SessionOperations } from '../../../../core/security/session_operations';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
 import { DateTime } from '../../../../core/time/date_time';
 import {
   createStateContainer,
@@ -81,13 +83,18 @@ let container: StateContainer;
 let repository: ReturnType<typeof fakeRepository>;
 let buildRepository: () => AuthRepository;
 let getUserProfile: ReturnType<typeof vi.fn<() => Promise<UserProfile>>>;
-let log: MockInstance<typeof console.log>;
+let log: LogCapture;
 
 function setUp(resets: readonly Invalidatable[] = []) {
   const repositoryProvider = provider<AuthRepository>(() => buildRepository());
   const profileRepository = provider(() => ({ getUserProfile }));
   const auth = notifierProvider(
-    () => new AuthNotifier({ repository: repositoryProvider, profileRepository, signOutResets: new SignOutResets(resets) }),
+    () => new AuthNotifier({
+        repository: repositoryProvider,
+        profileRepository,
+        signOutResets: new SignOutResets(resets),
+        operations: provider(() => new SessionOperations()),
+      }),
   );
   const seen: AuthState[] = [];
   const state = () => container.read(auth);
@@ -103,11 +110,12 @@ beforeEach(() => {
   repository = fakeRepository();
   buildRepository = () => repository;
   getUserProfile = vi.fn(() => Promise.resolve(profile()));
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureLog();
 });
 
 afterEach(() => {
   container.dispose();
+  log.release();
   vi.restoreAllMocks();
 });
 
@@ -186,7 +194,7 @@ describe('profile merge after sign-in', () => {
     await restored();
     await notifier().login('ada@example.com', 'password', 'USER');
     expect((state() as AuthAuthenticated).user).toBe(signedIn);
-    expect(log).toHaveBeenCalledWith('[AUTH] Failed to fetch user profile: Exception: User profile not found');
+    expect(log.lines).toContain('[AUTH] Failed to fetch user profile: Exception: User profile not found');
   });
 });
 
@@ -212,7 +220,7 @@ describe('sign-in operations', () => {
     repository.login.mockResolvedValue(new AuthResult(user(), session));
     const { notifier } = setUp();
     await notifier().login(' Ada@Example.com ', ' pass word ', 'DOCTOR');
-    expect(repository.login).toHaveBeenCalledWith(' Ada@Example.com ', ' pass word ', 'DOCTOR');
+    expect(repository.login).toHaveBeenCalledWith(' Ada@Example.com ', ' pass word ', 'DOCTOR', expect.anything());
   });
 
   it.each<[string, keyof typeof operations, unknown, string]>([
@@ -245,7 +253,7 @@ describe('register', () => {
     const { state, notifier } = setUp();
     await restored();
     await notifier().register(registration);
-    expect(repository.register).toHaveBeenCalledWith(registration);
+    expect(repository.register).toHaveBeenCalledWith(registration, expect.anything());
     expect((state() as AuthAuthenticated).user).toBe(answered);
     expect(getUserProfile).not.toHaveBeenCalled();
   });
@@ -282,7 +290,7 @@ describe('verifyOtp', () => {
     repository.verifyOtp.mockResolvedValue(new AuthResult(user({ isVerified: false }), session));
     const { state, notifier } = await from('awaiting');
     await notifier().verifyOtp('ada@example.com', '123456', 'EMAIL_VERIFICATION');
-    expect(repository.verifyOtp).toHaveBeenCalledWith('ada@example.com', '123456', 'EMAIL_VERIFICATION');
+    expect(repository.verifyOtp).toHaveBeenCalledWith('ada@example.com', '123456', 'EMAIL_VERIFICATION', expect.anything());
     expect((state() as AuthAuthenticated).user.name).toBe('Ada Lovelace');
   });
 
@@ -324,9 +332,9 @@ describe('logout', () => {
     expect(state()).toBe(authUnauthenticated);
     expect(order).toEqual(['profile', 'activeMember', 'family']);
     expect([a, b, c].map((r) => r!.builds())).toEqual([2, 2, 2]);
-    expect(log.mock.calls).toEqual([
-      ['[AuthNotifier] Remote logout succeeded'],
-      ['[AuthNotifier] Auth state cleared, user is now unauthenticated'],
+    expect(log.lines).toEqual([
+      '[AuthNotifier] Remote logout succeeded',
+      '[AuthNotifier] Auth state cleared, user is now unauthenticated',
     ]);
   });
 
@@ -339,7 +347,7 @@ describe('logout', () => {
     await notifier().logout();
     expect(state()).toBe(authUnauthenticated);
     expect(seen.at(-2)).toBe(authLoading);
-    expect(log).toHaveBeenCalledWith('[AuthNotifier] Remote logout failed: Exception: storage locked');
+    expect(log.lines).toContain('[AuthNotifier] Remote logout failed: Exception: storage locked');
   });
 
   it('stops the resets at one that fails and still signs out', async () => {

@@ -1,5 +1,6 @@
 import { failureText } from '../../../../core/error/plain_exception';
 import { ApiException } from '../../../../core/network/api_exception';
+import type { OperationToken, SessionOperations } from '../../../../core/security/session_operations';
 import { Notifier, type Invalidatable, type ProviderBase } from '../../../../platform/state';
 import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
 import {
@@ -13,6 +14,7 @@ import {
 import type { RegisterParams } from '../../domain/entities/register_params';
 import type { User } from '../../domain/entities/user';
 import type { AuthRepository, OtpCodeType } from '../../domain/repositories/auth_repository';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 /**
  * The providers sign-out resets, in order. Features that hold per-user state append theirs
@@ -40,6 +42,8 @@ export interface AuthNotifierDependencies {
   /** Read for the profile merge after each sign-in and restore. */
   readonly profileRepository: ProviderBase<Pick<ProfileRepository, 'getUserProfile'>>;
   readonly signOutResets: SignOutResets;
+  /** Shared with the HTTP client's renewal, which must not outlive a sign-out either. */
+  readonly operations: ProviderBase<SessionOperations>;
 }
 
 /** What an `AuthError` shows: the backend's own message, else the failure's text. */
@@ -51,6 +55,10 @@ function errorMessageOf(error: unknown): string {
  * The process's one authentication state and the operations that change it. Every operation
  * ends signed in, awaiting a code, in error or signed out, never loading; only `verifyOtp`
  * throws (the backend's `ApiException`, for the code screen's own message).
+ *
+ * Each operation begins with an operation token: a later operation makes it stale, and a
+ * stale operation stores nothing more and leaves the state alone, so the app always ends in
+ * the state of the last action (a sign-in answer arriving after a sign-out is dropped).
  */
 export class AuthNotifier extends Notifier<AuthState> {
   constructor(private readonly dependencies: AuthNotifierDependencies) {
@@ -64,25 +72,28 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   async login(email: string, password: string, role: string): Promise<void> {
+    const operation = this.begin();
     this.state = authLoading;
     try {
-      const result = await this.repository().login(email, password, role);
-      this.state = new AuthAuthenticated(await this.withProfile(result.user));
+      const result = await this.repository().login(email, password, role, operation);
+      await this.signedIn(result.user, operation);
     } catch (error) {
-      this.state = new AuthError(errorMessageOf(error));
+      if (operation.isCurrent) this.state = new AuthError(errorMessageOf(error));
     }
   }
 
   /** A registration verified at once signs in as the answer describes it (no profile yet). */
   async register(params: RegisterParams): Promise<void> {
+    const operation = this.begin();
     this.state = authLoading;
     try {
-      const result = await this.repository().register(params);
+      const result = await this.repository().register(params, operation);
+      if (!operation.isCurrent) return;
       this.state = result.user.isVerified
         ? new AuthAuthenticated(result.user)
         : new AuthAwaitingOtp(result.user.email);
     } catch (error) {
-      this.state = new AuthError(errorMessageOf(error));
+      if (operation.isCurrent) this.state = new AuthError(errorMessageOf(error));
     }
   }
 
@@ -92,11 +103,14 @@ export class AuthNotifier extends Notifier<AuthState> {
    */
   async verifyOtp(email: string, otpCode: string, otpType: OtpCodeType): Promise<void> {
     const previous = this.state;
+    const operation = this.begin();
     this.state = authLoading;
     try {
-      const result = await this.repository().verifyOtp(email, otpCode, otpType);
-      this.state = new AuthAuthenticated(await this.withProfile(result.user));
+      const result = await this.repository().verifyOtp(email, otpCode, otpType, operation);
+      await this.signedIn(result.user, operation);
     } catch (error) {
+      // A newer operation owns the state (and the screen): nothing to restore or report.
+      if (!operation.isCurrent) return;
       const awaiting = previous instanceof AuthAwaitingOtp ? previous : null;
       if (error instanceof ApiException) {
         this.state = awaiting ?? new AuthError(error.errorMessage);
@@ -107,41 +121,61 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   async signInWithGoogle(): Promise<void> {
+    const operation = this.begin();
     this.state = authLoading;
     try {
-      const result = await this.repository().signInWithGoogle();
-      this.state = new AuthAuthenticated(await this.withProfile(result.user));
+      const result = await this.repository().signInWithGoogle(operation);
+      await this.signedIn(result.user, operation);
     } catch (error) {
-      this.state = new AuthError(errorMessageOf(error));
+      if (operation.isCurrent) this.state = new AuthError(errorMessageOf(error));
     }
   }
 
   /** Never fails: the backend, Google and the resets may each fail on the way. */
   async logout(): Promise<void> {
+    const operation = this.begin();
     this.state = authLoading;
     try {
-      await this.repository().logout();
-      console.log('[AuthNotifier] Remote logout succeeded');
+      await this.repository().logout(operation);
+      appLog().info('[AuthNotifier] Remote logout succeeded');
     } catch (error) {
-      console.log(`[AuthNotifier] Remote logout failed: ${failureText(error)}`);
+      appLog().info(`[AuthNotifier] Remote logout failed: ${failureText(error)}`);
     }
     try {
       for (const target of this.dependencies.signOutResets.list) this.ref.invalidate(target);
     } catch {
       // A reset that fails ends the list; sign-out itself goes on.
     }
+    // A sign-in begun meanwhile is the newer wish; the resets above do it no harm.
+    if (!operation.isCurrent) return;
     this.state = authUnauthenticated;
-    console.log('[AuthNotifier] Auth state cleared, user is now unauthenticated');
+    appLog().info('[AuthNotifier] Auth state cleared, user is now unauthenticated');
   }
 
   private async restore(): Promise<void> {
+    const operation = this.begin();
     try {
-      const result = await this.repository().restoreSession();
-      this.state =
-        result === null ? authUnauthenticated : new AuthAuthenticated(await this.withProfile(result.user));
+      const result = await this.repository().restoreSession(operation);
+      if (result === null) {
+        if (operation.isCurrent) this.state = authUnauthenticated;
+        return;
+      }
+      await this.signedIn(result.user, operation);
     } catch {
-      this.state = authUnauthenticated;
+      if (operation.isCurrent) this.state = authUnauthenticated;
     }
+  }
+
+  /** Merges the profile and publishes the user, unless a newer operation has begun meanwhile. */
+  private async signedIn(user: User, operation: OperationToken): Promise<void> {
+    // The profile fetch caches the users row: a superseded sign-in must not write it either.
+    if (!operation.isCurrent) return;
+    const merged = await this.withProfile(user);
+    if (operation.isCurrent) this.state = new AuthAuthenticated(merged);
+  }
+
+  private begin(): OperationToken {
+    return this.ref.read(this.dependencies.operations).begin();
   }
 
   /** The user with the profile's name, avatar and doctor fields; unchanged without a profile. */
@@ -155,7 +189,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         doctorRegNo: profile.doctorRegNo,
       });
     } catch (error) {
-      console.log(`[AUTH] Failed to fetch user profile: ${failureText(error)}`);
+      appLog().info(`[AUTH] Failed to fetch user profile: ${failureText(error)}`);
       return user;
     }
   }

@@ -2,7 +2,11 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { createGoogleSignIn, googleServerClientId } from '../../../../platform/google_sign_in/google_sign_in_factory';
 import type { GoogleSignInPort } from '../../../../platform/google_sign_in/google_sign_in';
 import { notifierProvider, provider } from '../../../../platform/state';
-import { apiClientProvider, secureStorageServiceProvider } from '../../../../shared/providers/api_client_provider';
+import {
+  apiClientProvider,
+  secureStorageServiceProvider,
+  sessionOperationsProvider,
+} from '../../../../shared/providers/api_client_provider';
 import { databaseProvider } from '../../../../shared/providers/sync_providers';
 import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
 import { profileNotifierProvider, profileRepositoryProvider } from '../../../profile/presentation/providers/profile_providers';
@@ -61,6 +65,7 @@ export const authNotifierProvider = notifierProvider(
       repository: authRepositoryProvider,
       profileRepository: profileRepositoryProvider,
       signOutResets: authSignOutResets,
+      operations: sessionOperationsProvider,
     }),
   { name: 'authNotifierProvider' },
 );

@@ -8,6 +8,9 @@ import { FamilyMemberRelationship } from '../../domain/entities/family_member';
 import type { FamilyMemberInput } from '../../domain/repositories/family_repository';
 import { SyncService } from '../../../../core/sync/sync_service';
 import { FamilyRemoteDataSource } from './family_remote_data_source';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
+
+let capture: LogCapture;
 
 const MEMBERS = '/api/v1/users/family-members';
 const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -37,13 +40,12 @@ beforeEach(async () => {
   user = await signIn(backend, 'family@example.test');
   files = new MemoryDocumentsDirectory();
   await files.writeBytes('picked_images/p1.jpg', PICTURE);
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  capture = captureLog();
+  lines = capture.lines;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  capture.release();
   vi.restoreAllMocks();
 });
 
@@ -83,7 +85,7 @@ describe('adding, editing, deleting and photos work with the backend up and unre
 
   it('an offline add prints why it stayed on the device', async () => {
     await source('offline').createFamilyMember(ann);
-    expect(lines).toEqual([expect.stringMatching(/^\[FamilyRemoteDataSource\] Offline create for family member Ann: \S*Error: /)]);
+    expect(lines).toEqual([expect.stringMatching(/^\[FamilyRemoteDataSource\] Offline create for family member A•••: \S*Error: /)]);
   });
 
   it.each<[Reach, string]>([

@@ -18,6 +18,8 @@ import {
 } from '../../domain/entities/family_member';
 import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
 import { storedTokenUser } from '../../../profile/data/stored_user';
+import { appLog } from '../../../../platform/logging/app_logger';
+import { maskName } from '../../../../platform/logging/masking';
 
 const TAG = '[FamilyRemoteDataSource]';
 const UNKNOWN_USER = 'unknown_user';
@@ -126,7 +128,7 @@ export class FamilyRemoteDataSource implements FamilyRepository {
         }
       }
     } catch (error) {
-      console.log(`${TAG} Offline create for family member ${input.name}: ${failureText(error)}`);
+      appLog().info(`${TAG} Offline create for family member ${maskName(input.name)}: ${failureText(error)}`);
     } finally {
       this.createsInFlight.delete(id);
     }
@@ -180,7 +182,7 @@ export class FamilyRemoteDataSource implements FamilyRepository {
         return updated;
       }
     } catch (error) {
-      console.log(`${TAG} Offline update for family member ${id}: ${failureText(error)}`);
+      appLog().info(`${TAG} Offline update for family member ${id}: ${failureText(error)}`);
     }
     return new FamilyMember({
       id,
@@ -205,7 +207,7 @@ export class FamilyRemoteDataSource implements FamilyRepository {
     try {
       await this.client.delete(memberPath(id));
     } catch (error) {
-      console.log(`${TAG} Offline delete for family member ${id}: ${failureText(error)}`);
+      appLog().info(`${TAG} Offline delete for family member ${id}: ${failureText(error)}`);
     }
   }
 

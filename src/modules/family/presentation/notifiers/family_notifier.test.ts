@@ -13,6 +13,9 @@ import { FamilyState } from '../../domain/entities/family_state';
 import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
 import { ActiveFamilyMemberNotifier } from './active_family_member_notifier';
 import { FamilyNotifier } from './family_notifier';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
+
+let capture: LogCapture;
 
 const MEMBERS = '/api/v1/users/family-members';
 const LIMIT_ERROR = FamilyState.error('Exception: FAMILY_MEMBER_LIMIT_EXCEEDED');
@@ -64,12 +67,13 @@ beforeEach(async () => {
   user = await signIn(backend, 'notifier@example.test');
   reach = 'online';
   container = createStateContainer();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  capture = captureLog();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   await settle(); // initial loads still under way belong to this test
   container.dispose();
+  capture.release();
   vi.restoreAllMocks();
 });
 

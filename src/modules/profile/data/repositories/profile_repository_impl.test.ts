@@ -4,6 +4,7 @@ import type { TestBackend } from '../../../../../local-backend/src/testing/backe
 import { EnvironmentConfig } from '../../../../core/config/environment';
 import { StorageKeys } from '../../../../core/constants/storage_keys';
 import { ApiException } from '../../../../core/network/api_exception';
+import { normaliseEmail } from '../../../../core/identity/email';
 import { PasswordHasher } from '../../../../core/security/password_hasher';
 import { DateTime } from '../../../../core/time/date_time';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
@@ -11,6 +12,9 @@ import { signIn, startBackend, storeSessionOf, type SignedInAccount } from '../.
 import type { MedicalQuestionnaireAnswers } from '../../domain/repositories/profile_repository';
 import { ProfileRemoteDataSource } from '../datasources/profile_remote_data_source';
 import { activeFamilyMemberKey, ProfileRepositoryImpl } from './profile_repository_impl';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
+
+let capture: LogCapture;
 
 const ME = '/api/v1/users/me';
 const ACTIVE = '/api/v1/users/active-family-member';
@@ -32,21 +36,23 @@ beforeEach(async () => {
   user = await signIn(backend, 'Pat@Example.test');
   files = new MemoryDocumentsDirectory();
   await files.writeBytes('picked_images/avatar.png', PICTURE);
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  capture = captureLog();
+  lines = capture.lines;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  capture.release();
   vi.restoreAllMocks();
 });
 
 type Reach = 'online' | 'offline';
 
+// A tiny scrypt cost: the stored form records it.
+const hasher = new PasswordHasher({ N: 16, r: 1, p: 1 });
+
 function repository(reach: Reach, target: SignedInAccount = user): ProfileRepositoryImpl {
   const remote = new ProfileRemoteDataSource(target[reach], { secureStorage: target.storage, files });
-  return new ProfileRepositoryImpl(remote, target.database, target.storage);
+  return new ProfileRepositoryImpl(remote, target.database, target.storage, hasher);
 }
 
 /** The users row a password sign-in leaves: the account with the hash of its password. */
@@ -60,7 +66,7 @@ async function storeSignedInRow(target: SignedInAccount = user) {
     gender: 'FEMALE',
     dateOfBirth: DateTime.local(1990, 4, 2),
     heightCm: 168,
-    passwordHash: PasswordHasher.hashPassword(target.account.password),
+    passwordHash: await hasher.hashPassword(target.account.password),
   });
 }
 
@@ -92,7 +98,7 @@ describe('the profile', () => {
     expect(profile).toMatchObject({ id: user.account.id, name: 'Pat Online', phone: '+1 555', heightCm: 171.5 });
     const row = await user.database.getUserById(user.account.id);
     expect(row).toMatchObject({ name: 'Pat Online', heightCm: 171.5, syncStatus: 'SYNCED', authProvider: 'LOCAL' });
-    expect(PasswordHasher.verifyPassword(user.account.password, row!.passwordHash!)).toBe(true);
+    expect(await hasher.verifyPassword(user.account.password, row!.passwordHash!)).toBe(true);
   });
 
   it('is served from the users row when the backend is unreachable', async () => {
@@ -108,7 +114,7 @@ describe('the profile', () => {
     });
     expect(profile.createdAtUtc).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(lines).toEqual([
-      `[ProfileRepository] Offline fallback: Serving user profile from local SQLite for ${user.account.email}`,
+      '[ProfileRepository] Offline fallback: Serving user profile from local SQLite for p•••@example.test',
     ]);
   });
 
@@ -158,7 +164,7 @@ describe('the profile', () => {
     await storeSessionOf(backend, other.account, user.storage);
     const edited = await repo.updateUserProfile({ name: 'Next' });
     expect(edited).toMatchObject({ id: other.account.id, email: 'next@example.test', name: 'Next' });
-    expect(await user.database.getUserById(user.account.id)).toMatchObject({ email: user.account.email });
+    expect(await user.database.getUserById(user.account.id)).toMatchObject({ email: normaliseEmail(user.account.email) });
   });
 
   it('passes the backend’s refusal of an edit on unchanged', async () => {
@@ -176,8 +182,8 @@ describe('password change, account deletion and the questionnaire', () => {
     const sent = (await backend.requests('/api/v1/users/change-password'))[0]!.body;
     expect(Object.keys(sent as object)).toEqual(['current_password', 'new_password']);
     const row = await user.database.getUserById(user.account.id);
-    expect(PasswordHasher.verifyPassword('second password', row!.passwordHash!)).toBe(true);
-    expect(PasswordHasher.verifyPassword(user.account.password, row!.passwordHash!)).toBe(false);
+    expect(await hasher.verifyPassword('second password', row!.passwordHash!)).toBe(true);
+    expect(await hasher.verifyPassword(user.account.password, row!.passwordHash!)).toBe(false);
     expect(await user.storage.read(StorageKeys.authSavedPassword)).toBe('second password');
     await expect(backend.login({ ...user.account, password: 'second password' })).resolves.toBeDefined();
   });

@@ -2,6 +2,7 @@ import { StorageKeys } from '../../../../core/constants/storage_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import type { UserRow } from '../../../../core/database/tables';
 import { failureText } from '../../../../core/error/plain_exception';
+import { normaliseEmail } from '../../../../core/identity/email';
 import { PasswordHasher } from '../../../../core/security/password_hasher';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
 import { DateTime } from '../../../../core/time/date_time';
@@ -13,6 +14,7 @@ import type {
 } from '../../domain/repositories/profile_repository';
 import type { ProfileRemoteDataSource } from '../datasources/profile_remote_data_source';
 import { storedTokenUser } from '../stored_user';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 const TAG = '[ProfileRepository]';
 
@@ -50,6 +52,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     private readonly remote: ProfileRemoteDataSource,
     private readonly database: AppDatabase | null,
     private readonly secureStorage: SecureStorageService,
+    private readonly hasher: PasswordHasher = PasswordHasher.standard,
   ) {}
 
   async getUserProfile(): Promise<UserProfile> {
@@ -84,14 +87,14 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     try {
       if (this.database !== null) {
         const row = await this.database.getUserById(user.id);
-        if (row !== null) await this.database.updateUserPasswordHash(row.email, PasswordHasher.hashPassword(newPassword));
+        if (row !== null) await this.database.updateUserPasswordHash(row.email, await this.hasher.hashPassword(newPassword));
       }
       const savedEmail = await this.secureStorage.read(StorageKeys.authUserEmail);
-      if (savedEmail !== null && savedEmail.trim().toLowerCase() === user.email.trim().toLowerCase()) {
+      if (savedEmail !== null && normaliseEmail(savedEmail) === normaliseEmail(user.email)) {
         await this.secureStorage.write(StorageKeys.authSavedPassword, newPassword);
       }
     } catch (error) {
-      console.log(`${TAG} Error updating local credentials after password change: ${failureText(error)}`);
+      appLog().info(`${TAG} Error updating local credentials after password change: ${failureText(error)}`);
     }
   }
 
@@ -119,7 +122,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       await this.secureStorage.write(key, online ?? '');
       return online;
     } catch (error) {
-      console.log(
+      appLog().info(
         `${TAG} Network error fetching active family member: ${failureText(error)}. Serving cached: ${cached}`,
       );
       return cached;
@@ -134,7 +137,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     try {
       await this.remote.setActiveFamilyMember(familyMemberId);
     } catch (error) {
-      console.log(
+      appLog().info(
         `${TAG} Network error updating active family member online: ${failureText(error)}. Kept local selection: ${familyMemberId}`,
       );
     }
@@ -173,7 +176,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         ...(dateOfBirth !== null ? { dateOfBirth } : {}),
       });
     } catch (error) {
-      console.log(`${TAG} ${failurePrefix}${failureText(error)}`);
+      appLog().info(`${TAG} ${failurePrefix}${failureText(error)}`);
     }
   }
 
@@ -185,10 +188,10 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       if (email === null || email === '') return null;
       const row = await this.database.getUserByEmail(email);
       if (row === null) return null;
-      console.log(`${TAG} Offline fallback: Serving user profile from local SQLite for ${row.email}`);
+      appLog().info(`${TAG} Offline fallback: Serving user profile from local SQLite for ${row.email}`);
       return profileFromRow(row);
     } catch (error) {
-      console.log(`${TAG} Offline fallback query error: ${failureText(error)}`);
+      appLog().info(`${TAG} Offline fallback query error: ${failureText(error)}`);
       return null;
     }
   }

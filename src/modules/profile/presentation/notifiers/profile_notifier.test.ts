@@ -9,6 +9,9 @@ import { ProfileRepositoryImpl } from '../../data/repositories/profile_repositor
 import { ProfileError, ProfileLoaded, ProfileLoading, type ProfileState } from '../../domain/entities/profile_state';
 import type { ProfileRepository } from '../../domain/repositories/profile_repository';
 import { ProfileNotifier } from './profile_notifier';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
+
+let capture: LogCapture;
 
 let backend: TestBackend;
 let user: SignedInAccount;
@@ -48,11 +51,12 @@ beforeEach(async () => {
   files = new MemoryDocumentsDirectory();
   await files.writeBytes('picked_images/a.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   container = createStateContainer();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  capture = captureLog();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   container.dispose();
+  capture.release();
   vi.restoreAllMocks();
 });
 
