@@ -2,8 +2,9 @@ import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
-import { webAppManifest } from './src/app/web_app_manifest';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+// The web app manifest is plain data; a test holds its colours to the theme's.
+import webAppManifest from './src/app/web_app_manifest.json' with { type: 'json' };
 
 // The environment name is fixed at build time: APP_ENV=production npm run build.
 const appEnv = process.env.APP_ENV ?? 'development';
@@ -21,7 +22,7 @@ const offlineShell = VitePWA({
   injectRegister: false,
   registerType: 'prompt',
   devOptions: { enabled: false },
-  manifest: webAppManifest,
+  manifest: webAppManifest as Partial<ManifestOptions>,
   // The icons and the manifest are precached with the rest of the build's files.
   includeManifestIcons: false,
   workbox: {

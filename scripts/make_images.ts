@@ -8,7 +8,7 @@
 import { chromium } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { webAppManifest } from '../src/app/web_app_manifest';
+import webAppManifest from '../src/app/web_app_manifest.json' with { type: 'json' };
 import { findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');

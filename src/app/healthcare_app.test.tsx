@@ -7,7 +7,7 @@ import { appColorSchemes } from './app_color_schemes';
 import { AppRoutes } from './app_routes';
 import { buildAppTheme, seedColor } from './app_theme';
 import { appTitle, brightnessFor, HealthcareApp } from './healthcare_app';
-import { webAppManifest } from './web_app_manifest';
+import webAppManifest from './web_app_manifest.json';
 import { colorSchemeFromSeed } from './seed_color_scheme';
 
 describe('brightnessFor', () => {
