@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 // The web app manifest is plain data; a test holds its colours to the theme's.
@@ -12,7 +13,10 @@ const appEnv = process.env.APP_ENV ?? 'development';
 // The environment file is precached under a URL of its own, so that the precache never answers
 // `/.env` itself: that request goes to the network first and falls back to this copy offline.
 const envFileOfflineCopy = '.env?offline-copy';
-const envFileRevision = createHash('sha256').update(readFileSync('public/.env')).digest('hex').slice(0, 16);
+const envFileRevision = createHash('sha256')
+  .update(readFileSync(fileURLToPath(new URL('public/.env', import.meta.url))))
+  .digest('hex')
+  .slice(0, 16);
 
 // The service worker of production builds (the dev server has none; see ARCHITECTURE.md).
 const offlineShell = VitePWA({

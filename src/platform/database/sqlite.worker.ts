@@ -12,6 +12,11 @@ import { DATABASE_LOCK_NAME, toWorkerError, type WorkerRequest, type WorkerRespo
 
 declare const self: DedicatedWorkerGlobalScope;
 
+// The engine and its wasm load as soon as the worker starts, so the page may start the worker
+// early; the file is opened only when the page asks. A failure here is that opening's result.
+const engine: Promise<Sqlite3Static> = sqlite3InitModule();
+engine.catch(() => undefined);
+
 function post(message: WorkerResponse): void {
   self.postMessage(message);
 }
@@ -50,7 +55,7 @@ interface OpenDatabase {
 async function open(path: string, key: string): Promise<OpenDatabase> {
   const statement = keyStatement(key);
   await acquireDatabaseLock();
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     // Without these a failed set-up deletes the pool's files, and the failure is cached for
     // the rest of the worker's life.

@@ -13,13 +13,29 @@ export interface WorkerEngineOptions {
   readonly onOpened?: () => void;
 }
 
+function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
+let startedEarly: Worker | undefined;
+
 /**
- * Starts the database worker, opens the file with the key (the worker runs the key statement
+ * Starts the database worker ahead of the database step, so that its code and the engine's
+ * wasm load while the page does the steps before it. Nothing is opened: the next
+ * `openWorkerSqliteExecutor` takes this worker and opens the file as it would its own.
+ */
+export function preloadDatabaseWorker(): void {
+  startedEarly ??= startDatabaseWorker();
+}
+
+/**
+ * Starts the database worker (or takes the one started early), opens the file with the key (the worker runs the key statement
  * before anything else) and resolves once it is open. The executor posts each statement in
  * call order; the worker answers them in the same order.
  */
 export function openWorkerSqliteExecutor(options: WorkerEngineOptions, key: string): Promise<SqlExecutor> {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const worker = startedEarly ?? startDatabaseWorker();
+  startedEarly = undefined;
   const pending = new Map<number, { resolve: (result: SqlResult | SqlResult[]) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   const send = (request: WorkerRequest) => worker.postMessage(request);
