@@ -13,11 +13,15 @@ interface WorkerView {
   readonly controlled: boolean;
 }
 
-/** Waits for this origin's service worker to be active, and tells whether it controls the page. */
+/** Waits for this origin's service worker to be activated, and tells whether it controls the page. */
 function serviceWorker(page: Page): Promise<WorkerView> {
   return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return { state: registration.active?.state ?? null, controlled: navigator.serviceWorker.controller !== null };
+    // `ready` already settles while the worker is still activating.
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state === 'activating') {
+      await new Promise((activated) => worker.addEventListener('statechange', activated, { once: true }));
+    }
+    return { state: worker.state, controlled: navigator.serviceWorker.controller !== null };
   });
 }
 

@@ -30,14 +30,13 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
         throw error;
       },
     ));
-  const Deferred = lazy(async () => ({ default: await fetchScreen() }));
   const Screen = (props: P) => {
     // Decided once per mount: switching between the two forms later would remount the screen.
-    const [Component] = useState(() => loaded);
-    if (Component) return <Component {...props} />;
+    // React keeps a lazy component's failure for ever, so each mount that waits gets its own.
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? lazy(async () => ({ default: await fetchScreen() })));
     return (
       <Suspense fallback={<ScreenLoading />}>
-        <Deferred {...props} />
+        <Component {...props} />
       </Suspense>
     );
   };

@@ -19,7 +19,10 @@ const scenario: BenchScenario = {
         await first.goto(`${appUrl}/`);
         await first.locator(startPages.app.ready).waitFor();
         await first.evaluate(async () => {
-          await navigator.serviceWorker.ready;
+          const worker = (await navigator.serviceWorker.ready).active!;
+          if (worker.state === 'activating') {
+            await new Promise((activated) => worker.addEventListener('statechange', activated, { once: true }));
+          }
         });
         await first.close();
         const sample = await timeStart(context, appUrl, startPages.app);
