@@ -6,19 +6,25 @@ export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 18080);
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 15173);
 // A second dev server with the real Web Bluetooth central (the setting is fixed at server start).
 export const BLE_APP_PORT = Number(process.env.E2E_BLE_APP_PORT ?? 15174);
+/** `vite preview` of a production build, for the tests in e2e/production/. */
+export const PREVIEW_PORT = Number(process.env.E2E_PREVIEW_PORT ?? 15175);
 
 const chromium = findChromium();
+// Under CI a focused test (`.only`) fails the run instead of silently skipping the rest.
+const isCI = Boolean(process.env.CI);
+// The production build's own output folder, so parallel runs on other ports never share one.
+const previewOutDir = `node_modules/.e2e-dist-${PREVIEW_PORT}`;
 
 export default defineConfig({
   testDir: './e2e',
   fullyParallel: false,
   workers: 1,
+  forbidOnly: isCI,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // The JSON report is for `npm test`'s totals line; without a file it would flood the console.
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : 'list',
   use: {
-    baseURL: `http://127.0.0.1:${APP_PORT}`,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromium,
@@ -32,6 +38,12 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    // The app on the dev server: no service worker, modules reachable from the tests.
+    { name: 'dev', testIgnore: 'production/**', use: { baseURL: `http://127.0.0.1:${APP_PORT}` } },
+    // The production build under `vite preview`, with its service worker.
+    { name: 'production', testMatch: 'production/**/*.spec.ts', use: { baseURL: `http://127.0.0.1:${PREVIEW_PORT}` } },
+  ],
   webServer: [
     {
       command: `npx tsx local-backend/src/main.ts --port ${BACKEND_PORT} --test-hooks`,
@@ -61,6 +73,15 @@ export default defineConfig({
         VITE_SCALE_CENTRAL: 'web-bluetooth',
         DEV_SERVER_CACHE_DIR: `node_modules/.vite-e2e-${BLE_APP_PORT}`,
       },
+    },
+    {
+      command:
+        `npx vite build --outDir ${previewOutDir} --emptyOutDir --logLevel warn && ` +
+        `npx vite preview --outDir ${previewOutDir} --port ${PREVIEW_PORT} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${PREVIEW_PORT}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { VITE_API_BASE_URL_DEVELOPMENT: `http://127.0.0.1:${BACKEND_PORT}` },
     },
   ],
 });

@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_ENV__: JSON.stringify('development') },
   test: {
+    // Under CI a focused test (`.only`) fails the run instead of silently skipping the rest.
+    allowOnly: !process.env.CI,
     // Generous: the suite also runs beside a browser-test run and real servers on a busy machine.
     testTimeout: 30_000,
     // Its ES modules import without file extensions, which only a bundler resolves.

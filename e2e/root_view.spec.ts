@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as containerModule from '../src/app/app_container';
-import type * as themeModule from '../src/app/app_theme';
+import type * as themeModule from '../src/app/app_color_schemes';
 import type * as settingsModule from '../src/shared/providers/app_settings_provider';
 
 const modules = {
   container: '/src/app/app_container.ts',
   settings: '/src/shared/providers/app_settings_provider.ts',
-  theme: '/src/app/app_theme.ts',
+  theme: '/src/app/app_color_schemes.ts',
 };
 
 /** Switches dark mode the way the settings screens do: through the settings notifier. */
@@ -24,8 +24,8 @@ async function toggleDarkMode(page: Page, dark: boolean): Promise<void> {
 async function surface(page: Page, dark: boolean): Promise<string> {
   const hex = await page.evaluate(
     async ({ path, dark }) => {
-      const { colorSchemeFromSeed, seedColor } = (await import(path)) as typeof themeModule;
-      return colorSchemeFromSeed(seedColor, dark).surface;
+      const { appColorSchemes } = (await import(path)) as typeof themeModule;
+      return appColorSchemes[dark ? 'dark' : 'light'].surface;
     },
     { path: modules.theme, dark },
   );

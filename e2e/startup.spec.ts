@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import type * as themeModule from '../src/app/app_theme';
+import type * as themeModule from '../src/app/app_color_schemes';
 import type * as loggerModule from '../src/platform/logging/app_logger';
 import type * as locatorModule from '../src/platform/service_locator';
 import type * as storageModule from '../src/core/storage/secure_storage_service';
@@ -10,7 +10,7 @@ import { seeded, shown, signInFromChoice } from './auth_support';
 const modules = {
   locator: '/src/platform/service_locator.ts',
   logger: '/src/platform/logging/app_logger.ts',
-  theme: '/src/app/app_theme.ts',
+  theme: '/src/app/app_color_schemes.ts',
   storage: '/src/core/storage/secure_storage_service.ts',
 };
 
@@ -75,8 +75,8 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-screen="SplashScreen"]').nth(1)).toBeVisible();
 
     const lightSurface = await page.evaluate(async ({ theme }) => {
-      const { colorSchemeFromSeed, seedColor } = (await import(theme)) as typeof themeModule;
-      return colorSchemeFromSeed(seedColor, false).surface;
+      const { appColorSchemes } = (await import(theme)) as typeof themeModule;
+      return appColorSchemes.light.surface;
     }, modules);
     await expect(page.locator('body')).toHaveCSS('background-color', hexToRgb(lightSurface));
 

@@ -1,7 +1,9 @@
-// The one command that runs every check: type check, lint, unit tests, browser tests,
-// then a single totals line for both test runners.
+// The one command that runs every check: type check, lint, unit tests, the production build,
+// browser tests (against the dev server and against the built app under `vite preview`), then
+// a single totals line for both test runners. Under CI (CI=true) a focused test fails the run.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
 const reports = '.reports';
@@ -40,6 +42,7 @@ ok =
   run('unit tests', 'npx', [
     'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/vitest.json`,
   ]) && ok;
+ok = run('production build', 'npm', ['run', '--silent', 'build']) && ok;
 
 const chromium = ensureChromium();
 if (chromium) {
@@ -49,6 +52,27 @@ if (chromium) {
   }) && ok;
 } else {
   ok = false;
+}
+
+/** Every spec file under e2e/, relative to it, as Playwright names them in its report. */
+function specFiles(dir = 'e2e') {
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((name) => name.endsWith('.spec.ts'))
+    .map((name) => relative('e2e', join(dir, name)).split('\\').join('/'))
+    .sort();
+}
+
+/** The spec files of e2e/ for which the Playwright report holds no test at all. */
+function specFilesWithoutTests(report) {
+  const counts = new Map();
+  const visit = (suite) => {
+    const tests = (suite.specs ?? []).reduce((sum, spec) => sum + (spec.tests?.length ?? 0), 0);
+    if (suite.file) counts.set(suite.file, (counts.get(suite.file) ?? 0) + tests);
+    for (const child of suite.suites ?? []) visit(child);
+  };
+  for (const suite of report.suites ?? []) visit(suite);
+  return specFiles().filter((file) => !(counts.get(file) > 0));
 }
 
 function readJson(file) {
@@ -75,6 +99,12 @@ if (pw?.stats) {
   passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
   failed += pw.stats.unexpected ?? 0;
   skipped += pw.stats.skipped ?? 0;
+  // A spec file that ran no test (a wrong project match, a describe left empty, a filter)
+  // would otherwise pass unnoticed: each one counts as a failure.
+  for (const file of specFilesWithoutTests(pw)) {
+    console.error(`Browser spec file reported no test: e2e/${file}`);
+    failed += 1;
+  }
 } else {
   failed += 1;
 }

@@ -1,29 +1,34 @@
 import { Box, Typography } from '@mui/material';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { RegisterStep1Data } from '../modules/authentication/domain/entities/register_step1_data';
-import { AuthChoiceScreen } from '../modules/authentication/presentation/screens/auth_choice_screen';
-import { DoctorRegistrationScreen } from '../modules/authentication/presentation/screens/doctor_registration_screen';
-import { LoginScreen } from '../modules/authentication/presentation/screens/login_screen';
-import { OtpVerificationScreen } from '../modules/authentication/presentation/screens/otp_verification_screen';
-import { RegisterStep1Screen } from '../modules/authentication/presentation/screens/register_step1_screen';
-import { RegisterStep2Screen } from '../modules/authentication/presentation/screens/register_step2_screen';
-import { ResetPasswordScreen } from '../modules/authentication/presentation/screens/reset_password_screen';
-import { SplashScreen } from '../modules/authentication/presentation/screens/splash_screen';
 import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities/body_composition_reading';
 import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
-import { MeasurementResultsScreen } from '../modules/body_analyzer/presentation/screens/measurement_results_screen';
-import { FamilyMembersScreen } from '../modules/family/presentation/screens/family_members_screen';
 import type { PageRoute } from '../platform/navigation';
-import { MainShellScreen } from '../shared/presentation/screens/main_shell_screen';
 import { DoctorRouteGuard } from '../shared/presentation/widgets/doctor_route_guard';
 import { PlaceholderScreen } from '../shared/presentation/widgets/placeholder_screen';
 import { SignOutAction } from '../shared/presentation/widgets/sign_out_action';
+import { lazyScreen } from './lazy_screen';
+
+// Every screen a row shows is loaded on demand, one declaration per screen (see
+// ARCHITECTURE.md, "Route table"): the first screen fetches only what it needs, and heavy
+// libraries come with the screens that use them. Never import a screen statically here.
+const AuthChoiceScreen = lazyScreen('AuthChoiceScreen', () => import('../modules/authentication/presentation/screens/auth_choice_screen').then((m) => m.AuthChoiceScreen));
+const DoctorRegistrationScreen = lazyScreen('DoctorRegistrationScreen', () => import('../modules/authentication/presentation/screens/doctor_registration_screen').then((m) => m.DoctorRegistrationScreen));
+const FamilyMembersScreen = lazyScreen('FamilyMembersScreen', () => import('../modules/family/presentation/screens/family_members_screen').then((m) => m.FamilyMembersScreen));
+const LoginScreen = lazyScreen('LoginScreen', () => import('../modules/authentication/presentation/screens/login_screen').then((m) => m.LoginScreen));
+const MeasurementResultsScreen = lazyScreen('MeasurementResultsScreen', () => import('../modules/body_analyzer/presentation/screens/measurement_results_screen').then((m) => m.MeasurementResultsScreen));
+const MainShellScreen = lazyScreen('MainShellScreen', () => import('../shared/presentation/screens/main_shell_screen').then((m) => m.MainShellScreen));
+const OtpVerificationScreen = lazyScreen('OtpVerificationScreen', () => import('../modules/authentication/presentation/screens/otp_verification_screen').then((m) => m.OtpVerificationScreen));
+const RegisterStep1Screen = lazyScreen('RegisterStep1Screen', () => import('../modules/authentication/presentation/screens/register_step1_screen').then((m) => m.RegisterStep1Screen));
+const RegisterStep2Screen = lazyScreen('RegisterStep2Screen', () => import('../modules/authentication/presentation/screens/register_step2_screen').then((m) => m.RegisterStep2Screen));
+const ResetPasswordScreen = lazyScreen('ResetPasswordScreen', () => import('../modules/authentication/presentation/screens/reset_password_screen').then((m) => m.ResetPasswordScreen));
+const SplashScreen = lazyScreen('SplashScreen', () => import('../modules/authentication/presentation/screens/splash_screen').then((m) => m.SplashScreen));
 
 type ArgumentMap = Readonly<Record<string, unknown>>;
 
 // Development builds only: a page that drives the Bluetooth port (production drops it).
 const BleDevScreen = import.meta.env.DEV
-  ? lazy(() => import('../modules/body_analyzer/presentation/screens/ble_dev_screen'))
+  ? lazyScreen('BleDevScreen', () => import('../modules/body_analyzer/presentation/screens/ble_dev_screen').then((m) => m.default))
   : null;
 
 /** A map argument is a plain object literal; class instances (step-1 data, readings) are not. */
@@ -123,6 +128,15 @@ export class AppRoutes {
   private constructor() {}
 
   /**
+   * Starts fetching the code of the screens a start shows first (the splash screen, then the
+   * sign-in choice), so it arrives while start-up opens the database instead of after it.
+   */
+  static async preloadFirstScreens(): Promise<void> {
+    // A failed fetch is retried when the route shows the screen, and reported there.
+    await Promise.all([SplashScreen, AuthChoiceScreen].map((screen) => screen.preload().catch(() => undefined)));
+  }
+
+  /**
    * The page for `name`, built from `args` as read now. A name not in the table gives the
    * not-found page; an argument of the wrong kind for a route that needs one raises a
    * TypeError (the caller's error), so no page is shown.
@@ -201,7 +215,7 @@ export class AppRoutes {
       case '/modules/doctor-portal/diagnostic-view':
         return doctorScreen(name, args, 'DoctorDiagnosticViewScreen', textEntries(name, args, ['patientId', 'metricType']));
       case '/dev/ble':
-        if (BleDevScreen !== null) return page(() => <Suspense fallback={null}><BleDevScreen /></Suspense>);
+        if (BleDevScreen !== null) return page(() => <BleDevScreen />);
         return page(() => <RouteNotFoundPage name={name} />);
       default:
         return page(() => <RouteNotFoundPage name={name} />);

@@ -1,5 +1,5 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { appColorSchemes } from './app_color_schemes';
 
 /** The brand colour every scheme is generated from. */
 export const seedColor = 0xff6366f1;
@@ -51,51 +51,11 @@ declare module '@mui/material/styles' {
   }
 }
 
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const satisfies readonly (keyof AppColorScheme)[];
-
-/** The Material 3 scheme (tonal spot, standard contrast) of the seed colour. */
-export function colorSchemeFromSeed(seed: number, dark: boolean): AppColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  return Object.fromEntries(roles.map((role) => [role, hexFromArgb(scheme[role])])) as unknown as AppColorScheme;
-}
-
 export type Brightness = 'light' | 'dark';
 
 /** The app's MUI theme for one brightness, its palette mapped from the Material 3 scheme. */
 export function buildAppTheme(brightness: Brightness): Theme {
-  const scheme = colorSchemeFromSeed(seedColor, brightness === 'dark');
+  const scheme: AppColorScheme = appColorSchemes[brightness];
   const colorTransition = ['background-color', 'color', 'border-color', 'fill', 'stroke']
     .map((property) => `${property} ${themeTransitionMs}ms ease-in-out`)
     .join(', ');

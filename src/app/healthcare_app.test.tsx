@@ -3,9 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { NavigatorController } from '../platform/navigation';
 import { createStateContainer, StateScope } from '../platform/state';
 import { appSettingsNotifierProvider } from '../shared/providers/app_settings_provider';
+import { appColorSchemes } from './app_color_schemes';
 import { AppRoutes } from './app_routes';
-import { buildAppTheme, colorSchemeFromSeed, seedColor } from './app_theme';
-import { brightnessFor, HealthcareApp } from './healthcare_app';
+import { buildAppTheme, seedColor } from './app_theme';
+import { appTitle, brightnessFor, HealthcareApp } from './healthcare_app';
+import webAppManifest from './web_app_manifest.json';
+import { colorSchemeFromSeed } from './seed_color_scheme';
 
 describe('brightnessFor', () => {
   it.each([
@@ -29,8 +32,18 @@ describe('app themes', () => {
     expect(palette.text.primary).toBe(scheme.onSurface);
   });
 
+  it.each(['light', 'dark'] as const)('ships the %s scheme exactly as the colour library computes it', (brightness) => {
+    expect(appColorSchemes[brightness]).toEqual(colorSchemeFromSeed(seedColor, brightness === 'dark'));
+  });
+
   it('gives light and dark different surfaces', () => {
     expect(colorSchemeFromSeed(seedColor, false).surface).not.toBe(colorSchemeFromSeed(seedColor, true).surface);
+  });
+
+  it('gives the installed app the seed colour and the first screen\'s surface', () => {
+    expect(webAppManifest.theme_color).toBe(`#${(seedColor & 0xffffff).toString(16).padStart(6, '0')}`);
+    expect(webAppManifest.background_color).toBe(colorSchemeFromSeed(seedColor, false).surface);
+    expect(webAppManifest.name).toBe(appTitle);
   });
 });
 
@@ -51,7 +64,9 @@ function hexToRgb(hex: string): string {
 }
 
 describe('HealthcareApp', () => {
-  it('sets the title and locale and shows the top page of the initial route', () => {
+  it('sets the title and locale and shows the top page of the initial route', async () => {
+    // Screens are loaded on demand; start-up fetches the first ones before the root view.
+    await AppRoutes.preloadFirstScreens();
     const { navigator } = renderApp();
     expect(document.title).toBe('Healthcare Platform');
     expect(document.documentElement.lang).toBe('en-US');

@@ -81,8 +81,9 @@ export async function runSchemaCheck(executor: SqlExecutor, steps: readonly Upgr
   const { rows } = await executor.execute('PRAGMA user_version;');
   let recorded = Number(rows[0]?.[0] ?? 0);
   if (recorded === 0) {
-    for (const statement of createAllStatements()) await executor.execute(statement);
-    await executor.execute('PRAGMA user_version = 1;');
+    // One transaction: on the private file system each commit costs milliseconds, and a new
+    // file is what every first start opens.
+    await executor.batch([...createAllStatements(), 'PRAGMA user_version = 1;'].map((sql) => ({ sql })));
     recorded = 1;
   }
   for (const step of steps) {

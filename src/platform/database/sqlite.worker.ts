@@ -6,11 +6,16 @@
  * then one statement or one batch (a transaction) at a time, in the order the messages arrive.
  */
 import { openWithKey } from './sqlite_opening';
-import { loadPoolEngine, type PoolEngine } from './sqlite_pool';
+import { loadEngineModule, loadPoolEngine, type PoolEngine } from './sqlite_pool';
 import { SqliteConnection } from './sqlite_statement';
 import { toWorkerError, type WorkerRequest, type WorkerResponse } from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
+
+// The engine and its wasm load as soon as the worker starts, so the page may start the worker
+// early; the lock and the file wait until the page asks. A failure here is that opening's result.
+const engineModule = loadEngineModule();
+engineModule.catch(() => undefined);
 
 function post(message: WorkerResponse): void {
   self.postMessage(message);
@@ -19,7 +24,7 @@ function post(message: WorkerResponse): void {
 let engine: Promise<PoolEngine> | undefined;
 
 function loadEngine(): Promise<PoolEngine> {
-  engine ??= loadPoolEngine(() => post({ type: 'waiting-for-lock' }));
+  engine ??= loadPoolEngine(() => post({ type: 'waiting-for-lock' }), engineModule);
   return engine;
 }
 

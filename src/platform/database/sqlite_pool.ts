@@ -39,13 +39,22 @@ function acquireDatabaseLock(onWaiting: () => void): Promise<void> {
   });
 }
 
+/** Starts loading the engine and its wasm; nothing touches the file system yet. */
+export function loadEngineModule(): Promise<Sqlite3Static> {
+  return sqlite3InitModule();
+}
+
 /**
- * In a worker: takes the database lock, loads the engine, installs the private file system's
- * pool (one tab at a time may hold it) and wraps it in the cipher layer.
+ * In a worker: takes the database lock, loads the engine (or takes the one already loading),
+ * installs the private file system's pool (one tab at a time may hold it) and wraps it in the
+ * cipher layer.
  */
-export async function loadPoolEngine(onWaitingForLock: () => void): Promise<PoolEngine> {
+export async function loadPoolEngine(
+  onWaitingForLock: () => void,
+  engine: Promise<Sqlite3Static> = loadEngineModule(),
+): Promise<PoolEngine> {
   await acquireDatabaseLock(onWaitingForLock);
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine;
   // Without this a failed set-up is cached for the rest of the worker's life.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ forceReinitIfPreviouslyFailed: true } as Parameters<
     Sqlite3Static['installOpfsSAHPoolVfs']

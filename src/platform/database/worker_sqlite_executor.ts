@@ -17,6 +17,12 @@ export interface WorkerEngineOptions {
 
 type Answer = SqlResult | SqlResult[] | Uint8Array;
 
+function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
+let startedEarly: Worker | undefined;
+
 interface WorkerClient {
   readonly call: <T extends Answer>(request: (id: number) => WorkerRequest) => Promise<T>;
 }
@@ -25,7 +31,8 @@ interface WorkerClient {
 let current: WorkerClient | undefined;
 
 function startWorker(): { worker: Worker; client: WorkerClient; settle: (message: WorkerResponse) => boolean; failAll: (error: Error) => void } {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const worker = startedEarly ?? startDatabaseWorker();
+  startedEarly = undefined;
   const pending = new Map<number, { resolve: (answer: Answer) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   const client: WorkerClient = {
@@ -54,6 +61,15 @@ function startWorker(): { worker: Worker; client: WorkerClient; settle: (message
     pending.clear();
   };
   return { worker, client, settle, failAll };
+}
+
+/**
+ * Starts the database worker ahead of the database step, so that its code and the engine's
+ * wasm load while the page does the steps before it. Nothing is opened: the next
+ * `openWorkerSqliteExecutor` takes this worker and opens the file as it would its own.
+ */
+export function preloadDatabaseWorker(): void {
+  startedEarly ??= startDatabaseWorker();
 }
 
 /**

@@ -1,11 +1,5 @@
-import { Button, DialogActions, DialogContent, Typography } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-import { useState } from 'react';
-import { DateTime } from '../../core/time/date_time';
+import type { DateTime } from '../../core/time/date_time';
+import type * as dialogModule from './date_picker_dialog';
 import { toolkit, type ToolkitController } from './toolkit_controller';
 
 export interface DatePickerOptions {
@@ -17,64 +11,29 @@ export interface DatePickerOptions {
   readonly lastDate: DateTime;
 }
 
-function startOfDay(value: DateTime): Date {
-  const local = value.toLocal();
-  return new Date(local.year, local.month - 1, local.day);
+type DialogModule = typeof dialogModule;
+
+// The calendar and its date library stay out of the first screens' code.
+let loadedDialog: DialogModule | undefined;
+
+function loadDialog(): Promise<DialogModule> {
+  return import('./date_picker_dialog').then((module) => (loadedDialog = module));
 }
 
-function clamp(day: Date, first: Date, last: Date): Date {
-  if (day < first) return first;
-  if (day > last) return last;
-  return day;
-}
-
-function DatePickerDialog({
-  options,
-  close,
-}: {
-  options: DatePickerOptions;
-  close: (value?: DateTime) => void;
-}) {
-  const first = startOfDay(options.firstDate);
-  const last = startOfDay(options.lastDate);
-  const [chosen, setChosen] = useState(() => clamp(startOfDay(options.initialDate), first, last));
-  return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      <DialogContent sx={{ pb: 0 }}>
-        <Typography variant="overline" component="p">
-          Select date
-        </Typography>
-        <Typography variant="h5" component="p">
-          {format(chosen, 'EEE, MMM d, yyyy')}
-        </Typography>
-        <DateCalendar
-          value={chosen}
-          minDate={first}
-          maxDate={last}
-          onChange={(value: Date | null) => {
-            if (value !== null) setChosen(value);
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button
-          onClick={() => close(DateTime.local(chosen.getFullYear(), chosen.getMonth() + 1, chosen.getDate()))}
-        >
-          OK
-        </Button>
-      </DialogActions>
-    </LocalizationProvider>
-  );
+/** Fetches the date picker's code ahead of its first opening. */
+export async function preloadDatePicker(): Promise<void> {
+  await loadDialog();
 }
 
 /**
  * Opens the date picker dialog. Resolves with the chosen day as a local date at midnight, or
- * with undefined when it is cancelled or dismissed.
+ * with undefined when it is cancelled or dismissed. The first opening waits for its code.
  */
 export function showDatePicker(
   options: DatePickerOptions,
   controller: ToolkitController = toolkit,
 ): Promise<DateTime | undefined> {
-  return controller.showDialog<DateTime>((close) => <DatePickerDialog options={options} close={close} />);
+  const open = ({ DatePickerDialog }: DialogModule) =>
+    controller.showDialog<DateTime>((close) => <DatePickerDialog options={options} close={close} />);
+  return loadedDialog ? open(loadedDialog) : loadDialog().then(open);
 }

@@ -24,8 +24,12 @@ export {
   type ToolkitSnapshot,
 } from './toolkit_controller';
 
-/** The one component that shows the toolkit's snack bars and overlays. */
-export { ToolkitHost, type ToolkitHostProps } from './toolkit_host';
+/**
+ * The one component that shows the toolkit's snack bars and overlays; its code is fetched with
+ * the first of them (tests that need it at once import the host itself from './toolkit_host').
+ */
+export { LazyToolkitHost as ToolkitHost } from './lazy_toolkit_host';
+export type { ToolkitHostProps } from './toolkit_host';
 
 /** The date picker dialog. */
 export { showDatePicker, type DatePickerOptions } from './date_picker';

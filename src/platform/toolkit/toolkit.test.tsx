@@ -1,9 +1,9 @@
 import { Button, DialogContent } from '@mui/material';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/time/date_time';
-import { showDatePicker } from './date_picker';
+import { preloadDatePicker, showDatePicker } from './date_picker';
 import { IndexedStack } from './indexed_stack';
 import { useIsMounted, usePostFrameCallback } from './lifecycle_hooks';
 import { ToolkitController, type OverlayContent, type OverlayOptions } from './toolkit_controller';
@@ -182,6 +182,9 @@ describe('snack bars', () => {
 });
 
 describe('date picker', () => {
+  // Its code is loaded on demand; once loaded, the dialog opens at once.
+  beforeAll(() => preloadDatePicker());
+
   const options = {
     firstDate: DateTime.local(1920, 1, 1),
     lastDate: DateTime.local(2024, 6, 15, 14, 30),

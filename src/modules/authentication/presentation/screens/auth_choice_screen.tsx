@@ -54,7 +54,13 @@ export function AuthChoiceScreen() {
   return (
     <AuthPageLayout screen="AuthChoiceScreen" showBack={false}>
       <Stack spacing={2} sx={{ alignItems: 'stretch', textAlign: 'center', pt: 2 }}>
-        <Box component="img" src="/assets/images/logo_topbar.png" alt="" sx={{ width: 60, mx: 'auto' }} />
+        <Box
+          component="img"
+          src="/assets/images/logo_topbar-60.webp"
+          srcSet="/assets/images/logo_topbar-60.webp 1x, /assets/images/logo_topbar-120.webp 2x"
+          alt=""
+          sx={{ width: 60, height: 60, mx: 'auto' }}
+        />
         <Typography variant="h5" component="h1" color="primary" sx={{ fontWeight: 700 }}>
           Vitalune
         </Typography>

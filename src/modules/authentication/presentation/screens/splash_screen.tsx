@@ -57,7 +57,13 @@ export function SplashScreen() {
         p: 3,
       }}
     >
-      <Box component="img" src="/assets/images/logo.png" alt="" sx={{ width: 200, height: 200 }} />
+      <Box
+        component="img"
+        src="/assets/images/logo-200.webp"
+        srcSet="/assets/images/logo-200.webp 1x, /assets/images/logo-400.webp 2x"
+        alt=""
+        sx={{ width: 200, height: 200 }}
+      />
       <Typography variant="h5" component="h1" color="primary" sx={{ fontWeight: 700, letterSpacing: 2 }}>
         QL VITALUNE
       </Typography>

@@ -5,7 +5,9 @@ import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_d
 import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
 import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
 import { createStateContainer, StateScope, type StateContainer } from '../../../../platform/state';
-import { toolkit, ToolkitHost } from '../../../../platform/toolkit';
+import { toolkit } from '../../../../platform/toolkit';
+// The host itself, not the root view's lazily fetched one: the form's dialog opens at once.
+import { ToolkitHost } from '../../../../platform/toolkit/toolkit_host';
 import { FamilyMember, FamilyMemberRelationship } from '../../domain/entities/family_member';
 import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
 import { activeFamilyMemberProvider, familyRepositoryProvider } from '../providers/family_providers';

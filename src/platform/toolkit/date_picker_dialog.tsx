@@ -1,0 +1,62 @@
+// The calendar dialog with its date library: loaded with the first date picker that opens.
+import { Button, DialogActions, DialogContent, Typography } from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useState } from 'react';
+import { DateTime } from '../../core/time/date_time';
+import type { DatePickerOptions } from './date_picker';
+
+function startOfDay(value: DateTime): Date {
+  const local = value.toLocal();
+  return new Date(local.year, local.month - 1, local.day);
+}
+
+function clamp(day: Date, first: Date, last: Date): Date {
+  if (day < first) return first;
+  if (day > last) return last;
+  return day;
+}
+
+export function DatePickerDialog({
+  options,
+  close,
+}: {
+  options: DatePickerOptions;
+  close: (value?: DateTime) => void;
+}) {
+  const first = startOfDay(options.firstDate);
+  const last = startOfDay(options.lastDate);
+  const [chosen, setChosen] = useState(() => clamp(startOfDay(options.initialDate), first, last));
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <DialogContent sx={{ pb: 0 }}>
+        <Typography variant="overline" component="p">
+          Select date
+        </Typography>
+        <Typography variant="h5" component="p">
+          {format(chosen, 'EEE, MMM d, yyyy')}
+        </Typography>
+        <DateCalendar
+          value={chosen}
+          minDate={first}
+          maxDate={last}
+          onChange={(value: Date | null) => {
+            if (value !== null) setChosen(value);
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(undefined)}>Cancel</Button>
+        <Button
+          onClick={() => close(DateTime.local(chosen.getFullYear(), chosen.getMonth() + 1, chosen.getDate()))}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </LocalizationProvider>
+  );
+}
+
