@@ -1,5 +1,6 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { contrastShade } from '../platform/toolkit/contrast_shade';
 
 /** The brand colour every scheme is generated from. */
 export const seedColor = 0xff6366f1;
@@ -42,12 +43,25 @@ export interface AppColorScheme {
   readonly scrim: string;
 }
 
+/**
+ * Fills that carry white text, each the nearest shade of its colour that white reaches 4.5:1 on
+ * (the same in both themes, since the text is white in both).
+ */
+export interface WhiteTextFills {
+  /** The red of destructive filled buttons ("Delete Account"). */
+  readonly error: string;
+  /** The brand colour 0xFF6366F1 itself, whose own contrast with white is 4.47:1. */
+  readonly brand: string;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     scheme: AppColorScheme;
+    whiteTextFills: WhiteTextFills;
   }
   interface PaletteOptions {
     scheme?: AppColorScheme;
+    whiteTextFills?: WhiteTextFills;
   }
 }
 
@@ -99,6 +113,10 @@ export function buildAppTheme(brightness: Brightness): Theme {
   const colorTransition = ['background-color', 'color', 'border-color', 'fill', 'stroke']
     .map((property) => `${property} ${themeTransitionMs}ms ease-in-out`)
     .join(', ');
+  const whiteTextFills: WhiteTextFills = {
+    error: contrastShade(scheme.error, '#ffffff'),
+    brand: contrastShade(hexFromArgb(seedColor), '#ffffff'),
+  };
   return createTheme({
     palette: {
       mode: brightness,
@@ -109,6 +127,7 @@ export function buildAppTheme(brightness: Brightness): Theme {
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: scheme.outlineVariant,
       scheme,
+      whiteTextFills,
     },
     shape: { borderRadius: 12 },
     components: {
@@ -116,6 +135,47 @@ export function buildAppTheme(brightness: Brightness): Theme {
         styleOverrides: {
           // Zero specificity: a component's own transition still wins over this one.
           ':where(body, body *)': { transition: colorTransition },
+        },
+      },
+      // Texts show as written; Material's touch height is 48.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
+      // Segmented buttons: labels on the surface colour, the chosen one on the secondary container.
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            minHeight: 40,
+            color: scheme.onSurface,
+            '&.Mui-selected, &.Mui-selected:hover': {
+              color: scheme.onSecondaryContainer,
+              backgroundColor: scheme.secondaryContainer,
+            },
+          },
+        },
+      },
+      // One field style throughout: outlined, with the label on the outline.
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiFormControl: { defaultProps: { variant: 'outlined' } },
+      MuiSelect: { defaultProps: { variant: 'outlined' } },
+      // Material 3 dialogs: 24 around the content, actions 24 from the edges and 8 apart.
+      MuiDialogActions: { styleOverrides: { root: { padding: '0 24px 24px', gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } } } },
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh, backgroundImage: 'none' } } },
+      MuiSlider: { styleOverrides: { thumb: { width: 24, height: 24 } } },
+      // The active destination carries Material 3's pill behind its icon.
+      MuiBottomNavigation: { styleOverrides: { root: { height: 80, backgroundColor: scheme.surfaceContainer } } },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: scheme.onSurfaceVariant,
+            paddingTop: 12,
+            '& .MuiSvgIcon-root': { width: 64, height: 32, padding: '4px 20px', borderRadius: 16, boxSizing: 'border-box', transition: 'background-color 200ms' },
+            '&.Mui-selected': { color: scheme.onSurface },
+            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: scheme.secondaryContainer, color: scheme.onSecondaryContainer },
+          },
+          label: { fontSize: 12, fontWeight: 500, marginTop: 4, '&.Mui-selected': { fontSize: 12, fontWeight: 700 } },
         },
       },
     },

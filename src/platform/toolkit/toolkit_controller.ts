@@ -43,6 +43,8 @@ export interface OverlayOptions {
   readonly dismissible?: boolean;
   /** Let a dialog take the full width of its maximum size. */
   readonly fullWidth?: boolean;
+  /** The id of the element that names the dialog, for one without a `DialogTitle`. */
+  readonly labelledBy?: string;
 }
 
 /** A dialog or bottom sheet on screen, topmost last. */
