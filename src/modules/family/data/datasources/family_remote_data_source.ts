@@ -238,21 +238,23 @@ export class FamilyRemoteDataSource implements FamilyRepository {
       return;
     }
     if (isPending(row.syncStatus)) return;
-    await database.upsertFamilyMember(
-      {
-        id: member.id,
-        parent_user_id: userId,
-        name: member.name,
-        relationship_type: relationshipText(member.relationship),
-        gender: member.gender,
-        date_of_birth: member.dateOfBirth,
-        height_cm: member.heightCm,
-        weight_kg: member.weightKg,
-        medical_notes: member.medicalNotes,
-        profile_photo_url: member.profilePhotoUrl,
-      },
-      { expected: pendingFamilyMemberJson(row) },
-    );
+    const listed: Record<string, unknown> = {
+      id: member.id,
+      parent_user_id: userId,
+      name: member.name,
+      relationship_type: relationshipText(member.relationship),
+      gender: member.gender,
+      date_of_birth: member.dateOfBirth,
+      height_cm: member.heightCm,
+      weight_kg: member.weightKg,
+      medical_notes: member.medicalNotes,
+      profile_photo_url: member.profilePhotoUrl,
+    };
+    const stored = pendingFamilyMemberJson(row);
+    // Each committed write costs milliseconds on the device: a row that already says what the
+    // backend says is left alone.
+    if (row.syncStatus === 'SYNCED' && Object.keys(listed).every((key) => (listed[key] ?? null) === (stored[key] ?? null))) return;
+    await database.upsertFamilyMember(listed, { expected: stored });
   }
 
   private saveMember(
