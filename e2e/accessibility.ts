@@ -23,12 +23,20 @@ declare global {
 /** Waits until every finite animation and transition (dialogs fading in, a theme change) has ended. */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    for (let round = 0; round < 5; round++) {
+    // Quiet means two frames in a row with nothing finite running (a style change can start a
+    // transition a frame after the render that caused it).
+    let quietFrames = 0;
+    for (let round = 0; round < 50 && quietFrames < 2; round++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       const running = document
         .getAnimations()
         .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
-      if (running.length === 0) return;
-      await Promise.allSettled(running.map((animation) => animation.finished));
+      if (running.length === 0) {
+        quietFrames++;
+      } else {
+        quietFrames = 0;
+        await Promise.allSettled(running.map((animation) => animation.finished));
+      }
     }
   });
 }
@@ -86,13 +94,13 @@ export async function setDarkMode(page: Page, dark: boolean): Promise<void> {
   );
 }
 
-/** The screen's main state, checked in the light theme and then in the dark one (left light). */
+/** The screen's main state: both checks in the light theme, then axe in the dark one (left light). */
 export async function expectAccessibleInBothThemes(page: Page, state: string): Promise<void> {
   await expectAccessible(page, `${state}, light`);
+  await expectTargetSizes(page);
   await setDarkMode(page, true);
   try {
     await expectAccessible(page, `${state}, dark`);
-    await expectTargetSizes(page);
   } finally {
     await setDarkMode(page, false);
   }

@@ -1,6 +1,5 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { contrastShade } from '../platform/toolkit/contrast_shade';
 
 /** The brand colour every scheme is generated from. */
 export const seedColor = 0xff6366f1;
@@ -43,25 +42,12 @@ export interface AppColorScheme {
   readonly scrim: string;
 }
 
-/**
- * Fills that carry white text, each the nearest shade of its colour that white reaches 4.5:1 on
- * (the same in both themes, since the text is white in both).
- */
-export interface WhiteTextFills {
-  /** The red of destructive filled buttons ("Delete Account"). */
-  readonly error: string;
-  /** The brand colour 0xFF6366F1 itself, whose own contrast with white is 4.47:1. */
-  readonly brand: string;
-}
-
 declare module '@mui/material/styles' {
   interface Palette {
     scheme: AppColorScheme;
-    whiteTextFills: WhiteTextFills;
   }
   interface PaletteOptions {
     scheme?: AppColorScheme;
-    whiteTextFills?: WhiteTextFills;
   }
 }
 
@@ -99,6 +85,17 @@ const roles = [
   'scrim',
 ] as const satisfies readonly (keyof AppColorScheme)[];
 
+/** `base` under a state layer of `layer` at `opacity` (Material's hover and press layers). */
+function withStateLayer(base: string, layer: string, opacity: number): string {
+  const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  const below = channels(base);
+  const above = channels(layer);
+  return `#${below.map((value, i) => Math.round(value + (above[i]! - value) * opacity).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Material's hover layer: 8 % of the content colour over the container. */
+const hoverOpacity = 0.08;
+
 /** The Material 3 scheme (tonal spot, standard contrast) of the seed colour. */
 export function colorSchemeFromSeed(seed: number, dark: boolean): AppColorScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
@@ -113,21 +110,18 @@ export function buildAppTheme(brightness: Brightness): Theme {
   const colorTransition = ['background-color', 'color', 'border-color', 'fill', 'stroke']
     .map((property) => `${property} ${themeTransitionMs}ms ease-in-out`)
     .join(', ');
-  const whiteTextFills: WhiteTextFills = {
-    error: contrastShade(scheme.error, '#ffffff'),
-    brand: contrastShade(hexFromArgb(seedColor), '#ffffff'),
-  };
   return createTheme({
     palette: {
       mode: brightness,
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
+      // `dark` is what a filled button turns to under the pointer: a hover layer of its text
+      // colour, so the text keeps its contrast (a darker shade of a light tone would lose it).
+      primary: { main: scheme.primary, dark: withStateLayer(scheme.primary, scheme.onPrimary, hoverOpacity), contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, dark: withStateLayer(scheme.secondary, scheme.onSecondary, hoverOpacity), contrastText: scheme.onSecondary },
+      error: { main: scheme.error, dark: withStateLayer(scheme.error, scheme.onError, hoverOpacity), contrastText: scheme.onError },
       background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: scheme.outlineVariant,
       scheme,
-      whiteTextFills,
     },
     shape: { borderRadius: 12 },
     components: {

@@ -36,6 +36,7 @@ import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_docume
 import { sharedImagePicker } from '../../../../platform/image_picker/browser_image_picker';
 import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
 import { useNavigator, usePopScope, useScreenTitle } from '../../../../platform/navigation';
+import { contrastShade } from '../../../../platform/toolkit/contrast_shade';
 import { useNotifier, useStateContainer, useWatch } from '../../../../platform/state';
 import { showDialog, showSnackBar, useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
 import { useDevicePictureUrl } from '../../../../shared/presentation/widgets/stored_picture';
@@ -522,11 +523,10 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
             loading={running === 'delete'}
             onClick={() => void deleteAccount()}
             // Red with white text in both themes, on a shade dark enough to read.
-            sx={(theme) => ({
-              color: '#fff',
-              bgcolor: theme.palette.whiteTextFills.error,
-              '&:hover': { bgcolor: darken(theme.palette.whiteTextFills.error, 0.12) },
-            })}
+            sx={(theme) => {
+              const fill = contrastShade(theme.palette.error.main, '#ffffff');
+              return { color: '#fff', bgcolor: fill, '&:hover': { bgcolor: darken(fill, 0.12) } };
+            }}
           >
             Delete Account
           </Button>
