@@ -3,6 +3,7 @@
  * navigation bar.
  */
 import { expect, test } from '@playwright/test';
+import type * as toolkitModule from '../src/platform/toolkit';
 import { createAccount, expectUserShell, navigate, openApp, shown, signInFromChoice, snackBar } from './auth_support';
 
 const app = 'Healthcare Platform';
@@ -53,10 +54,10 @@ test('a snack bar sits above the bottom navigation bar', async ({ page }) => {
   await openApp(page);
   await signInFromChoice(page, account, 'User');
   await expectUserShell(page);
-  await page.evaluate(async () => {
-    const { showSnackBar } = await import('/src/platform/toolkit/index.ts');
+  await page.evaluate(async (path) => {
+    const { showSnackBar } = (await import(path)) as typeof toolkitModule;
     showSnackBar({ message: 'Above the bar', floating: true });
-  });
+  }, '/src/platform/toolkit/index.ts');
   await expect(snackBar(page, 'Above the bar')).toBeVisible();
   const bar = await page.locator('nav[data-snackbar-avoid]').boundingBox();
   const message = await page.locator('.MuiSnackbarContent-root').boundingBox();

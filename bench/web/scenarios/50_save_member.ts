@@ -33,7 +33,7 @@ async function timeOneSave(page: Page, index: number): Promise<number> {
   await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'OK' }).click();
   await page.getByRole('dialog', { name: 'Select date' }).waitFor({ state: 'detached' });
   const save = dialog.getByRole('button', { name: 'Save Member' });
-  const started = await save.evaluate((button) => {
+  const started = await save.evaluate((button: HTMLElement) => {
     const at = performance.now();
     button.click();
     return at;
