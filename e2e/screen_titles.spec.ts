@@ -49,6 +49,13 @@ test('the route walk finds one title per screen', async ({ page }) => {
   expect(new Set(titles.values()).size).toBe(titles.size);
 });
 
+test('the page names an icon that is served, so no browser asks for a missing one', async ({ page }) => {
+  await openApp(page);
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(icon).not.toBeNull();
+  expect((await page.request.get(icon!)).status()).toBe(200);
+});
+
 test('a snack bar sits above the bottom navigation bar', async ({ page }) => {
   const account = await createAccount(page.request, 'USER');
   await openApp(page);
