@@ -1,5 +1,6 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { paletteShade } from '../platform/toolkit/contrast_shade';
 
 /** The brand colour every scheme is generated from. */
 export const seedColor = 0xff6366f1;
@@ -42,12 +43,24 @@ export interface AppColorScheme {
   readonly scrim: string;
 }
 
+/**
+ * Fills that carry white text in both themes, each the nearest tone of its palette that white
+ * reaches 4.5:1 on.
+ */
+export interface WhiteTextFills {
+  /** Destructive filled buttons ("Delete Account"): the error palette. */
+  readonly error: string;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     scheme: AppColorScheme;
+    /** Absent from themes other than the app's (a bare test theme). */
+    whiteTextFills?: WhiteTextFills;
   }
   interface PaletteOptions {
     scheme?: AppColorScheme;
+    whiteTextFills?: WhiteTextFills;
   }
 }
 
@@ -102,6 +115,12 @@ export function colorSchemeFromSeed(seed: number, dark: boolean): AppColorScheme
   return Object.fromEntries(roles.map((role) => [role, hexFromArgb(scheme[role])])) as unknown as AppColorScheme;
 }
 
+/** The white-text fills of a theme, from the tone its scheme gives the role. */
+export function whiteTextFillsFromSeed(seed: number, dark: boolean): WhiteTextFills {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  return { error: paletteShade(scheme.errorPalette, Hct.fromInt(scheme.error).tone, '#ffffff') };
+}
+
 export type Brightness = 'light' | 'dark';
 
 /** The app's MUI theme for one brightness, its palette mapped from the Material 3 scheme. */
@@ -122,6 +141,7 @@ export function buildAppTheme(brightness: Brightness): Theme {
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: scheme.outlineVariant,
       scheme,
+      whiteTextFills: whiteTextFillsFromSeed(seedColor, brightness === 'dark'),
     },
     shape: { borderRadius: 12 },
     components: {

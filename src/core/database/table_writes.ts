@@ -1,5 +1,6 @@
 import { sql, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import type { SqlStatement, SqlValue } from '../../platform/database/sql_executor';
 import { runInfo, type DrizzleDatabase, type RunInfo } from './drizzle_proxy';
 import { ensureValid, type ChangeSet } from './table_layer';
 
@@ -14,6 +15,10 @@ type AnyValues = never;
  * present cells. Validated as an insert first; an invalid change set issues no statement.
  */
 export async function insertOrUpdate(db: DrizzleDatabase, changes: ChangeSet<SQLiteTable>): Promise<RunInfo> {
+  return runInfo(await insertOrUpdateQuery(db, changes).run());
+}
+
+function insertOrUpdateQuery(db: DrizzleDatabase, changes: ChangeSet<SQLiteTable>) {
   ensureValid(changes, { inserting: true });
   const set: Record<string, SQL> = {};
   for (const { column } of changes.presentColumns()) {
@@ -21,11 +26,25 @@ export async function insertOrUpdate(db: DrizzleDatabase, changes: ChangeSet<SQL
   }
   const idColumn = changes.info.columns[0]!.column;
   const insert = db.insert(changes.table).values(changes.cells as AnyValues);
-  const statement =
-    Object.keys(set).length > 0
-      ? insert.onConflictDoUpdate({ target: idColumn, set: set as AnyValues })
-      : insert.onConflictDoNothing({ target: idColumn });
-  return runInfo(await statement.run());
+  return Object.keys(set).length > 0
+    ? insert.onConflictDoUpdate({ target: idColumn, set: set as AnyValues })
+    : insert.onConflictDoNothing({ target: idColumn });
+}
+
+/** The statement `insertOrUpdate` would run, for a batch run as one transaction. */
+export function insertOrUpdateStatement(db: DrizzleDatabase, changes: ChangeSet<SQLiteTable>): SqlStatement {
+  return asStatement(insertOrUpdateQuery(db, changes).toSQL());
+}
+
+/** The statement `updateRows` would run (validated the same way), for a batch. */
+export function updateRowsStatement(db: DrizzleDatabase, changes: ChangeSet<SQLiteTable>, where: SQL | undefined): SqlStatement {
+  ensureValid(changes, { inserting: false });
+  return asStatement(db.update(changes.table).set(changes.cells as AnyValues).where(where).toSQL());
+}
+
+/** A drizzle query's text and parameters as the executor takes them. */
+export function asStatement(query: { readonly sql: string; readonly params: unknown[] }): SqlStatement {
+  return { sql: query.sql, params: query.params as SqlValue[] };
 }
 
 /** A plain INSERT of the present cells (a conflict on `id` is the database's error). */

@@ -1,4 +1,4 @@
-import { argbFromHex, Contrast, Hct, hexFromArgb } from '@material/material-color-utilities';
+import { argbFromHex, Contrast, Hct, hexFromArgb, type TonalPalette } from '@material/material-color-utilities';
 
 /** The least contrast text must have against its background (WCAG 2 AA, body text). */
 export const textContrast = 4.5;
@@ -25,4 +25,17 @@ export function contrastShade(colour: string, text: string, ratio: number = text
     if (contrastRatio(shade, text) >= ratio || tone <= 0 || tone >= 100) return shade;
     tone += underLight ? -0.5 : 0.5;
   }
+}
+
+/**
+ * The lightest tone of `palette`, from `fromTone` down (or up, under dark text), that `text`
+ * reaches `ratio` on: the same colour family as the scheme's own role, at full palette chroma.
+ */
+export function paletteShade(palette: TonalPalette, fromTone: number, text: string, ratio: number = textContrast): string {
+  const underLight = Hct.fromInt(argbFromHex(text)).tone >= fromTone;
+  for (let tone = fromTone; tone >= 0 && tone <= 100; tone += underLight ? -1 : 1) {
+    const shade = hexFromArgb(palette.tone(tone));
+    if (contrastRatio(shade, text) >= ratio) return shade;
+  }
+  return underLight ? '#000000' : '#ffffff';
 }

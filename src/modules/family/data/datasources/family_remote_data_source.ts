@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { EnvironmentConfig } from '../../../../core/config/environment';
-import type { AppDatabase } from '../../../../core/database/app_database';
+import type { AppDatabase, FamilyMemberRecordInput } from '../../../../core/database/app_database';
 import { pendingFamilyMemberJson } from '../../../../core/database/record_json';
 import type { FamilyMemberRow } from '../../../../core/database/tables';
 import { failureText } from '../../../../core/error/plain_exception';
@@ -108,11 +108,9 @@ export class FamilyRemoteDataSource implements FamilyRepository {
         // Without an identifier the backend's member could never be edited or deleted: keep
         // the one made on the device, which the synchroniser will send.
         if (created.id !== '') {
-          if (this.database !== null) {
-            await this.saveMember(this.database, created, parentUserId, 'SYNCED');
-            // The backend's row is stored first, so a failure here never leaves no row at all.
-            if (created.id !== id) await this.database.deleteLocalFamilyMemberRecord(id);
-          }
+          // The backend's row takes the place of the device's in one transaction: never
+          // both, never neither, and one commit instead of three statements.
+          if (this.database !== null) await this.database.replaceLocalFamilyMemberRecord(id, this.memberRecord(created, parentUserId, 'SYNCED'));
           return created;
         }
       }
@@ -264,7 +262,11 @@ export class FamilyRemoteDataSource implements FamilyRepository {
     syncStatus: string,
     id: string = member.id,
   ): Promise<void> {
-    return database.saveLocalFamilyMemberRecord({
+    return database.saveLocalFamilyMemberRecord(this.memberRecord(member, parentUserId, syncStatus, id));
+  }
+
+  private memberRecord(member: FamilyMember, parentUserId: string, syncStatus: string, id: string = member.id): FamilyMemberRecordInput {
+    return {
       id,
       parentUserId,
       name: member.name,
@@ -276,7 +278,7 @@ export class FamilyRemoteDataSource implements FamilyRepository {
       medicalNotes: member.medicalNotes,
       profilePhotoUrl: member.profilePhotoUrl,
       syncStatus,
-    });
+    };
   }
 
   /** The entered values as the local table keeps them. */

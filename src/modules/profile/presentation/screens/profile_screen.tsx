@@ -524,7 +524,7 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
             onClick={() => void deleteAccount()}
             // Red with white text in both themes, on a shade dark enough to read.
             sx={(theme) => {
-              const fill = contrastShade(theme.palette.error.main, '#ffffff');
+              const fill = theme.palette.whiteTextFills?.error ?? contrastShade(theme.palette.error.main, '#ffffff');
               return { color: '#fff', bgcolor: fill, '&:hover': { bgcolor: darken(fill, 0.12) } };
             }}
           >
