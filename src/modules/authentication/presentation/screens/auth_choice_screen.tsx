@@ -54,7 +54,7 @@ export function AuthChoiceScreen() {
   return (
     <AuthPageLayout screen="AuthChoiceScreen" showBack={false} documentTitle="Choose account type">
       <Stack spacing={2} sx={{ alignItems: 'stretch', textAlign: 'center', pt: 2 }}>
-        <Box component="img" src="/assets/images/logo_topbar.png" alt="" sx={{ width: 60, mx: 'auto' }} />
+        <Box component="img" src="/assets/images/logo_topbar.png" alt="" sx={{ width: 60, display: 'block', alignSelf: 'center' }} />
         <Typography variant="h5" component="h1" color="primary" sx={{ fontWeight: 700 }}>
           Vitalune
         </Typography>

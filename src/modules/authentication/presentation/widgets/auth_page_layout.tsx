@@ -61,6 +61,8 @@ export function RoundBadge({ children, size = 72 }: { readonly children: ReactNo
       sx={{
         width: size,
         height: size,
+        // Centred under its heading also inside a Stack, whose spacing resets side margins.
+        alignSelf: 'center',
         mx: 'auto',
         bgcolor: (theme) => theme.palette.scheme.primaryContainer,
         color: (theme) => theme.palette.scheme.onPrimaryContainer,
