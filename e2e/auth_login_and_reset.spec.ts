@@ -48,6 +48,7 @@ test.describe('login form', () => {
       await signIn.click();
       await expect(login.getByText(emailMessage)).toBeVisible();
       await expect(login.getByText(passwordMessage)).toBeVisible();
+      if (email === '') await expectUsable(page, 'sign-in with field errors');
     }
     // An 8-character password passes the screen's own check (the backend then decides).
     await login.getByLabel('Email *', { exact: true }).fill(seeded.user.email);

@@ -60,6 +60,8 @@ test('a member is added with a photo, edited and deleted', async ({ page }) => {
   await fillMember(page, 'Ann Lee', '165');
   await form(page).getByLabel('RELATIONSHIP TO PRIMARY USER *').selectOption('PARENT');
   await form(page).getByRole('button', { name: 'Change photo' }).click();
+  await expect(page.getByText('Choose from Gallery')).toBeVisible();
+  await expectUsable(page, 'photo source sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Choose from Gallery').click();
   await (await chooser).setFiles({ name: 'ann.png', mimeType: 'image/png', buffer: PIXEL });
@@ -140,7 +142,11 @@ test('the profile details are edited', async ({ page }) => {
   await profileTab.getByRole('button', { name: 'Delete Account' }).click();
   await expect(page.getByRole('dialog', { name: 'Delete Account' })).toBeVisible();
   await expectUsable(page, 'delete account dialog');
-  await page.getByRole('dialog', { name: 'Delete Account' }).getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('dialog', { name: 'Delete Account' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('dialog', { name: 'Confirm Password' })).toBeVisible();
+  await expectUsable(page, 'password confirmation dialog');
+  await page.getByRole('dialog', { name: 'Confirm Password' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await profileTab.getByLabel('Name').fill('  Renamed User');
   await profileTab.getByLabel('Phone').fill('+44 7700-900123');
   await profileTab.getByLabel('Height (cm)').fill('180');

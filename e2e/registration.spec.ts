@@ -47,6 +47,9 @@ test('a user registers in two steps and lands on the code screen alone', async (
   const step1 = shown(page, 'RegisterStep1Screen');
   await expect(step1).toBeVisible();
   await expectAccessibleInBothThemes(page, 'registration step 1');
+  await step1.getByRole('button', { name: 'NEXT STEP (1/2)' }).click();
+  await expect(step1.getByText('Must be 2-100 characters')).toBeVisible();
+  await expectUsable(page, 'registration step 1 with field errors');
   await step1.getByLabel('Full Name *').fill('Ada Lovelace');
   await step1.getByLabel('Email *').fill(email);
   await step1.getByLabel('Password *', { exact: true }).fill('Abcdefghij1!');

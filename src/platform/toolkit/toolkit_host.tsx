@@ -104,6 +104,7 @@ function OverlayView({ entry, onExited }: { entry: OverlayEntry; onExited: () =>
           onClose={dismiss}
           fullWidth={entry.options.fullWidth}
           aria-labelledby={entry.options.labelledBy}
+          aria-label={entry.options.label}
           slotProps={{ transition: { onExited } }}
         >
           {body}
@@ -120,6 +121,7 @@ function OverlayView({ entry, onExited }: { entry: OverlayEntry; onExited: () =>
           slotProps={{
             transition: { onExited },
             paper: {
+              'aria-label': entry.options.label,
               sx: {
                 borderTopLeftRadius: sheetCornerRadius,
                 borderTopRightRadius: sheetCornerRadius,

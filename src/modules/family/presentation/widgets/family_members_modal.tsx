@@ -21,6 +21,7 @@ import {
   IconButton,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -130,18 +131,22 @@ function ChosenPhoto({ photo, files }: { photo: string | null; files: DocumentsD
 function PhotoSourceSheet({ close }: { close: (source?: ImageSource) => void }) {
   return (
     <List>
-      <ListItemButton onClick={() => close('camera')}>
-        <ListItemIcon>
-          <CameraAltIcon />
-        </ListItemIcon>
-        <ListItemText primary="Take Photo" />
-      </ListItemButton>
-      <ListItemButton onClick={() => close('gallery')}>
-        <ListItemIcon>
-          <PhotoLibraryIcon />
-        </ListItemIcon>
-        <ListItemText primary="Choose from Gallery" />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => close('camera')}>
+          <ListItemIcon>
+            <CameraAltIcon />
+          </ListItemIcon>
+          <ListItemText primary="Take Photo" />
+        </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => close('gallery')}>
+          <ListItemIcon>
+            <PhotoLibraryIcon />
+          </ListItemIcon>
+          <ListItemText primary="Choose from Gallery" />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }
@@ -197,7 +202,10 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
   const pickerFiles = () => files ?? sharedDocumentsDirectory();
 
   const choosePhoto = async () => {
-    const source = await showBottomSheet<ImageSource>((closeSheet) => <PhotoSourceSheet close={closeSheet} />);
+    // The sheet has no visible title: it is named after the button that opens it.
+    const source = await showBottomSheet<ImageSource>((closeSheet) => <PhotoSourceSheet close={closeSheet} />, {
+      label: 'Change photo',
+    });
     if (source === undefined) return;
     try {
       const path = await (imagePicker ?? sharedImagePicker()).pickImage(source, PICKED_PHOTO);
