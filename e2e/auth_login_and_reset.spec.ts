@@ -16,6 +16,7 @@ import {
   stack,
   type TestAccount,
 } from './auth_support';
+import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
 
 async function openUserLogin(page: Page) {
   await openApp(page);
@@ -24,6 +25,11 @@ async function openUserLogin(page: Page) {
   await expect(login).toBeVisible();
   return login;
 }
+
+test('the sign-in screen passes the accessibility checks in both themes', async ({ page }) => {
+  await openUserLogin(page);
+  await expectAccessibleInBothThemes(page, 'sign-in');
+});
 
 test.describe('login form', () => {
   test('validates only on SIGN IN, with the messages of each field', async ({ page }) => {
@@ -42,6 +48,7 @@ test.describe('login form', () => {
       await signIn.click();
       await expect(login.getByText(emailMessage)).toBeVisible();
       await expect(login.getByText(passwordMessage)).toBeVisible();
+      if (email === '') await expectUsable(page, 'sign-in with field errors');
     }
     // An 8-character password passes the screen's own check (the backend then decides).
     await login.getByLabel('Email *', { exact: true }).fill(seeded.user.email);
@@ -110,6 +117,7 @@ test.describe('forgotten password dialog', () => {
     await expect(dialog.getByLabel('Email *', { exact: true })).toHaveValue('');
     await dialog.getByRole('button', { name: 'Send Code' }).click();
     await expect(dialog.getByText('Email is required')).toBeVisible();
+    await expectUsable(page, 'reset dialog with an error');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
 
@@ -138,6 +146,7 @@ async function requestResetCode(page: Page, account: TestAccount, code: (email: 
   // A reset code is handed on unchecked: the code screen gives way to the reset screen.
   const reset = shown(page, 'ResetPasswordScreen');
   await expect(reset).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'reset password');
   return reset;
 }
 

@@ -18,6 +18,7 @@ import {
   type AuthProvidersModule,
   type ContainerModule,
 } from './auth_support';
+import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
 
 /** Registers a new, unverified account through the notifier, as the registration screens do. */
 async function registerThroughNotifier(page: Page, role: 'USER' | 'DOCTOR'): Promise<string> {
@@ -182,7 +183,34 @@ test.describe('e-mail verification code', () => {
     await typeCode(page, otp, await oneTimeCode(request, email));
     await expect(otp.getByRole('progressbar', { name: 'Verifying' })).toBeVisible();
     await expect(boxes(otp)[0]!).toBeDisabled();
+    await expectUsable(page, 'code being checked');
     release();
+    await expectUserShell(page);
+  });
+
+  test('a code typed over a refused one verifies, and a pasted code fills every box', async ({ page, request }) => {
+    await openApp(page);
+    await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
+    const email = await registerThroughNotifier(page, 'USER');
+    const otp = shown(page, 'OtpVerificationScreen');
+    await expectAccessibleInBothThemes(page, 'code screen');
+    const code = await oneTimeCode(request, email);
+    const wrong = [...code].map((digit) => (digit === '9' ? '8' : '9')).join('');
+
+    // Pasting fills all six boxes and submits; the refusal keeps them and readies the first.
+    await boxes(otp)[2]!.focus();
+    await page.evaluate((text) => {
+      const data = new DataTransfer();
+      data.setData('text', text);
+      document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, wrong);
+    await expect(otp.getByRole('alert')).toHaveText('Invalid or expired code');
+    for (const [index, box] of boxes(otp).entries()) await expect(box).toHaveValue(wrong[index]!);
+    await expectUsable(page, 'code refused');
+
+    // Typing over the refused code, box by box, without clearing any, sends the new one.
+    await expect(boxes(otp)[0]!).toBeFocused();
+    await page.keyboard.type(code, { delay: 20 });
     await expectUserShell(page);
   });
 });

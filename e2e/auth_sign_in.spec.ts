@@ -23,6 +23,7 @@ import {
   type AuthProvidersModule,
   type ContainerModule,
 } from './auth_support';
+import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
 
 const destinations = [
   { account: seeded.user, as: 'User', expectDestination: expectUserShell },
@@ -36,6 +37,7 @@ test.describe('first launch and sign-in', () => {
       await openApp(page);
       await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
       expect(await stack(page)).toEqual({ depth: 1, top: null });
+      if (as === 'User') await expectAccessibleInBothThemes(page, 'sign-in choice');
 
       await signInFromChoice(page, account, as);
       await expectDestination(page);
@@ -84,6 +86,16 @@ test.describe('session restore', () => {
 
     await signInFromChoice(page, { email: seeded.user.email, password: 'WrongPass123!' }, 'User');
     await expect(snackBar(page, 'Invalid email or password')).toBeVisible();
+    // Besides the snack bar, both fields say they were refused, until the next edit.
+    const login = shown(page, 'LoginScreen');
+    for (const label of ['Email *', 'Password *']) {
+      await expect(login.getByLabel(label, { exact: true })).toHaveAttribute('aria-invalid', 'true');
+      await expect(login.getByLabel(label, { exact: true })).toHaveAccessibleDescription('Invalid email or password');
+    }
+    await expectUsable(page, 'refused sign-in');
+    await login.getByLabel('Password *', { exact: true }).press('End');
+    await login.getByLabel('Password *', { exact: true }).pressSequentially('x');
+    await expect(login.getByLabel('Email *', { exact: true })).not.toHaveAttribute('aria-invalid', 'true');
     await signInOnLoginScreen(page, seeded.user);
     await expectUserShell(page);
     expect((await authState(page)).user).toMatchObject({ email: seeded.user.email, name: seeded.user.name });

@@ -15,6 +15,7 @@ import {
   snackBar,
   type ContainerModule,
 } from './auth_support';
+import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
 
 const familyProviders = '/src/modules/family/presentation/providers/family_providers.ts';
 
@@ -52,11 +53,15 @@ test('a member is added with a photo, edited and deleted', async ({ page }) => {
   await signedInUser(page);
   await openFamily(page);
   await expect(page.getByText('No Family Members Yet')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'family, empty');
 
   await page.getByRole('button', { name: 'Add Member' }).click();
+  await expectUsable(page, 'member form open');
   await fillMember(page, 'Ann Lee', '165');
   await form(page).getByLabel('RELATIONSHIP TO PRIMARY USER *').selectOption('PARENT');
   await form(page).getByRole('button', { name: 'Change photo' }).click();
+  await expect(page.getByText('Choose from Gallery')).toBeVisible();
+  await expectUsable(page, 'photo source sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Choose from Gallery').click();
   await (await chooser).setFiles({ name: 'ann.png', mimeType: 'image/png', buffer: PIXEL });
@@ -71,6 +76,9 @@ test('a member is added with a photo, edited and deleted', async ({ page }) => {
   await expect(page.getByText('Slots Left: 9')).toBeVisible();
   // The uploaded photo comes back from the backend as a server address.
   await expect(card.getByRole('img', { name: 'Ann Lee' })).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\./);
+  await expectAccessibleInBothThemes(page, 'family, loaded');
+  // The card's own action is one element beside its buttons, not around them.
+  await expect(card.getByRole('button', { name: 'Ann Lee', exact: true })).toBeVisible();
 
   await card.getByRole('button', { name: 'Edit Member', exact: true }).click();
   await form(page).getByLabel('WEIGHT (kg)').fill('61.25');
@@ -82,6 +90,7 @@ test('a member is added with a photo, edited and deleted', async ({ page }) => {
   await form(page).getByRole('button', { name: 'Delete' }).click();
   const confirm = page.getByRole('dialog', { name: 'Delete Family Member' });
   await expect(confirm).toContainText('Delete Ann Lee? This cannot be undone.');
+  await expectUsable(page, 'delete confirmation');
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(snackBar(page, 'Family member deleted')).toBeVisible();
   await expect(page.getByText('No Family Members Yet')).toBeVisible();
@@ -109,8 +118,10 @@ test('an eleventh member is refused and the form stays open', async ({ page }) =
   await form(page).getByRole('button', { name: 'Save Member' }).click();
   await expect(snackBar(page, 'Error: Exception: FAMILY_MEMBER_LIMIT_EXCEEDED')).toBeVisible();
   await expect(form(page)).toBeVisible();
+  await expectUsable(page, 'member form, add refused');
   await form(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Failed to load family members')).toBeVisible();
+  await expectUsable(page, 'family, error');
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('Total Linked: 10')).toBeVisible();
 });
@@ -123,7 +134,19 @@ test('the profile details are edited', async ({ page }) => {
   await expect(profileTab.getByText('My Profile')).toBeVisible();
 
   await expect(profileTab.getByText(account.email).first()).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'profile');
   await profileTab.getByRole('button', { name: 'Edit' }).click();
+  await profileTab.getByRole('button', { name: 'Change Password' }).click();
+  await expectUsable(page, 'profile, editing');
+  await profileTab.getByRole('button', { name: 'Cancel' }).last().click();
+  await profileTab.getByRole('button', { name: 'Delete Account' }).click();
+  await expect(page.getByRole('dialog', { name: 'Delete Account' })).toBeVisible();
+  await expectUsable(page, 'delete account dialog');
+  await page.getByRole('dialog', { name: 'Delete Account' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('dialog', { name: 'Confirm Password' })).toBeVisible();
+  await expectUsable(page, 'password confirmation dialog');
+  await page.getByRole('dialog', { name: 'Confirm Password' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await profileTab.getByLabel('Name').fill('  Renamed User');
   await profileTab.getByLabel('Phone').fill('+44 7700-900123');
   await profileTab.getByLabel('Height (cm)').fill('180');

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { BACKEND, expectDoctorDashboard, openApp, shown, stack } from './auth_support';
+import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
 
 const uniqueEmail = (prefix: string) => `${prefix}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.test`;
 
@@ -45,24 +46,31 @@ test('a user registers in two steps and lands on the code screen alone', async (
 
   const step1 = shown(page, 'RegisterStep1Screen');
   await expect(step1).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'registration step 1');
+  await step1.getByRole('button', { name: 'NEXT STEP (1/2)' }).click();
+  await expect(step1.getByText('Must be 2-100 characters')).toBeVisible();
+  await expectUsable(page, 'registration step 1 with field errors');
   await step1.getByLabel('Full Name *').fill('Ada Lovelace');
   await step1.getByLabel('Email *').fill(email);
   await step1.getByLabel('Password *', { exact: true }).fill('Abcdefghij1!');
   await step1.getByLabel('Confirm Password *').fill('Abcdefghij1!');
   await step1.getByRole('button', { name: 'Female' }).click();
-  await step1.getByRole('button', { name: 'Date of Birth *' }).click();
+  await step1.getByRole('button', { name: /^Date of Birth \*/ }).click();
+  await expectUsable(page, 'date picker open');
   await pickYear(page, 1990);
   await expect(step1.getByText(/^1990-\d\d-\d\d$/)).toBeVisible();
   await step1.getByRole('button', { name: 'NEXT STEP (1/2)' }).click();
 
   const step2 = shown(page, 'RegisterStep2Screen');
   await expect(step2.getByRole('heading', { name: 'Medical History (2/2)' })).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'questionnaire');
   await step2.getByRole('group', { name: 'Diabetes', exact: true }).getByRole('button', { name: 'Yes' }).click();
   await step2.getByRole('button', { name: 'COMPLETE REGISTRATION' }).click();
 
   const otp = shown(page, 'OtpVerificationScreen');
   await expect(otp).toBeVisible();
   await expect(otp.getByText(email)).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'code screen');
   await expect.poll(() => stack(page)).toEqual({ depth: 1, top: null });
 });
 
@@ -75,6 +83,7 @@ test('a doctor registers and lands on the code screen alone', async ({ page }) =
   const email = uniqueEmail('register.doctor');
   const form = shown(page, 'DoctorRegistrationScreen');
   await expect(form).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'doctor registration');
   await fillDoctorForm(form, email);
   await form.getByRole('button', { name: 'Complete Registration' }).click();
 

@@ -19,6 +19,7 @@ import {
   type ContainerModule,
   type ShellTabModule,
 } from './auth_support';
+import { expectAccessibleInBothThemes } from './accessibility';
 
 const tabs = ['Home', 'Analytics', 'Settings', 'Profile'] as const;
 const ACCESS_DENIED = 'Access denied: Doctor privileges required.';
@@ -57,6 +58,8 @@ test.describe('user shell', () => {
       expect(await shellTabIndex(page)).toBe(index);
     }
     await expect(shell.locator('[data-tab]')).toHaveCount(4);
+    await tabButton(page, 'Home').click();
+    await expectAccessibleInBothThemes(page, 'user shell, home tab');
   });
 
   test('back on tabs 1 to 3 returns to home; back on home leaves the app', async ({ page }) => {

@@ -72,3 +72,12 @@ export const appColorSchemes = {
     scrim: '#000000',
   },
 } as const;
+
+/**
+ * The fills that carry white text, as `whiteTextFillsFromSeed` of seed_color_scheme.ts computes
+ * them (a test holds the two together).
+ */
+export const appWhiteTextFills = {
+  light: { error: '#ba1a1a' },
+  dark: { error: '#da342e' },
+} as const;

@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { appColorSchemes } from './app_color_schemes';
+import { appColorSchemes, appWhiteTextFills } from './app_color_schemes';
 
 /** The brand colour every scheme is generated from. */
 export const seedColor = 0xff6366f1;
@@ -42,14 +42,38 @@ export interface AppColorScheme {
   readonly scrim: string;
 }
 
+/**
+ * Fills that carry white text in both themes, each the nearest tone of its palette that white
+ * reaches 4.5:1 on.
+ */
+export interface WhiteTextFills {
+  /** Destructive filled buttons ("Delete Account"): the error palette. */
+  readonly error: string;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     scheme: AppColorScheme;
+    /** Absent from themes other than the app's (a bare test theme). */
+    whiteTextFills?: WhiteTextFills;
   }
   interface PaletteOptions {
     scheme?: AppColorScheme;
+    whiteTextFills?: WhiteTextFills;
   }
 }
+
+/** `base` under a state layer of `layer` at `opacity` (Material's hover and press layers). */
+function withStateLayer(base: string, layer: string, opacity: number): string {
+  const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  const below = channels(base);
+  const above = channels(layer);
+  return `#${below.map((value, i) => Math.round(value + (above[i]! - value) * opacity).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Material's hover layer: 8 % of the content colour over the container. */
+const hoverOpacity = 0.08;
+
 
 export type Brightness = 'light' | 'dark';
 
@@ -62,13 +86,16 @@ export function buildAppTheme(brightness: Brightness): Theme {
   return createTheme({
     palette: {
       mode: brightness,
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
+      // `dark` is what a filled button turns to under the pointer: a hover layer of its text
+      // colour, so the text keeps its contrast (a darker shade of a light tone would lose it).
+      primary: { main: scheme.primary, dark: withStateLayer(scheme.primary, scheme.onPrimary, hoverOpacity), contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, dark: withStateLayer(scheme.secondary, scheme.onSecondary, hoverOpacity), contrastText: scheme.onSecondary },
+      error: { main: scheme.error, dark: withStateLayer(scheme.error, scheme.onError, hoverOpacity), contrastText: scheme.onError },
       background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: scheme.outlineVariant,
       scheme,
+      whiteTextFills: appWhiteTextFills[brightness],
     },
     shape: { borderRadius: 12 },
     components: {
@@ -76,6 +103,47 @@ export function buildAppTheme(brightness: Brightness): Theme {
         styleOverrides: {
           // Zero specificity: a component's own transition still wins over this one.
           ':where(body, body *)': { transition: colorTransition },
+        },
+      },
+      // Texts show as written; Material's touch height is 48.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
+      // Segmented buttons: labels on the surface colour, the chosen one on the secondary container.
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            minHeight: 40,
+            color: scheme.onSurface,
+            '&.Mui-selected, &.Mui-selected:hover': {
+              color: scheme.onSecondaryContainer,
+              backgroundColor: scheme.secondaryContainer,
+            },
+          },
+        },
+      },
+      // One field style throughout: outlined, with the label on the outline.
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiFormControl: { defaultProps: { variant: 'outlined' } },
+      MuiSelect: { defaultProps: { variant: 'outlined' } },
+      // Material 3 dialogs: 24 around the content, actions 24 from the edges and 8 apart.
+      MuiDialogActions: { styleOverrides: { root: { padding: '0 24px 24px', gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } } } },
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh, backgroundImage: 'none' } } },
+      MuiSlider: { styleOverrides: { thumb: { width: 24, height: 24 } } },
+      // The active destination carries Material 3's pill behind its icon.
+      MuiBottomNavigation: { styleOverrides: { root: { height: 80, backgroundColor: scheme.surfaceContainer } } },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: scheme.onSurfaceVariant,
+            paddingTop: 12,
+            '& .MuiSvgIcon-root': { width: 64, height: 32, padding: '4px 20px', borderRadius: 16, boxSizing: 'border-box', transition: 'background-color 200ms' },
+            '&.Mui-selected': { color: scheme.onSurface },
+            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: scheme.secondaryContainer, color: scheme.onSecondaryContainer },
+          },
+          label: { fontSize: 12, fontWeight: 500, marginTop: 4, '&.Mui-selected': { fontSize: 12, fontWeight: 700 } },
         },
       },
     },

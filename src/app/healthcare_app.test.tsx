@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { NavigatorController } from '../platform/navigation';
 import { createStateContainer, StateScope } from '../platform/state';
 import { appSettingsNotifierProvider } from '../shared/providers/app_settings_provider';
-import { appColorSchemes } from './app_color_schemes';
+import { appColorSchemes, appWhiteTextFills } from './app_color_schemes';
 import { AppRoutes } from './app_routes';
 import { buildAppTheme, seedColor } from './app_theme';
 import { appTitle, brightnessFor, HealthcareApp } from './healthcare_app';
 import webAppManifest from './web_app_manifest.json';
-import { colorSchemeFromSeed } from './seed_color_scheme';
+import { colorSchemeFromSeed, whiteTextFillsFromSeed } from './seed_color_scheme';
 
 describe('brightnessFor', () => {
   it.each([
@@ -34,6 +34,7 @@ describe('app themes', () => {
 
   it.each(['light', 'dark'] as const)('ships the %s scheme exactly as the colour library computes it', (brightness) => {
     expect(appColorSchemes[brightness]).toEqual(colorSchemeFromSeed(seedColor, brightness === 'dark'));
+    expect(appWhiteTextFills[brightness]).toEqual(whiteTextFillsFromSeed(seedColor, brightness === 'dark'));
   });
 
   it('gives light and dark different surfaces', () => {

@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useEffect } from 'react';
-import { NavigatorView, type NavigatorController } from '../platform/navigation';
+import { AppNameScope, NavigatorView, type NavigatorController } from '../platform/navigation';
 import { useWatch } from '../platform/state';
 import { toolkit, ToolkitHost, type ThemeMode } from '../platform/toolkit';
 import { appSettingsNotifierProvider } from '../shared/providers/app_settings_provider';
@@ -62,7 +62,9 @@ export function HealthcareApp({ navigator = appNavigator }: HealthcareAppProps) 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorView controller={navigator} bindToBrowserHistory />
+      <AppNameScope name={appTitle}>
+        <NavigatorView controller={navigator} bindToBrowserHistory />
+      </AppNameScope>
       <ToolkitHost />
     </ThemeProvider>
   );

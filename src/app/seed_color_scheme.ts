@@ -1,5 +1,6 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
-import type { AppColorScheme } from './app_theme';
+import { paletteShade } from '../platform/toolkit/contrast_shade';
+import type { AppColorScheme, WhiteTextFills } from './app_theme';
 
 const roles = [
   'primary',
@@ -45,3 +46,9 @@ export function colorSchemeFromSeed(seed: number, dark: boolean): AppColorScheme
   return Object.fromEntries(roles.map((role) => [role, hexFromArgb(scheme[role])])) as unknown as AppColorScheme;
 }
 
+
+/** The white-text fills of a theme, from the tone its scheme gives the role. */
+export function whiteTextFillsFromSeed(seed: number, dark: boolean): WhiteTextFills {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  return { error: paletteShade(scheme.errorPalette, Hct.fromInt(scheme.error).tone, '#ffffff') };
+}

@@ -22,7 +22,7 @@ import { normaliseEmail } from '../identity/email';
 import { drizzleOver, rejectWithEngineErrors, runInfo, type DrizzleDatabase, type RunInfo } from './drizzle_proxy';
 import { SCHEMA_VERSION } from './schema_migration';
 import { rowFromSelect, type ChangeSet } from './table_layer';
-import { insertOrUpdate, insertRow, updateRows } from './table_writes';
+import { asStatement, insertOrUpdate, insertOrUpdateStatement, insertRow, updateRows, updateRowsStatement } from './table_writes';
 import type { BodyCompositionReading } from '../../modules/body_analyzer/domain/entities/body_composition_reading';
 import type { SyncConflict } from '../sync/models/sync_dto';
 import type { ConditionalWriteOptions, JsonRecord } from './record_json';
@@ -242,24 +242,47 @@ export class AppDatabase {
 
   /** Insert-or-update of a member with every column from the input; the deletion time is kept. */
   async saveLocalFamilyMemberRecord(input: FamilyMemberRecordInput): Promise<void> {
+    await this.insertOrUpdate(this.familyMemberChanges(input, this.now()));
+  }
+
+  /**
+   * Stores `input` and removes the row `localId` as `deleteLocalFamilyMemberRecord` would, in
+   * one transaction: the backend's version of a member made on the device takes the place of
+   * the device's row. One commit instead of three statements, and never both rows or neither.
+   */
+  async replaceLocalFamilyMemberRecord(localId: string, input: FamilyMemberRecordInput): Promise<void> {
     const now = this.now();
-    await this.insertOrUpdate(
-      FamilyMembersCompanion.of({
-        id: input.id,
-        parentUserId: input.parentUserId,
-        name: input.name,
-        relationship: input.relationship,
-        dateOfBirth: input.dateOfBirth,
-        gender: input.gender,
-        heightCm: input.heightCm,
-        weightKg: input.weightKg,
-        medicalNotes: input.medicalNotes,
-        profilePhotoUrl: input.profilePhotoUrl ?? null,
-        syncStatus: input.syncStatus,
-        createdAtUtc: now,
-        updatedAtUtc: now,
-      }),
-    );
+    const statements = [insertOrUpdateStatement(this.db, this.familyMemberChanges(input, now))];
+    if (localId !== input.id) {
+      const neverSent = eq(familyMembers.syncStatus, 'PENDING_CREATE');
+      statements.push(
+        asStatement(this.db.delete(familyMembers).where(and(eq(familyMembers.id, localId), neverSent)).toSQL()),
+        updateRowsStatement(
+          this.db,
+          FamilyMembersCompanion.of({ syncStatus: 'PENDING_DELETE', deletedAtUtc: now, updatedAtUtc: now }),
+          and(eq(familyMembers.id, localId), not(neverSent)),
+        ),
+      );
+    }
+    await this.executor.batch(statements);
+  }
+
+  private familyMemberChanges(input: FamilyMemberRecordInput, now: DateTime) {
+    return FamilyMembersCompanion.of({
+      id: input.id,
+      parentUserId: input.parentUserId,
+      name: input.name,
+      relationship: input.relationship,
+      dateOfBirth: input.dateOfBirth,
+      gender: input.gender,
+      heightCm: input.heightCm,
+      weightKg: input.weightKg,
+      medicalNotes: input.medicalNotes,
+      profilePhotoUrl: input.profilePhotoUrl ?? null,
+      syncStatus: input.syncStatus,
+      createdAtUtc: now,
+      updatedAtUtc: now,
+    });
   }
 
   /** The member row whatever its status or deletion time, or null. */

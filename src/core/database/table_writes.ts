@@ -1,5 +1,6 @@
 import { sql, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import type { SqlStatement, SqlValue } from '../../platform/database/sql_executor';
 import { runInfo, type DrizzleDatabase, type RunInfo } from './drizzle_proxy';
 import { ensureValid, type ChangeSet } from './table_layer';
 
@@ -82,4 +83,31 @@ export async function updateRows(
   ensureValid(changes, { inserting: false });
   if (changes.presentColumns().length === 0) return NOTHING_WRITTEN;
   return runInfo(await db.update(changes.table).set(changes.cells as AnyValues).where(where).run());
+}
+
+/** The statement `insertOrUpdate` would run (validated the same way), for a batch run as one transaction. */
+export function insertOrUpdateStatement(db: DrizzleDatabase, changes: ChangeSet<SQLiteTable>): SqlStatement {
+  ensureValid(changes, { inserting: true });
+  const set: Record<string, SQL> = {};
+  for (const { column } of changes.presentColumns()) {
+    if (column.sqlName !== 'id') set[column.fieldName] = sql.raw(`excluded."${column.sqlName}"`);
+  }
+  const idColumn = changes.info.columns[0]!.column;
+  const insert = db.insert(changes.table).values(changes.cells as AnyValues);
+  const query =
+    Object.keys(set).length > 0
+      ? insert.onConflictDoUpdate({ target: idColumn, set: set as AnyValues })
+      : insert.onConflictDoNothing({ target: idColumn });
+  return asStatement(query.toSQL());
+}
+
+/** The statement `updateRows` would run (validated the same way), for a batch. */
+export function updateRowsStatement(db: DrizzleDatabase, changes: ChangeSet<SQLiteTable>, where: SQL | undefined): SqlStatement {
+  ensureValid(changes, { inserting: false });
+  return asStatement(db.update(changes.table).set(changes.cells as AnyValues).where(where).toSQL());
+}
+
+/** A drizzle query's text and parameters as the executor takes them. */
+export function asStatement(query: { readonly sql: string; readonly params: unknown[] }): SqlStatement {
+  return { sql: query.sql, params: query.params as SqlValue[] };
 }

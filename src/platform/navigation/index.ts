@@ -19,3 +19,4 @@ export {
 export { bindBrowserHistory, type BrowserHistoryHost } from './browser_history';
 export { NavigatorView, type NavigatorViewProps } from './navigator_view';
 export { useNavigator, usePopScope, useRouteInfo, type PopScopeOptions } from './hooks';
+export { AppNameScope, documentTitle, ShownScope, useScreenTitle } from './screen_title';

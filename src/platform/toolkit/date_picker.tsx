@@ -33,7 +33,9 @@ export function showDatePicker(
   options: DatePickerOptions,
   controller: ToolkitController = toolkit,
 ): Promise<DateTime | undefined> {
-  const open = ({ DatePickerDialog }: DialogModule) =>
-    controller.showDialog<DateTime>((close) => <DatePickerDialog options={options} close={close} />);
+  const open = ({ DatePickerDialog, datePickerTitleId }: DialogModule) =>
+    controller.showDialog<DateTime>((close) => <DatePickerDialog options={options} close={close} />, {
+      labelledBy: datePickerTitleId,
+    });
   return loadedDialog ? open(loadedDialog) : loadDialog().then(open);
 }

@@ -20,6 +20,19 @@ function clamp(day: Date, first: Date, last: Date): Date {
   return day;
 }
 
+/** Names the dialog (its `aria-labelledby`). */
+export const datePickerTitleId = 'date-picker-title';
+
+// Days of 40 px (seven of 48 would not fit the 320 px calendar), rows and labels to match.
+const daySize = 40;
+const calendarSizes = {
+  height: 'auto',
+  maxHeight: 'none',
+  '& .MuiPickersDay-root': { width: daySize, height: daySize },
+  '& .MuiDayCalendar-weekDayLabel': { width: daySize },
+  '& .MuiDayCalendar-slideTransition': { minHeight: (daySize + 4) * 6 },
+} as const;
+
 export function DatePickerDialog({
   options,
   close,
@@ -33,13 +46,14 @@ export function DatePickerDialog({
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
       <DialogContent sx={{ pb: 0 }}>
-        <Typography variant="overline" component="p">
+        <Typography id={datePickerTitleId} variant="overline" component="h2">
           Select date
         </Typography>
         <Typography variant="h5" component="p">
           {format(chosen, 'EEE, MMM d, yyyy')}
         </Typography>
         <DateCalendar
+          sx={calendarSizes}
           value={chosen}
           minDate={first}
           maxDate={last}

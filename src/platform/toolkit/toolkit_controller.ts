@@ -43,6 +43,10 @@ export interface OverlayOptions {
   readonly dismissible?: boolean;
   /** Let a dialog take the full width of its maximum size. */
   readonly fullWidth?: boolean;
+  /** The id of the element that names the dialog, for one without a `DialogTitle`. */
+  readonly labelledBy?: string;
+  /** The accessible name of a dialog or sheet that shows no title at all. */
+  readonly label?: string;
 }
 
 /** A dialog or bottom sheet on screen, topmost last. */

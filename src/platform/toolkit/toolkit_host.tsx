@@ -34,14 +34,39 @@ function useExitIfNeverShown(open: boolean, onExited: () => void): void {
   }, [shownAtMount, open, onExited]);
 }
 
+/**
+ * How far from the bottom of the window the snack bar must stay so that it covers none of the
+ * shown elements marked `data-snackbar-avoid` (a bottom navigation bar, a floating button).
+ */
+export function snackBarBottomInset(root: ParentNode = document): number {
+  let inset = 0;
+  for (const element of root.querySelectorAll('[data-snackbar-avoid]')) {
+    // jsdom has no checkVisibility; there, nothing is laid out anyway.
+    const visible = 'checkVisibility' in element ? element.checkVisibility() : false;
+    if (!visible || element.closest('[aria-hidden="true"], [inert]') !== null) continue;
+    const top = element.getBoundingClientRect().top;
+    if (top < window.innerHeight) inset = Math.max(inset, window.innerHeight - top);
+  }
+  return inset;
+}
+
+/** The gap between a floating snack bar and what it sits on. */
+const snackBarGap = 8;
+
 function SnackBarView({ entry, onExited }: { entry: SnackBarEntry; onExited: () => void }) {
   const theme = useTheme();
   useExitIfNeverShown(entry.open, onExited);
+  const [inset] = useState(() => snackBarBottomInset());
   const { message, color, floating = false, borderRadius } = entry.options;
   // Full width on every screen size: the snack bar's own wide-screen rule (centred at 50 %)
   // sits in a media query, so the override must sit in one too.
-  const fullWidth = { left: 0, right: 0, bottom: 0, transform: 'none' };
-  const edge = floating ? {} : { ...fullWidth, [theme.breakpoints.up('sm')]: fullWidth };
+  const fullWidth = { left: 0, right: 0, bottom: inset, transform: 'none' };
+  const above = { bottom: inset + snackBarGap };
+  const edge = floating
+    ? inset === 0
+      ? {}
+      : { ...above, [theme.breakpoints.up('sm')]: above }
+    : { ...fullWidth, [theme.breakpoints.up('sm')]: fullWidth };
   return (
     <Snackbar
       open={entry.open}
@@ -78,6 +103,8 @@ function OverlayView({ entry, onExited }: { entry: OverlayEntry; onExited: () =>
           open={entry.open}
           onClose={dismiss}
           fullWidth={entry.options.fullWidth}
+          aria-labelledby={entry.options.labelledBy}
+          aria-label={entry.options.label}
           slotProps={{ transition: { onExited } }}
         >
           {body}
@@ -94,6 +121,7 @@ function OverlayView({ entry, onExited }: { entry: OverlayEntry; onExited: () =>
           slotProps={{
             transition: { onExited },
             paper: {
+              'aria-label': entry.options.label,
               sx: {
                 borderTopLeftRadius: sheetCornerRadius,
                 borderTopRightRadius: sheetCornerRadius,

@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 import { authNotifierProvider } from '../../../modules/authentication/presentation/providers/auth_providers';
 import { AuthRoutes } from '../../../modules/authentication/presentation/screens/auth_navigation';
 import { ProfileScreen } from '../../../modules/profile/presentation/screens/profile_screen';
-import { useNavigator, usePopScope } from '../../../platform/navigation';
+import { ShownScope, useNavigator, usePopScope } from '../../../platform/navigation';
 import { useListen, useNotifier, useWatch } from '../../../platform/state';
 import { IndexedStack, usePostFrameCallback } from '../../../platform/toolkit';
 import { shellTabIndexProvider } from '../../providers/shell_tab_index_provider';
@@ -113,14 +113,15 @@ export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
   return (
     <Box data-screen="MainShellScreen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <IndexedStack index={shown} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {tabs.map((tab) => (
+        {tabs.map((tab, index) => (
           <Box key={tab.label} data-tab={tab.label} sx={{ height: '100%' }}>
-            {tab.view}
+            <ShownScope shown={index === shown}>{tab.view}</ShownScope>
           </Box>
         ))}
       </IndexedStack>
       <BottomNavigation
         component="nav"
+        data-snackbar-avoid
         showLabels
         value={shown}
         onChange={(_event, index: number) => tabIndexNotifier.set(index)}
@@ -135,11 +136,6 @@ export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
             key={tab.label}
             label={tab.label}
             icon={index === shown ? tab.selectedIcon : tab.icon}
-            sx={{
-              color: 'text.secondary',
-              '&.Mui-selected': { color: 'primary.main' },
-              '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700 },
-            }}
           />
         ))}
       </BottomNavigation>

@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useScreenTitle } from '../../../platform/navigation';
 
 export interface PlaceholderScreenProps {
   /** The name of the screen that will stand here. */
@@ -23,6 +24,7 @@ function describe(value: unknown): string {
 
 /** A plain page standing in for a screen that is not built yet; it shows what it was given. */
 export function PlaceholderScreen({ screen, args = {}, guard, children }: PlaceholderScreenProps) {
+  useScreenTitle(screen);
   return (
     <Box
       component="main"

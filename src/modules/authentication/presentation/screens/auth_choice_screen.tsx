@@ -52,14 +52,14 @@ export function AuthChoiceScreen() {
   });
 
   return (
-    <AuthPageLayout screen="AuthChoiceScreen" showBack={false}>
+    <AuthPageLayout screen="AuthChoiceScreen" showBack={false} documentTitle="Choose account type">
       <Stack spacing={2} sx={{ alignItems: 'stretch', textAlign: 'center', pt: 2 }}>
         <Box
           component="img"
           src="/assets/images/logo_topbar-60.webp"
           srcSet="/assets/images/logo_topbar-60.webp 1x, /assets/images/logo_topbar-120.webp 2x"
           alt=""
-          sx={{ width: 60, height: 60, mx: 'auto' }}
+          sx={{ width: 60, height: 60, display: 'block', alignSelf: 'center' }}
         />
         <Typography variant="h5" component="h1" color="primary" sx={{ fontWeight: 700 }}>
           Vitalune

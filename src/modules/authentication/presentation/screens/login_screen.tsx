@@ -15,12 +15,13 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { ApiException } from '../../../../core/network/api_exception';
 import { useNavigator, useRouteInfo } from '../../../../platform/navigation';
 import { useListen, useStateContainer, useWatch } from '../../../../platform/state';
 import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
+import { VisuallyHidden } from '../../../../shared/presentation/widgets/visually_hidden';
 import { authNotifierProvider, authRepositoryProvider } from '../providers/auth_providers';
 import { validateEmail, validateSignInPassword } from '../validators/form_validators';
 import { AuthPageLayout, RoundBadge } from '../widgets/auth_page_layout';
@@ -76,6 +77,10 @@ export function LoginScreen({ isDoctor }: LoginScreenProps) {
   const auth = useWatch(authNotifierProvider);
   const loading = auth.kind === 'loading';
   const [passwordHidden, setPasswordHidden] = useState(true);
+  // The message of a refused sign-in, kept for screen readers until the next edit.
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [sendingCode, setSendingCode] = useState(false);
+  const refusalId = useId();
   const {
     register,
     handleSubmit,
@@ -103,6 +108,7 @@ export function LoginScreen({ isDoctor }: LoginScreenProps) {
         void navigator.pushAndRemoveAll(destinationOf(next.user));
         return;
       case 'error':
+        setRefusal(next.message);
         notify(next.message);
         return;
       case 'loading':
@@ -117,6 +123,8 @@ export function LoginScreen({ isDoctor }: LoginScreenProps) {
   });
 
   const signIn = handleSubmit(({ email, password }) => {
+    // A second press while the first sign-in runs does nothing.
+    if (container.read(authNotifierProvider).kind === 'loading') return;
     void container.read(authNotifierProvider.notifier).login(email.trim(), password, text.role);
   });
 
@@ -125,19 +133,26 @@ export function LoginScreen({ isDoctor }: LoginScreenProps) {
       <ForgotPasswordDialog initialEmail={getValues('email').trim()} onClose={close} />
     ));
     if (email === undefined || email === '' || !isMounted()) return;
+    setSendingCode(true);
     try {
       await container.read(authRepositoryProvider).forgotPassword(email);
       if (isMounted()) void navigator.push(AuthRoutes.otpVerification, { email, otpType: 'PASSWORD_RESET' });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (isMounted()) notify(error.errorMessage);
+    } finally {
+      if (isMounted()) setSendingCode(false);
     }
   };
 
+  const clearRefusal = { onInput: () => setRefusal(null) };
   const { ref: emailRef, ...emailField } = register('email', { validate: (value) => validateEmail(value) ?? true });
   const { ref: passwordRef, ...passwordField } = register('password', {
     validate: (value) => validateSignInPassword(value) ?? true,
   });
+  // A refused sign-in marks both fields; a field's own validation message takes precedence.
+  const refused = (invalid: boolean) =>
+    refusal === null || invalid ? clearRefusal : { ...clearRefusal, 'aria-invalid': true, 'aria-describedby': refusalId };
 
   return (
     <AuthPageLayout title={text.title} screen="LoginScreen">
@@ -162,7 +177,7 @@ export function LoginScreen({ isDoctor }: LoginScreenProps) {
                 disabled={loading}
                 error={errors.email !== undefined}
                 helperText={errors.email?.message}
-                slotProps={{ htmlInput: emailKeyboard }}
+                slotProps={{ htmlInput: { ...emailKeyboard, ...refused(errors.email !== undefined) } }}
               />
               <TextField
                 {...passwordField}
@@ -174,6 +189,7 @@ export function LoginScreen({ isDoctor }: LoginScreenProps) {
                 error={errors.password !== undefined}
                 helperText={errors.password?.message}
                 slotProps={{
+                  htmlInput: refused(errors.password !== undefined),
                   input: {
                     endAdornment: (
                       <PasswordVisibilityToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
@@ -181,8 +197,14 @@ export function LoginScreen({ isDoctor }: LoginScreenProps) {
                   },
                 }}
               />
+              {refusal !== null && <VisuallyHidden id={refusalId}>{refusal}</VisuallyHidden>}
               <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-                <Button variant="text" disabled={loading} onClick={() => void forgotPassword()}>
+                <Button
+                  variant="text"
+                  disabled={loading || sendingCode}
+                  loading={sendingCode}
+                  onClick={() => void forgotPassword()}
+                >
                   Forgot Password?
                 </Button>
               </Box>

@@ -53,6 +53,9 @@ export function OtpVerificationScreen({ email, otpType }: OtpVerificationScreenP
   const busyNow = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const seconds = useRef(RESEND_SECONDS);
+  // After a refused code, typing into the first box starts a new code.
+  const retyping = useRef(false);
+  const [resending, setResending] = useState(false);
 
   const setBusy = (value: boolean): void => {
     busyNow.current = value;
@@ -131,16 +134,53 @@ export function OtpVerificationScreen({ email, otpType }: OtpVerificationScreenP
     }
   };
 
-  const onDigitChanged = (index: number, text: string): void => {
-    const next = digits.map((digit, position) => (position === index ? text : digit));
+  // Once the boxes are usable again after a refusal, the first one is ready to be typed over.
+  useEffect(() => {
+    if (busy || error === null) return;
+    retyping.current = true;
+    boxes.current[0]?.focus();
+    boxes.current[0]?.select();
+  }, [busy, error]);
+
+  const applyDigits = (next: string[], focusIndex: number): void => {
     setDigits(next);
-    if (text !== '' && index < CODE_LENGTH - 1) boxes.current[index + 1]?.focus();
-    if (text === '' && index > 0) boxes.current[index - 1]?.focus();
+    const box = boxes.current[focusIndex];
+    box?.focus();
+    box?.select();
     const code = next.join('');
     if (code.length === CODE_LENGTH) void submit(code);
   };
 
+  const onDigitChanged = (index: number, input: HTMLInputElement): void => {
+    // A box holds one character: what is typed into a full box replaces what it held.
+    const typed = input.value;
+    const caret = input.selectionStart ?? typed.length;
+    const text = typed.length <= 1 ? typed : typed.charAt(Math.max(caret - 1, 0));
+    const startsAgain = retyping.current && index === 0 && text !== '';
+    retyping.current = false;
+    const next = digits.map((digit, position) => (position === index ? text : startsAgain ? '' : digit));
+    let focusIndex = index;
+    if (text !== '' && index < CODE_LENGTH - 1) focusIndex = index + 1;
+    if (text === '' && index > 0) focusIndex = index - 1;
+    applyDigits(next, focusIndex);
+  };
+
+  // A pasted code fills the boxes: all six from the first when it is complete, else from this box on.
+  const onPaste = (index: number, pasted: string): boolean => {
+    const characters = [...pasted.replace(/\s/g, '')];
+    if (characters.length <= 1) return false;
+    retyping.current = false;
+    const from = characters.length >= CODE_LENGTH ? 0 : index;
+    const next = digits.map((digit, position) =>
+      position >= from && position - from < characters.length ? characters[position - from]! : digit,
+    );
+    applyDigits(next, Math.min(from + characters.length, CODE_LENGTH - 1));
+    return true;
+  };
+
   const resend = async (): Promise<void> => {
+    if (resending) return;
+    setResending(true);
     try {
       await container.read(authRepositoryProvider).forgotPassword(email);
       if (!isMounted()) return;
@@ -149,6 +189,8 @@ export function OtpVerificationScreen({ email, otpType }: OtpVerificationScreenP
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (isMounted()) showSnackBar({ message: failure.errorMessage, floating: true });
+    } finally {
+      if (isMounted()) setResending(false);
     }
   };
 
@@ -185,11 +227,15 @@ export function OtpVerificationScreen({ email, otpType }: OtpVerificationScreenP
                     inputRef={(element: HTMLInputElement | null) => {
                       boxes.current[index] = element;
                     }}
-                    onChange={(event) => onDigitChanged(index, event.target.value)}
+                    onChange={(event) => onDigitChanged(index, event.target as HTMLInputElement)}
+                    onFocus={(event) => (event.target as HTMLInputElement).select()}
+                    onPaste={(event) => {
+                      if (onPaste(index, event.clipboardData.getData('text'))) event.preventDefault();
+                    }}
+                    data-otp-box
                     sx={{ width: 48 }}
                     slotProps={{
                       htmlInput: {
-                        maxLength: 1,
                         inputMode: 'numeric',
                         autoComplete: index === 0 ? 'one-time-code' : 'off',
                         'aria-label': `Digit ${index + 1}`,
@@ -231,7 +277,7 @@ export function OtpVerificationScreen({ email, otpType }: OtpVerificationScreenP
           </Stack>
         ) : (
           <Box>
-            <Button variant="text" startIcon={<RefreshIcon />} onClick={() => void resend()}>
+            <Button variant="text" startIcon={<RefreshIcon />} loading={resending} onClick={() => void resend()}>
               Resend Code
             </Button>
           </Box>

@@ -108,7 +108,8 @@ export function RegisterStep1Screen() {
   return (
     <AuthPageLayout title="User Demographics (1/2)" screen="RegisterStep1Screen">
       <Stack component="form" noValidate spacing={3} onSubmit={(event) => void handleNextStep(event)}>
-        <Alert severity="info" icon={false}>
+        {/* A subtitle, not an alert: it is there from the start and must not interrupt. */}
+        <Alert severity="info" icon={false} role="note">
           Step 1 of 2: Create your account demographics
         </Alert>
 
@@ -183,7 +184,6 @@ export function RegisterStep1Screen() {
               <ListItemButton
                 onClick={() => void pickDateOfBirth()}
                 sx={{ borderRadius: 2, border: 1, borderColor: 'divider' }}
-                aria-label="Date of Birth *"
               >
                 <ListItemText
                   primary="Date of Birth *"

@@ -151,7 +151,7 @@ export function RegisterStep2Screen({ step1Data, isDoctor }: RegisterStep2Screen
   return (
     <AuthPageLayout title={title} screen="RegisterStep2Screen">
       <Stack spacing={3}>
-        <Alert severity="info" icon={false}>
+        <Alert severity="info" icon={false} role="note">
           Step 2 of 2: Medical history questionnaire
         </Alert>
 

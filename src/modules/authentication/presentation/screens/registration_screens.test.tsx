@@ -95,7 +95,7 @@ describe('registration step 1', () => {
     fill('Password *', 'Abcdefghij1!');
     fill('Confirm Password *', 'Abcdefghij1!');
     pickDate.mockResolvedValueOnce(adult);
-    await userEvent.click(screen.getByRole('button', { name: 'Date of Birth *' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Date of Birth \*/ }));
     expect(await screen.findByText(`${adult.year}-06-15`)).toBeInTheDocument();
   }
 
@@ -141,7 +141,7 @@ describe('registration step 1', () => {
     expect(await snackBar('Date of birth is required')).toBeInTheDocument();
 
     pickDate.mockResolvedValueOnce(DateTime.local(now.year - 17, 1, 1));
-    await userEvent.click(screen.getByRole('button', { name: 'Date of Birth *' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Date of Birth \*/ }));
     act(() => toolkit.clearSnackBars());
     await press('NEXT STEP (1/2)');
     expect(await snackBar('You must be at least 18 years old')).toBeInTheDocument();
@@ -151,7 +151,7 @@ describe('registration step 1', () => {
   it('opens the picker 18 years back, up to today and 120 years back, every time', async () => {
     show(<RegisterStep1Screen />);
     pickDate.mockResolvedValueOnce(adult).mockResolvedValueOnce(undefined);
-    for (let i = 0; i < 2; i += 1) await userEvent.click(screen.getByRole('button', { name: 'Date of Birth *' }));
+    for (let i = 0; i < 2; i += 1) await userEvent.click(screen.getByRole('button', { name: /^Date of Birth \*/ }));
     for (const [options] of pickDate.mock.calls) {
       expect(options.firstDate.equals(DateTime.local(now.year - 120, 1, 1))).toBe(true);
       expect(options.lastDate.toLocal().day).toBe(now.day);

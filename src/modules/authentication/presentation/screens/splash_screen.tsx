@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useRef } from 'react';
-import { useNavigator } from '../../../../platform/navigation';
+import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { useListen, useStateContainer } from '../../../../platform/state';
 import { useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
 import type { AuthState } from '../../domain/entities/auth_state';
@@ -39,6 +39,8 @@ export function SplashScreen() {
     }
   };
 
+  // The brand alone: the splash is the app itself starting.
+  useScreenTitle(null);
   usePostFrameCallback(() => follow(container.read(authNotifierProvider)));
   useListen(authNotifierProvider, (_previous, next) => follow(next));
 

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Avatar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator, useRouteInfo } from '../../../../platform/navigation';
+import { useNavigator, useRouteInfo, useScreenTitle } from '../../../../platform/navigation';
 
 export interface AuthPageLayoutProps {
   /** The centred app-bar title; none for a bare, transparent bar. */
@@ -10,13 +10,16 @@ export interface AuthPageLayoutProps {
   readonly showBack?: boolean;
   /** Marks the page for tests and tools: which screen is shown. */
   readonly screen: string;
+  /** The document title, when the page has no app-bar title to take it from. */
+  readonly documentTitle?: string;
   readonly children?: ReactNode;
 }
 
 /** The frame of the sign-in pages: an app bar and a centred column at most 520 wide. */
-export function AuthPageLayout({ title, showBack = true, screen, children }: AuthPageLayoutProps) {
+export function AuthPageLayout({ title, showBack = true, screen, documentTitle, children }: AuthPageLayoutProps) {
   const navigator = useNavigator();
   const route = useRouteInfo();
+  useScreenTitle(documentTitle ?? title ?? null);
   const back = showBack && !route.isFirst;
   return (
     <Box data-screen={screen} sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
@@ -58,6 +61,8 @@ export function RoundBadge({ children, size = 72 }: { readonly children: ReactNo
       sx={{
         width: size,
         height: size,
+        // Centred under its heading also inside a Stack, whose spacing resets side margins.
+        alignSelf: 'center',
         mx: 'auto',
         bgcolor: (theme) => theme.palette.scheme.primaryContainer,
         color: (theme) => theme.palette.scheme.onPrimaryContainer,

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { EnvironmentConfig } from '../../../../core/config/environment';
-import type { AppDatabase } from '../../../../core/database/app_database';
+import type { AppDatabase, FamilyMemberRecordInput } from '../../../../core/database/app_database';
 import { pendingFamilyMemberJson } from '../../../../core/database/record_json';
 import type { FamilyMemberRow } from '../../../../core/database/tables';
 import { failureText } from '../../../../core/error/plain_exception';
@@ -238,6 +238,12 @@ export class FamilyRemoteDataSource implements FamilyRepository {
     const local = await database.getFamilyMemberById(id);
     const deletedMeanwhile = local !== null && local.syncStatus.toUpperCase() === 'PENDING_DELETE';
     if (deletedMeanwhile && created.id === id) return;
+    if (!deletedMeanwhile && created.id !== id) {
+      // The backend's row takes the place of the device's in one transaction: never both,
+      // never neither, and one commit instead of several.
+      await database.replaceLocalFamilyMemberRecord(id, this.memberRecord(created, parentUserId, 'SYNCED'));
+      return;
+    }
     // The backend's row is stored first, so a failure here never leaves no row at all.
     await this.saveMember(database, created, parentUserId, 'SYNCED');
     if (created.id === id) return;
@@ -273,21 +279,23 @@ export class FamilyRemoteDataSource implements FamilyRepository {
       return;
     }
     if (isPending(row.syncStatus)) return;
-    await database.upsertFamilyMember(
-      {
-        id: member.id,
-        parent_user_id: userId,
-        name: member.name,
-        relationship_type: relationshipText(member.relationship),
-        gender: member.gender,
-        date_of_birth: member.dateOfBirth,
-        height_cm: member.heightCm,
-        weight_kg: member.weightKg,
-        medical_notes: member.medicalNotes,
-        profile_photo_url: member.profilePhotoUrl,
-      },
-      { expected: pendingFamilyMemberJson(row) },
-    );
+    const listed: Record<string, unknown> = {
+      id: member.id,
+      parent_user_id: userId,
+      name: member.name,
+      relationship_type: relationshipText(member.relationship),
+      gender: member.gender,
+      date_of_birth: member.dateOfBirth,
+      height_cm: member.heightCm,
+      weight_kg: member.weightKg,
+      medical_notes: member.medicalNotes,
+      profile_photo_url: member.profilePhotoUrl,
+    };
+    const stored = pendingFamilyMemberJson(row);
+    // Each committed write costs milliseconds on the device: a row that already says what the
+    // backend says is left alone.
+    if (row.syncStatus === 'SYNCED' && Object.keys(listed).every((key) => (listed[key] ?? null) === (stored[key] ?? null))) return;
+    await database.upsertFamilyMember(listed, { expected: stored });
   }
 
   private saveMember(
@@ -297,7 +305,11 @@ export class FamilyRemoteDataSource implements FamilyRepository {
     syncStatus: string,
     id: string = member.id,
   ): Promise<void> {
-    return database.saveLocalFamilyMemberRecord({
+    return database.saveLocalFamilyMemberRecord(this.memberRecord(member, parentUserId, syncStatus, id));
+  }
+
+  private memberRecord(member: FamilyMember, parentUserId: string, syncStatus: string, id: string = member.id): FamilyMemberRecordInput {
+    return {
       id,
       parentUserId,
       name: member.name,
@@ -309,7 +321,7 @@ export class FamilyRemoteDataSource implements FamilyRepository {
       medicalNotes: member.medicalNotes,
       profilePhotoUrl: member.profilePhotoUrl,
       syncStatus,
-    });
+    };
   }
 
   /** The entered values as the local table keeps them. */

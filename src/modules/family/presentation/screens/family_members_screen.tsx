@@ -19,7 +19,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_documents_directory';
-import { useNavigator } from '../../../../platform/navigation';
+import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { useNotifier, useWatch } from '../../../../platform/state';
 import { useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
 import type { FamilyMember } from '../../domain/entities/family_member';
@@ -35,7 +35,9 @@ function EmptyView({ onAdd }: { onAdd: () => void }) {
   return (
     <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 3 }}>
       <FamilyRestroomIcon sx={{ fontSize: 64 }} color="primary" />
-      <Typography variant="h6">No Family Members Yet</Typography>
+      <Typography variant="h6" component="h2">
+        No Family Members Yet
+      </Typography>
       <Typography color="text.secondary">
         Add family members to record health measurements and track trends for your entire household.
       </Typography>
@@ -50,7 +52,9 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
   return (
     <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 3 }}>
       <ErrorOutlineIcon sx={{ fontSize: 64 }} color="error" />
-      <Typography variant="h6">Failed to load family members</Typography>
+      <Typography variant="h6" component="h2">
+        Failed to load family members
+      </Typography>
       <Typography color="error" sx={{ textAlign: 'center' }}>
         {message}
       </Typography>
@@ -67,8 +71,10 @@ function SummaryCard({ total, remainingSlots }: { total: number; remainingSlots:
     <Card variant="outlined">
       <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography variant="overline">FAMILY MEMBERS</Typography>
-          <Typography variant="h6">{`Total Linked: ${total}`}</Typography>
+          <Typography variant="overline" component="h2">
+            FAMILY MEMBERS
+          </Typography>
+          <Typography variant="h6" component="p">{`Total Linked: ${total}`}</Typography>
         </Box>
         <Chip label={`Slots Left: ${slots}`} color={remainingSlots > 0 ? 'primary' : 'error'} />
       </CardContent>
@@ -104,6 +110,8 @@ export function FamilyMembersScreen({ imagePicker, files }: FamilyMembersScreenP
     await activeMember.setActiveFamilyMember(member.id);
     if (isMounted()) void navigator.push(route);
   };
+
+  useScreenTitle('Family Members');
 
   const body = FamilyState.when(state, {
     loading: () => (
@@ -165,6 +173,7 @@ export function FamilyMembersScreen({ imagePicker, files }: FamilyMembersScreenP
           variant="extended"
           color="primary"
           aria-label="Add Member"
+          data-snackbar-avoid
           onClick={() => void openForm()}
           sx={{ position: 'fixed', right: 16, bottom: 16 }}
         >

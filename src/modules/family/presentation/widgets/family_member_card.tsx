@@ -59,16 +59,23 @@ export interface FamilyMemberCardProps {
   readonly onMeasure: () => void;
 }
 
-/** One linked profile: avatar, name, relationship, details, and what can be done with it. */
+/**
+ * One linked profile: avatar, name, relationship, details, and what can be done with it. The
+ * card's own action (edit) is one element spread under the content, and the buttons are its
+ * siblings, so no control sits inside another.
+ */
 export function FamilyMemberCard({ member, files, onEdit, onHistory, onMeasure }: FamilyMemberCardProps) {
+  const name = displayName(member);
+  const actions = { position: 'relative', pointerEvents: 'auto' } as const;
   return (
-    <Card variant="outlined" data-family-member={member.id}>
-      <CardActionArea component="div" onClick={onEdit} sx={{ p: 2 }}>
+    <Card variant="outlined" data-family-member={member.id} sx={{ position: 'relative' }}>
+      <CardActionArea aria-label={name} onClick={onEdit} sx={{ position: 'absolute', inset: 0 }} />
+      <Box sx={{ position: 'relative', pointerEvents: 'none', p: 2 }}>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
           <MemberAvatar member={member} files={files} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="subtitle1" noWrap sx={{ fontWeight: 700 }}>
-              {displayName(member)}
+            <Typography variant="subtitle1" component="h3" noWrap sx={{ fontWeight: 700 }}>
+              {name}
             </Typography>
             <Chip size="small" label={relationshipText(member.relationship)} sx={{ my: 0.5 }} />
             <Typography variant="body2" color="text.secondary">
@@ -76,42 +83,20 @@ export function FamilyMemberCard({ member, files, onEdit, onHistory, onMeasure }
             </Typography>
           </Box>
           <Tooltip title="Edit Member">
-            <IconButton
-              aria-label="Edit Member"
-              onClick={(event) => {
-                event.stopPropagation();
-                onEdit();
-              }}
-            >
+            <IconButton aria-label="Edit Member" onClick={onEdit} sx={actions}>
               <EditIcon />
             </IconButton>
           </Tooltip>
         </Stack>
         <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
-          <Button
-            size="small"
-            variant="outlined"
-            startIcon={<HistoryIcon />}
-            onClick={(event) => {
-              event.stopPropagation();
-              onHistory();
-            }}
-          >
+          <Button variant="outlined" startIcon={<HistoryIcon />} onClick={onHistory} sx={actions}>
             BMI History
           </Button>
-          <Button
-            size="small"
-            variant="contained"
-            startIcon={<MonitorWeightIcon />}
-            onClick={(event) => {
-              event.stopPropagation();
-              onMeasure();
-            }}
-          >
+          <Button variant="contained" startIcon={<MonitorWeightIcon />} onClick={onMeasure} sx={actions}>
             Measure BMI
           </Button>
         </Stack>
-      </CardActionArea>
+      </Box>
     </Card>
   );
 }

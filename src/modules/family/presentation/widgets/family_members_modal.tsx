@@ -15,10 +15,13 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
+  FormControl,
   FormControlLabel,
+  FormLabel,
   IconButton,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -26,9 +29,8 @@ import {
   RadioGroup,
   Stack,
   TextField,
-  Typography,
 } from '@mui/material';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { failureText } from '../../../../core/error/plain_exception';
 import { parseStrictNumber, realToString } from '../../../../core/format/numbers';
@@ -126,29 +128,25 @@ function ChosenPhoto({ photo, files }: { photo: string | null; files: DocumentsD
   );
 }
 
-function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
-  return (
-    <Typography component="label" htmlFor={htmlFor} variant="caption" sx={{ fontWeight: 700, display: 'block', mb: 0.5 }}>
-      {children}
-    </Typography>
-  );
-}
-
 function PhotoSourceSheet({ close }: { close: (source?: ImageSource) => void }) {
   return (
     <List>
-      <ListItemButton onClick={() => close('camera')}>
-        <ListItemIcon>
-          <CameraAltIcon />
-        </ListItemIcon>
-        <ListItemText primary="Take Photo" />
-      </ListItemButton>
-      <ListItemButton onClick={() => close('gallery')}>
-        <ListItemIcon>
-          <PhotoLibraryIcon />
-        </ListItemIcon>
-        <ListItemText primary="Choose from Gallery" />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => close('camera')}>
+          <ListItemIcon>
+            <CameraAltIcon />
+          </ListItemIcon>
+          <ListItemText primary="Take Photo" />
+        </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => close('gallery')}>
+          <ListItemIcon>
+            <PhotoLibraryIcon />
+          </ListItemIcon>
+          <ListItemText primary="Choose from Gallery" />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }
@@ -204,7 +202,10 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
   const pickerFiles = () => files ?? sharedDocumentsDirectory();
 
   const choosePhoto = async () => {
-    const source = await showBottomSheet<ImageSource>((closeSheet) => <PhotoSourceSheet close={closeSheet} />);
+    // The sheet has no visible title: it is named after the button that opens it.
+    const source = await showBottomSheet<ImageSource>((closeSheet) => <PhotoSourceSheet close={closeSheet} />, {
+      label: 'Change photo',
+    });
     if (source === undefined) return;
     try {
       const path = await (imagePicker ?? sharedImagePicker()).pickImage(source, PICKED_PHOTO);
@@ -280,15 +281,15 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
 
   return (
     <Box component="form" noValidate onSubmit={(event) => void save(event)} data-screen="FamilyMembersModal">
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {editing ? <EditIcon /> : <PersonAddIcon />}
-        <Box component="span" sx={{ flex: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1 }}>
+          {editing ? <EditIcon /> : <PersonAddIcon />}
           {editing ? 'Edit Family Member' : 'Add Family Member'}
-        </Box>
+        </DialogTitle>
         <IconButton aria-label="Close" onClick={() => close(undefined)}>
           <CloseIcon />
         </IconButton>
-      </DialogTitle>
+      </Box>
       <DialogContent dividers>
         <Stack spacing={2}>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -297,8 +298,7 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
               <ChosenPhoto photo={photo} files={pickerFiles()} />
               <IconButton
                 aria-label="Change photo"
-                size="small"
-                onClick={() => void choosePhoto()}
+                  onClick={() => void choosePhoto()}
                 sx={{
                   position: 'absolute',
                   right: -4,
@@ -314,30 +314,29 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
           </Box>
 
           <Box>
-            <FieldLabel htmlFor={fieldId('name')}>FULL NAME *</FieldLabel>
             <TextField
               id={fieldId('name')}
+              label="FULL NAME *"
               fullWidth
-              size="small"
               placeholder="Enter full name"
               disabled={saving}
               error={errors.name !== undefined}
               helperText={errors.name?.message}
               {...register('name', { validate: validateFullName })}
+              slotProps={{ inputLabel: { shrink: true } }}
             />
           </Box>
 
           <Box>
-            <FieldLabel htmlFor={fieldId('relationship')}>RELATIONSHIP TO PRIMARY USER *</FieldLabel>
             <TextField
               id={fieldId('relationship')}
+              label="RELATIONSHIP TO PRIMARY USER *"
               select
               fullWidth
-              size="small"
               disabled={saving}
               value={relationship}
               onChange={(event) => setRelationship(event.target.value as FamilyMemberRelationship)}
-              slotProps={{ select: { native: true } }}
+              slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
             >
               {familyMemberRelationships.map((value) => (
                 <option key={value} value={value}>
@@ -348,26 +347,23 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
           </Box>
 
           <Box>
-            <FieldLabel htmlFor={fieldId('gender')}>GENDER *</FieldLabel>
-            <RadioGroup
-              id={fieldId('gender')}
-              row
-              aria-label="GENDER *"
-              value={gender}
-              onChange={(_event, value) => setGender(value)}
-            >
-              {GENDER_CHOICES.map(([label, value]) => (
-                <FormControlLabel key={value} value={value} label={label} control={<Radio disabled={saving} />} />
-              ))}
-            </RadioGroup>
+            <FormControl component="fieldset" disabled={saving}>
+              <FormLabel component="legend" id={fieldId('gender')}>
+                GENDER *
+              </FormLabel>
+              <RadioGroup row aria-labelledby={fieldId('gender')} value={gender} onChange={(_event, value) => setGender(value)}>
+                {GENDER_CHOICES.map(([label, value]) => (
+                  <FormControlLabel key={value} value={value} label={label} control={<Radio />} />
+                ))}
+              </RadioGroup>
+            </FormControl>
           </Box>
 
           <Box>
-            <FieldLabel htmlFor={fieldId('dob')}>DATE OF BIRTH *</FieldLabel>
             <TextField
               id={fieldId('dob')}
+              label="DATE OF BIRTH *"
               fullWidth
-              size="small"
               placeholder="YYYY-MM-DD"
               disabled={saving}
               error={errors.dateOfBirth !== undefined}
@@ -375,6 +371,7 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
               onClick={() => void pickDate()}
               {...register('dateOfBirth', { validate: validateDateOfBirth })}
               slotProps={{
+                inputLabel: { shrink: true },
                 htmlInput: { readOnly: true },
                 input: {
                   endAdornment: (
@@ -398,34 +395,34 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
 
           <Stack direction="row" spacing={2}>
             <Box sx={{ flex: 1 }}>
-              <FieldLabel htmlFor={fieldId('height')}>HEIGHT (cm) *</FieldLabel>
               <TextField
                 id={fieldId('height')}
+                label="HEIGHT (cm) *"
                 fullWidth
-                size="small"
-                placeholder="170"
+                  placeholder="170"
                 disabled={saving}
                 error={errors.height !== undefined}
                 helperText={errors.height?.message}
                 {...register('height', { validate: validateHeight })}
                 slotProps={{
+                  inputLabel: { shrink: true },
                   htmlInput: { inputMode: 'decimal' },
                   input: { endAdornment: <InputAdornment position="end">cm</InputAdornment> },
                 }}
               />
             </Box>
             <Box sx={{ flex: 1 }}>
-              <FieldLabel htmlFor={fieldId('weight')}>WEIGHT (kg)</FieldLabel>
               <TextField
                 id={fieldId('weight')}
+                label="WEIGHT (kg)"
                 fullWidth
-                size="small"
-                placeholder="68.0"
+                  placeholder="68.0"
                 disabled={saving}
                 error={errors.weight !== undefined}
                 helperText={errors.weight?.message}
                 {...register('weight', { validate: validateWeight })}
                 slotProps={{
+                  inputLabel: { shrink: true },
                   htmlInput: { inputMode: 'decimal' },
                   input: { endAdornment: <InputAdornment position="end">kg</InputAdornment> },
                 }}
@@ -434,23 +431,23 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
           </Stack>
 
           <Box>
-            <FieldLabel htmlFor={fieldId('notes')}>MEDICAL NOTES / CONDITIONS</FieldLabel>
             <TextField
               id={fieldId('notes')}
+              label="MEDICAL NOTES / CONDITIONS"
               fullWidth
               multiline
               rows={3}
-              size="small"
               placeholder="Enter relevant health conditions (e.g. Diabetes, Hypertension)..."
               disabled={saving}
               error={errors.medicalNotes !== undefined}
               helperText={errors.medicalNotes?.message}
               {...register('medicalNotes', { validate: validateMedicalNotes })}
+              slotProps={{ inputLabel: { shrink: true } }}
             />
           </Box>
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, px: 3, py: 2 }}>
+      <DialogActions sx={{ flexWrap: 'wrap', pt: 2 }}>
         <Button
           type="submit"
           variant="contained"

@@ -12,6 +12,7 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
+  darken,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -34,7 +35,8 @@ import type { DocumentsDirectory } from '../../../../platform/files/documents_di
 import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_documents_directory';
 import { sharedImagePicker } from '../../../../platform/image_picker/browser_image_picker';
 import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
-import { useNavigator, usePopScope } from '../../../../platform/navigation';
+import { useNavigator, usePopScope, useScreenTitle } from '../../../../platform/navigation';
+import { contrastShade } from '../../../../platform/toolkit/contrast_shade';
 import { useNotifier, useStateContainer, useWatch } from '../../../../platform/state';
 import { showDialog, showSnackBar, useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
 import { useDevicePictureUrl } from '../../../../shared/presentation/widgets/stored_picture';
@@ -59,6 +61,17 @@ export interface ProfileScreenProps {
   /** Where the avatar comes from and where a stored picture is read; the app's own by default. */
   readonly imagePicker?: ImagePicker;
   readonly files?: DocumentsDirectory;
+}
+
+type Operation = 'details' | 'password' | 'delete' | 'avatar';
+
+/** The operation running now, known without waiting for a render. */
+class RunningOperation {
+  current: Operation | null = null;
+
+  set(operation: Operation | null): void {
+    this.current = operation;
+  }
 }
 
 interface DetailsValues {
@@ -209,7 +222,15 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
 
   const [editing, setEditing] = useState(false);
   const [changingPassword, setChangingPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // Which operation runs, if any: its button shows progress, and every control waits for it.
+  const [running, setRunning] = useState<Operation | null>(null);
+  const busy = running !== null;
+  // Read at once by each operation, so a second press before the next render is refused.
+  const [runningNow] = useState(() => new RunningOperation());
+  const setBusy = (operation: Operation | false) => {
+    runningNow.set(operation === false ? null : operation);
+    setRunning(runningNow.current);
+  };
   const [obscured, setObscured] = useState({ current: true, next: true, confirm: true });
   const details = useForm<DetailsValues>({
     defaultValues: { name: '', phone: '', height: '' },
@@ -221,6 +242,8 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
   usePostFrameCallback(() => {
     void profileNotifier.loadUserProfile();
   });
+
+  useScreenTitle('My Profile');
 
   const returnHome = () => {
     if (navigator.canPop()) navigator.pop();
@@ -248,7 +271,8 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
   };
 
   const saveDetails = details.handleSubmit(async (values) => {
-    setBusy(true);
+    if (runningNow.current !== null) return;
+    setBusy('details');
     try {
       await profileNotifier.updateUserProfile({
         name: values.name.trim(),
@@ -276,8 +300,8 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
       showSnackBar({ message: 'Passwords do not match' });
       return;
     }
-    if (values.next.length < 12) return;
-    setBusy(true);
+    if (values.next.length < 12 || runningNow.current !== null) return;
+    setBusy('password');
     try {
       await profileNotifier.changePassword(values.current, values.next);
       if (isMounted()) {
@@ -296,8 +320,8 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
     const confirmed = await showDialog<boolean>((close) => <DeleteAccountConfirmation close={close} />);
     if (confirmed !== true || !isMounted()) return;
     const password = await showDialog<string>((close) => <PasswordConfirmDialog close={close} />);
-    if (password === undefined || password === '' || !isMounted()) return;
-    setBusy(true);
+    if (password === undefined || password === '' || !isMounted() || runningNow.current !== null) return;
+    setBusy('delete');
     try {
       await profileNotifier.deleteAccount(password);
     } catch (error) {
@@ -320,12 +344,12 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
   };
 
   const changeAvatar = async () => {
-    if (busy) return;
+    if (runningNow.current !== null) return;
     try {
       // Called straight from the tap: the browser opens a file chooser only for a user gesture.
       const path = await (imagePicker ?? sharedImagePicker()).pickImage('gallery', PICKED_AVATAR);
       if (path === null || !isMounted()) return;
-      setBusy(true);
+      setBusy('avatar');
       await profileNotifier.uploadAvatar(path);
       if (isMounted()) showSnackBar({ message: 'Avatar updated successfully' });
     } catch (error) {
@@ -422,7 +446,7 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
                   {...details.register('height', { validate: validateProfileHeight })}
                 />
                 <Stack direction="row" spacing={2}>
-                  <Button type="submit" variant="contained" disabled={busy} sx={{ flex: 1 }}>
+                  <Button type="submit" variant="contained" disabled={busy} loading={running === 'details'} sx={{ flex: 1 }}>
                     Save Changes
                   </Button>
                   <Button variant="outlined" disabled={busy} onClick={() => cancelEditing(profile)} sx={{ flex: 1 }}>
@@ -473,7 +497,7 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
                   registration={passwords.register('confirm')}
                 />
                 <Stack direction="row" spacing={2}>
-                  <Button type="submit" variant="contained" disabled={busy} sx={{ flex: 1 }}>
+                  <Button type="submit" variant="contained" disabled={busy} loading={running === 'password'} sx={{ flex: 1 }}>
                     Update Password
                   </Button>
                   <Button variant="outlined" disabled={busy} onClick={cancelPasswordChange} sx={{ flex: 1 }}>
@@ -496,8 +520,13 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
             color="error"
             fullWidth
             disabled={busy}
+            loading={running === 'delete'}
             onClick={() => void deleteAccount()}
-            sx={{ color: '#fff' }}
+            // Red with white text in both themes, on a shade dark enough to read.
+            sx={(theme) => {
+              const fill = theme.palette.whiteTextFills?.error ?? contrastShade(theme.palette.error.main, '#ffffff');
+              return { color: '#fff', bgcolor: fill, '&:hover': { bgcolor: darken(fill, 0.12) } };
+            }}
           >
             Delete Account
           </Button>
