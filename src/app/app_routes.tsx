@@ -11,6 +11,9 @@ import { ResetPasswordScreen } from '../modules/authentication/presentation/scre
 import { SplashScreen } from '../modules/authentication/presentation/screens/splash_screen';
 import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities/body_composition_reading';
 import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
+import { BmiReportAnalysisScreen } from '../modules/body_analyzer/presentation/screens/bmi_report_analysis_screen';
+import { MeasurementHistoryScreen } from '../modules/body_analyzer/presentation/screens/measurement_history_screen';
+import { MetricDeepDiveScreen } from '../modules/body_analyzer/presentation/screens/metric_deep_dive_screen';
 import { FamilyMembersScreen } from '../modules/family/presentation/screens/family_members_screen';
 import type { PageRoute } from '../platform/navigation';
 import { MainShellScreen } from '../shared/presentation/screens/main_shell_screen';
@@ -168,12 +171,16 @@ export class AppRoutes {
       }
       case '/products/body-analyzer/results':
         return screen('MeasurementResultsScreen', { reading: optionalReading(name, args) });
-      case '/products/body-analyzer/report-analysis':
-        return screen('BmiReportAnalysisScreen', { reading: optionalReading(name, args) });
-      case '/products/body-analyzer/deepdive':
-        return screen('MetricDeepDiveScreen', textEntries(name, args, ['metricType', 'metricValue', 'metricStatus']));
+      case '/products/body-analyzer/report-analysis': {
+        const reading = optionalReading(name, args);
+        return page(() => <BmiReportAnalysisScreen reading={reading} />);
+      }
+      case '/products/body-analyzer/deepdive': {
+        const metric = textEntries(name, args, ['metricType', 'metricValue', 'metricStatus']);
+        return page(() => <MetricDeepDiveScreen {...metric} />);
+      }
       case '/products/body-analyzer/history':
-        return screen('MeasurementHistoryScreen');
+        return page(() => <MeasurementHistoryScreen />);
       case '/modules/family':
       case '/modules/family/add':
         return page(() => <FamilyMembersScreen />);
