@@ -17,7 +17,7 @@ export interface DeepDiveLabelCase {
 const visceralRanges = ['Low (1-4)', 'Balanced (5-9)', 'High (10-14)', 'Excessive (15+)'];
 const bmiRanges = ['Underweight (<18.5)', 'Healthy (18.5-24.9)', 'Overweight (25-29.9)', 'Obese (≥30)'];
 const plainRanges = ['Low', 'Balanced', 'High', 'Optimal'];
-const { teal, amber, blue, red, grey } = statusColors;
+const { teal, amber, blue, grey } = statusColors;
 
 // Each with a value and a status word the results screen sends for it.
 export const deepDiveLabelCases: readonly DeepDiveLabelCase[] = [

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/time/date_time';
-import { AsyncValue, createStateContainer, type StateContainer } from '../../../../platform/state';
+import { AsyncValue, createStateContainer, type NotifierProvider, type StateContainer } from '../../../../platform/state';
 import { toolkit } from '../../../../platform/toolkit';
 import { FamilyMember, FamilyMemberRelationship } from '../../../family/domain/entities/family_member';
 import { FamilyState } from '../../../family/domain/entities/family_state';
@@ -10,7 +10,7 @@ import { ProfileLoaded } from '../../../profile/domain/entities/profile_state';
 import { UserProfile } from '../../../profile/domain/entities/user_profile';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BodyCompositionListState } from '../../domain/entities/reading_list_states';
-import { showPage, testSources } from '../reading_details/details_test_sources';
+import { showPage, testSources, type Cell } from '../reading_details/details_test_sources';
 import { deepDiveLabelCases } from '../reading_details/metric_deep_dive_cases';
 import { MetricDeepDiveScreen } from './metric_deep_dive_screen';
 
@@ -31,8 +31,9 @@ const sam = new FamilyMember({ id: 'sam', name: 'Sam Lee', relationship: FamilyM
 
 let container: StateContainer;
 let t: ReturnType<typeof testSources>;
-const set = <T,>(cell: { notifier: Parameters<StateContainer['read']>[0] }, value: T) =>
-  act(() => (container.read(cell.notifier) as unknown as { set(value: T): void }).set(value));
+function set<T>(cell: NotifierProvider<Cell<T>, T>, value: T) {
+  act(() => container.read(cell.notifier).set(value));
+}
 
 function show(metricType = 'VISCERAL FAT', metricValue = '8.0', metricStatus = 'Healthy') {
   return showPage(container, () => <MetricDeepDiveScreen metricType={metricType} metricValue={metricValue} metricStatus={metricStatus} sources={t.sources} />);
