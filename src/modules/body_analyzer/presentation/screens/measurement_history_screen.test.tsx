@@ -33,6 +33,12 @@ beforeEach(() => {
 afterEach(() => container.dispose());
 
 const show = () => showPage(container, () => <MeasurementHistoryScreen sources={t.sources} />);
+/** Runs `step` and lets the promise callbacks it releases run. */
+const settle = (step: () => void) =>
+  act(async () => {
+    step();
+    await Promise.resolve();
+  });
 const scrollList = (times = 1) => {
   const element = screen.getByTestId('history-list');
   for (let i = 0; i < times; i++) fireEvent.scroll(element);
@@ -55,7 +61,7 @@ describe('the list states', () => {
     scrollList();
     await vi.waitFor(() => expect(list.calls.at(-1)).toEqual(['loadMore', 0]));
     // The first page's call, then the page request.
-    await act(async () => {
+    await settle(() => {
       list.finish();
       list.finish();
     });
@@ -106,7 +112,7 @@ describe('paging', () => {
   async function onFirstPage() {
     show();
     await vi.waitFor(() => expect(list.calls).toHaveLength(1));
-    await act(async () => list.finish());
+    await settle(() => list.finish());
     act(() => list.show(loaded(reading('a'), reading('b'))));
   }
   const pageRequests = () => list.calls.filter(([name]) => name === 'loadMore');
@@ -119,7 +125,7 @@ describe('paging', () => {
     // Frame callbacks run in the order asked: once this one runs, the screen's have.
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     expect(pageRequests()).toHaveLength(1);
-    await act(async () => list.finish());
+    await settle(() => list.finish());
     scrollList(2);
     await vi.waitFor(() => expect(pageRequests()).toEqual([['loadMore', 0], ['loadMore', 50]]));
   });
