@@ -134,7 +134,7 @@ describe('paging', () => {
     await onFirstPage();
     scrollList();
     await vi.waitFor(() => expect(pageRequests()).toHaveLength(1));
-    await act(async () => list.finish(new Error('offline')));
+    await settle(() => list.finish(new Error('offline')));
     scrollList();
     await vi.waitFor(() => expect(pageRequests()).toEqual([['loadMore', 0], ['loadMore', 0]]));
   });
