@@ -17,6 +17,7 @@ import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, Chip, Paper, Stack, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { readableOn } from './measurement_list_tile';
 import type { ReactNode } from 'react';
 import type { MetricIcon } from '../../reading_details/metric_deep_dive_rules';
 import type { TrendSeries } from '../../reading_details/metric_trend_series';
@@ -106,7 +107,7 @@ export function CurrentLevelCard({ icon, value, status, statusColor, target, pro
         <Box
           data-testid="status-badge"
           data-color={colour}
-          sx={{ px: 1, py: 0.25, borderRadius: '10px', color: colour, bgcolor: alpha(colour, 0.12), border: `1px solid ${alpha(colour, 0.3)}`, fontSize: 11, fontWeight: 800, letterSpacing: 0.5 }}
+          sx={{ px: 1, py: 0.25, borderRadius: '10px', color: readableOn(colour), bgcolor: alpha(colour, 0.12), border: `1px solid ${alpha(colour, 0.3)}`, fontSize: 11, fontWeight: 800, letterSpacing: 0.5 }}
         >
           {status.toUpperCase()}
         </Box>

@@ -1,7 +1,7 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Box, Card, CardActionArea, Stack, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, darken, useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import type { BodyCompositionReading } from '../../../domain/entities/body_composition_reading';
 import {
@@ -18,6 +18,9 @@ export const historyStatusPalette: Readonly<Record<DetailsStatusColor, string>> 
   red: '#E53935',
   blue: '#1E88E5',
 };
+
+/** Small text in a status colour, darkened so it stays readable on the colour's own tint. */
+export const readableOn = (colour: string) => darken(colour, 0.5);
 
 export interface MeasurementListTileProps {
   readonly reading: BodyCompositionReading;
@@ -50,7 +53,7 @@ export function MeasurementListTile({ reading, category, onTap }: MeasurementLis
           </Box>
           <Box
             data-color={colour}
-            sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 10, fontWeight: 700, color: colour, bgcolor: alpha(colour, 0.12) }}
+            sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 10, fontWeight: 700, color: readableOn(colour), bgcolor: alpha(colour, 0.12) }}
           >
             {label}
           </Box>
