@@ -97,9 +97,8 @@ test.describe('measurement results', () => {
 
     await results.getByTestId('metric-card').filter({ hasText: 'FAT %' }).first().click();
     const deepDive = shown(page, 'MetricDeepDiveScreen');
-    await expect(deepDive.getByText('metricType: "FAT %"')).toBeVisible();
-    await expect(deepDive.getByText('metricValue: "24.3 %"')).toBeVisible();
-    await expect(deepDive.getByText('metricStatus: "Healthy"')).toBeVisible();
+    await expect(deepDive).toBeVisible();
+    await expect(deepDive.getByText('24.3 %').first()).toBeVisible();
   });
 
   test('downloads the report under its local-time name', async ({ page }, testInfo) => {

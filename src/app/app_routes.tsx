@@ -16,6 +16,9 @@ const AuthChoiceScreen = lazyScreen('AuthChoiceScreen', () => import('../modules
 const DoctorRegistrationScreen = lazyScreen('DoctorRegistrationScreen', () => import('../modules/authentication/presentation/screens/doctor_registration_screen').then((m) => m.DoctorRegistrationScreen));
 const FamilyMembersScreen = lazyScreen('FamilyMembersScreen', () => import('../modules/family/presentation/screens/family_members_screen').then((m) => m.FamilyMembersScreen));
 const LoginScreen = lazyScreen('LoginScreen', () => import('../modules/authentication/presentation/screens/login_screen').then((m) => m.LoginScreen));
+const BmiReportAnalysisScreen = lazyScreen('BmiReportAnalysisScreen', () => import('../modules/body_analyzer/presentation/screens/bmi_report_analysis_screen').then((m) => m.BmiReportAnalysisScreen));
+const MeasurementHistoryScreen = lazyScreen('MeasurementHistoryScreen', () => import('../modules/body_analyzer/presentation/screens/measurement_history_screen').then((m) => m.MeasurementHistoryScreen));
+const MetricDeepDiveScreen = lazyScreen('MetricDeepDiveScreen', () => import('../modules/body_analyzer/presentation/screens/metric_deep_dive_screen').then((m) => m.MetricDeepDiveScreen));
 const MeasurementResultsScreen = lazyScreen('MeasurementResultsScreen', () => import('../modules/body_analyzer/presentation/screens/measurement_results_screen').then((m) => m.MeasurementResultsScreen));
 const MainShellScreen = lazyScreen('MainShellScreen', () => import('../shared/presentation/screens/main_shell_screen').then((m) => m.MainShellScreen));
 const OtpVerificationScreen = lazyScreen('OtpVerificationScreen', () => import('../modules/authentication/presentation/screens/otp_verification_screen').then((m) => m.OtpVerificationScreen));
@@ -190,12 +193,16 @@ export class AppRoutes {
         const reading = optionalReading(name, args);
         return page(() => <MeasurementResultsScreen reading={reading} />);
       }
-      case '/products/body-analyzer/report-analysis':
-        return screen('BmiReportAnalysisScreen', { reading: optionalReading(name, args) });
-      case '/products/body-analyzer/deepdive':
-        return screen('MetricDeepDiveScreen', textEntries(name, args, ['metricType', 'metricValue', 'metricStatus']));
+      case '/products/body-analyzer/report-analysis': {
+        const reading = optionalReading(name, args);
+        return page(() => <BmiReportAnalysisScreen reading={reading} />);
+      }
+      case '/products/body-analyzer/deepdive': {
+        const metric = textEntries(name, args, ['metricType', 'metricValue', 'metricStatus']);
+        return page(() => <MetricDeepDiveScreen {...metric} />);
+      }
       case '/products/body-analyzer/history':
-        return screen('MeasurementHistoryScreen');
+        return page(() => <MeasurementHistoryScreen />);
       case '/modules/family':
       case '/modules/family/add':
         return page(() => <FamilyMembersScreen />);
