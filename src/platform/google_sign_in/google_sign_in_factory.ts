@@ -6,7 +6,10 @@ import type { GoogleSignInPort } from './google_sign_in';
 export type GoogleSignInMode = 'development' | 'google';
 
 export interface GoogleSignInSettings {
-  /** VITE_GOOGLE_SIGN_IN; when empty, development in the development environment, else google. */
+  /**
+   * VITE_GOOGLE_SIGN_IN; when empty, development in the development environment of a
+   * development build, else google.
+   */
   readonly mode?: string;
   /** VITE_GOOGLE_SERVER_CLIENT_ID: the backend's OAuth web client identifier; no value is built in. */
   readonly serverClientId?: string;
@@ -40,7 +43,11 @@ export function createGoogleSignIn(
   settings: GoogleSignInSettings = buildTimeGoogleSignInSettings(),
   environment: Environment = EnvironmentConfig.currentEnvironment,
 ): GoogleSignInPort {
-  switch (googleSignInModeFor(environment, settings.mode)) {
+  // A production build has no development adapter, so without a setting it takes the real
+  // provider whatever the environment name; only an explicit "development" is refused there.
+  const unset = (settings.mode?.trim() ?? '') === '';
+  const mode = import.meta.env.PROD && unset ? 'google' : googleSignInModeFor(environment, settings.mode);
+  switch (mode) {
     case 'development': {
       // Production builds drop the development adapter and its key (this branch is dead there).
       if (import.meta.env.PROD) throw new Error('The development Google sign-in is not part of production builds');
