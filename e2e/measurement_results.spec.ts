@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import type * as timeModule from '../src/core/time/date_time';
 import type * as readingModule from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
+import { expectAccessibleInBothThemes, expectTargetSizes, expectUsable } from './accessibility';
 import { modules, openApp, shown, snackBar, type NavigatorModule } from './auth_support';
 
 const READING = '/src/modules/body_analyzer/domain/entities/body_composition_reading.ts';
@@ -83,7 +84,8 @@ test.describe('measurement results', () => {
 
     await openResults(page);
     const results = shown(page, 'MeasurementResultsScreen');
-    await expect(results.getByText('Patient: Self')).toBeVisible();
+    await expect(page).toHaveTitle('Measurement Results – Healthcare Platform');
+    await expect(results.getByRole('heading', { level: 2, name: 'Patient: Self' })).toBeVisible();
     await expect(results.getByText('Tue, Mar 03, 2026 • 07:05 AM')).toBeVisible();
     // Nothing has been synchronised: the banner must not claim otherwise.
     await expect(results.getByText('Saved on this device, not synced yet')).toBeVisible();
@@ -92,6 +94,8 @@ test.describe('measurement results', () => {
     await expect(results.getByRole('img', { name: /^BMI 26\.1 on the scale from 10 to 40: High$/ })).toBeVisible();
     await expect(results.getByTestId('metric-card')).toHaveCount(19);
     await expect(results.getByText('19 Metrics')).toBeVisible();
+    await expectAccessibleInBothThemes(page, 'results of a full reading');
+    await expectTargetSizes(page);
     // The screen loads the PDF writer as soon as it opens, ahead of any tap.
     await expect.poll(() => pdfWriter.length).toBeGreaterThan(0);
 
@@ -107,9 +111,11 @@ test.describe('measurement results', () => {
     const downloading = page.waitForEvent('download');
     await shown(page, 'MeasurementResultsScreen').getByRole('button', { name: 'Download Report' }).click();
     await expect(snackBar(page, 'Downloading Report...')).toBeVisible();
+    await expectUsable(page, 'downloading snack bar');
     const download = await downloading;
     expect(download.suggestedFilename()).toBe(FILE_NAME);
     await expect(snackBar(page, `Report downloaded: Downloads/${FILE_NAME}`)).toBeVisible({ timeout: 15_000 });
+    await expectUsable(page, 'report downloaded snack bar');
     const path = testInfo.outputPath(FILE_NAME);
     await download.saveAs(path);
     const text = pdfText(path);
@@ -137,6 +143,7 @@ test.describe('measurement results', () => {
     await openResults(page);
     await shown(page, 'MeasurementResultsScreen').getByRole('button', { name: 'Share Results PDF' }).click();
     await expect(snackBar(page, 'Generating PDF Report...')).toBeVisible();
+    await expectUsable(page, 'generating snack bar');
     await expect.poll(() => page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData.length), { timeout: 15_000 }).toBe(1);
     const [shared] = await page.evaluate(
       () => (window as unknown as { sharedData: Array<{ title: string; text: string; files: Array<{ name: string; type: string; size: number }> }> }).sharedData,
@@ -151,6 +158,8 @@ test.describe('measurement results', () => {
   test('without Web Share, sharing downloads the report instead', async ({ page }) => {
     await openApp(page);
     await openResults(page, { actualAge: 40 });
+    await expect(shown(page, 'MeasurementResultsScreen').getByText('3 Metrics')).toBeVisible();
+    await expectUsable(page, 'results of a bare reading');
     const downloading = page.waitForEvent('download');
     await shown(page, 'MeasurementResultsScreen').getByRole('button', { name: 'Share Results PDF' }).click();
     expect((await downloading).suggestedFilename()).toBe(FILE_NAME);

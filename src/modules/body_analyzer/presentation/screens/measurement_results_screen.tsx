@@ -5,7 +5,7 @@ import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mu
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef } from 'react';
 import { failureText } from '../../../../core/error/plain_exception';
-import { useNavigator } from '../../../../platform/navigation';
+import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { matchAsync, useStateContainer, useWatch } from '../../../../platform/state';
 import { useIsMounted } from '../../../../platform/toolkit';
 import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
@@ -54,7 +54,7 @@ function ResultsContent({ reading, sources }: { readonly reading: BodyCompositio
         </Box>
         <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1 }}>
-            <Typography color="primary" sx={{ fontWeight: 700, letterSpacing: 1 }}>
+            <Typography component="h2" color="primary" sx={{ fontWeight: 700, letterSpacing: 1 }}>
               BODY METRICS
             </Typography>
             <Typography variant="body2">Tap any metric card to open Metric Deep-Dive Screen</Typography>
@@ -103,6 +103,7 @@ export function MeasurementResultsScreen({ reading = null, sources = measurement
   const container = useStateContainer();
   const isMounted = useIsMounted();
   const lastLatest = useRef<BodyCompositionReading | null>(null);
+  useScreenTitle('Measurement Results');
   const rememberLatest = useCallback((r: BodyCompositionReading | null) => {
     lastLatest.current = r;
   }, []);
@@ -159,7 +160,9 @@ export function MeasurementResultsScreen({ reading = null, sources = measurement
           <Box sx={{ width: 8 }} />
         </Toolbar>
       </AppBar>
-      {reading === null ? <LatestResults sources={sources} onReading={rememberLatest} /> : <ResultsContent reading={reading} sources={sources} />}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {reading === null ? <LatestResults sources={sources} onReading={rememberLatest} /> : <ResultsContent reading={reading} sources={sources} />}
+      </Box>
     </Box>
   );
 }

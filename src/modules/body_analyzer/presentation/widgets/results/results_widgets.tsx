@@ -24,7 +24,9 @@ import SportsGymnasticsRounded from '@mui/icons-material/SportsGymnasticsRounded
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WaterOutlined from '@mui/icons-material/WaterOutlined';
 import { Box, Button, ButtonBase, Card, CircularProgress, Divider, Typography, type SvgIconProps } from '@mui/material';
+import { decomposeColor, getOverlayAlpha, rgbToHex, useTheme, type Theme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
+import { contrastShade } from '../../../../../platform/toolkit/contrast_shade';
 import { BmiGaugeScaleWidget } from '../../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_scale_widget';
 import { cssColor } from '../../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_geometry';
 import type { BodyCompositionReading } from '../../../domain/entities/body_composition_reading';
@@ -37,6 +39,33 @@ function tint(argb: number, opacity: number): string {
 }
 
 const SYNCED = 0xff00897b;
+
+/** The opacity of a status colour's own fill behind its text. */
+const TINT = 0.12;
+
+/** `paint` laid over the opaque `backdrop` at `opacity` (by default the paint's own alpha), as an opaque colour. */
+function layered(backdrop: string, paint: string, opacity?: number): string {
+  const under = decomposeColor(backdrop).values;
+  const over = decomposeColor(paint);
+  const share = opacity ?? (over.type.endsWith('a') ? (over.values[3] ?? 1) : 1);
+  const channel = (i: number) => Math.round(under[i]! * (1 - share) + over.values[i]! * share);
+  return rgbToHex(`rgb(${channel(0)}, ${channel(1)}, ${channel(2)})`);
+}
+
+/** What a card (elevation 1) is painted with: the paper colour, under the dark theme's white overlay. */
+function cardSurface(theme: Theme): string {
+  const paper = theme.palette.background.paper;
+  return theme.palette.mode === 'dark' ? layered(paper, '#ffffff', getOverlayAlpha(1)) : paper;
+}
+
+/**
+ * Small text in a status colour on that colour's tint over `surface`: the nearest shade of the
+ * colour that reads there (4.5:1). Icons, dots and fills keep the colour itself.
+ */
+function statusTextColour(colour: number, surface: string): string {
+  const hex = cssColor(colour);
+  return contrastShade(hex, layered(surface, hex, TINT));
+}
 
 export function ResultsLoadingView() {
   return (
@@ -51,7 +80,9 @@ export function ResultsEmptyView({ onBack }: { readonly onBack: () => void }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
       <BarChart sx={{ fontSize: 64 }} color="disabled" />
-      <Typography sx={{ fontWeight: 700 }}>No Measurement Available</Typography>
+      <Typography component="h2" sx={{ fontWeight: 700 }}>
+        No Measurement Available
+      </Typography>
       <Typography>Complete a scale reading to view detailed body composition metrics.</Typography>
       <Button variant="contained" startIcon={<ScaleOutlined />} onClick={onBack}>
         Return to Scale Reader
@@ -64,7 +95,7 @@ export function ResultsErrorView({ message, onBack }: { readonly message: string
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
       <ErrorOutline color="error" sx={{ fontSize: 48 }} />
-      <Typography color="error" sx={{ fontWeight: 700 }}>
+      <Typography component="h2" color="error" sx={{ fontWeight: 700 }}>
         Unable to Load Measurement Results
       </Typography>
       <Typography>{message}</Typography>
@@ -79,6 +110,9 @@ export function ResultsErrorView({ message, onBack }: { readonly message: string
 export type BannerSync = 'synced' | 'pending' | 'unknown';
 
 export function PatientHeaderBanner({ name, dateText, sync }: { readonly name: string; readonly dateText: string; readonly sync: BannerSync }) {
+  const theme = useTheme();
+  // The banner's fill is the hover layer over the page.
+  const bannerSurface = layered(theme.palette.background.default, theme.palette.action.hover);
   return (
     <Box
       data-testid="patient-banner"
@@ -88,13 +122,13 @@ export function PatientHeaderBanner({ name, dateText, sync }: { readonly name: s
         <Person />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{`Patient: ${name}`}</Typography>
+        <Typography component="h2" sx={{ fontWeight: 700 }}>{`Patient: ${name}`}</Typography>
         <Typography sx={{ fontSize: 11 }}>{dateText}</Typography>
       </Box>
       {sync === 'synced' ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: cssColor(SYNCED) }} role="status">
           <CheckCircle fontSize="small" />
-          <Typography sx={{ fontWeight: 700, fontSize: 13 }}>Synced</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 13, color: contrastShade(cssColor(SYNCED), bannerSurface) }}>Synced</Typography>
         </Box>
       ) : sync === 'pending' ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', maxWidth: 180 }} role="status">
@@ -155,16 +189,17 @@ function Figure({ caption, value, unit, color }: { readonly caption: string; rea
 
 export function ResultsOverviewCard({ reading, category }: { readonly reading: BodyCompositionReading; readonly category: ResultsBmiCategory }) {
   const look = bmiCategoryLooks[category];
+  const surface = cardSurface(useTheme());
   return (
     <Card data-testid="overview-card" sx={{ borderRadius: '20px', p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <MonitorWeightOutlined color="primary" />
-        <Typography noWrap sx={{ fontWeight: 700, letterSpacing: 0.8, flex: 1, minWidth: 0 }}>
+        <Typography component="h2" noWrap sx={{ fontWeight: 700, letterSpacing: 0.8, flex: 1, minWidth: 0 }}>
           WEIGHT &amp; BMI OVERVIEW
         </Typography>
         <Box
           data-testid="bmi-category-chip"
-          sx={{ px: 1.25, py: 0.25, borderRadius: 4, fontSize: 12, fontWeight: 700, color: cssColor(look.color), bgcolor: tint(look.color, 0.12), border: `1px solid ${tint(look.color, 0.3)}` }}
+          sx={{ px: 1.25, py: 0.25, borderRadius: 4, fontSize: 12, fontWeight: 700, color: statusTextColour(look.color, surface), bgcolor: tint(look.color, TINT), border: `1px solid ${tint(look.color, 0.3)}` }}
         >
           {look.label}
         </Box>
@@ -216,6 +251,7 @@ const ICONS: Readonly<Record<MetricIcon, ComponentType<SvgIconProps>>> = {
 export function MetricRowCard({ item, onOpen }: { readonly item: MetricItem; readonly onOpen: () => void }) {
   const Icon = ICONS[item.icon];
   const status = statusThemeColors[item.status];
+  const surface = cardSurface(useTheme());
   return (
     <Card data-testid="metric-card" sx={{ borderRadius: '16px', m: 0 }}>
       <ButtonBase onClick={onOpen} sx={{ width: '100%', p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}>
@@ -226,7 +262,7 @@ export function MetricRowCard({ item, onOpen }: { readonly item: MetricItem; rea
         <Typography sx={{ flex: 4, textAlign: 'right', fontWeight: 700, fontSize: 14 }}>{item.valueText}</Typography>
         <Box
           data-status={item.status}
-          sx={{ px: 1, py: 0.25, borderRadius: 3, fontSize: 10, fontWeight: 700, color: cssColor(status), bgcolor: tint(status, 0.12), border: `1px solid ${tint(status, 0.3)}`, whiteSpace: 'nowrap' }}
+          sx={{ px: 1, py: 0.25, borderRadius: 3, fontSize: 10, fontWeight: 700, color: statusTextColour(status, surface), bgcolor: tint(status, TINT), border: `1px solid ${tint(status, 0.3)}`, whiteSpace: 'nowrap' }}
         >
           {item.statusText}
         </Box>
