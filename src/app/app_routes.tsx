@@ -11,6 +11,9 @@ import { ResetPasswordScreen } from '../modules/authentication/presentation/scre
 import { SplashScreen } from '../modules/authentication/presentation/screens/splash_screen';
 import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities/body_composition_reading';
 import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
+import { BLEMeasuringScreen } from '../modules/body_analyzer/presentation/screens/ble_measuring_screen';
+import { BodyCompositionMainScreen } from '../modules/body_analyzer/presentation/screens/body_composition_main_screen';
+import { DeviceSelectionScreen } from '../modules/body_analyzer/presentation/screens/device_selection_screen';
 import { MeasurementResultsScreen } from '../modules/body_analyzer/presentation/screens/measurement_results_screen';
 import { FamilyMembersScreen } from '../modules/family/presentation/screens/family_members_screen';
 import type { PageRoute } from '../platform/navigation';
@@ -165,12 +168,12 @@ export class AppRoutes {
       case '/modules/profile':
         return page(() => <MainShellScreen initialIndex={3} />);
       case '/products/body-analyzer/main':
-        return screen('BodyCompositionMainScreen');
+        return page(() => <BodyCompositionMainScreen />);
       case '/products/body-analyzer/device-selection':
-        return screen('DeviceSelectionScreen');
+        return page(() => <DeviceSelectionScreen />);
       case '/products/body-analyzer/measure': {
         const context = screeningContext(args);
-        return screen('BLEMeasuringScreen', { deviceName: context.deviceName, context });
+        return page(() => <BLEMeasuringScreen deviceName={context.deviceName} screeningContext={context} />);
       }
       case '/products/body-analyzer/results': {
         const reading = optionalReading(name, args);

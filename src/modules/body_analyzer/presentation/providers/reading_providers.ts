@@ -36,6 +36,8 @@ export const readingProviders = createReadingProviders({
 
 /** The active person's latest reading: the backend's when it has one, else the device's newest. */
 export const latestMeasurementProvider = readingProviders.latestMeasurementProvider;
+/** The user's own latest reading (no family member), whoever the active profile is. */
+export const ownLatestMeasurementProvider = readingProviders.ownLatestMeasurementProvider;
 /** A metric's history by `{ metric, viewMode }`: the backend's answer, else points of the device's readings. */
 export const measurementHistoryProvider = readingProviders.measurementHistoryProvider;
 /** The active person's readings, paged by 50 and merged by id with the device's. */
