@@ -56,7 +56,7 @@ async function run(script: Script, deviceName?: string) {
       },
       showError: (message, options) => calls.push(`snack ${message} (${options.durationMs} ms${options.borderRadius === undefined ? '' : `, radius ${options.borderRadius}`})`),
       push: (route, args) => {
-        calls.push(`push ${route}${args === undefined ? '' : ` ${args instanceof BodyCompositionReading ? args.id : String(args)}`}`);
+        calls.push(`push ${route}${args === undefined ? '' : ` ${args instanceof BodyCompositionReading ? args.id : typeof args === 'string' ? args : typeof args}`}`);
         if (script.leavesDuringRoute === true) mounted = false;
         return Promise.resolve(script.routeResult);
       },

@@ -5,6 +5,7 @@ import { AsyncValue, useListen, useNotifier, useStateContainer } from '../../../
 import { showSnackBar, useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
 import { currentUserProvider } from '../../../authentication/presentation/providers/auth_providers';
 import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
+import { BluetoothAvailabilityState } from '../../domain/entities/bluetooth_availability_state';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import type { ScreeningContext } from '../../domain/entities/screening_context';
 import type { SavedMeasurement } from '../notifiers/confirmed_measurement';
@@ -136,7 +137,7 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
 
   useListen(bluetoothStateProvider, (previous, next) => {
     if (previous === undefined) return;
-    if (AsyncValue.valueOrUndefined(previous) === 'enabled' && AsyncValue.valueOrUndefined(next) === 'disabled') {
+    if (AsyncValue.valueOrUndefined(previous) === BluetoothAvailabilityState.enabled && AsyncValue.valueOrUndefined(next) === BluetoothAvailabilityState.disabled) {
       abandon('Bluetooth disabled during measurement. Aborting...');
     }
   });
