@@ -19,6 +19,7 @@ import { orderByCloseness, profileEntries } from './profile_matching';
 const TAG = '[BLE_DIAGNOSTIC]';
 const COUNTDOWN_MS = 30_000;
 const TICK_MS = 250;
+const FAMILY_WAIT_MS = 3_000;
 const RED = '#EF4444';
 
 const nonEmpty = (text: string | null): text is string => text !== null && text !== '';
@@ -54,6 +55,7 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
   const closing = useRef(false);
   const stable = useRef(false);
   const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
+  const familyLoad = useRef<Promise<void>>(Promise.resolve());
   const patient = patientOf(context);
 
   const stopCountdown = () => {
@@ -92,6 +94,9 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
     container.read(confirmMeasurementProvider)(draft, profileId, { patientId: patient });
 
   const askWhoIsWeighing = async (draft: BodyCompositionReading) => {
+    // A scale can be quicker than the family list: the list this page asked for gets a moment.
+    await Promise.race([familyLoad.current, new Promise((resolve) => setTimeout(resolve, FAMILY_WAIT_MS))]);
+    if (closing.current) return;
     const entries = profileEntries({
       user: container.read(currentUserProvider),
       userLastWeight: AsyncValue.valueOrUndefined(container.read(ownLatestMeasurementProvider))?.weightKg ?? null,
@@ -154,7 +159,9 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
   });
 
   usePostFrameCallback(() => {
-    if (patient === null && !context.isDoctorMode) void container.read(familyNotifierProvider.notifier).loadFamilyMembers();
+    if (patient === null && !context.isDoctorMode) {
+      familyLoad.current = container.read(familyNotifierProvider.notifier).loadFamilyMembers().catch(() => undefined);
+    }
     if (!isMounted() || measuring.current) return;
     measuring.current = true;
     const startedAt = Date.now();
