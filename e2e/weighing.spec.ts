@@ -45,8 +45,9 @@ async function silentRadio(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as Hooked).__scaleSimulator.clearPeripherals());
 }
 
-const simulator = <T,>(page: Page, run: (simulator: SimulatedScaleCentral) => T) =>
-  page.evaluate(`(${run.toString()})(window.__scaleSimulator)`) as Promise<T>;
+/** Runs `script` on the page's simulator (it is sent as source text, so it closes over nothing). */
+const simulator = <T,>(page: Page, script: (simulator: SimulatedScaleCentral) => T) =>
+  page.evaluate<T>(`(${script.toString()})(window.__scaleSimulator)`);
 
 const main = (page: Page) => shown(page, 'BodyCompositionMainScreen');
 

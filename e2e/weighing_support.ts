@@ -52,7 +52,7 @@ export async function addFamily(page: Page, members: ReadonlyArray<{ name: strin
       const family = appStateContainer.read(familyNotifierProvider.notifier);
       const ids: string[] = [];
       for (const member of members) {
-        const added = await family.addFamilyMember({ name: member.name, relationship: 'child' as never, gender: 'OTHER', dateOfBirth: '2015-01-01', heightCm: 130, weightKg: member.weightKg });
+        const added = await family.addFamilyMember({ name: member.name, relationship: 'child', gender: 'OTHER', dateOfBirth: '2015-01-01', heightCm: 130, weightKg: member.weightKg });
         ids.push(added!.id);
       }
       return ids;
