@@ -52,8 +52,13 @@ let container: StateContainer;
 let navigator: NavigatorController;
 let syncRuns: string[][];
 
-async function setUp(options: { readonly scale: boolean }) {
+async function setUp(options: { readonly scale: boolean; readonly diskFull?: boolean }) {
   database = await createTestDatabase();
+  if (options.diskFull === true) {
+    const failing = Object.create(database) as AppDatabase;
+    failing.saveBodyMetricReading = () => Promise.reject(new Error('disk full'));
+    database = failing;
+  }
   central = new SimulatedScaleCentral({ defaultScale: options.scale });
   syncRuns = [];
   container = createStateContainer({
@@ -123,6 +128,14 @@ describe('a doctor weighing a patient', () => {
     expect(screen.queryByText('Who is weighing?')).toBeNull();
     expect((await database.getReadingSyncStatuses([reading.id])).get(reading.id)).toBe('PENDING_CREATE');
     expect(syncRuns).toEqual([[DOCTOR, PATIENT]]);
+    expect(depth()).toBe(2);
+  }, 20_000);
+
+  it('closes without a reading and says so when the device could not store it', async () => {
+    await setUp({ scale: true, diskFull: true });
+    const result = openMeasuring(new ScreeningContext({ patientId: PATIENT, deviceName: 'Doctor BLE Scale', isDoctorMode: true }));
+    expect(await result).toBeUndefined();
+    expect(toolkit.snapshot().snackBars.map((s) => s.options.message)).toEqual(['The reading could not be stored on this device.']);
     expect(depth()).toBe(2);
   }, 20_000);
 });
