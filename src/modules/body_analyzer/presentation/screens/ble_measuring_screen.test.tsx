@@ -11,6 +11,9 @@ import { NavigatorController, NavigatorView } from '../../../../platform/navigat
 import { createStateContainer, overrideWithValue, StateScope, type StateContainer } from '../../../../platform/state';
 import { toolkit, ToolkitHost } from '../../../../platform/toolkit';
 import { databaseProvider, syncCoordinatorProvider } from '../../../../shared/providers/sync_providers';
+import { FamilyMemberListResponse } from '../../../family/domain/entities/family_member';
+import type { FamilyRepository } from '../../../family/domain/repositories/family_repository';
+import { familyRepositoryProvider } from '../../../family/presentation/providers/family_providers';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { ScreeningContext } from '../../domain/entities/screening_context';
 import type { DoctorPatientsPort } from '../../domain/ports/doctor_patients_port';
@@ -46,6 +49,9 @@ const patients: DoctorPatientsPort = {
   getDoctorPatientById: () => Promise.resolve(null),
 };
 
+// A user with no family: the page asks for the list at its start.
+const family = { listFamilyMembers: () => Promise.resolve(new FamilyMemberListResponse([])) } as unknown as FamilyRepository;
+
 let database: AppDatabase;
 let central: SimulatedScaleCentral;
 let container: StateContainer;
@@ -66,6 +72,7 @@ async function setUp(options: { readonly scale: boolean; readonly diskFull?: boo
       overrideWithValue(bleCentralProvider, central),
       overrideWithValue(databaseProvider, database),
       overrideWithValue(bodyAnalyzerRepositoryProvider, repository),
+      overrideWithValue(familyRepositoryProvider, family),
       overrideWithValue(doctorPatientsPortProvider, patients),
       overrideWithValue(signedInUserIdProvider, DOCTOR),
       overrideWithValue(syncCoordinatorProvider, {
