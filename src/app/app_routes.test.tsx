@@ -138,7 +138,7 @@ describe('screening context (measure)', () => {
     ['a map, as the default', { deviceName: 'x' }, 'Body Analyzer Scale', false, ScreeningContext.defaultContext],
   ])('takes %s', (_case, args, deviceName, isDoctorMode, expected) => {
     const page = built('/products/body-analyzer/measure', args);
-    const context = page.args?.context as ScreeningContext;
+    const context = page.args?.screeningContext as ScreeningContext;
     expect(page.screen).toBe('BLEMeasuringScreen');
     expect(page.args?.deviceName).toBe(deviceName);
     expect(context).toBeInstanceOf(ScreeningContext);

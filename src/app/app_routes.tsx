@@ -19,6 +19,9 @@ const LoginScreen = lazyScreen('LoginScreen', () => import('../modules/authentic
 const BmiReportAnalysisScreen = lazyScreen('BmiReportAnalysisScreen', () => import('../modules/body_analyzer/presentation/screens/bmi_report_analysis_screen').then((m) => m.BmiReportAnalysisScreen));
 const MeasurementHistoryScreen = lazyScreen('MeasurementHistoryScreen', () => import('../modules/body_analyzer/presentation/screens/measurement_history_screen').then((m) => m.MeasurementHistoryScreen));
 const MetricDeepDiveScreen = lazyScreen('MetricDeepDiveScreen', () => import('../modules/body_analyzer/presentation/screens/metric_deep_dive_screen').then((m) => m.MetricDeepDiveScreen));
+const BLEMeasuringScreen = lazyScreen('BLEMeasuringScreen', () => import('../modules/body_analyzer/presentation/screens/ble_measuring_screen').then((m) => m.BLEMeasuringScreen));
+const BodyCompositionMainScreen = lazyScreen('BodyCompositionMainScreen', () => import('../modules/body_analyzer/presentation/screens/body_composition_main_screen').then((m) => m.BodyCompositionMainScreen));
+const DeviceSelectionScreen = lazyScreen('DeviceSelectionScreen', () => import('../modules/body_analyzer/presentation/screens/device_selection_screen').then((m) => m.DeviceSelectionScreen));
 const MeasurementResultsScreen = lazyScreen('MeasurementResultsScreen', () => import('../modules/body_analyzer/presentation/screens/measurement_results_screen').then((m) => m.MeasurementResultsScreen));
 const MainShellScreen = lazyScreen('MainShellScreen', () => import('../shared/presentation/screens/main_shell_screen').then((m) => m.MainShellScreen));
 const OtpVerificationScreen = lazyScreen('OtpVerificationScreen', () => import('../modules/authentication/presentation/screens/otp_verification_screen').then((m) => m.OtpVerificationScreen));
@@ -107,10 +110,6 @@ function page(builder: () => ReactNode): PageRoute {
   return { settings: null, builder };
 }
 
-function screen(name: string, args?: ArgumentMap): PageRoute {
-  return page(() => <PlaceholderScreen screen={name} args={args} />);
-}
-
 /** Doctor-portal pages sit behind the doctor route guard and carry their route settings. */
 function doctorScreen(route: string, routeArgs: unknown, name: string, args?: ArgumentMap): PageRoute {
   return {
@@ -182,12 +181,12 @@ export class AppRoutes {
       case '/modules/profile':
         return page(() => <MainShellScreen initialIndex={3} />);
       case '/products/body-analyzer/main':
-        return screen('BodyCompositionMainScreen');
+        return page(() => <BodyCompositionMainScreen />);
       case '/products/body-analyzer/device-selection':
-        return screen('DeviceSelectionScreen');
+        return page(() => <DeviceSelectionScreen />);
       case '/products/body-analyzer/measure': {
         const context = screeningContext(args);
-        return screen('BLEMeasuringScreen', { deviceName: context.deviceName, context });
+        return page(() => <BLEMeasuringScreen deviceName={context.deviceName} screeningContext={context} />);
       }
       case '/products/body-analyzer/results': {
         const reading = optionalReading(name, args);

@@ -97,11 +97,15 @@ describe('what starts a run', () => {
       },
     ],
   ])('%s sends what is pending without anyone asking', async (_name, trigger) => {
+    let finishedRuns = 0;
+    coordinator.onRunFinished(() => (finishedRuns += 1));
     await addReading('r-1');
     await trigger();
     await vi.waitFor(async () => expect(Object.values(await statuses())).toEqual(expect.arrayContaining(['SYNCED'])));
     await vi.waitFor(async () => expect(Object.values(await statuses()).every((s) => s === 'SYNCED')).toBe(true));
     expect(await heldIds()).toEqual(Object.keys(await statuses()));
+    // Whatever started it, the end of the run is announced, so synced views can refresh.
+    await vi.waitFor(() => expect(finishedRuns).toBeGreaterThan(0));
   });
 
   it("is not set off by the synchroniser's own writes", async () => {

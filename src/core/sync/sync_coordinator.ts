@@ -33,6 +33,7 @@ export class SyncCoordinator {
   private debounce: ReturnType<typeof setTimeout> | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
   private failedRuns = 0;
+  private readonly runListeners = new Set<() => void>();
   private readonly debounceMs: number;
   private readonly retryDelayMs: (failedRuns: number) => number;
 
@@ -44,6 +45,15 @@ export class SyncCoordinator {
   ) {
     this.debounceMs = options.debounceMs ?? DEFAULT_DEBOUNCE_MS;
     this.retryDelayMs = options.retryDelayMs ?? defaultRetryDelay;
+  }
+
+  /**
+   * Calls `listener` after every run that ends for the signed-in user, whatever started it (so
+   * views of what is synchronised can refresh). Returns the unsubscribe function.
+   */
+  onRunFinished(listener: () => void): () => void {
+    this.runListeners.add(listener);
+    return () => this.runListeners.delete(listener);
   }
 
   /** The user whose changes the runs carry, or none while signed out. */
@@ -117,6 +127,7 @@ export class SyncCoordinator {
       console.log(`[SyncCoordinator] Sync run failed: ${failureText(error)}`);
     }
     if (this.userId !== userId) return response;
+    for (const listener of [...this.runListeners]) listener();
     if (response?.accepted === true) {
       this.failedRuns = 0;
       // A record whose device version won a conflict is still pending: it goes out again.

@@ -4,7 +4,7 @@ import { appDatabaseKey } from '../../core/database/database_setup';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
 import { SyncService } from '../../core/sync/sync_service';
 import { BrowserConnectivity, type ConnectivityPort } from '../../platform/connectivity/connectivity';
-import { provider } from '../../platform/state';
+import { Notifier, notifierProvider, provider } from '../../platform/state';
 import { serviceLocator } from '../../platform/service_locator';
 import { apiClientProvider } from './api_client_provider';
 
@@ -40,3 +40,22 @@ export const syncCoordinatorProvider = provider<SyncCoordinator>(
   (ref) => new SyncCoordinator(ref.watch(syncServiceProvider), ref.watch(databaseProvider), ref.watch(connectivityProvider)),
   { name: 'syncCoordinatorProvider' },
 );
+
+/** Counts the coordinator's finished runs, whatever started them. */
+class FinishedSyncRunsNotifier extends Notifier<number> {
+  build(): number {
+    const unsubscribe = this.ref.watch(syncCoordinatorProvider).onRunFinished(() => {
+      this.state += 1;
+    });
+    this.ref.onDispose(unsubscribe);
+    return 0;
+  }
+}
+
+/**
+ * The number of synchronisation runs finished so far: a view of what is synchronised watches
+ * it to be read again after every run.
+ */
+export const finishedSyncRunsProvider = notifierProvider(() => new FinishedSyncRunsNotifier(), {
+  name: 'finishedSyncRunsProvider',
+});

@@ -2,15 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { createTestDatabase } from '../../../../core/database/test_database';
+import { SyncCoordinator } from '../../../../core/sync/sync_coordinator';
 import { SyncService } from '../../../../core/sync/sync_service';
 import { DateTime } from '../../../../core/time/date_time';
+import { ManualConnectivity } from '../../../../platform/connectivity/connectivity';
 import { FamilyMember, FamilyMemberRelationship } from '../../../family/domain/entities/family_member';
 import { FamilyLoaded, FamilyLoading, type FamilyState } from '../../../family/domain/entities/family_state';
 import { signIn, startBackend } from '../../../profile/account_test_fixture';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { noDoctorPatients, type DoctorPatientsPort, type PatientDemographics } from '../../domain/ports/doctor_patients_port';
 import type { RequestSyncRun } from '../../domain/ports/request_sync_run';
-import { syncServiceRunRequester } from '../providers/confirmed_measurement_providers';
+import { coordinatorRunRequester } from '../providers/confirmed_measurement_providers';
 import { saveConfirmedMeasurement, type ConfirmationSources } from './confirmed_measurement';
 
 const USER = 'user-1';
@@ -163,6 +165,13 @@ describe('a reading that cannot be stored', () => {
   });
 });
 
+/** The app's coordinator for one signed-in account; it starts no run of its own (offline, long debounce). */
+function coordinatorFor(sync: SyncService, database: AppDatabase, userId: string): SyncCoordinator {
+  const coordinator = new SyncCoordinator(sync, database, new ManualConnectivity(false), { debounceMs: 600_000 });
+  coordinator.start(userId);
+  return coordinator;
+}
+
 describe('the synchronisation run', () => {
   let backend: TestBackend;
   beforeAll(async () => {
@@ -179,7 +188,7 @@ describe('the synchronisation run', () => {
     const { reading } = await saveConfirmedMeasurement(
       draft(70, 500),
       user.account.id,
-      sources({ database: user.database, signedInUserId: user.account.id, requestSyncRun: syncServiceRunRequester(sync, () => (ended += 1)) }),
+      sources({ database: user.database, signedInUserId: user.account.id, requestSyncRun: coordinatorRunRequester(coordinatorFor(sync, user.database, user.account.id), () => (ended += 1)) }),
     );
     await vi.waitFor(() => expect(ended).toBe(1));
     expect(await backend.requests('/api/v1/sync/delta')).toHaveLength(1);
@@ -199,7 +208,7 @@ describe('the synchronisation run', () => {
     const { reading } = await saveConfirmedMeasurement(
       draft(70, 500),
       'patient-9',
-      sources({ database: doctor.database, signedInUserId: doctor.account.id, requestSyncRun: syncServiceRunRequester(sync, () => undefined) }),
+      sources({ database: doctor.database, signedInUserId: doctor.account.id, requestSyncRun: coordinatorRunRequester(coordinatorFor(sync, doctor.database, doctor.account.id), () => undefined) }),
       { patientId: 'patient-9' },
     );
     await vi.waitFor(() =>

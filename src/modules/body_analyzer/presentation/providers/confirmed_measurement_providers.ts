@@ -1,7 +1,7 @@
-import type { SyncService } from '../../../../core/sync/sync_service';
 import { serviceLocator } from '../../../../platform/service_locator';
 import { provider } from '../../../../platform/state';
-import { databaseProvider, syncServiceProvider } from '../../../../shared/providers/sync_providers';
+import type { SyncCoordinator } from '../../../../core/sync/sync_coordinator';
+import { databaseProvider, syncCoordinatorProvider } from '../../../../shared/providers/sync_providers';
 import { familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { doctorPatientsPortKey, type DoctorPatientsPort } from '../../domain/ports/doctor_patients_port';
@@ -13,13 +13,13 @@ export const doctorPatientsPortProvider = provider<DoctorPatientsPort>(() => ser
   name: 'doctorPatientsPortProvider',
 });
 
-/** A run of today's synchroniser for the request; `onRunEnded` follows every run it asked for. */
-export function syncServiceRunRequester(sync: SyncService, onRunEnded: () => void): RequestSyncRun {
-  return async ({ userId, subjects }) => {
+/** A run of the coordinator for the request, so it never overlaps the runs it starts itself. */
+export function coordinatorRunRequester(coordinator: Pick<SyncCoordinator, 'requestRun'>, onRunEnded: () => void): RequestSyncRun {
+  return async ({ subjects }) => {
     try {
-      const response = await sync.syncPendingChanges({ userId, subjectIds: subjects });
+      const response = await coordinator.requestRun({ subjects });
       return {
-        refused: response.results.filter((r) => r.status === 'error').map((r) => ({ id: r.id, errorCode: r.errorCode ?? null })),
+        refused: (response?.results ?? []).filter((r) => r.status === 'error').map((r) => ({ id: r.id, errorCode: r.errorCode ?? null })),
       };
     } finally {
       onRunEnded();
@@ -29,7 +29,7 @@ export function syncServiceRunRequester(sync: SyncService, onRunEnded: () => voi
 
 /** How a confirmed weighing asks for its synchronisation run: the one place to rewire it. */
 export const requestSyncRunProvider = provider<RequestSyncRun>(
-  (ref) => syncServiceRunRequester(ref.watch(syncServiceProvider), () => ref.invalidate(readingSyncStateProvider)),
+  (ref) => coordinatorRunRequester(ref.watch(syncCoordinatorProvider), () => ref.invalidate(readingSyncStateProvider)),
   { name: 'requestSyncRunProvider' },
 );
 

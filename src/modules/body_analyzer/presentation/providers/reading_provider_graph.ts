@@ -17,6 +17,8 @@ export interface ReadingProviderSources {
   readonly activeFamilyMember: ProviderBase<string | null>;
   /** The signed-in account's id, or null: the device's readings are read for it only. */
   readonly signedInUserId: ProviderBase<string | null>;
+  /** Changes after every synchronisation run: each reading's sync state is read again then. */
+  readonly finishedSyncRuns?: ProviderBase<number>;
 }
 
 /**
@@ -36,32 +38,39 @@ export interface HistoryKey {
 export function createReadingProviders(sources: ReadingProviderSources) {
   const backendReadingIdsProvider = provider<BackendReadingIds>(() => new Set(), { name: 'backendReadingIdsProvider' });
 
+  /** A person's latest reading (a family member's, or the user's own for null). */
+  const latestOf = async (ref: Ref, member: string | null): Promise<BodyCompositionReading | null> => {
+    const userId = ref.watch(sources.signedInUserId);
+    const repository = ref.watch(sources.repository);
+    const database = ref.read(sources.database);
+    let local: BodyCompositionReading | null = null;
+    if (userId !== null) {
+      try {
+        local = await database.getLatestLocalBodyMetricReading(userId, { familyMemberId: member });
+      } catch {
+        local = null;
+      }
+    }
+    const result = await repository.getLatestMeasurement(member);
+    if (!result.ok || result.value === null) return local;
+    const { reading, origin } = result.value;
+    // The device's own reading (the repository's fallback) is never stored as synchronised.
+    if (origin === 'backend') {
+      ref.read(backendReadingIdsProvider).add(reading.id);
+      await storeBackendCopy(database, reading);
+    }
+    return reading;
+  };
+
   const latestMeasurementProvider = futureProvider<BodyCompositionReading | null>(
-    async (ref) => {
-      const member = ref.watch(sources.activeFamilyMember);
-      const userId = ref.watch(sources.signedInUserId);
-      const repository = ref.watch(sources.repository);
-      const database = ref.read(sources.database);
-      let local: BodyCompositionReading | null = null;
-      if (userId !== null) {
-        try {
-          local = await database.getLatestLocalBodyMetricReading(userId, { familyMemberId: member });
-        } catch {
-          local = null;
-        }
-      }
-      const result = await repository.getLatestMeasurement(member);
-      if (!result.ok || result.value === null) return local;
-      const { reading, origin } = result.value;
-      // The device's own reading (the repository's fallback) is never stored as synchronised.
-      if (origin === 'backend') {
-        ref.read(backendReadingIdsProvider).add(reading.id);
-        await storeBackendCopy(database, reading);
-      }
-      return reading;
-    },
+    (ref) => latestOf(ref, ref.watch(sources.activeFamilyMember)),
     { name: 'latestMeasurementProvider' },
   );
+
+  /** The user's own latest reading, whoever the active profile is (the weighing's "Previous" of the user). */
+  const ownLatestMeasurementProvider = futureProvider<BodyCompositionReading | null>((ref) => latestOf(ref, null), {
+    name: 'ownLatestMeasurementProvider',
+  });
 
   const measurementHistoryProvider = family((key: HistoryKey) =>
     futureProvider<Readonly<Record<string, unknown>>>(
@@ -98,6 +107,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
   const readingSyncStateProvider = family((readingId: string) =>
     futureProvider<ReadingSyncState>(
       async (ref) => {
+        if (sources.finishedSyncRuns !== undefined) ref.watch(sources.finishedSyncRuns);
         if (ref.read(backendReadingIdsProvider).has(readingId)) return 'synced';
         const status = (await ref.read(sources.database).getReadingSyncStatuses([readingId])).get(readingId);
         if (status === undefined) return 'notStored';
@@ -110,6 +120,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
   /** After a reading is stored: every screen that shows readings reloads. */
   const invalidateReadings = (ref: Pick<Ref, 'invalidate'>) => {
     ref.invalidate(latestMeasurementProvider);
+    ref.invalidate(ownLatestMeasurementProvider);
     ref.invalidate(measurementHistoryProvider);
     ref.invalidate(bodyCompositionListNotifierProvider);
   };
@@ -117,6 +128,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
   return {
     invalidateReadings,
     latestMeasurementProvider,
+    ownLatestMeasurementProvider,
     measurementHistoryProvider,
     bodyCompositionListNotifierProvider,
     bleDeviceNotifierProvider,

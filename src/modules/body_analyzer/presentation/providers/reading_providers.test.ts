@@ -3,7 +3,7 @@ import type { TestBackend } from '../../../../../local-backend/src/testing/backe
 import { ServerFailure } from '../../../../core/error/failures';
 import { failed, success } from '../../../../core/error/result';
 import { DateTime } from '../../../../core/time/date_time';
-import { createStateContainer, provider, type StateContainer } from '../../../../platform/state';
+import { createStateContainer, Notifier, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
 import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
 import { BodyAnalyzerRemoteDataSourceImpl } from '../../data/datasources/body_analyzer_remote_data_source';
 import { BodyAnalyzerRepositoryImpl } from '../../data/repositories/body_analyzer_repository_impl';
@@ -222,7 +222,34 @@ describe('readingSyncStateProvider', () => {
     container.invalidate(p.readingSyncStateProvider);
     expect(await state('unsent')).toBe('synced');
   });
+
+  it('is read again after every synchronisation run, whoever started it', async () => {
+    await user.database.saveBodyMetricReading(reading('later-sent', at(1)));
+    const runs = new FinishedRuns();
+    const runsProvider = notifierProvider(() => runs);
+    const p = createReadingProviders({
+      repository: provider(() => realRepository('offline')),
+      database: provider(() => user.database),
+      activeFamilyMember: provider(() => null),
+      signedInUserId: provider(() => user.account.id),
+      finishedSyncRuns: runsProvider,
+    });
+    const state = () => container.read(p.readingSyncStateProvider('later-sent').future);
+    expect(await state()).toBe('pending');
+    await user.database.updateRecordSyncStatus('later-sent', 'SYNCED');
+    runs.finish();
+    await vi.waitFor(async () => expect(await state()).toBe('synced'));
+  });
 });
+
+class FinishedRuns extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+  finish(): void {
+    this.state += 1;
+  }
+}
 
 function fakeRepository(overrides: Partial<BodyAnalyzerRepository>): BodyAnalyzerRepository {
   return {

@@ -1,7 +1,7 @@
 import { storedTokenUser } from '../../../profile/data/stored_user';
 import { provider } from '../../../../platform/state';
 import { secureStorageServiceProvider } from '../../../../shared/providers/api_client_provider';
-import { databaseProvider, httpClientProvider } from '../../../../shared/providers/sync_providers';
+import { databaseProvider, finishedSyncRunsProvider, httpClientProvider } from '../../../../shared/providers/sync_providers';
 import { currentUserProvider } from '../../../authentication/presentation/providers/auth_providers';
 import { activeFamilyMemberProvider } from '../../../family/presentation/providers/family_providers';
 import { BodyAnalyzerRemoteDataSourceImpl } from '../../data/datasources/body_analyzer_remote_data_source';
@@ -32,10 +32,13 @@ export const readingProviders = createReadingProviders({
   database: databaseProvider,
   activeFamilyMember: activeFamilyMemberProvider,
   signedInUserId: signedInUserIdProvider,
+  finishedSyncRuns: finishedSyncRunsProvider,
 });
 
 /** The active person's latest reading: the backend's when it has one, else the device's newest. */
 export const latestMeasurementProvider = readingProviders.latestMeasurementProvider;
+/** The user's own latest reading (no family member), whoever the active profile is. */
+export const ownLatestMeasurementProvider = readingProviders.ownLatestMeasurementProvider;
 /** A metric's history by `{ metric, viewMode }`: the backend's answer, else points of the device's readings. */
 export const measurementHistoryProvider = readingProviders.measurementHistoryProvider;
 /** The active person's readings, paged by 50 and merged by id with the device's. */

@@ -1,0 +1,44 @@
+import { FamilyLoaded, type FamilyState } from '../../../family/domain/entities/family_state';
+
+/** The user's entry when nobody is signed in. */
+export const SIGNED_OUT_PROFILE_ID = 'authenticated_user';
+
+/** One person of the "Who is weighing?" list. */
+export interface ProfileEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly lastWeight: number | null;
+  readonly isPrimary: boolean;
+}
+
+export interface ProfileEntrySources {
+  readonly user: { readonly id: string; readonly name?: string | null } | null;
+  /** The user's own latest weight (not the active family member's). */
+  readonly userLastWeight: number | null;
+  readonly family: FamilyState;
+}
+
+/** The user first, then the loaded family in list order; a family still loading adds nobody. */
+export function profileEntries({ user, userLastWeight, family }: ProfileEntrySources): ProfileEntry[] {
+  const name = user?.name;
+  const entries: ProfileEntry[] = [
+    { id: user?.id ?? SIGNED_OUT_PROFILE_ID, name: name !== undefined && name !== null && name !== '' ? name : 'Me', lastWeight: userLastWeight, isPrimary: true },
+  ];
+  if (family instanceof FamilyLoaded) {
+    for (const member of family.members) {
+      entries.push({ id: member.id, name: member.name, lastWeight: member.weightKg, isPrimary: false });
+    }
+  }
+  return entries;
+}
+
+/**
+ * The entries by closeness of their last weight to the measured one; those without a last
+ * weight follow. The sort is stable, so ties keep the list order (the user first).
+ */
+export function orderByCloseness(entries: readonly ProfileEntry[], measuredKg: number): ProfileEntry[] {
+  return [...entries].sort((a, b) => {
+    if (a.lastWeight === null || b.lastWeight === null) return (a.lastWeight === null ? 1 : 0) - (b.lastWeight === null ? 1 : 0);
+    return Math.abs(measuredKg - a.lastWeight) - Math.abs(measuredKg - b.lastWeight);
+  });
+}

@@ -1,0 +1,222 @@
+import { useEffect, useRef, useState } from 'react';
+import { failureText } from '../../../../core/error/plain_exception';
+import { useNavigator, usePopScope } from '../../../../platform/navigation';
+import { AsyncValue, useListen, useNotifier, useStateContainer } from '../../../../platform/state';
+import { showSnackBar, useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
+import { currentUserProvider } from '../../../authentication/presentation/providers/auth_providers';
+import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
+import { BluetoothAvailabilityState } from '../../domain/entities/bluetooth_availability_state';
+import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
+import type { ScreeningContext } from '../../domain/entities/screening_context';
+import type { SavedMeasurement } from '../notifiers/confirmed_measurement';
+import { confirmMeasurementProvider } from '../providers/confirmed_measurement_providers';
+import { measurementWorkflowNotifierProvider } from '../providers/measurement_workflow_providers';
+import { ownLatestMeasurementProvider } from '../providers/reading_providers';
+import { bluetoothStateProvider } from '../providers/scale_providers';
+import { showWhoIsWeighingDialog } from '../widgets/measuring/who_is_weighing_dialog';
+import { orderByCloseness, profileEntries } from './profile_matching';
+
+const TAG = '[BLE_DIAGNOSTIC]';
+const COUNTDOWN_MS = 30_000;
+const TICK_MS = 250;
+const FAMILY_WAIT_MS = 3_000;
+const RED = '#EF4444';
+
+const nonEmpty = (text: string | null): text is string => text !== null && text !== '';
+
+/** A doctor weighing a named patient: nobody is asked who stood on the scale. */
+export function patientOf(context: ScreeningContext): string | null {
+  return context.isDoctorMode && nonEmpty(context.patientId) ? context.patientId : null;
+}
+
+export interface MeasuringSession {
+  readonly remainingSeconds: number;
+  /** The countdown's share run, 0 to 1. */
+  readonly progress: number;
+  readonly pulsing: boolean;
+  readonly close: () => void;
+}
+
+/**
+ * One weighing page: starts the workflow after the first frame, runs the 30-second countdown,
+ * asks who is weighing (or knows the doctor's patient), has the reading saved on the state
+ * container and closes the page exactly once, whatever ends it first. Once a stable weight has
+ * arrived, only the person's own close or back gives the weighing up.
+ */
+export function useMeasuringSession(context: ScreeningContext): MeasuringSession {
+  const container = useStateContainer();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const workflow = useNotifier(measurementWorkflowNotifierProvider);
+  const [remainingSeconds, setRemainingSeconds] = useState(30);
+  const [progress, setProgress] = useState(0);
+  const [pulsing, setPulsing] = useState(true);
+  const measuring = useRef(false);
+  const closing = useRef(false);
+  const stable = useRef(false);
+  const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
+  const familyLoad = useRef<Promise<void>>(Promise.resolve());
+  const patient = patientOf(context);
+
+  const stopCountdown = () => {
+    if (countdown.current !== null) clearInterval(countdown.current);
+    countdown.current = null;
+  };
+
+  const closeWith = (reading: BodyCompositionReading | null) => {
+    if (reading === null) {
+      console.log(`${TAG} UI: _handleMeasurementTimeout called (mounted: ${isMounted()}, _hasCompleted: ${closing.current})`);
+    } else {
+      console.log(`${TAG} UI: _handleMeasurementComplete called (mounted: ${isMounted()}, _hasCompleted: ${closing.current}, weight: ${reading.weightKg})`);
+    }
+    if (closing.current) return;
+    closing.current = true;
+    stopCountdown();
+    setPulsing(false);
+    if (isMounted()) navigator.pop(reading ?? undefined);
+  };
+
+  /** Gives the weighing up unless it is closing already or a stable weight has arrived. */
+  const abandon = (line: string) => {
+    if (!measuring.current || closing.current || stable.current) return;
+    console.log(`${TAG} UI: ${line}`);
+    closeWith(null);
+  };
+
+  const finish = (saved: SavedMeasurement) => {
+    if (saved.saved) return closeWith(saved.reading);
+    showSnackBar({ message: 'The reading could not be stored on this device.', color: RED, floating: true });
+    closeWith(null);
+  };
+
+  // The save runs on the state container: a page that closes meanwhile does not cut it off.
+  const save = (draft: BodyCompositionReading, profileId: string) =>
+    container.read(confirmMeasurementProvider)(draft, profileId, { patientId: patient });
+
+  const askWhoIsWeighing = async (draft: BodyCompositionReading) => {
+    // A scale can be quicker than the family list: the list this page asked for gets a moment.
+    await Promise.race([familyLoad.current, new Promise((resolve) => setTimeout(resolve, FAMILY_WAIT_MS))]);
+    if (closing.current) return;
+    const entries = profileEntries({
+      user: container.read(currentUserProvider),
+      userLastWeight: AsyncValue.valueOrUndefined(container.read(ownLatestMeasurementProvider))?.weightKg ?? null,
+      family: container.read(familyNotifierProvider),
+    });
+    const chosen = await showWhoIsWeighingDialog(orderByCloseness(entries, draft.weightKg), draft.weightKg);
+    if (chosen === undefined || closing.current) return;
+    await container.read(activeFamilyMemberProvider.notifier).setActiveFamilyMember(chosen.isPrimary ? null : chosen.id);
+    finish(await save(draft, chosen.id));
+  };
+
+  useListen(measurementWorkflowNotifierProvider, (_, state) => {
+    switch (state.kind) {
+      case 'completed': {
+        const draft = state.reading;
+        console.log(`${TAG} UI: Final weight data delivered to UI (weightKg=${draft.weightKg}, bmi=${draft.bmi})`);
+        stable.current = true;
+        stopCountdown();
+        if (closing.current) return;
+        if (patient !== null) {
+          const profileId = nonEmpty(context.familyMemberId) ? context.familyMemberId : patient;
+          void save(draft, profileId).then(finish);
+        } else {
+          void askWhoIsWeighing(draft);
+        }
+        return;
+      }
+      case 'timedOut':
+        console.log(`${TAG} UI: Measurement workflow timed out.`);
+        return closeWith(null);
+      case 'cancelled':
+        console.log(`${TAG} UI: Measurement workflow cancelled.`);
+        return closeWith(null);
+      case 'error':
+        console.log(`${TAG} UI: Measurement workflow error: ${state.message}`);
+        // The shell's host keeps it on screen after this page and its opener have gone.
+        if (!closing.current) showSnackBar({ message: state.message, color: RED, floating: true });
+        return closeWith(null);
+      default:
+        return;
+    }
+  });
+
+  useListen(bluetoothStateProvider, (previous, next) => {
+    if (previous === undefined) return;
+    if (AsyncValue.valueOrUndefined(previous) === BluetoothAvailabilityState.enabled && AsyncValue.valueOrUndefined(next) === BluetoothAvailabilityState.disabled) {
+      abandon('Bluetooth disabled during measurement. Aborting...');
+    }
+  });
+
+  usePopScope({
+    canPop: true,
+    onPopInvoked: (didPop) => {
+      // Back: the page is gone with no result; the workflow ends with it.
+      if (!didPop || closing.current) return;
+      closing.current = true;
+      stopCountdown();
+      void workflow.cancelWorkflow();
+    },
+  });
+
+  usePostFrameCallback(() => {
+    if (patient === null && !context.isDoctorMode) {
+      familyLoad.current = container.read(familyNotifierProvider.notifier).loadFamilyMembers().catch(() => undefined);
+    }
+    if (!isMounted() || measuring.current) return;
+    measuring.current = true;
+    const startedAt = Date.now();
+    countdown.current = setInterval(() => {
+      const run = Math.min(1, (Date.now() - startedAt) / COUNTDOWN_MS);
+      setRemainingSeconds(30 - Math.trunc(run * 30));
+      setProgress(run);
+      if (run >= 1) {
+        stopCountdown();
+        if (!closing.current && !stable.current) closeWith(null);
+      }
+    }, TICK_MS);
+    console.log(`${TAG} UI launching startMeasurementWorkflow...`);
+    void workflow.startMeasurementWorkflow();
+  });
+
+  // The browser's lifecycle: a hidden page is a paused application.
+  useEffect(() => {
+    const changed = (state: 'paused' | 'resumed') => {
+      console.log(`${TAG} UI: didChangeAppLifecycleState: AppLifecycleState.${state} (isMeasuring: ${measuring.current}, hasCompleted: ${closing.current})`);
+      if (state === 'paused') abandon('App minimized/paused during active measurement. Aborting...');
+    };
+    const onVisibility = () => changed(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    const onPageHide = () => changed('paused');
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+    };
+    // Registered once; the handlers read refs only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(
+    () => () => {
+      console.log(`${TAG} UI: disposing BLEMeasuringScreen. Cleaning up listeners and animations...`);
+      stopCountdown();
+      try {
+        workflow.cleanupResources();
+      } catch (error) {
+        console.log(`${TAG} UI: Error during explicit workflow cleanup: ${failureText(error)}`);
+      }
+    },
+    [workflow],
+  );
+
+  return {
+    remainingSeconds,
+    progress,
+    pulsing,
+    close: () => {
+      if (closing.current) return;
+      void workflow.cancelWorkflow();
+      closeWith(null);
+    },
+  };
+}

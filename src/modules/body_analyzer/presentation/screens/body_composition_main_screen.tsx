@@ -1,0 +1,112 @@
+import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import MonitorWeight from '@mui/icons-material/MonitorWeight';
+import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import { failureText } from '../../../../core/error/plain_exception';
+import { useNavigator } from '../../../../platform/navigation';
+import { AsyncValue, matchAsync, useStateContainer, useWatch } from '../../../../platform/state';
+import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
+import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
+import { startWeighingFlow, WeighingRoutes, type WeighingDialog } from '../main/start_weighing_flow';
+import { bleDeviceNotifierProvider, latestMeasurementProvider, readingSyncStateProvider } from '../providers/reading_providers';
+import { bluetoothServiceProvider } from '../providers/scale_providers';
+import {
+  BLEDevicesList,
+  ErrorCard,
+  LatestMeasurementCard,
+  LoadingCard,
+  NoDeviceCard,
+  NoMeasurementCard,
+  QuickActionsRow,
+  WeighingDialogContent,
+} from '../widgets/main/main_widgets';
+
+const INDIGO = '#6366F1';
+
+function LatestReading({ reading }: { readonly reading: BodyCompositionReading }) {
+  const sync = AsyncValue.valueOrUndefined(useWatch(readingSyncStateProvider(reading.id))) ?? null;
+  return <LatestMeasurementCard reading={reading} sync={sync} />;
+}
+
+async function ask(dialog: WeighingDialog): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <WeighingDialogContent kind={dialog} answer={close} />);
+  return answer === true;
+}
+
+/** The body analyzer's entry: the latest reading, the paired scales and the ways to start a weighing. */
+export function BodyCompositionMainScreen() {
+  const container = useStateContainer();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const latest = useWatch(latestMeasurementProvider);
+  const devices = useWatch(bleDeviceNotifierProvider);
+
+  // Called straight from a tap: the flow asks the browser for Bluetooth before it awaits anything.
+  const startWeighing = (deviceName?: string) =>
+    void startWeighingFlow(
+      {
+        bluetooth: container.read(bluetoothServiceProvider),
+        isMounted,
+        ask,
+        showError: (message, options) => showSnackBar({ message, color: '#EF4444', floating: true, ...options }),
+        push: (route, args) => navigator.push(route, args),
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      },
+      deviceName,
+    );
+
+  return (
+    <Box data-screen="BodyCompositionMainScreen" sx={{ minHeight: '100%', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          <Box sx={{ width: 48 }}>
+            {navigator.canPop() ? (
+              <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
+                <ArrowBack />
+              </IconButton>
+            ) : null}
+          </Box>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
+            Body Composition
+          </Typography>
+          <Box sx={{ width: 48 }} />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, width: '100%', maxWidth: 720, mx: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        {matchAsync(latest, {
+          loading: () => <LoadingCard />,
+          error: (error) => <ErrorCard message={failureText(error)} />,
+          data: (reading) => (reading === null ? <NoMeasurementCard /> : <LatestReading reading={reading} />),
+        })}
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+            Connected Devices
+          </Typography>
+          <Button startIcon={<Add />} onClick={() => startWeighing()} sx={{ minHeight: 44 }}>
+            Add Scale
+          </Button>
+        </Box>
+        {devices.kind === 'loading' ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress sx={{ color: INDIGO }} aria-label="Loading devices" />
+          </Box>
+        ) : devices.kind === 'error' ? (
+          <Typography color="error">{`Error loading devices: ${devices.message}`}</Typography>
+        ) : devices.devices.length === 0 ? (
+          <NoDeviceCard />
+        ) : (
+          <BLEDevicesList devices={devices.devices} onWeigh={(name) => startWeighing(name)} />
+        )}
+        <QuickActionsRow onHistory={() => void navigator.push(WeighingRoutes.history)} onQuickWeigh={() => startWeighing()} />
+      </Box>
+      <Fab
+        variant="extended"
+        onClick={() => startWeighing()}
+        sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: INDIGO, color: 'white', '&:hover': { bgcolor: '#4F46E5' } }}
+      >
+        <MonitorWeight sx={{ mr: 1 }} />
+        Start Weighing
+      </Fab>
+    </Box>
+  );
+}

@@ -1,0 +1,67 @@
+import { Box, ButtonBase, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { realToString } from '../../../../../core/format/numbers';
+import { showDialog } from '../../../../../platform/toolkit';
+import type { ProfileEntry } from '../../measuring/profile_matching';
+
+const INDIGO = '#6366F1';
+
+function EntryCard({ entry, recommended, measuredKg, onTap }: { readonly entry: ProfileEntry; readonly recommended: boolean; readonly measuredKg: number; readonly onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-profile-id={entry.id}
+      sx={{
+        width: '100%',
+        minHeight: 64,
+        justifyContent: 'space-between',
+        textAlign: 'left',
+        p: 2,
+        borderRadius: 3,
+        bgcolor: recommended ? '#EEF2FF' : 'white',
+        border: recommended ? `1.5px solid ${INDIGO}` : '1px solid #EEEEEE',
+      }}
+    >
+      <Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ fontWeight: 700, color: recommended ? INDIGO : 'text.primary' }}>{entry.name}</Typography>
+          {recommended ? (
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: INDIGO, color: 'white', fontSize: 11, fontWeight: 700 }}>
+              Recommended
+            </Box>
+          ) : null}
+        </Box>
+        <Typography variant="body2" color="text.secondary">
+          {entry.lastWeight === null ? 'Previous: No weight' : `Previous: ${realToString(entry.lastWeight)} kg`}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700 }}>{`${measuredKg.toFixed(1)} kg`}</Typography>
+    </ButtonBase>
+  );
+}
+
+/**
+ * Asks who stood on the scale; the first entry (the closest last weight) is recommended. A tap
+ * outside does not dismiss it: it resolves with the chosen entry.
+ */
+export function showWhoIsWeighingDialog(entries: readonly ProfileEntry[], measuredKg: number): Promise<ProfileEntry | undefined> {
+  return showDialog<ProfileEntry>(
+    (close) => (
+      <Box data-screen="WhoIsWeighingDialog" sx={{ borderRadius: '20px' }}>
+        <DialogTitle sx={{ textAlign: 'center', fontWeight: 700, pb: 0.5 }}>Who is weighing?</DialogTitle>
+        <DialogContent>
+          <Typography variant="body2" color="text.secondary" align="center" sx={{ mb: 2 }}>
+            Select profile to assign this reading
+          </Typography>
+          <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            {entries.map((entry, index) => (
+              <Box role="listitem" key={entry.id}>
+                <EntryCard entry={entry} recommended={index === 0} measuredKg={measuredKg} onTap={() => close(entry)} />
+              </Box>
+            ))}
+          </Box>
+        </DialogContent>
+      </Box>
+    ),
+    { dismissible: false, fullWidth: true },
+  );
+}
