@@ -23,6 +23,15 @@ export default tseslint.config(
     },
   },
   {
+    // Diagnostic lines go through appLog(), which masks them; only the logging module prints.
+    files: ['src/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/platform/logging/**'],
+    rules: { 'no-console': 'off' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

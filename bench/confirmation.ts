@@ -50,16 +50,13 @@ export async function confirmationBenchmark(): Promise<void> {
     invalidateReadings: () => undefined,
     requestSyncRun: () => Promise.resolve(),
   };
-  const log = console.log;
   const confirmTimes: number[] = [];
   const insertTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const draft = stableDraft(i);
-    console.log = () => undefined;
     const start = performance.now();
     const { reading, saved } = await saveConfirmedMeasurement(draft, USER, sources);
     confirmTimes.push(performance.now() - start);
-    console.log = log;
     if (!saved) throw new Error('the confirmed reading was not stored');
     const copy = reading.copyWith({ id: crypto.randomUUID() });
     const insertStart = performance.now();

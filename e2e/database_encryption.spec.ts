@@ -115,7 +115,8 @@ test.describe('the encrypted database file', () => {
     );
 
     const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+    // The logger prints blocks: one "│ " line per message line.
+    page.on('console', (message) => lines.push(...message.text().split('\n').map((line) => line.replace(/^│ /, ''))));
     await start(page);
     expect(lines.filter((line) => line === ENCRYPTED_LINE)).toHaveLength(1);
 

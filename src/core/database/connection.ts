@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../../platform/database/sql_executor';
 import { readOrCreateDatabaseKey, type KeyValueStore } from './database_key';
 import { runSchemaCheck } from './schema_migration';
+import { appLog } from '../../platform/logging/app_logger';
 
 /** What the engine tells the opening about the file it opened. */
 export interface EngineOpeningEvents {
@@ -34,7 +35,7 @@ export function openConnection(options: ConnectionOptions): SqlExecutor {
   let opened: Promise<SqlExecutor> | undefined;
   const open = async (): Promise<SqlExecutor> => {
     const key = await readOrCreateDatabaseKey(options.keyStore);
-    const engine = await options.openEngine(key, { onPlaintextEncrypted: () => console.log(PLAINTEXT_ENCRYPTED_LINE) });
+    const engine = await options.openEngine(key, { onPlaintextEncrypted: () => appLog().info(PLAINTEXT_ENCRYPTED_LINE) });
     await runSchemaCheck(engine);
     return engine;
   };

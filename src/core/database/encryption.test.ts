@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createMemorySqliteExecutor, newMemoryFileName } from '../../platform/database/memory_sqlite_executor';
+import { captureLog, type LogCapture } from '../../platform/logging/log_capture';
 import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { openConnection, PLAINTEXT_ENCRYPTED_LINE } from './connection';
 import { DATABASE_KEY_NAME } from './database_key';
@@ -9,8 +10,10 @@ import { readEveryTable, rowInEveryTable, writePlaintextDatabase } from './test_
 const KEY = 'K3yOfThirtyTwoLettersAndDigits00';
 const OTHER_KEY = 'AnotherKeyOfThirtyTwoCharacters1';
 
+let capture: LogCapture | undefined;
 afterEach(() => {
-  vi.restoreAllMocks();
+  capture?.release();
+  capture = undefined;
 });
 
 /** The app's opening over a file of the in-memory file system, with `KEY` stored. */
@@ -52,14 +55,14 @@ describe('the encrypted database file', () => {
 
 describe('a plaintext file of an earlier build', () => {
   it('is encrypted under the stored key at opening, every row of every table kept, with one line', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const lines = (capture = captureLog()).lines;
     const fileName = await plaintextFile();
 
     const migrated = await appConnection(fileName);
     expect(await readEveryTable(migrated)).toEqual(rowInEveryTable());
     // The schema check ran after the migration, on the encrypted file.
     expect((await migrated.execute('PRAGMA user_version;')).rows).toEqual([[SCHEMA_VERSION]]);
-    expect(log.mock.calls).toEqual([[PLAINTEXT_ENCRYPTED_LINE]]);
+    expect(lines).toEqual([PLAINTEXT_ENCRYPTED_LINE]);
 
     // After the restart the file reads only under the key, and nothing is migrated again.
     const bare = await createMemorySqliteExecutor({ fileName });
@@ -67,7 +70,7 @@ describe('a plaintext file of an earlier build', () => {
     bare.close();
     const restarted = await appConnection(fileName);
     expect(await readEveryTable(restarted)).toEqual(rowInEveryTable());
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(lines).toHaveLength(1);
   });
 
   it('a file that reads under neither the key nor none fails the opening and stays as it was', async () => {

@@ -4,6 +4,7 @@ import type { ConnectivityPort } from '../../platform/connectivity/connectivity'
 import { RetryPolicy } from './models/retry_policy';
 import type { SyncResponse } from './models/sync_dto';
 import type { SyncService } from './sync_service';
+import { appLog } from '../../platform/logging/app_logger';
 
 export interface SyncCoordinatorOptions {
   /** The quiet time after a pending write before the run it asks for. */
@@ -124,7 +125,7 @@ export class SyncCoordinator {
     try {
       response = await this.service.syncPendingChanges({ userId, subjectIds: subjects });
     } catch (error) {
-      console.log(`[SyncCoordinator] Sync run failed: ${failureText(error)}`);
+      appLog().info(`[SyncCoordinator] Sync run failed: ${failureText(error)}`);
     }
     if (this.userId !== userId) return response;
     for (const listener of [...this.runListeners]) listener();

@@ -59,5 +59,6 @@ let beforeStartUp: AppLogger | undefined;
  */
 export function appLog(): AppLogger {
   if (serviceLocator.isRegistered(appLoggerKey)) return serviceLocator.get(appLoggerKey);
-  return (beforeStartUp ??= createAppLogger({ debug: import.meta.env.DEV, name: 'app-before-start-up' }));
+  // Outside Vite (the Node benchmarks) there is no import.meta.env: warnings and errors only.
+  return (beforeStartUp ??= createAppLogger({ debug: import.meta.env?.DEV === true, name: 'app-before-start-up' }));
 }

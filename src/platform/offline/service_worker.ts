@@ -1,3 +1,5 @@
+import { appLog } from '../logging/app_logger';
+
 /**
  * The offline shell's service worker, registered in production builds only: the dev server
  * and development builds have none, so they behave as a plain web page. Workbox's window
@@ -10,6 +12,6 @@ export function registerServiceWorker(scope: string = import.meta.env.BASE_URL):
     .then(({ Workbox }) => new Workbox(`${scope}sw.js`, { scope }).register())
     .catch((error: unknown) => {
       // The app still works online; it only cannot open without the network next time.
-      console.warn(`[ServiceWorker] Registration failed: ${error instanceof Error ? error.message : String(error)}`);
+      appLog().warn(`[ServiceWorker] Registration failed: ${error instanceof Error ? error.message : String(error)}`);
     });
 }

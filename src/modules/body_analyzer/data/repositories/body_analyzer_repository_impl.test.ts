@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
 import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ServerFailure } from '../../../../core/error/failures';
 import type { Result } from '../../../../core/error/result';
@@ -12,6 +13,7 @@ const API = '/api/v1/body-analyzer';
 
 let backend: TestBackend;
 let user: SignedInAccount;
+let capture: LogCapture;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -22,8 +24,8 @@ afterAll(async () => {
 beforeEach(async () => {
   await backend.reset();
   user = await signIn(backend, 'reader@example.test');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  capture = captureLog();
+  return () => capture.release();
 });
 
 function repository(reach: 'online' | 'offline', options: { signedIn?: string | null } = {}) {
@@ -108,7 +110,7 @@ describe('the latest reading', () => {
       signedInUserId: () => Promise.resolve(user.account.id),
     });
     expect(value(await repo.getLatestMeasurement())).toBeNull();
-    expect(console.log).toHaveBeenCalledWith('[BodyAnalyzerRepository] Error querying local latest reading fallback: Error: AppDatabase not registered');
+    expect(capture.lines).toContain('[BodyAnalyzerRepository] Error querying local latest reading fallback: Error: AppDatabase not registered');
   });
 });
 

@@ -12,6 +12,7 @@ import type {
 } from '../../domain/repositories/body_analyzer_repository';
 import { isRecoverable, PAGE_SIZE, type BodyAnalyzerRemoteDataSource } from '../datasources/body_analyzer_remote_data_source';
 import { storeBackendCopy } from '../reading_copy';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 const TAG = '[BodyAnalyzerRepository]';
 
@@ -64,7 +65,7 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
       const local = await this.database().getLatestLocalBodyMetricReading(subject, { familyMemberId: memberOrNull(familyMemberId) });
       return success(local === null ? null : { reading: local, origin: 'device' });
     } catch (error) {
-      console.log(`${TAG} Error querying local latest reading fallback: ${failureText(error)}`);
+      appLog().info(`${TAG} Error querying local latest reading fallback: ${failureText(error)}`);
       return success(null);
     }
   }
@@ -85,7 +86,7 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
       });
       return success({ readings, origin: 'device' });
     } catch (error) {
-      console.log(`${TAG} Error querying local readings fallback: ${failureText(error)}`);
+      appLog().info(`${TAG} Error querying local readings fallback: ${failureText(error)}`);
       return success({ readings: [], origin: 'device' });
     }
   }

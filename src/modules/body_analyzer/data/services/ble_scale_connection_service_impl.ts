@@ -5,7 +5,7 @@ import { BLEConstants } from '../../domain/constants/ble_constants';
 import { BLEMeasurement } from '../../domain/entities/ble_measurement';
 import { TimeoutException, type BLEScaleConnectionService } from '../../domain/services/ble_services';
 import {
-  consoleLog,
+  appDiagnosticLog,
   hexBytes,
   logNumber,
   parseBodyCompositionPacket,
@@ -61,12 +61,12 @@ export class BLEScaleConnectionServiceImpl implements BLEScaleConnectionService 
     private readonly central: BleCentral,
     options: ConnectionServiceOptions = {},
   ) {
-    this.log = options.log ?? consoleLog;
+    this.log = options.log ?? appDiagnosticLog;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
   }
 
   /** A broadcast frame (manufacturer data, company bytes first) as a measurement, or none. */
-  static parseBroadcastManufacturerData(data: Uint8Array, log: DiagnosticLog = consoleLog): BLEMeasurement | null {
+  static parseBroadcastManufacturerData(data: Uint8Array, log: DiagnosticLog = appDiagnosticLog): BLEMeasurement | null {
     return parseBroadcastFrame(data, log);
   }
 

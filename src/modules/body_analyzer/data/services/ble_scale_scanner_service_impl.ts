@@ -4,7 +4,7 @@ import { StreamController, type Stream, type Subscription } from '../../../../pl
 import { BLEConstants, companyLabelOf } from '../../domain/constants/ble_constants';
 import { DiscoveredScale } from '../../domain/entities/discovered_scale';
 import type { BLEScaleScannerService } from '../../domain/services/ble_services';
-import { consoleLog, type DiagnosticLog } from '../../domain/services/scale_frame_parsers';
+import { appDiagnosticLog, type DiagnosticLog } from '../../domain/services/scale_frame_parsers';
 
 const TAG = '[BLE_DIAGNOSTIC]';
 
@@ -54,7 +54,7 @@ export class BLEScaleScannerServiceImpl implements BLEScaleScannerService {
 
   constructor(
     private readonly central: BleCentral,
-    private readonly log: DiagnosticLog = consoleLog,
+    private readonly log: DiagnosticLog = appDiagnosticLog,
   ) {}
 
   startScan(timeoutMs: number): Stream<DiscoveredScale> {

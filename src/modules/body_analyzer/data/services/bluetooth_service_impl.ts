@@ -3,7 +3,7 @@ import type { BleAdapterStatus, BleCentral, BlePermission } from '../../../../pl
 import { createStream, type Stream } from '../../../../platform/ble/ble_stream';
 import { BluetoothAvailabilityState } from '../../domain/entities/bluetooth_availability_state';
 import type { BluetoothService } from '../../domain/services/ble_services';
-import { consoleLog, type DiagnosticLog } from '../../domain/services/scale_frame_parsers';
+import { appDiagnosticLog, type DiagnosticLog } from '../../domain/services/scale_frame_parsers';
 
 const TAG = '[BluetoothService]';
 
@@ -19,7 +19,7 @@ export interface BluetoothServiceOptions {
 }
 
 /** The adapter status as the app reads it, with its log lines. */
-export function parseBleStatus(status: BleAdapterStatus, log: DiagnosticLog = consoleLog): BluetoothAvailabilityState {
+export function parseBleStatus(status: BleAdapterStatus, log: DiagnosticLog = appDiagnosticLog): BluetoothAvailabilityState {
   log(`${TAG} Parsing BLE Status: BleStatus.${status}`);
   switch (status) {
     case 'unknown':
@@ -52,7 +52,7 @@ export class BluetoothServiceImpl implements BluetoothService {
     private readonly central: BleCentral,
     options: BluetoothServiceOptions = {},
   ) {
-    this.log = options.log ?? consoleLog;
+    this.log = options.log ?? appDiagnosticLog;
     this.firstStatusWaitMs = options.firstStatusWaitMs ?? 1000;
   }
 

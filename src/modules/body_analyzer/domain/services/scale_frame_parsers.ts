@@ -1,11 +1,12 @@
 import { realToString } from '../../../../core/format/numbers';
 import { failureText } from '../../../../core/error/plain_exception';
 import { BLEMeasurement } from '../entities/ble_measurement';
+import { appLog } from '../../../../platform/logging/app_logger';
 
-/** Where diagnostic lines go; the console unless a caller (a test) collects them. */
+/** Where diagnostic lines go; the app's logger unless a caller (a test) collects them. */
 export type DiagnosticLog = (line: string) => void;
 
-export const consoleLog: DiagnosticLog = (line) => console.log(line);
+export const appDiagnosticLog: DiagnosticLog = (line) => appLog().info(line);
 
 const TAG = '[BLE_DIAGNOSTIC]';
 const POUNDS_PER_KG = 2.20462;
@@ -36,7 +37,7 @@ function u16be(bytes: Uint8Array, at: number): number {
  * 0.01 lb; the rest is ignored. The layout of the Weight characteristic 0x2A98 and of the
  * Weight Scale service's Weight Measurement 0x2A9D alike.
  */
-export function parseWeightPacket(data: Uint8Array, log: DiagnosticLog = consoleLog): BLEMeasurement {
+export function parseWeightPacket(data: Uint8Array, log: DiagnosticLog = appDiagnosticLog): BLEMeasurement {
   try {
     if (data.length < 3) return BLEMeasurement.error('Invalid weight data packet length');
     const imperial = (data[0]! & 0x01) === 1;
@@ -82,7 +83,7 @@ const bodyCompositionFields: ReadonlyArray<{
  * except that body fat is read only when flag bit 8 is set, there is no body-water field and
  * the impedance is in whole ohms. A field whose bytes are missing is absent.
  */
-export function parseBodyCompositionPacket(data: Uint8Array, log: DiagnosticLog = consoleLog): BLEMeasurement {
+export function parseBodyCompositionPacket(data: Uint8Array, log: DiagnosticLog = appDiagnosticLog): BLEMeasurement {
   try {
     if (data.length === 0) return BLEMeasurement.error('Empty measurement data');
     if (data.length < 2) return BLEMeasurement.error('Data too short for Body Composition flags');
@@ -173,7 +174,7 @@ function broadcastImpedanceGeneric(data: Uint8Array): number | null {
  * included. None when it is shorter than 10 bytes or holds no weight between 10 and 250 kg;
  * otherwise a measurement that is valid when the scale marks the weight stable.
  */
-export function parseBroadcastFrame(data: Uint8Array, log: DiagnosticLog = consoleLog): BLEMeasurement | null {
+export function parseBroadcastFrame(data: Uint8Array, log: DiagnosticLog = appDiagnosticLog): BLEMeasurement | null {
   if (data.length < 10) return null;
   try {
     log(`${TAG} RAW_DATA: Received broadcast payload (${data.length} bytes): [${hexBytes(data)}]`);

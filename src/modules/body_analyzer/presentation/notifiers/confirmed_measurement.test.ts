@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
 import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { createTestDatabase } from '../../../../core/database/test_database';
@@ -22,13 +23,14 @@ const MEASURED = DateTime.utc(2026, 5, 10, 7);
 let database: AppDatabase;
 let runs: Parameters<RequestSyncRun>[0][];
 let invalidations: number;
+let capture: LogCapture;
 
 beforeEach(async () => {
   database = await createTestDatabase();
   runs = [];
   invalidations = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  capture = captureLog();
+  return () => capture.release();
 });
 
 function draft(weightKg: number, impedance: number | null, extra: Partial<ConstructorParameters<typeof BodyCompositionReading>[0]> = {}) {
@@ -150,7 +152,7 @@ describe("a doctor's patient", () => {
     const failing: DoctorPatientsPort = { ...noDoctorPatients, getDoctorPatients: () => Promise.reject(new Error('cache unreadable')) };
     const { reading, saved } = await saveConfirmedMeasurement(draft(70, 500), 'patient-2', sources({ doctorPatients: failing }));
     expect([reading.heightCm, saved]).toEqual([170, true]);
-    expect(console.log).toHaveBeenCalledWith('[BLE_DIAGNOSTIC] Error fetching patient demographics: Error: cache unreadable');
+    expect(capture.lines).toContain('[BLE_DIAGNOSTIC] Error fetching patient demographics: Error: cache unreadable');
   });
 });
 
@@ -161,7 +163,7 @@ describe('a reading that cannot be stored', () => {
     expect(saved).toBe(false);
     expect(invalidations).toBe(0);
     expect(runs).toHaveLength(1);
-    expect(console.log).toHaveBeenCalledWith('[BLE_DIAGNOSTIC] LOCAL_DB_PERSIST ERROR: Error: disk full');
+    expect(capture.lines).toContain('[BLE_DIAGNOSTIC] LOCAL_DB_PERSIST ERROR: Error: disk full');
   });
 });
 
@@ -195,7 +197,7 @@ describe('the synchronisation run', () => {
     expect((await backend.records({ table: 'body_metrics_readings' })).map((r) => r.id)).toEqual([reading.id]);
     expect((await user.database.getReadingSyncStatuses([reading.id])).get(reading.id)).toBe('SYNCED');
     await vi.waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith(
+      expect(capture.lines).toContain(
         `[BLE_DIAGNOSTIC] BACKEND_API_SYNC: Completed sync run for reading ${reading.id} (user: ${user.account.id}, family_member: null).`,
       ),
     );
@@ -212,7 +214,7 @@ describe('the synchronisation run', () => {
       { patientId: 'patient-9' },
     );
     await vi.waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith(`[BLE_DIAGNOSTIC] BACKEND_API_SYNC: The backend refused reading ${reading.id} (FORBIDDEN); it stays pending on the device.`),
+      expect(capture.lines).toContain(`[BLE_DIAGNOSTIC] BACKEND_API_SYNC: The backend refused reading ${reading.id} (FORBIDDEN); it stays pending on the device.`),
     );
     expect((await doctor.database.getReadingSyncStatuses([reading.id])).get(reading.id)).toBe('PENDING_CREATE');
     sync.dispose();

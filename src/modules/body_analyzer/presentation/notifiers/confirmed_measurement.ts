@@ -6,6 +6,7 @@ import type { BodyCompositionReading } from '../../domain/entities/body_composit
 import type { DoctorPatientsPort, PatientDemographics, PersonDemographics } from '../../domain/ports/doctor_patients_port';
 import type { RequestSyncRun, SyncRunOutcome } from '../../domain/ports/request_sync_run';
 import { bodyMassIndex, calculateBodyComposition, calculateExactAge } from '../../domain/services/body_composition_calculator';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 const TAG = '[BLE_DIAGNOSTIC]';
 const NOBODY = 'authenticated_user';
@@ -101,7 +102,7 @@ export async function saveConfirmedMeasurement(
       }
     }
   } catch (error) {
-    console.log(`${TAG} Error fetching profile demographics for BIA calculation: ${failureText(error)}`);
+    appLog().info(`${TAG} Error fetching profile demographics for BIA calculation: ${failureText(error)}`);
     Object.assign(person, { sex: DEFAULT_SEX, heightCm: DEFAULT_HEIGHT_CM, age: DEFAULT_AGE });
     familyMember = false;
   }
@@ -119,7 +120,7 @@ export async function saveConfirmedMeasurement(
         if (found.patientId !== profileId) owner = { kind: 'other', subject: found.patientId, familyMemberId: profileId };
       }
     } catch (error) {
-      console.log(`${TAG} Error fetching patient demographics: ${failureText(error)}`);
+      appLog().info(`${TAG} Error fetching patient demographics: ${failureText(error)}`);
     }
   }
 
@@ -146,10 +147,10 @@ export async function saveConfirmedMeasurement(
   try {
     await sources.database.saveBodyMetricReading(reading);
     saved = true;
-    console.log(`${TAG} LOCAL_DB_PERSIST: Saved confirmed reading ${reading.id} for user ${profileId} to SQLite with full BIA calculations.`);
+    appLog().info(`${TAG} LOCAL_DB_PERSIST: Saved confirmed reading ${reading.id} for user ${profileId} to SQLite with full BIA calculations.`);
     sources.invalidateReadings();
   } catch (error) {
-    console.log(`${TAG} LOCAL_DB_PERSIST ERROR: ${failureText(error)}`);
+    appLog().info(`${TAG} LOCAL_DB_PERSIST ERROR: ${failureText(error)}`);
   }
 
   const subjects = [signedIn, ...(userId !== signedIn && isOnlinePatient(userId) ? [userId] : [])];
@@ -197,12 +198,12 @@ function startSyncRun(
     (outcome) => {
       const refused = outcome?.refused.find((r) => r.id === reading.id);
       if (refused !== undefined) {
-        console.log(`${TAG} BACKEND_API_SYNC: The backend refused reading ${reading.id} (${refused.errorCode ?? 'no code'}); it stays pending on the device.`);
+        appLog().info(`${TAG} BACKEND_API_SYNC: The backend refused reading ${reading.id} (${refused.errorCode ?? 'no code'}); it stays pending on the device.`);
       }
-      console.log(
+      appLog().info(
         `${TAG} BACKEND_API_SYNC: Completed sync run for reading ${reading.id} (user: ${request.userId}, family_member: ${familyMemberId ?? 'null'}).`,
       );
     },
-    (error: unknown) => console.log(`${TAG} BACKEND_API_SYNC ERROR: ${failureText(error)}`),
+    (error: unknown) => appLog().info(`${TAG} BACKEND_API_SYNC ERROR: ${failureText(error)}`),
   );
 }

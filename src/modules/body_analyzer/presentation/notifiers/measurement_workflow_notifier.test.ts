@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
 import { success } from '../../../../core/error/result';
 import { DateTime } from '../../../../core/time/date_time';
 import { createStateContainer, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
@@ -90,6 +91,7 @@ const scale = (id: string, rssi: number, manufacturerData = new Uint8Array()): H
 let radio: FakeRadio;
 let container: StateContainer;
 let selected: (HeardScale | null)[];
+let capture: LogCapture;
 
 function workflow(options: { paired?: string[]; pairedAnswer?: 'never'; lastLoaded?: string[] } = {}) {
   const device = (mac: string) =>
@@ -131,12 +133,12 @@ beforeEach(() => {
   radio = new FakeRadio();
   container = createStateContainer();
   selected = [];
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  capture = captureLog();
 });
 afterEach(() => {
   container.dispose();
   vi.useRealTimers();
-  vi.restoreAllMocks();
+  capture.release();
 });
 
 describe('choosing a scale', () => {

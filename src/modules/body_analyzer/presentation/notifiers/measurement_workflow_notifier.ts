@@ -12,6 +12,7 @@ import type {
   WorkflowConnection,
   WorkflowScanner,
 } from './measurement_workflow_sources';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 const TAG = '[BLE_DIAGNOSTIC]';
 const CLOSE_RSSI = -70;
@@ -79,7 +80,7 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     this.scanner = this.ref.read(this.sources.scanner);
     this.connection = this.ref.read(this.sources.connection);
     this.ref.onDispose(() => {
-      console.log(`${TAG} Notifier disposed. Performing auto-cleanup of local resources...`);
+      appLog().info(`${TAG} Notifier disposed. Performing auto-cleanup of local resources...`);
       this.cancelTimersAndSubscriptions();
     });
     return MeasurementWorkflowState.idle;
@@ -101,22 +102,22 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     this.deadlineTimer = setTimeout(() => this.handleWorkflowTimeout(), this.deadlineMs);
     this.tickTimer = setInterval(() => this.tick(), 1_000);
     this.state = MeasurementWorkflowState.discovering;
-    console.log(`${TAG} START: Measurement workflow initiated at ${this.startedAt.toIso8601String()}`);
+    appLog().info(`${TAG} START: Measurement workflow initiated at ${this.startedAt.toIso8601String()}`);
     const stale = () => run !== this.run || this.isTerminalState;
     try {
       const bluetooth = this.ref.read(this.sources.bluetooth);
       const granted = await bluetooth.requestBluetoothPermissions();
       if (stale()) return;
-      console.log(`${TAG} Check BLE permissions: granted=${granted}`);
+      appLog().info(`${TAG} Check BLE permissions: granted=${granted}`);
       if (!granted) return this.handleError('Bluetooth permissions are required to scan for devices.');
       const availability = await bluetooth.getBluetoothState();
       if (stale()) return;
-      console.log(`${TAG} Check Bluetooth state: BluetoothAvailabilityState.${availability}`);
+      appLog().info(`${TAG} Check Bluetooth state: BluetoothAvailabilityState.${availability}`);
       if (availability !== 'enabled') {
         return this.handleError(BLUETOOTH_MESSAGES[availability] ?? `Bluetooth is ${availability}.`);
       }
       this.resetScaleProviders('');
-      console.log(`${TAG} Starting single scan for scales...`);
+      appLog().info(`${TAG} Starting single scan for scales...`);
       this.pairedAddresses = await this.pairedScaleAddresses();
       if (stale()) return;
       this.discoveryFallbackTimer = setTimeout(() => this.discoveryFallback(), this.fallbackMs);
@@ -127,7 +128,7 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
         },
         complete: () => {
           if (run !== this.run) return;
-          console.log(`${TAG} Scan stream closed.`);
+          appLog().info(`${TAG} Scan stream closed.`);
           if (!this.isTerminalState && this.chosen === null) {
             this.handleError('No compatible scales found. Ensure your scale is powered on and nearby.');
           }
@@ -162,16 +163,16 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
       const answer = await Promise.race([this.ref.read(this.sources.repository).getBLEDevices(), waited]);
       if (answer === 'late') {
         const loaded = this.ref.read(this.sources.pairedScales).loadedDevices ?? [];
-        console.log(`${TAG} Failed to fetch paired devices: no answer within ${this.pairedScalesWaitMs} ms`);
+        appLog().info(`${TAG} Failed to fetch paired devices: no answer within ${this.pairedScalesWaitMs} ms`);
         return loaded.map((d) => d.macAddress.toLowerCase());
       }
       if (!answer.ok) {
-        console.log(`${TAG} Failed to fetch paired devices: ${answer.failure.message}`);
+        appLog().info(`${TAG} Failed to fetch paired devices: ${answer.failure.message}`);
         return [];
       }
       return answer.value.map((d) => d.macAddress.toLowerCase());
     } catch (error) {
-      console.log(`${TAG} Failed to fetch paired devices: ${failureText(error)}`);
+      appLog().info(`${TAG} Failed to fetch paired devices: ${failureText(error)}`);
       return [];
     } finally {
       clearTimeout(timer);
@@ -183,16 +184,16 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     if (!this.discovered.some((s) => s.id === scale.id)) {
       this.discovered = [...this.discovered, scale];
       this.ref.read(this.sources.discoveredScales).set(this.discovered);
-      console.log(`${TAG} Discovered scale added to scan list: ${scale.name} (${scale.id}) - Signal: ${signalLabel(scale.rssi)}`);
+      appLog().info(`${TAG} Discovered scale added to scan list: ${scale.name} (${scale.id}) - Signal: ${signalLabel(scale.rssi)}`);
     }
     if (this.chosen === null) {
       if (this.pairedAddresses.length > 0) {
         if (this.pairedAddresses.includes(scale.id.toLowerCase())) {
-          console.log(`${TAG} Paired scale detected! Immediately selecting scale: ${scale.name} (${scale.id}) RSSI: ${scale.rssi}`);
+          appLog().info(`${TAG} Paired scale detected! Immediately selecting scale: ${scale.name} (${scale.id}) RSSI: ${scale.rssi}`);
           this.selectDeviceAndListen(scale);
         }
       } else if (scale.rssi >= CLOSE_RSSI) {
-        console.log(`${TAG} Scale detected in close proximity (RSSI ${scale.rssi} >= -70dBm)! Selecting: ${scale.name} (${scale.id})`);
+        appLog().info(`${TAG} Scale detected in close proximity (RSSI ${scale.rssi} >= -70dBm)! Selecting: ${scale.name} (${scale.id})`);
         this.selectDeviceAndListen(scale);
       }
       return;
@@ -206,26 +207,26 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     const eligible = this.discovered.filter((s) => s.rssi >= FALLBACK_MIN_RSSI).sort((a, b) => b.rssi - a.rssi);
     const strongest = eligible[0];
     if (strongest === undefined) {
-      console.log(`${TAG} Discovery 3s fallback timer fired, but all discovered devices have weak signals (< -88 dBm). Continuing BLE scan...`);
+      appLog().info(`${TAG} Discovery 3s fallback timer fired, but all discovered devices have weak signals (< -88 dBm). Continuing BLE scan...`);
       return;
     }
-    console.log(`${TAG} Discovery 3s fallback timer fired. Auto-selecting scale: ${strongest.name} (${strongest.id}) RSSI: ${strongest.rssi}`);
+    appLog().info(`${TAG} Discovery 3s fallback timer fired. Auto-selecting scale: ${strongest.name} (${strongest.id}) RSSI: ${strongest.rssi}`);
     this.selectDeviceAndListen(strongest);
   }
 
   private selectDeviceAndListen(scale: HeardScale): void {
     if (this.isTerminalState) return;
-    console.log(`${TAG} Selecting device "${scale.name}" (${scale.id})`);
+    appLog().info(`${TAG} Selecting device "${scale.name}" (${scale.id})`);
     this.chosen = scale;
     this.ref.read(this.sources.selectedScale).set(scale);
     this.state = MeasurementWorkflowState.measuring(this.secondsElapsed());
     this.connectedDeviceId = scale.id;
     if (isBroadcastScale(scale)) {
-      console.log(`${TAG} Selected device is broadcast scale. Continuing scanning for measurement packets...`);
+      appLog().info(`${TAG} Selected device is broadcast scale. Continuing scanning for measurement packets...`);
       this.handleBroadcastMeasurement(scale);
       return;
     }
-    console.log(`${TAG} Selected device is GATT scale. Stopping BLE scan and connecting via GATT...`);
+    appLog().info(`${TAG} Selected device is GATT scale. Stopping BLE scan and connecting via GATT...`);
     void this.stopScanAndConnectGatt(scale, this.run);
   }
 
@@ -234,10 +235,10 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     const packet = this.sources.parseBroadcastManufacturerData(scale.manufacturerData);
     if (packet === null) return;
     if (packet.isValid) {
-      console.log(`${TAG} STABILITY_CHECK: Final stable weight locked! Weight: ${packet.weightKg} kg. Stopping scan and completing workflow...`);
+      appLog().info(`${TAG} STABILITY_CHECK: Final stable weight locked! Weight: ${packet.weightKg} kg. Stopping scan and completing workflow...`);
       this.completeWorkflowWithMeasurement(scale, packet);
     } else {
-      console.log(`${TAG} STABILITY_CHECK: Intermediate packet received (weight: ${packet.weightKg} kg). Continuing listening...`);
+      appLog().info(`${TAG} STABILITY_CHECK: Intermediate packet received (weight: ${packet.weightKg} kg). Continuing listening...`);
     }
   }
 
@@ -247,14 +248,14 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     try {
       await this.scanner.stopScan();
     } catch (error) {
-      console.log(`${TAG} Error stopping scanner before GATT connect: ${failureText(error)}`);
+      appLog().info(`${TAG} Error stopping scanner before GATT connect: ${failureText(error)}`);
     }
     if (run !== this.run || this.isTerminalState) return;
     try {
       await this.connection.connect(scale.id, scale.name);
     } catch (error) {
       if (run !== this.run || this.isTerminalState) return;
-      console.log(`${TAG} Connection to ${scale.name} (${scale.id}) failed: ${failureText(error)}. Resuming BLE scan...`);
+      appLog().info(`${TAG} Connection to ${scale.name} (${scale.id}) failed: ${failureText(error)}. Resuming BLE scan...`);
       this.resumeScanAfterConnectionFailure(scale, run);
       return;
     }
@@ -266,18 +267,18 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     try {
       await this.connection.discoverServices(scale.id);
     } catch (error) {
-      console.log(`${TAG} Service discovery warning: ${failureText(error)}`);
+      appLog().info(`${TAG} Service discovery warning: ${failureText(error)}`);
     }
     if (run !== this.run || this.isTerminalState) return;
-    console.log(`${TAG} Listening to GATT measurement stream from ${scale.id}...`);
+    appLog().info(`${TAG} Listening to GATT measurement stream from ${scale.id}...`);
     this.gattSubscription = this.connection.measurementStream(scale.id).subscribe({
       next: (packet) => {
         if (run !== this.run || this.isTerminalState) return;
         if (packet.isValid) {
-          console.log(`${TAG} GATT stable weight locked! Weight: ${packet.weightKg} kg. Completing workflow...`);
+          appLog().info(`${TAG} GATT stable weight locked! Weight: ${packet.weightKg} kg. Completing workflow...`);
           this.completeWorkflowWithMeasurement(scale, packet);
         } else {
-          console.log(`${TAG} Invalid/intermediate measurement packet skipped: ${packet.errorMessage}`);
+          appLog().info(`${TAG} Invalid/intermediate measurement packet skipped: ${packet.errorMessage}`);
         }
       },
       error: (error) => {
@@ -285,7 +286,7 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
       },
       complete: () => {
         if (run !== this.run) return;
-        console.log(`${TAG} GATT stream done.`);
+        appLog().info(`${TAG} GATT stream done.`);
         if (!this.isTerminalState) this.handleWorkflowTimeout();
       },
     });
@@ -293,7 +294,7 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
 
   private resumeScanAfterConnectionFailure(failed: HeardScale, run: number): void {
     if (this.isTerminalState) return;
-    console.log(`${TAG} Resuming BLE scan after connection failure with ${failed.name} (${failed.id})...`);
+    appLog().info(`${TAG} Resuming BLE scan after connection failure with ${failed.name} (${failed.id})...`);
     this.chosen = null;
     this.ref.read(this.sources.selectedScale).clearDevice();
     this.connectedDeviceId = null;
@@ -308,10 +309,10 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
           // A broadcasting scale chosen here completes on a later stable frame, as in the first scan.
           if (this.chosen.id === scale.id && isBroadcastScale(scale)) this.handleBroadcastMeasurement(scale);
         },
-        error: (error) => console.log(`${TAG} Resumed scan error: ${failureText(error)}`),
+        error: (error) => appLog().info(`${TAG} Resumed scan error: ${failureText(error)}`),
       });
     } catch (error) {
-      console.log(`${TAG} Error resuming scan: ${failureText(error)}`);
+      appLog().info(`${TAG} Error resuming scan: ${failureText(error)}`);
       this.handleError('Connection to scale failed. Please move closer to the scale.');
     }
   }
@@ -341,13 +342,13 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
 
   private handleError(message: string): void {
     if (this.isTerminalState) return;
-    console.log(`${TAG} ERROR: ${message}`);
+    appLog().info(`${TAG} ERROR: ${message}`);
     this.end('on error', MeasurementWorkflowState.error(message));
   }
 
   private handleWorkflowTimeout(): void {
     if (this.isTerminalState) return;
-    console.log(`${TAG} TIMEOUT: 30s total workflow deadline reached.`);
+    appLog().info(`${TAG} TIMEOUT: 30s total workflow deadline reached.`);
     this.end('on timeout', MeasurementWorkflowState.timedOut);
   }
 
@@ -356,9 +357,9 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     this.terminal = true;
     this.resourcesReleased = true;
     this.cancelTimers();
-    this.scanner.stopScan().catch((error: unknown) => console.log(`${TAG} Error stopping scanner ${suffix}: ${failureText(error)}`));
+    this.scanner.stopScan().catch((error: unknown) => appLog().info(`${TAG} Error stopping scanner ${suffix}: ${failureText(error)}`));
     this.cancelSubscriptions();
-    this.disconnectChosen((id, error) => console.log(`${TAG} Error disconnecting ${id} ${suffix}: ${failureText(error)}`));
+    this.disconnectChosen((id, error) => appLog().info(`${TAG} Error disconnecting ${id} ${suffix}: ${failureText(error)}`));
     this.resetScaleProviders(suffix);
     this.state = state;
   }
@@ -377,10 +378,10 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     if (this.resourcesReleased) return;
     this.resourcesReleased = true;
     if (this.startedAt === null) return;
-    console.log(`${TAG} Cleaning up workflow resources...`);
+    appLog().info(`${TAG} Cleaning up workflow resources...`);
     this.cancelTimersAndSubscriptions();
-    this.scanner.stopScan().catch((error: unknown) => console.log(`${TAG} Error stopping scanner in cleanup: ${failureText(error)}`));
-    this.disconnectChosen((id, error) => console.log(`${TAG} Error disconnecting device ${id}: ${failureText(error)}`));
+    this.scanner.stopScan().catch((error: unknown) => appLog().info(`${TAG} Error stopping scanner in cleanup: ${failureText(error)}`));
+    this.disconnectChosen((id, error) => appLog().info(`${TAG} Error disconnecting device ${id}: ${failureText(error)}`));
     this.resetScaleProviders('in cleanup');
   }
 
@@ -396,7 +397,7 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
       this.ref.read(this.sources.selectedScale).clearDevice();
       this.ref.read(this.sources.discoveredScales).clear();
     } catch (error) {
-      if (suffix !== '') console.log(`${TAG} Error resetting providers ${suffix}: ${failureText(error)}`);
+      if (suffix !== '') appLog().info(`${TAG} Error resetting providers ${suffix}: ${failureText(error)}`);
     }
   }
 

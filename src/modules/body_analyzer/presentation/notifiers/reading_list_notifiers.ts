@@ -6,6 +6,7 @@ import type { BodyCompositionReading } from '../../domain/entities/body_composit
 import { BLEDeviceState, BodyCompositionListState } from '../../domain/entities/reading_list_states';
 import type { BodyAnalyzerRepository, ReadingPage } from '../../domain/repositories/body_analyzer_repository';
 import type { ReadingDatabase, BackendReadingIds } from './reading_sources';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 /** What the list notifier reads from other providers. */
 export interface ReadingListSources {
@@ -51,7 +52,7 @@ export class BodyCompositionListNotifier extends Notifier<BodyCompositionListSta
         local = await this.ref.read(this.sources.database).getAllLocalBodyMetricReadings(userId, member, PAGE_SIZE, { offset });
         if (local.length > 0) this.state = BodyCompositionListState.loaded(local, local.length, offset);
       } catch (error) {
-        console.log(`[BLE_DIAGNOSTIC] Error fetching local readings for list: ${failureText(error)}`);
+        appLog().info(`[BLE_DIAGNOSTIC] Error fetching local readings for list: ${failureText(error)}`);
       }
     }
     const page = await this.page(offset, member);

@@ -6,6 +6,7 @@ import { localHistory } from '../../domain/entities/history_points';
 import type { BodyAnalyzerRepository } from '../../domain/repositories/body_analyzer_repository';
 import { BLEDeviceNotifier, BodyCompositionListNotifier } from '../notifiers/reading_list_notifiers';
 import type { BackendReadingIds, ReadingDatabase } from '../notifiers/reading_sources';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 const HISTORY_LIMIT = 100;
 
@@ -79,13 +80,13 @@ export function createReadingProviders(sources: ReadingProviderSources) {
         const userId = ref.watch(sources.signedInUserId);
         const result = await ref.watch(sources.repository).getMeasurementHistory(member, key.metric, key.viewMode);
         if (result.ok) return result.value;
-        console.log(`[measurementHistoryProvider] Remote fetch failed (${result.failure.message}). Falling back to local SQLite DB.`);
+        appLog().info(`[measurementHistoryProvider] Remote fetch failed (${result.failure.message}). Falling back to local SQLite DB.`);
         let readings: BodyCompositionReading[] = [];
         if (userId !== null) {
           try {
             readings = await ref.read(sources.database).getAllLocalBodyMetricReadings(userId, member, HISTORY_LIMIT, { offset: 0 });
           } catch (error) {
-            console.log(`[measurementHistoryProvider] Error loading local readings: ${failureText(error)}`);
+            appLog().info(`[measurementHistoryProvider] Error loading local readings: ${failureText(error)}`);
           }
         }
         return localHistory(readings, key.metric);

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
 import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ServerFailure } from '../../../../core/error/failures';
 import { failed, success } from '../../../../core/error/result';
@@ -14,6 +15,7 @@ import { createReadingProviders } from './reading_provider_graph';
 
 let backend: TestBackend;
 let user: SignedInAccount;
+let capture: LogCapture;
 let container: StateContainer;
 
 beforeAll(async () => {
@@ -26,10 +28,11 @@ beforeEach(async () => {
   await backend.reset();
   user = await signIn(backend, 'providers@example.test');
   container = createStateContainer();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  capture = captureLog();
 });
 afterEach(() => {
   container.dispose();
+  capture.release();
   vi.restoreAllMocks();
 });
 

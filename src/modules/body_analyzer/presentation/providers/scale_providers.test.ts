@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
 import { bodyCompositionFrame } from '../../../../platform/ble/scale_frames';
 import { SimulatedScaleCentral } from '../../../../platform/ble/simulated_scale_central';
 import { createStateContainer, overrideWithValue, type StateContainer } from '../../../../platform/state';
@@ -24,9 +25,10 @@ const broadcastScale = new DiscoveredScale({
 let container: StateContainer;
 let central: SimulatedScaleCentral;
 const unlisteners: Array<() => void> = [];
+let capture: LogCapture;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  capture = captureLog();
   central = new SimulatedScaleCentral({ defaultScale: false });
   central.addPeripheral({ id: 'GATT-1', name: 'Body Scale', gattServices: new Map([[0x181b, [0x2a9c]]]) });
   container = createStateContainer({ overrides: [overrideWithValue(bleCentralProvider, central)] });
@@ -38,7 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   unlisteners.splice(0).forEach((unlisten) => unlisten());
   container.dispose();
-  vi.restoreAllMocks();
+  capture.release();
 });
 
 const select = (scale: DiscoveredScale | null) => container.read(selectedScaleDeviceProvider.notifier).set(scale);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { EnvironmentConfig } from '../../../../core/config/environment';
 import { StorageKeys } from '../../../../core/constants/storage_keys';
@@ -42,11 +42,9 @@ beforeEach(async () => {
   await files.writeBytes('picked_images/p1.jpg', PICTURE);
   capture = captureLog();
   lines = capture.lines;
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   capture.release();
-  vi.restoreAllMocks();
 });
 
 type Reach = 'online' | 'offline';

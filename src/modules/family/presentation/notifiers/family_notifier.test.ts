@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { createStateContainer, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
@@ -68,13 +68,11 @@ beforeEach(async () => {
   reach = 'online';
   container = createStateContainer();
   capture = captureLog();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   await settle(); // initial loads still under way belong to this test
   container.dispose();
   capture.release();
-  vi.restoreAllMocks();
 });
 
 async function loadedWith(names: readonly string[]) {

@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { EnvironmentConfig } from '../../../../core/config/environment';
 import { StorageKeys } from '../../../../core/constants/storage_keys';
@@ -38,11 +38,9 @@ beforeEach(async () => {
   await files.writeBytes('picked_images/avatar.png', PICTURE);
   capture = captureLog();
   lines = capture.lines;
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   capture.release();
-  vi.restoreAllMocks();
 });
 
 type Reach = 'online' | 'offline';

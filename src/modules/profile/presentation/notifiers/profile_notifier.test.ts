@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { EnvironmentConfig } from '../../../../core/config/environment';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
@@ -52,12 +52,10 @@ beforeEach(async () => {
   await files.writeBytes('picked_images/a.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   container = createStateContainer();
   capture = captureLog();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   container.dispose();
   capture.release();
-  vi.restoreAllMocks();
 });
 
 describe('the profile notifier', () => {
