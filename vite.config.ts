@@ -65,7 +65,12 @@ export default defineConfig({
   cacheDir: process.env.DEV_SERVER_CACHE_DIR ?? 'node_modules/.vite',
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   worker: { format: 'es' },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // Screens load on demand: transforming them when the server starts keeps the first visit of
+    // each route quick (the browser tests open many of them cold).
+    warmup: { clientFiles: ['./src/modules/*/presentation/screens/*.tsx', './src/shared/presentation/screens/*.tsx'] },
+  },
   build: {
     target: 'es2022',
     rolldownOptions: {},

@@ -15,6 +15,7 @@ import { ownLatestMeasurementProvider } from '../providers/reading_providers';
 import { bluetoothStateProvider } from '../providers/scale_providers';
 import { showWhoIsWeighingDialog } from '../widgets/measuring/who_is_weighing_dialog';
 import { orderByCloseness, profileEntries } from './profile_matching';
+import { appLog } from '../../../../platform/logging/app_logger';
 
 const TAG = '[BLE_DIAGNOSTIC]';
 const COUNTDOWN_MS = 30_000;
@@ -65,9 +66,9 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
 
   const closeWith = (reading: BodyCompositionReading | null) => {
     if (reading === null) {
-      console.log(`${TAG} UI: _handleMeasurementTimeout called (mounted: ${isMounted()}, _hasCompleted: ${closing.current})`);
+      appLog().info(`${TAG} UI: _handleMeasurementTimeout called (mounted: ${isMounted()}, _hasCompleted: ${closing.current})`);
     } else {
-      console.log(`${TAG} UI: _handleMeasurementComplete called (mounted: ${isMounted()}, _hasCompleted: ${closing.current}, weight: ${reading.weightKg})`);
+      appLog().info(`${TAG} UI: _handleMeasurementComplete called (mounted: ${isMounted()}, _hasCompleted: ${closing.current}, weight: ${reading.weightKg})`);
     }
     if (closing.current) return;
     closing.current = true;
@@ -79,7 +80,7 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
   /** Gives the weighing up unless it is closing already or a stable weight has arrived. */
   const abandon = (line: string) => {
     if (!measuring.current || closing.current || stable.current) return;
-    console.log(`${TAG} UI: ${line}`);
+    appLog().info(`${TAG} UI: ${line}`);
     closeWith(null);
   };
 
@@ -112,7 +113,7 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
     switch (state.kind) {
       case 'completed': {
         const draft = state.reading;
-        console.log(`${TAG} UI: Final weight data delivered to UI (weightKg=${draft.weightKg}, bmi=${draft.bmi})`);
+        appLog().info(`${TAG} UI: Final weight data delivered to UI (weightKg=${draft.weightKg}, bmi=${draft.bmi})`);
         stable.current = true;
         stopCountdown();
         if (closing.current) return;
@@ -125,13 +126,13 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
         return;
       }
       case 'timedOut':
-        console.log(`${TAG} UI: Measurement workflow timed out.`);
+        appLog().info(`${TAG} UI: Measurement workflow timed out.`);
         return closeWith(null);
       case 'cancelled':
-        console.log(`${TAG} UI: Measurement workflow cancelled.`);
+        appLog().info(`${TAG} UI: Measurement workflow cancelled.`);
         return closeWith(null);
       case 'error':
-        console.log(`${TAG} UI: Measurement workflow error: ${state.message}`);
+        appLog().info(`${TAG} UI: Measurement workflow error: ${state.message}`);
         // The shell's host keeps it on screen after this page and its opener have gone.
         if (!closing.current) showSnackBar({ message: state.message, color: RED, floating: true });
         return closeWith(null);
@@ -174,14 +175,14 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
         if (!closing.current && !stable.current) closeWith(null);
       }
     }, TICK_MS);
-    console.log(`${TAG} UI launching startMeasurementWorkflow...`);
+    appLog().info(`${TAG} UI launching startMeasurementWorkflow...`);
     void workflow.startMeasurementWorkflow();
   });
 
   // The browser's lifecycle: a hidden page is a paused application.
   useEffect(() => {
     const changed = (state: 'paused' | 'resumed') => {
-      console.log(`${TAG} UI: didChangeAppLifecycleState: AppLifecycleState.${state} (isMeasuring: ${measuring.current}, hasCompleted: ${closing.current})`);
+      appLog().info(`${TAG} UI: didChangeAppLifecycleState: AppLifecycleState.${state} (isMeasuring: ${measuring.current}, hasCompleted: ${closing.current})`);
       if (state === 'paused') abandon('App minimized/paused during active measurement. Aborting...');
     };
     const onVisibility = () => changed(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
@@ -198,12 +199,12 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
 
   useEffect(
     () => () => {
-      console.log(`${TAG} UI: disposing BLEMeasuringScreen. Cleaning up listeners and animations...`);
+      appLog().info(`${TAG} UI: disposing BLEMeasuringScreen. Cleaning up listeners and animations...`);
       stopCountdown();
       try {
         workflow.cleanupResources();
       } catch (error) {
-        console.log(`${TAG} UI: Error during explicit workflow cleanup: ${failureText(error)}`);
+        appLog().info(`${TAG} UI: Error during explicit workflow cleanup: ${failureText(error)}`);
       }
     },
     [workflow],

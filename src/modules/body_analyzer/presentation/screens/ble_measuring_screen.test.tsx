@@ -23,6 +23,7 @@ import { measurementWorkflowNotifierProvider } from '../providers/measurement_wo
 import { bodyAnalyzerRepositoryProvider, signedInUserIdProvider } from '../providers/reading_providers';
 import { bleCentralProvider } from '../providers/scale_providers';
 import { BLEMeasuringScreen } from './ble_measuring_screen';
+import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
 
 const DOCTOR = 'doctor-1';
 const PATIENT = 'patient-9';
@@ -110,11 +111,15 @@ function openMeasuring(context: ScreeningContext): Promise<unknown> {
 
 const depth = () => navigator.routes.length;
 
+let log: LogCapture;
+
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The workflow's diagnostic lines go to a logger of the test's own, not the console.
+  log = captureLog();
 });
 
 afterEach(() => {
+  log.release();
   vi.useRealTimers();
   vi.restoreAllMocks();
   toolkit.clearSnackBars();
