@@ -26,7 +26,7 @@ type Call = (s: DoctorRemoteDataSourceImpl) => Promise<unknown>;
 const P = 'p-1';
 
 // Each call with its path, its fixed failure text and what a 404 gives.
-const calls: [name: string, method: string, path: string, call: Call, fixed: string, on404: 'fails' | 'notFound' | unknown][] = [
+const calls: [name: string, method: string, path: string, call: Call, fixed: string, on404: unknown][] = [
   ['getDoctorPatients', 'GET', `${API}/patients`, (s) => s.getDoctorPatients(50, 0), 'Failed to load patients', 'fails'],
   ['searchPatientsByPhone', 'GET', `${API}/patients/search`, (s) => s.searchPatientsByPhone('12'), 'Failed to search patients', 'fails'],
   ['createPatient', 'POST', `${API}/patients`, (s) => s.createPatient(patientInput('+1')), 'Failed to create patient', 'fails'],

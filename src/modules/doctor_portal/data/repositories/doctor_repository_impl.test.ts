@@ -11,7 +11,7 @@ import { httpClient, storeSessionOf } from '../../../profile/account_test_fixtur
 import { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
 import { PatientEntity } from '../../domain/entities/doctor_entities';
 import { backendReading, patientInput, pushReadings, signInDoctor, type SignedInDoctor } from '../../doctor_test_fixture';
-import { DoctorRemoteDataSourceImpl } from '../datasources/doctor_remote_data_source';
+import type { DoctorRemoteDataSourceImpl } from '../datasources/doctor_remote_data_source';
 import { DoctorRepositoryImpl } from './doctor_repository_impl';
 import { activePatientKey, decodePatients, encodePatients, patientCacheKey, unsentPatientsKey } from './patient_cache';
 
