@@ -157,6 +157,18 @@ describe('an offline patient, once the backend can be reached', () => {
     expect((await doctor.database.getLatestLocalBodyMetricReading(meanwhile.id))?.id).toBe('r2');
   });
 
+  it('stays unsent when the backend refuses it, while the next one is still sent', async () => {
+    const refused = await doctor.repository('offline').createPatient(patientInput('+23', 'Refused'));
+    await doctor.repository('offline').createPatient(patientInput('+24', 'Accepted'));
+    await backend.addFault({ path: `${API}/patients`, method: 'POST', kind: 'status', status: 400, body: { message: 'Bad' }, times: 1 });
+    const roster = await doctor.repository().getDoctorPatients();
+    expect(roster.map((p) => [p.patientName, p.id.startsWith('patient_offline_')])).toEqual([
+      ['Accepted', false],
+      ['Refused', true],
+    ]);
+    expect(idsOf(decodePatients(await doctor.storage.read(unsentPatientsKey(doctor.account.id))))).toEqual([refused.id]);
+  });
+
   it('survives sign-out for its own doctor only; another account on the device never sees it', async () => {
     const offline = await doctor.repository('offline').createPatient(patientInput('+22', 'Kept'));
     await signOut(doctor.storage);

@@ -175,7 +175,8 @@ export class DoctorRepositoryImpl implements DoctorRepository {
   /**
    * Creates each unsent patient at the backend (a 409 adopts the backend's patient with that
    * phone), moves its readings on the device to the backend's identifier and replaces it in the
-   * cache and as the active patient. Stops at the first patient the backend cannot take now.
+   * cache and as the active patient. A patient the backend refuses stays unsent (and shown);
+   * without the backend the rest wait for the next load.
    */
   private async sendUnsentPatients(doctorId: string): Promise<void> {
     for (const offline of await this.readList(unsentPatientsKey(doctorId))) {
@@ -190,10 +191,10 @@ export class DoctorRepositoryImpl implements DoctorRepository {
             .catch(() => undefined);
         } else {
           appLog().warn(`${TAG} An offline patient could not be created yet: ${failureText(error)}`);
+          if (error instanceof DoctorServerException && error.isUnavailable) return;
         }
       }
-      if (created === undefined) return;
-      await this.adopt(doctorId, offline, created);
+      if (created !== undefined) await this.adopt(doctorId, offline, created);
     }
   }
 
