@@ -182,7 +182,7 @@ describe('sign-out', () => {
   it("never shows the next account the previous doctor's patient data, and leaves the tab index alone", async () => {
     const repository = fakeRepository();
     const container = containerWith(repository);
-    const keyed = [
+    const keyed: readonly { readonly future: ProviderBase<Promise<unknown>> }[] = [
       patientDetailsProvider('p'),
       latestMetricsProvider('p'),
       latestPatientMetricsWithFamilyProvider({ patientId: 'p', familyMemberId: 'm' }),
