@@ -134,7 +134,7 @@ test.describe('sign-out', () => {
     await expectLeftTheApp(page);
   });
 
-  test('resets the profile, active member and family providers, in that order', async ({ page }) => {
+  test('resets the profile, active member and family providers, then the doctor portal, in that order', async ({ page }) => {
     await openApp(page);
     await signInFromChoice(page, seeded.user, 'User');
     await expectUserShell(page);
@@ -151,7 +151,20 @@ test.describe('sign-out', () => {
       appStateContainer.invalidate = invalidate;
       return names;
     }, modules);
-    expect(invalidated).toEqual(['profileNotifierProvider', 'activeFamilyMemberProvider', 'familyNotifierProvider']);
+    expect(invalidated.slice(0, 10)).toEqual([
+      'profileNotifierProvider',
+      'activeFamilyMemberProvider',
+      'familyNotifierProvider',
+      'doctorNotifierProvider',
+      'activePatientNotifierProvider',
+      'patientDetailsNotifierProvider',
+      'latestMetricsNotifierProvider',
+      'metricsHistoryNotifierProvider',
+      'doctorPatientsProvider',
+      'activePatientProvider',
+    ]);
+    // Then every keyed provider of a patient.
+    expect(invalidated).toHaveLength(15);
   });
 });
 

@@ -8,6 +8,8 @@ import { BackendState } from './backend_state';
 import { bodyAnalyzerRoutes } from './body_analyzer/reading_routes';
 import type { BackendSettings } from './config';
 import { settingsFromEnvironment } from './config';
+import { doctorRoutes } from './doctor/doctor_routes';
+import { seedDoctorPatients } from './doctor/doctor_store';
 import { FileStore } from './persistence/file_store';
 import { syncRoutes } from './sync/sync_routes';
 import { testRoutes } from './test_hooks/test_routes';
@@ -56,7 +58,10 @@ export function createBackend(options: BackendOptions): Hono<BackendEnv> {
       developmentGoogleSignIn: options.testHooks || options.development === true,
     }),
   );
-  if (options.seedAccounts) seedAccounts(state.accounts, state.accountFlows.settings);
+  if (options.seedAccounts) {
+    seedAccounts(state.accounts, state.accountFlows.settings);
+    seedDoctorPatients(state.doctors, state.accountFlows.settings.seedDoctor.id);
+  }
   fileStore?.save();
   app.use(`${API_PREFIX}/sync/*`, requireAccount(state.accounts, state.tokens));
   app.route(`${API_PREFIX}/sync`, syncRoutes(state.sync, state.scriptedAnswers));
@@ -67,6 +72,8 @@ export function createBackend(options: BackendOptions): Hono<BackendEnv> {
     `${API_PREFIX}/users`,
     userRoutes({ accounts: state.accounts, flows: state.accountFlows, users: state.users, sync: state.sync }),
   );
+  app.use(`${API_PREFIX}/doctor/*`, requireAccount(state.accounts, state.tokens));
+  app.route(`${API_PREFIX}/doctor`, doctorRoutes(state.doctors, state.sync));
   app.route('/uploads', uploadRoutes(state.users));
 
   return app;

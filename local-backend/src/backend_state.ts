@@ -4,6 +4,7 @@ import { TokenService } from './auth/token_service';
 import type { BackendSettings } from './config';
 import { PairedScales } from './body_analyzer/paired_scales';
 import { DoctorRoster } from './doctor/doctor_roster';
+import { DoctorStore } from './doctor/doctor_store';
 import { ScriptedAnswers } from './sync/sync_routes';
 import { SyncRepository } from './sync/sync_repository';
 import { FaultInjector } from './test_hooks/fault_injector';
@@ -18,6 +19,8 @@ export class BackendState {
   /** The patients of each doctor, whose records the doctor may synchronise. */
   readonly doctorRoster = new DoctorRoster();
   readonly sync = new SyncRepository(this.doctorRoster);
+  /** Doctors' patients, active patients, clinical notes and patients' family members. */
+  readonly doctors = new DoctorStore(this.doctorRoster);
   /** Scales paired to accounts: seeded by a setting or a test hook. */
   readonly pairedScales: PairedScales;
   readonly scriptedAnswers = new ScriptedAnswers();
@@ -46,6 +49,8 @@ export class BackendState {
       codes: this.accountFlows.codes.persistedState(),
       registrations: { registrations: this.accountFlows.registrations },
       users: this.users.persistedState(),
+      doctorRoster: this.doctorRoster.persistedState(),
+      doctors: this.doctors.persistedState(),
     };
   }
 
@@ -54,6 +59,7 @@ export class BackendState {
     this.tokens.clear();
     this.sync.clear();
     this.doctorRoster.clear();
+    this.doctors.clear();
     this.pairedScales.clear();
     this.scriptedAnswers.clear();
     this.faults.clear();

@@ -3,7 +3,10 @@ import { setupDatabase as openAppDatabase, type DatabaseSetupOptions } from '../
 import { EnvFileLoader } from '../platform/env/env_file_loader';
 import { appLoggerKey, createAppLogger } from '../platform/logging/app_logger';
 import { serviceLocator, type ServiceLocator } from '../platform/service_locator';
-import { doctorPatientsPortKey, noDoctorPatients } from '../modules/body_analyzer/domain/ports/doctor_patients_port';
+import { doctorPatientsPortKey } from '../modules/body_analyzer/domain/ports/doctor_patients_port';
+import { doctorPatientsPortOver } from '../modules/doctor_portal/data/doctor_patients_adapter';
+import { doctorRepositoryProvider } from '../modules/doctor_portal/presentation/providers/doctor_providers';
+import { appStateContainer } from './app_container';
 
 /** What start-up may show before the root view takes over. */
 export interface StartupHost {
@@ -32,13 +35,18 @@ export async function loadEnvironmentFile(loader: EnvFileLoader): Promise<void> 
 
 /**
  * Registers the process-wide singletons that exist before the root view: the logger, and the
- * doctor's patients as the body analyzer sees them (none, until the doctor portal provides them).
+ * doctor's patients as the body analyzer sees them (the doctor portal's repository).
  */
 export function setupServiceLocator(
   locator: ServiceLocator = serviceLocator,
   enableDebugLogging: boolean = EnvironmentConfig.enableDebugLogging,
 ): void {
-  if (!locator.isRegistered(doctorPatientsPortKey)) locator.registerSingleton(doctorPatientsPortKey, noDoctorPatients);
+  if (!locator.isRegistered(doctorPatientsPortKey)) {
+    locator.registerSingleton(
+      doctorPatientsPortKey,
+      doctorPatientsPortOver(() => appStateContainer.read(doctorRepositoryProvider)),
+    );
+  }
   if (locator.isRegistered(appLoggerKey)) return;
   locator.registerSingleton(appLoggerKey, createAppLogger({ debug: enableDebugLogging }));
 }

@@ -134,16 +134,22 @@ describe('paired scales', () => {
 });
 
 describe("a doctor's records", () => {
-  it("are accepted for the doctor's own patients and refused for anyone else", async () => {
+  it("are accepted for the patients the doctor created and refused for anyone else", async () => {
     const doctor = await account('doc@example.test', 'DOCTOR');
-    const patient = await account('pat@example.test');
     const stranger = await account('str@example.test');
-    await call('POST', '/__test/doctor/roster', undefined, { doctor_id: doctor.id, patient_id: patient.id });
-    const answer = await push(doctor.token, [row('p1', patient.id, '2024-03-01T08:00:00.000Z'), row('s1', stranger.id, '2024-03-01T08:00:00.000Z')]);
+    const created = await call('POST', '/api/v1/doctor/patients', doctor.token, {
+      phone_number: '+1',
+      patient_name: 'Pat',
+      gender: 'MALE',
+      date_of_birth: '1970-01-01',
+      height_cm: 180,
+    });
+    const patientId = (created.body['patient'] as Json)['id'] as string;
+    const answer = await push(doctor.token, [row('p1', patientId, '2024-03-01T08:00:00.000Z'), row('s1', stranger.id, '2024-03-01T08:00:00.000Z')]);
     expect((answer['results'] as Json[]).map((r) => [r['id'], r['status']])).toEqual([
       ['p1', 'synced'],
       ['s1', 'error'],
     ]);
-    expect((await get('/readings/latest', patient.token)).body['data']).toMatchObject({ id: 'p1', user_id: patient.id });
+    expect((await call('GET', `/api/v1/doctor/patients/${patientId}/metrics/latest`, doctor.token)).body['metrics']).toMatchObject({ id: 'p1' });
   });
 });

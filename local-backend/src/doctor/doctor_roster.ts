@@ -1,3 +1,5 @@
+import type { PersistedCollections } from '../persistence/persisted_collections';
+
 /**
  * Which patients each doctor looks after. The sync store lets a doctor write the records of
  * these patients and nobody else's; the patient endpoints fill it.
@@ -13,6 +15,11 @@ export class DoctorRoster {
 
   isPatientOf(doctorId: string, patientId: string): boolean {
     return this.patients.get(doctorId)?.has(patientId) === true;
+  }
+
+  /** The collections the file store keeps, live. */
+  persistedState(): PersistedCollections {
+    return { patients: this.patients };
   }
 
   clear(): void {

@@ -163,6 +163,13 @@ export function testRoutes(state: BackendState): Hono<BackendEnv> {
     return c.json({ added: true }, 201);
   });
 
+  // { id?, name, relationship_type, gender, date_of_birth, height_cm, weight_kg }: a patient's family member.
+  routes.post('/doctor/patients/:id/family-members', async (c) => {
+    const body = await readJsonBody(c);
+    if (!isJsonObject(body)) return apiError(c, 400, 'VALIDATION_ERROR', 'A JSON object is required');
+    return c.json({ family_member: state.doctors.addFamilyMember(c.req.param('id'), body) }, 201);
+  });
+
   // ?path=
   routes.get('/requests', (c) => c.json({ requests: state.requests.list(c.req.query('path')) }));
 

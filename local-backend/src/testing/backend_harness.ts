@@ -64,6 +64,8 @@ export interface TestBackend {
   pairScale(userId: string, scale: Record<string, unknown>): Promise<void>;
   /** Lets the doctor synchronise the patient's records. */
   addPatientOfDoctor(doctorId: string, patientId: string): Promise<void>;
+  /** Gives a doctor's patient a family member (its JSON keys); answers the stored member. */
+  addPatientFamilyMember(patientId: string, member: Record<string, unknown>): Promise<Record<string, unknown>>;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -132,6 +134,15 @@ export async function startTestBackend(settings: Partial<BackendSettings> = {}):
     },
     async addPatientOfDoctor(doctorId, patientId) {
       await call(baseUrl, 'POST', '/__test/doctor/roster', { doctor_id: doctorId, patient_id: patientId });
+    },
+    async addPatientFamilyMember(patientId, member) {
+      const answer = await call<{ family_member: Record<string, unknown> }>(
+        baseUrl,
+        'POST',
+        `/__test/doctor/patients/${encodeURIComponent(patientId)}/family-members`,
+        member,
+      );
+      return answer.family_member;
     },
     async reset() {
       await call(baseUrl, 'POST', '/__test/reset');

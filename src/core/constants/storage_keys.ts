@@ -17,4 +17,14 @@ export const StorageKeys = {
   doctorOfflinePatientsPrefix: 'doctor_offline_patients_',
   /** + the doctor identifier and a version suffix: the doctor's active patient. */
   doctorActivePatientIdPrefix: 'doctor_active_patient_id_',
+  /**
+   * + the doctor identifier and a version suffix: patients created offline that the backend
+   * has not received yet. Survives sign-out, so they and their readings are not lost.
+   */
+  doctorUnsentPatientsPrefix: 'doctor_unsent_patients_',
 } as const;
+
+/** What sign-out keeps: the database key, and each doctor's patients not yet sent. */
+export function isKeptAtSignOut(key: string): boolean {
+  return key === StorageKeys.databaseMasterKey || key.startsWith(StorageKeys.doctorUnsentPatientsPrefix);
+}

@@ -360,6 +360,21 @@ export class AppDatabase {
   }
 
   /**
+   * Moves every reading of one subject to another (an offline patient the backend has now
+   * created under its own identifier), in one statement; the pending ones then go out with the
+   * next run. Returns how many moved.
+   */
+  async reassignReadingSubject(fromSubjectId: string, toSubjectId: string): Promise<number> {
+    const result = await this.db
+      .update(bodyMetricsReadings)
+      .set({ subjectUserId: toSubjectId })
+      .where(eq(bodyMetricsReadings.subjectUserId, fromSubjectId))
+      .run();
+    const moved = runInfo(result).changes;
+    return this.notifyingPending(moved > 0, Promise.resolve(moved));
+  }
+
+  /**
    * Stores a reading of the backend as "SYNCED". With `expected` (the record a run collected)
    * the row is replaced only while it still equals it. Returns whether it wrote.
    */

@@ -1,10 +1,13 @@
 import type { AppDatabase } from '../database/app_database';
 import { failureText } from '../error/plain_exception';
+import { appLog } from '../../platform/logging/app_logger';
 import type { ConnectivityPort } from '../../platform/connectivity/connectivity';
 import { RetryPolicy } from './models/retry_policy';
 import type { SyncResponse } from './models/sync_dto';
 import type { SyncService } from './sync_service';
-import { appLog } from '../../platform/logging/app_logger';
+
+/** The further subjects every run of a user carries (a doctor's patients). */
+export type RunSubjects = () => Promise<readonly string[]>;
 
 export interface SyncCoordinatorOptions {
   /** The quiet time after a pending write before the run it asks for. */
@@ -30,6 +33,7 @@ function defaultRetryDelay(failedRuns: number): number {
  */
 export class SyncCoordinator {
   private userId: string | undefined;
+  private subjectsOfUser: RunSubjects | undefined;
   private unsubscribe: (() => void)[] = [];
   private debounce: ReturnType<typeof setTimeout> | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
@@ -62,11 +66,15 @@ export class SyncCoordinator {
     return this.userId;
   }
 
-  /** A user signed in or a session was restored: runs now (once online) and watches for changes. */
-  start(userId: string): void {
+  /**
+   * A user signed in or a session was restored: runs now (once online) and watches for changes.
+   * `subjects` names the further subjects each run carries besides those a caller asks for.
+   */
+  start(userId: string, options: { readonly subjects?: RunSubjects } = {}): void {
     if (this.userId === userId) return;
     if (this.userId !== undefined) this.stop();
     this.userId = userId;
+    this.subjectsOfUser = options.subjects;
     this.failedRuns = 0;
     this.unsubscribe = [
       this.database.onPendingWrite(() => this.scheduleSoon()),
@@ -80,6 +88,7 @@ export class SyncCoordinator {
   /** Sign-out: no more runs; the one in flight is aborted and the synchroniser starts afresh. */
   stop(): void {
     this.userId = undefined;
+    this.subjectsOfUser = undefined;
     for (const unsubscribe of this.unsubscribe) unsubscribe();
     this.unsubscribe = [];
     this.clearTimers();
@@ -123,7 +132,7 @@ export class SyncCoordinator {
     this.clearTimers();
     let response: SyncResponse | null = null;
     try {
-      response = await this.service.syncPendingChanges({ userId, subjectIds: subjects });
+      response = await this.service.syncPendingChanges({ userId, subjectIds: await this.subjectsOf(subjects) });
     } catch (error) {
       appLog().info(`[SyncCoordinator] Sync run failed: ${failureText(error)}`);
     }
@@ -138,6 +147,20 @@ export class SyncCoordinator {
       await this.scheduleRetry(userId);
     }
     return response;
+  }
+
+  /** The asked-for subjects and the user's own further ones; none when there are neither. */
+  private async subjectsOf(asked: readonly string[] | undefined): Promise<readonly string[] | undefined> {
+    const source = this.subjectsOfUser;
+    if (source === undefined) return asked;
+    let further: readonly string[] = [];
+    try {
+      further = await source();
+    } catch (error) {
+      appLog().warn(`[SyncCoordinator] Could not list the further subjects: ${failureText(error)}`);
+    }
+    const all = [...new Set([...(asked ?? []), ...further])];
+    return all.length === 0 && asked === undefined ? undefined : all;
   }
 
   private async scheduleRetry(userId: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { base64urlnopad } from '@scure/base';
-import { StorageKeys } from '../../../../core/constants/storage_keys';
+import { isKeptAtSignOut, StorageKeys } from '../../../../core/constants/storage_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import type { UserRow } from '../../../../core/database/tables';
 import { ApiException } from '../../../../core/network/api_exception';
@@ -470,10 +470,13 @@ export class AuthRepositoryImpl implements AuthRepository {
     appLog().info('[AuthRepository] Session persisted successfully');
   }
 
-  /** Deletes every entry but the database key, one by one, so that key is never at risk. */
+  /**
+   * Deletes every entry but the database key and doctors' unsent patients, one by one, so
+   * those are never at risk.
+   */
   async _clearSession(): Promise<void> {
     for (const key of await this.storage.keys()) {
-      if (key !== StorageKeys.databaseMasterKey) await this.storage.delete(key);
+      if (!isKeptAtSignOut(key)) await this.storage.delete(key);
     }
   }
 

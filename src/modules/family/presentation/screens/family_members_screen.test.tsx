@@ -1,12 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
 import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
 import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
 import { createStateContainer, StateScope, type StateContainer } from '../../../../platform/state';
 import { toolkit } from '../../../../platform/toolkit';
 // The host itself, not the root view's lazily fetched one: the form's dialog opens at once.
+import { preloadDatePicker } from '../../../../platform/toolkit/date_picker';
 import { ToolkitHost } from '../../../../platform/toolkit/toolkit_host';
 import { FamilyMember, FamilyMemberRelationship } from '../../domain/entities/family_member';
 import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
@@ -91,6 +92,9 @@ async function fill(label: string, text: string) {
   await userEvent.clear(field);
   if (text !== '') await userEvent.type(field, text);
 }
+
+// The calendar's code loads on first use; loaded here, a busy machine cannot outlast a query's wait.
+beforeAll(() => preloadDatePicker());
 
 beforeEach(() => {
   container = createStateContainer();

@@ -1,0 +1,41 @@
+import { DateTime } from '../../../core/time/date_time';
+import type { DoctorPatientsPort, PatientDemographics, PersonDemographics } from '../../body_analyzer/domain/ports/doctor_patients_port';
+import type { FamilyMember } from '../../family/domain/entities/family_member';
+import type { PatientEntity } from '../domain/entities/doctor_entities';
+import type { DoctorRepository } from '../domain/repositories/doctor_repository';
+
+function memberDemographics(member: FamilyMember): PersonDemographics {
+  return {
+    id: member.id,
+    gender: member.gender,
+    heightCm: member.heightCm,
+    dateOfBirth: member.dateOfBirth === null ? null : DateTime.tryParse(member.dateOfBirth),
+  };
+}
+
+async function demographicsOf(repository: DoctorRepository, patient: PatientEntity): Promise<PatientDemographics> {
+  const members = await repository.getPatientFamilyMembers(patient.id);
+  return {
+    id: patient.id,
+    gender: patient.gender,
+    heightCm: patient.heightCm,
+    dateOfBirth: patient.dateOfBirth,
+    familyMembers: members.map(memberDemographics),
+  };
+}
+
+/** The doctor's patients as the weighing needs them, from the portal's repository. */
+export function doctorPatientsPortOver(repository: () => DoctorRepository): DoctorPatientsPort {
+  return {
+    async getDoctorPatients() {
+      const source = repository();
+      const patients = await source.getDoctorPatients();
+      return Promise.all(patients.map((patient) => demographicsOf(source, patient)));
+    },
+    async getDoctorPatientById(patientId) {
+      const source = repository();
+      const patient = await source.findKnownPatient(patientId);
+      return patient === null ? null : demographicsOf(source, patient);
+    },
+  };
+}

@@ -1,0 +1,343 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { isKeptAtSignOut } from '../../../../core/constants/storage_keys';
+import { ConflictException } from '../../../../core/error/exceptions';
+import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
+import { SyncCoordinator } from '../../../../core/sync/sync_coordinator';
+import { SyncService } from '../../../../core/sync/sync_service';
+import { DateTime } from '../../../../core/time/date_time';
+import { ManualConnectivity } from '../../../../platform/connectivity/connectivity';
+import { httpClient, storeSessionOf } from '../../../profile/account_test_fixture';
+import { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
+import { PatientEntity } from '../../domain/entities/doctor_entities';
+import { backendReading, patientInput, pushReadings, signInDoctor, type SignedInDoctor } from '../../doctor_test_fixture';
+import type { DoctorRemoteDataSourceImpl } from '../datasources/doctor_remote_data_source';
+import { DoctorRepositoryImpl } from './doctor_repository_impl';
+import { activePatientKey, decodePatients, encodePatients, patientCacheKey, unsentPatientsKey } from './patient_cache';
+
+const API = '/api/v1/doctor';
+let backend: TestBackend;
+let doctor: SignedInDoctor;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(async () => {
+  await backend.reset();
+  doctor = await signInDoctor(backend);
+});
+
+const cacheOf = async (d: SignedInDoctor) => decodePatients(await d.storage.read(patientCacheKey(d.account.id)));
+const idsOf = (patients: readonly PatientEntity[]) => patients.map((p) => p.id);
+
+function cachedPatient(id: string, phoneNumber: string, patientName = 'Cached'): PatientEntity {
+  const at = DateTime.utc(2024, 1, 1);
+  return new PatientEntity({ id, phoneNumber, patientName, gender: 'MALE', dateOfBirth: DateTime.local(1970, 1, 1), heightCm: 180, createdAtUtc: at, updatedAtUtc: at });
+}
+
+function deviceReading(id: string, subject: string, at: DateTime, extra: Partial<ConstructorParameters<typeof BodyCompositionReading>[0]> = {}) {
+  return new BodyCompositionReading({ id, userId: subject, weightKg: 80, bmi: 26, measuredAtUtc: at, createdAtUtc: at, updatedAtUtc: at, ...extra });
+}
+
+/** What sign-out leaves in secure storage. */
+async function signOut(storage: SecureStorageService): Promise<void> {
+  for (const key of await storage.keys()) if (!isKeptAtSignOut(key)) await storage.delete(key);
+}
+
+describe('the roster', () => {
+  it('merges the cache with the backend: cache order, known ids replaced in place, new ones appended; offline the cache', async () => {
+    const repository = doctor.repository();
+    const b = await doctor.remote.online.createPatient(patientInput('+2', 'B new'));
+    const c = await doctor.remote.online.createPatient(patientInput('+3', 'C'));
+    await doctor.storage.write(patientCacheKey(doctor.account.id), encodePatients([cachedPatient('a', '+1'), cachedPatient(b.id, '+2', 'B old')]));
+
+    const roster = await repository.getDoctorPatients();
+    expect(roster.map((p) => p.patientName)).toEqual(['Cached', 'B new', 'C']);
+    expect(idsOf(await cacheOf(doctor))).toEqual(['a', b.id, c.id]);
+    expect(idsOf(await doctor.repository('offline').getDoctorPatients())).toEqual(['a', b.id, c.id]);
+  });
+
+  it('keeps two doctors on one device apart, and uses the plain keys without a token', async () => {
+    const other = await signInDoctor(backend, { device: doctor });
+    await other.repository().createPatient(patientInput('+9', 'Theirs'));
+    doctor = await signInDoctor(backend, { device: doctor, email: 'again@example.test' });
+    expect(await doctor.repository().getDoctorPatients()).toEqual([]);
+    expect(await doctor.storage.read(patientCacheKey(other.account.id))).toContain('Theirs');
+    expect(patientCacheKey(null)).toBe('doctor_offline_patients_v1');
+    expect(activePatientKey(null)).toBe('doctor_active_patient_id_v1');
+    expect(patientCacheKey('d1')).toBe('doctor_offline_patients_d1_v1');
+  });
+
+  it('searches the cache first, then merges the backend by id; offline the local matches', async () => {
+    const remote = await doctor.remote.online.createPatient(patientInput('+4455', 'Remote'));
+    await doctor.storage.write(patientCacheKey(doctor.account.id), encodePatients([cachedPatient('local-1', '+4456', 'Anna Local'), cachedPatient('x', '+9')]));
+    expect(idsOf(await doctor.repository().searchPatientsByPhone(' +445 '))).toEqual(['local-1', remote.id]);
+    expect(idsOf(await doctor.repository('offline').searchPatientsByPhone('ANNA'))).toEqual(['local-1']);
+  });
+
+  it('serialises every change of the cache: concurrent creations all stay', async () => {
+    const repository = doctor.repository('offline');
+    await Promise.all(['+1', '+2', '+3', '+4', '+5'].map((phone) => repository.createPatient(patientInput(phone))));
+    expect((await cacheOf(doctor)).map((p) => p.phoneNumber).sort()).toEqual(['+1', '+2', '+3', '+4', '+5']);
+  });
+
+  it('matches a phone-less patient by id only: another phone-less patient does not replace it', async () => {
+    const repository = doctor.repository('offline');
+    await repository.createPatient(patientInput('', 'First'));
+    await repository.createPatient(patientInput('', 'Second'));
+    expect((await cacheOf(doctor)).map((p) => p.patientName)).toEqual(['Second', 'First']);
+  });
+});
+
+describe('creating a patient', () => {
+  it("stores the backend's patient in the cache and makes it active", async () => {
+    const created = await doctor.repository().createPatient(patientInput('+10'));
+    expect(idsOf(await cacheOf(doctor))).toEqual([created.id]);
+    expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(created.id);
+    expect((await backend.requests(`${API}/active-patient/${created.id}`)).length).toBe(1);
+  });
+
+  it.each([
+    ['the backend cannot be reached', null],
+    ['the backend fails itself (503)', 503],
+  ])('keeps a patient on the device when %s, first in the cache, active for 24 hours', async (_case, status) => {
+    if (status !== null) await backend.addFault({ path: `${API}/patients`, method: 'POST', kind: 'status', status, body: '' });
+    const repository = doctor.repository(status === null ? 'offline' : 'online');
+    const before = Date.now();
+    const created = await repository.createPatient(patientInput('+11'));
+    expect(created.id).toMatch(/^patient_offline_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(idsOf(await cacheOf(doctor))[0]).toBe(created.id);
+    expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(created.id);
+    const expires = await repository.setActivePatient(created.id);
+    expect(expires.millisecondsSinceEpoch - before).toBeGreaterThanOrEqual(86_400_000);
+  });
+
+  it.each([400, 403, 422])('lets a refusal (%i) reach the caller and changes nothing', async (status) => {
+    await backend.addFault({ path: `${API}/patients`, method: 'POST', kind: 'status', status, body: { message: 'Refused' } });
+    await expect(doctor.repository().createPatient(patientInput('+12'))).rejects.toMatchObject({ message: 'Refused', status });
+    expect(await cacheOf(doctor)).toEqual([]);
+    expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBeNull();
+  });
+
+  it('passes a conflict on and leaves the cache and the active patient alone', async () => {
+    await doctor.repository().createPatient(patientInput('+13'));
+    const cached = await doctor.storage.read(patientCacheKey(doctor.account.id));
+    const active = await doctor.storage.read(activePatientKey(doctor.account.id));
+    await expect(doctor.repository().createPatient(patientInput('+13'))).rejects.toBeInstanceOf(ConflictException);
+    expect(await doctor.storage.read(patientCacheKey(doctor.account.id))).toBe(cached);
+    expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(active);
+  });
+});
+
+describe('an offline patient, once the backend can be reached', () => {
+  it('is created there by the next roster load; its readings, cache entry and active selection move to the new id', async () => {
+    const offline = await doctor.repository('offline').createPatient(patientInput('+20', 'Offline Ann'));
+    await doctor.database.saveBodyMetricReading(deviceReading('r1', offline.id, DateTime.utc(2024, 5, 1, 9)));
+    expect(await doctor.repository().syncSubjects()).toEqual([]);
+
+    const roster = await doctor.repository().getDoctorPatients();
+    const [backendPatient] = (await fetchRoster()) as { id: string }[];
+    expect(idsOf(roster)).toEqual([backendPatient!.id]);
+    expect(roster[0]?.patientName).toBe('Offline Ann');
+    expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(backendPatient!.id);
+    expect(await doctor.database.getLatestLocalBodyMetricReading(offline.id)).toBeNull();
+    expect((await doctor.database.getLatestLocalBodyMetricReading(backendPatient!.id))?.id).toBe('r1');
+    expect(await doctor.storage.read(unsentPatientsKey(doctor.account.id))).toBeNull();
+    expect(await doctor.repository().syncSubjects()).toEqual([backendPatient!.id]);
+  });
+
+  it("adopts the backend's patient with that phone on a 409", async () => {
+    const offline = await doctor.repository('offline').createPatient(patientInput('+21'));
+    const meanwhile = await doctor.remote.online.createPatient(patientInput('+21', 'Registered meanwhile'));
+    await doctor.database.saveBodyMetricReading(deviceReading('r2', offline.id, DateTime.utc(2024, 5, 1, 9)));
+    expect(idsOf(await doctor.repository().getDoctorPatients())).toEqual([meanwhile.id]);
+    expect((await doctor.database.getLatestLocalBodyMetricReading(meanwhile.id))?.id).toBe('r2');
+  });
+
+  it('stays unsent when the backend refuses it, while the next one is still sent', async () => {
+    const refused = await doctor.repository('offline').createPatient(patientInput('+23', 'Refused'));
+    await doctor.repository('offline').createPatient(patientInput('+24', 'Accepted'));
+    await backend.addFault({ path: `${API}/patients`, method: 'POST', kind: 'status', status: 400, body: { message: 'Bad' }, times: 1 });
+    const roster = await doctor.repository().getDoctorPatients();
+    expect(roster.map((p) => [p.patientName, p.id.startsWith('patient_offline_')])).toEqual([
+      ['Accepted', false],
+      ['Refused', true],
+    ]);
+    expect(idsOf(decodePatients(await doctor.storage.read(unsentPatientsKey(doctor.account.id))))).toEqual([refused.id]);
+  });
+
+  it('survives sign-out for its own doctor only; another account on the device never sees it', async () => {
+    const offline = await doctor.repository('offline').createPatient(patientInput('+22', 'Kept'));
+    await signOut(doctor.storage);
+    const other = await signInDoctor(backend, { device: doctor });
+    expect(await other.repository('offline').getDoctorPatients()).toEqual([]);
+    expect(await other.repository().searchPatientsByPhone('+22')).toEqual([]);
+    expect((await other.repository('offline').getDoctorPatientById(offline.id))[0].patientName).toBe('Offline Patient');
+
+    await signOut(doctor.storage);
+    const back = await signInAgain(doctor);
+    expect(idsOf(await back.repository('offline').getDoctorPatients())).toEqual([offline.id]);
+    const roster = await back.repository().getDoctorPatients();
+    expect(roster.map((p) => p.patientName)).toEqual(['Kept']);
+    expect(roster[0]?.id.startsWith('patient_offline_')).toBe(false);
+  });
+
+  async function fetchRoster(): Promise<unknown[]> {
+    const body = await doctor.remote.online.getDoctorPatients(50, 0);
+    return body.map((p) => ({ id: p.id }));
+  }
+});
+
+async function signInAgain(d: SignedInDoctor): Promise<SignedInDoctor> {
+  await storeSessionOf(backend, d.account, d.storage);
+  return d;
+}
+
+describe('one patient', () => {
+  it("gives the backend's details with their latest reading as synced, and caches the patient", async () => {
+    const created = await doctor.remote.online.createPatient(patientInput('+30'));
+    await pushReadings(backend, doctor, [backendReading('b1', created.id, '2024-05-01T10:00:00.000Z')]);
+    const [patient, latest] = await doctor.repository().getDoctorPatientById(created.id);
+    expect(patient.id).toBe(created.id);
+    expect(latest).toMatchObject({ syncState: 'synced', reading: { id: 'b1', weightKg: 70 } });
+    expect(idsOf(await cacheOf(doctor))).toEqual([created.id]);
+  });
+
+  it('gives the placeholder for an unknown offline id, with its newest local reading', async () => {
+    const id = 'patient_offline_00000000-0000-4000-8000-000000000000';
+    await doctor.database.saveBodyMetricReading(deviceReading('l1', id, DateTime.utc(2024, 5, 1, 9)));
+    const [patient, latest] = await doctor.repository().getDoctorPatientById(id);
+    expect(patient).toMatchObject({ id, phoneNumber: '', patientName: 'Offline Patient', gender: 'MALE', heightCm: 170 });
+    expect(patient.dateOfBirth.equals(DateTime.local(1990, 1, 1))).toBe(true);
+    expect(latest).toMatchObject({ syncState: 'pending', reading: { id: 'l1' } });
+    expect(await backend.requests(`${API}/patients/${id}`)).toEqual([]);
+  });
+
+  it('keeps the patient without a reading, uncached, when only the latest reading does not read', async () => {
+    const created = await doctor.remote.online.createPatient(patientInput('+31'));
+    const path = `${API}/patients/${created.id}`;
+    await backend.addFault({ path, kind: 'status', status: 200, body: { patient: { ...created.toJson() }, latest_metrics: { id: 'x' } } });
+    const [patient, latest] = await doctor.repository().getDoctorPatientById(created.id);
+    expect(patient.equals(created)).toBe(true);
+    expect(latest).toBeNull();
+    expect(await cacheOf(doctor)).toEqual([]);
+  });
+
+  it('is null from findKnownPatient when neither the backend nor the cache knows it', async () => {
+    expect(await doctor.repository().findKnownPatient('nobody')).toBeNull();
+  });
+});
+
+describe('the latest reading', () => {
+  let patientId: string;
+  beforeEach(async () => {
+    patientId = (await doctor.remote.online.createPatient(patientInput('+40'))).id;
+    await pushReadings(backend, doctor, [backendReading('remote', patientId, '2024-05-01T10:00:00.000Z')]);
+  });
+
+  it.each([
+    ['strictly after the remote one', DateTime.utc(2024, 5, 1, 10, 5), 'local', 'pending'],
+    ['at the same instant', DateTime.utc(2024, 5, 1, 10), 'remote', 'synced'],
+  ])('is the local one only when it is %s', async (_case, at, expected, syncState) => {
+    await doctor.database.saveBodyMetricReading(deviceReading('local', patientId, at));
+    expect(await doctor.repository().getLatestPatientMetrics(patientId)).toMatchObject({ syncState, reading: { id: expected } });
+  });
+
+  it('keeps the values a device reading lacks absent: nothing invented', async () => {
+    await doctor.database.saveBodyMetricReading(deviceReading('no-impedance', patientId, DateTime.utc(2024, 6, 1)));
+    const latest = await doctor.repository().getLatestPatientMetrics(patientId);
+    expect(latest?.reading).toMatchObject({ weightKg: 80, bmi: 26, bodyFatPercent: null, bodyAge: null, statusBadge: null });
+  });
+
+  it("of a family member is that member's, never the patient's own", async () => {
+    await pushReadings(backend, doctor, [backendReading('member-remote', patientId, '2024-04-01T10:00:00.000Z', { family_member_id: 'm1' })]);
+    await doctor.database.saveBodyMetricReading(deviceReading('own-local', patientId, DateTime.utc(2024, 7, 1)));
+    expect((await doctor.repository().getLatestPatientMetrics(patientId, 'm1'))?.reading.id).toBe('member-remote');
+    await doctor.database.saveBodyMetricReading(deviceReading('member-local', patientId, DateTime.utc(2024, 6, 1), { familyMemberId: 'm1' }));
+    expect((await doctor.repository('offline').getLatestPatientMetrics(patientId, 'm1'))?.reading.id).toBe('member-local');
+  });
+});
+
+describe('the active patient', () => {
+  it("takes the backend's and stores it; without the backend the stored one", async () => {
+    const created = await doctor.remote.online.createPatient(patientInput('+50'));
+    await doctor.remote.online.setActivePatient(created.id);
+    expect(await doctor.repository().getActivePatient()).toBe(created.id);
+    expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(created.id);
+    await doctor.storage.write(activePatientKey(doctor.account.id), 'stored');
+    expect(await doctor.repository('offline').getActivePatient()).toBe('stored');
+  });
+
+  it('writes nothing once the doctor signed out during the request', async () => {
+    const created = await doctor.remote.online.createPatient(patientInput('+51'));
+    await doctor.remote.online.setActivePatient(created.id);
+    const signingOut: DoctorRemoteDataSourceImpl = Object.assign(Object.create(doctor.remote.online) as DoctorRemoteDataSourceImpl, {
+      getActivePatient: async () => {
+        const id = await doctor.remote.online.getActivePatient();
+        await signOut(doctor.storage);
+        return id;
+      },
+    });
+    await new DoctorRepositoryImpl(signingOut, doctor.storage, { database: () => doctor.database }).getActivePatient();
+    expect(await doctor.storage.keys()).toEqual([]);
+  });
+});
+
+describe('history, notes and family members', () => {
+  it("gives the backend's history, and for an offline patient the local one: newest first, with the day count, absent values left out", async () => {
+    const created = await doctor.remote.online.createPatient(patientInput('+60'));
+    const recent = DateTime.nowUtc().subtract(3_600_000);
+    await pushReadings(backend, doctor, [backendReading('h1', created.id, recent.toIso8601String(), { weight_kg: 72 })]);
+    expect((await doctor.repository().getPatientMetricsHistory(created.id, 30, 'weight')).map((h) => h.value)).toEqual([72]);
+
+    const offlineId = 'patient_offline_1';
+    await doctor.database.saveBodyMetricReading(deviceReading('o1', offlineId, DateTime.utc(2024, 1, 1), { weightKg: 81, bodyFatPercent: 20 }));
+    await doctor.database.saveBodyMetricReading(deviceReading('o2', offlineId, DateTime.utc(2024, 1, 3), { weightKg: 83 }));
+    await doctor.database.saveBodyMetricReading(deviceReading('o3', offlineId, DateTime.utc(2024, 1, 2), { weightKg: 82, bodyFatPercent: 21 }));
+    const weights = await doctor.repository().getPatientMetricsHistory(offlineId, 7, 'weight');
+    expect(weights.map((h) => [h.value, h.dayCount])).toEqual([[83, 7], [82, 7], [81, 7]]);
+    expect((await doctor.repository().getPatientMetricsHistory(offlineId, 7, 'body_fat')).map((h) => h.value)).toEqual([21, 20]);
+  });
+
+  it('lets a note that reached no backend fail to the caller instead of answering it as saved', async () => {
+    await expect(doctor.repository('offline').saveClinicalNote('bmi', 'Keep this', 'p')).rejects.toMatchObject({
+      message: 'Failed to save clinical note',
+    });
+    const created = await doctor.remote.online.createPatient(patientInput('+61'));
+    const note = await doctor.repository().saveClinicalNote('bmi', 'Stable', created.id);
+    expect(note).toMatchObject({ patientId: created.id, doctorId: doctor.account.id, noteContent: 'Stable' });
+  });
+
+  it('reads family members, and none when the backend fails', async () => {
+    const created = await doctor.remote.online.createPatient(patientInput('+62'));
+    await backend.addPatientFamilyMember(created.id, { id: 'm1', name: 'Kid', relationship_type: 'child', height_cm: 120 });
+    expect((await doctor.repository().getPatientFamilyMembers(created.id)).map((m) => [m.id, m.heightCm])).toEqual([['m1', 120]]);
+    expect(await doctor.repository('offline').getPatientFamilyMembers(created.id)).toEqual([]);
+  });
+});
+
+describe("the doctor's sync runs", () => {
+  it("carry every patient of the roster, so the backend stores the doctor's readings under each patient", async () => {
+    const repository = doctor.repository();
+    const [first, second] = await Promise.all([repository.createPatient(patientInput('+70')), repository.createPatient(patientInput('+71'))]);
+    await repository.getDoctorPatients();
+    await doctor.database.saveBodyMetricReading(deviceReading('s1', first.id, DateTime.utc(2024, 5, 1)));
+    await doctor.database.saveBodyMetricReading(deviceReading('s2', second.id, DateTime.utc(2024, 5, 2)));
+
+    const service = new SyncService(httpClient(backend.baseUrl, doctor.storage), doctor.database, { followUps: false });
+    const coordinator = new SyncCoordinator(service, doctor.database, new ManualConnectivity(false));
+    coordinator.start(doctor.account.id, { subjects: () => repository.syncSubjects() });
+    await coordinator.requestRun();
+    coordinator.stop();
+
+    const stored = await backend.records({ table: 'body_metrics_readings' });
+    expect(stored.map((r) => [r.id, r.owner_id]).sort()).toEqual([
+      ['s1', first.id],
+      ['s2', second.id],
+    ]);
+    expect((await repository.getLatestPatientMetrics(first.id))?.syncState).toBe('synced');
+  });
+});

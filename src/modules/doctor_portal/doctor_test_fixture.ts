@@ -1,0 +1,90 @@
+/**
+ * Test support for the doctor portal (Node only): a signed-in doctor on the local backend, the
+ * real HTTP client over it (and one whose backend cannot be reached), secure storage in memory,
+ * the real database engine in memory, and the repository over them.
+ */
+import type { TestAccount, TestBackend } from '../../../local-backend/src/testing/backend_harness';
+import type { AppDatabase } from '../../core/database/app_database';
+import { createTestDatabase } from '../../core/database/test_database';
+import { DateTime } from '../../core/time/date_time';
+import { SecureStorageService } from '../../core/storage/secure_storage_service';
+import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
+import { httpClient, storeSessionOf } from '../profile/account_test_fixture';
+import { DoctorRemoteDataSourceImpl } from './data/datasources/doctor_remote_data_source';
+import { DoctorRepositoryImpl } from './data/repositories/doctor_repository_impl';
+
+const UNREACHABLE = 'http://127.0.0.1:1';
+
+export interface SignedInDoctor {
+  readonly account: TestAccount;
+  readonly storage: SecureStorageService;
+  readonly database: AppDatabase;
+  readonly remote: { readonly online: DoctorRemoteDataSourceImpl; readonly offline: DoctorRemoteDataSourceImpl };
+  repository(reach?: 'online' | 'offline'): DoctorRepositoryImpl;
+}
+
+let next = 0;
+
+/** A new doctor account, signed in on a device of its own (or on `device`, sharing its storage and database). */
+export async function signInDoctor(
+  backend: TestBackend,
+  options: { device?: Pick<SignedInDoctor, 'storage' | 'database'>; email?: string } = {},
+): Promise<SignedInDoctor> {
+  const account = await backend.createAccount({ email: options.email ?? `doctor-${++next}@example.test`, password: 'pw', role: 'DOCTOR' });
+  const storage = options.device?.storage ?? new SecureStorageService(new MemorySecureStore());
+  const database = options.device?.database ?? (await createTestDatabase());
+  await storeSessionOf(backend, account, storage);
+  const remote = {
+    online: new DoctorRemoteDataSourceImpl(httpClient(backend.baseUrl, storage)),
+    offline: new DoctorRemoteDataSourceImpl(httpClient(UNREACHABLE, storage)),
+  };
+  return {
+    account,
+    storage,
+    database,
+    remote,
+    repository: (reach = 'online') => new DoctorRepositoryImpl(remote[reach], storage, { database: () => database }),
+  };
+}
+
+/** The body of a patient creation, as the add-patient form gives it. */
+export function patientInput(phoneNumber: string, patientName = 'Ann Lee') {
+  return { phoneNumber, patientName, gender: 'FEMALE', dateOfBirth: DateTime.local(1980, 2, 3), heightCm: 165 };
+}
+
+/** Stores readings at the backend as the doctor's sync run would send them. */
+export async function pushReadings(backend: TestBackend, doctor: SignedInDoctor, records: readonly Record<string, unknown>[]): Promise<void> {
+  const token = await doctor.storage.read('auth_jwt_token');
+  const response = await fetch(`${backend.baseUrl}/api/v1/sync/delta`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      client_last_sync_utc: new Date(0).toISOString(),
+      changes: records.map((record) => ({ table: 'body_metrics_readings', operation: 'INSERT', record })),
+    }),
+  });
+  const answer = (await response.json()) as { failed_count: number };
+  if (answer.failed_count !== 0) throw new Error(`the backend refused readings: ${JSON.stringify(answer)}`);
+}
+
+/** A full reading of the backend's kind, as the device sends it. */
+export function backendReading(id: string, patientId: string, at: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    subject_user_id: patientId,
+    timestamp_utc: at,
+    weight_kg: 70,
+    bmi: 24,
+    body_fat_percent: 21,
+    skeletal_muscle_kg: 30,
+    water_percent: 55,
+    visceral_fat: 6,
+    bone_mass_kg: 3,
+    metabolism_kcal: 1500,
+    protein_percent: 17,
+    body_age: 40,
+    obesity_degree_percent: 5,
+    color_status: 'NORMAL',
+    ...extra,
+  };
+}

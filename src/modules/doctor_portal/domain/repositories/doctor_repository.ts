@@ -1,0 +1,57 @@
+import type { DateTime } from '../../../../core/time/date_time';
+import type { FamilyMember } from '../../../family/domain/entities/family_member';
+import type {
+  BodyMetricReadingEntity,
+  ClinicalNoteEntity,
+  MetricHistoryEntity,
+  PatientEntity,
+} from '../entities/doctor_entities';
+
+/** "synced" for a reading the backend answered with; else its device row's state. */
+export type PatientReadingSyncState = 'synced' | 'pending';
+
+/** A patient's reading with where it stands: screens say "Synced" only from `syncState`. */
+export interface PatientReading {
+  readonly reading: BodyMetricReadingEntity;
+  readonly syncState: PatientReadingSyncState;
+}
+
+/** A patient with the newest reading known for him, or none. */
+export type PatientDetails = readonly [PatientEntity, PatientReading | null];
+
+export interface NewPatientInput {
+  readonly dateOfBirth: DateTime;
+  readonly gender: string;
+  readonly patientName: string;
+  readonly phoneNumber: string;
+  readonly heightCm: number;
+}
+
+/** Identifiers of patients created while the backend could not take them. */
+export const OFFLINE_PATIENT_PREFIX = 'patient_offline_';
+
+export function isOfflinePatientId(id: string): boolean {
+  return id.startsWith(OFFLINE_PATIENT_PREFIX);
+}
+
+/**
+ * The doctor portal's patient data, online with an offline cache per doctor. What the doctor
+ * enters (a patient, a note) either reaches the backend, is kept for it, or fails to the caller.
+ */
+export interface DoctorRepository {
+  getDoctorPatients(limit?: number, offset?: number): Promise<PatientEntity[]>;
+  searchPatientsByPhone(query: string): Promise<PatientEntity[]>;
+  /** The backend's patient; without an answer (or on a 5xx) one kept on the device until it can be sent. */
+  createPatient(input: NewPatientInput): Promise<PatientEntity>;
+  getDoctorPatientById(patientId: string): Promise<PatientDetails>;
+  /** The backend's patient or the cached one; null when neither knows it (no placeholder). */
+  findKnownPatient(patientId: string): Promise<PatientEntity | null>;
+  getLatestPatientMetrics(patientId: string, familyMemberId?: string | null): Promise<PatientReading | null>;
+  getActivePatient(): Promise<string | null>;
+  setActivePatient(patientId: string): Promise<DateTime>;
+  getPatientMetricsHistory(patientId: string, dayCount: number, metricType: string): Promise<MetricHistoryEntity[]>;
+  saveClinicalNote(metricType: string, noteContent: string, patientId: string): Promise<ClinicalNoteEntity>;
+  getPatientFamilyMembers(patientId: string): Promise<FamilyMember[]>;
+  /** The signed-in doctor's cached patients that the backend knows: the subjects of his sync runs. */
+  syncSubjects(): Promise<string[]>;
+}

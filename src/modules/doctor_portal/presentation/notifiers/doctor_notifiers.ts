@@ -1,0 +1,137 @@
+import type { DateTime } from '../../../../core/time/date_time';
+import { Notifier, type ProviderBase } from '../../../../platform/state';
+import type { MetricHistoryEntity, PatientEntity } from '../../domain/entities/doctor_entities';
+import type { DoctorRepository, NewPatientInput, PatientDetails, PatientReading } from '../../domain/repositories/doctor_repository';
+
+const ROSTER_LIMIT = 50;
+
+/**
+ * Every notifier here writes a result only while its build is live: a load begun before a
+ * sign-out (which resets the notifier) ends without touching the next account's state.
+ */
+abstract class DoctorStateNotifier<S> extends Notifier<S> {
+  protected settle(value: S): void {
+    if (this.ref.mounted) this.state = value;
+  }
+}
+
+/** The active patient: loaded from the repository, set by a selection, cleared in memory. */
+export class ActivePatientNotifier extends DoctorStateNotifier<string | null> {
+  constructor(private readonly repository: ProviderBase<DoctorRepository>) {
+    super();
+  }
+
+  build(): string | null {
+    return null;
+  }
+
+  async loadActivePatient(): Promise<void> {
+    try {
+      this.settle(await this.ref.read(this.repository).getActivePatient());
+    } catch {
+      this.settle(null);
+    }
+  }
+
+  /** The selection holds in memory even when storing it fails; the failure passes on. */
+  async setActivePatient(patientId: string): Promise<DateTime> {
+    try {
+      return await this.ref.read(this.repository).setActivePatient(patientId);
+    } finally {
+      this.settle(patientId);
+    }
+  }
+
+  /** None in memory; the stored selection and the backend's stay as they are. */
+  clearActivePatient(): void {
+    this.state = null;
+  }
+}
+
+/** The roster, or the last search result. */
+export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]> {
+  constructor(
+    private readonly repository: ProviderBase<DoctorRepository>,
+    private readonly activePatient: ProviderBase<ActivePatientNotifier>,
+  ) {
+    super();
+  }
+
+  build(): readonly PatientEntity[] {
+    return [];
+  }
+
+  async loadPatients(): Promise<void> {
+    this.settle(await this.ref.read(this.repository).getDoctorPatients(ROSTER_LIMIT, 0));
+  }
+
+  async searchPatients(query: string): Promise<void> {
+    const trimmed = query.trim();
+    if (trimmed === '') return this.loadPatients();
+    try {
+      this.settle(await this.ref.read(this.repository).searchPatientsByPhone(trimmed));
+    } catch {
+      const q = query.toLowerCase();
+      this.settle(
+        this.state.filter((p) => p.id.toLowerCase().includes(q) || p.phoneNumber.includes(query) || p.patientName.toLowerCase().includes(q)),
+      );
+    }
+  }
+
+  /** The new patient, first in the list and active; a refusal passes to the caller and changes nothing. */
+  async createPatient(input: NewPatientInput): Promise<PatientEntity> {
+    const patient = await this.ref.read(this.repository).createPatient(input);
+    this.settle([patient, ...this.state]);
+    await this.ref.read(this.activePatient).setActivePatient(patient.id);
+    return patient;
+  }
+}
+
+/** Held for the screens; only ever reset. */
+export class LatestMetricsNotifier extends Notifier<PatientReading | null> {
+  build(): PatientReading | null {
+    return null;
+  }
+}
+
+/** Held for the screens; only ever reset. */
+export class PatientDetailsNotifier extends Notifier<PatientDetails | null> {
+  build(): PatientDetails | null {
+    return null;
+  }
+}
+
+/** The history loaded last, whatever its key. */
+export class MetricsHistoryNotifier extends DoctorStateNotifier<readonly MetricHistoryEntity[]> {
+  constructor(private readonly repository: ProviderBase<DoctorRepository>) {
+    super();
+  }
+
+  build(): readonly MetricHistoryEntity[] {
+    return [];
+  }
+
+  /** Stores and returns the history; a failure is an empty one. */
+  async loadMetricsHistory(patientId: string, dayCount: number, metricType: string): Promise<readonly MetricHistoryEntity[]> {
+    let history: readonly MetricHistoryEntity[];
+    try {
+      history = await this.ref.read(this.repository).getPatientMetricsHistory(patientId, dayCount, metricType);
+    } catch {
+      history = [];
+    }
+    this.settle(history);
+    return history;
+  }
+}
+
+/** The doctor shell's tab: 0 Home, 1 Patients, 2 Analytics, 3 Settings. Nothing resets it. */
+export class DoctorShellTabIndexNotifier extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+}
+
+/** What a reader shows for any stored index. */
+export function clampDoctorTab(index: number): number {
+  return Math.min(3, Math.max(0, Math.trunc(index)));
+}

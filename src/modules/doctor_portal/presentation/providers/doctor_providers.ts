@@ -1,0 +1,179 @@
+import { family, futureProvider, notifierProvider, provider } from '../../../../platform/state';
+import { serviceLocator } from '../../../../platform/service_locator';
+import { appDatabaseKey } from '../../../../core/database/database_setup';
+import { apiClientProvider, secureStorageServiceProvider } from '../../../../shared/providers/api_client_provider';
+import { authSignOutResets } from '../../../authentication/presentation/providers/auth_providers';
+import type { FamilyMember } from '../../../family/domain/entities/family_member';
+import { DoctorRemoteDataSourceImpl, type DoctorRemoteDataSource } from '../../data/datasources/doctor_remote_data_source';
+import { DoctorRepositoryImpl } from '../../data/repositories/doctor_repository_impl';
+import type { MetricHistoryEntity, PatientEntity } from '../../domain/entities/doctor_entities';
+import type { DoctorRepository, PatientDetails, PatientReading } from '../../domain/repositories/doctor_repository';
+import {
+  ActivePatientNotifier,
+  DoctorNotifier,
+  DoctorShellTabIndexNotifier,
+  LatestMetricsNotifier,
+  MetricsHistoryNotifier,
+  PatientDetailsNotifier,
+} from '../notifiers/doctor_notifiers';
+
+export const doctorRemoteDataSourceProvider = provider<DoctorRemoteDataSource>(
+  (ref) => new DoctorRemoteDataSourceImpl(ref.watch(apiClientProvider)),
+  { name: 'doctorRemoteDataSourceProvider' },
+);
+
+/** Also read by the weighing, through the doctor-patients port. */
+export const doctorRepositoryProvider = provider<DoctorRepository>(
+  (ref) =>
+    new DoctorRepositoryImpl(ref.watch(doctorRemoteDataSourceProvider), ref.watch(secureStorageServiceProvider), {
+      database: () => serviceLocator.get(appDatabaseKey),
+    }),
+  { name: 'doctorRepositoryProvider' },
+);
+
+export const activePatientNotifierProvider = notifierProvider(() => new ActivePatientNotifier(doctorRepositoryProvider), {
+  name: 'activePatientNotifierProvider',
+});
+
+export const doctorNotifierProvider = notifierProvider(
+  () => new DoctorNotifier(doctorRepositoryProvider, activePatientNotifierProvider.notifier),
+  { name: 'doctorNotifierProvider' },
+);
+
+export const latestMetricsNotifierProvider = notifierProvider(() => new LatestMetricsNotifier(), {
+  name: 'latestMetricsNotifierProvider',
+});
+
+export const patientDetailsNotifierProvider = notifierProvider(() => new PatientDetailsNotifier(), {
+  name: 'patientDetailsNotifierProvider',
+});
+
+export const metricsHistoryNotifierProvider = notifierProvider(() => new MetricsHistoryNotifier(doctorRepositoryProvider), {
+  name: 'metricsHistoryNotifierProvider',
+});
+
+/**
+ * Loads once per notifier, then follows the notifier's state without loading again. A rerun
+ * that finds the state as it last yielded it was not caused by a change: it is a reset of
+ * this provider, and loads again.
+ */
+async function loadOnceThenFollow<N extends object, S>(
+  notifier: N,
+  lastYielded: WeakMap<N, S>,
+  state: { readonly peek: () => S; readonly watch: () => S },
+  load: () => Promise<void>,
+): Promise<S> {
+  const changedSinceYielded = lastYielded.has(notifier) && lastYielded.get(notifier) !== state.peek();
+  if (!changedSinceYielded) await load();
+  const current = state.watch();
+  lastYielded.set(notifier, current);
+  return current;
+}
+
+const rosterYielded = new WeakMap<DoctorNotifier, readonly PatientEntity[]>();
+
+/** The roster: loaded when first used and after a reset, then whatever `DoctorNotifier` holds. */
+export const doctorPatientsProvider = futureProvider<readonly PatientEntity[]>(
+  async (ref) => {
+    const notifier = ref.watch(doctorNotifierProvider.notifier);
+    return loadOnceThenFollow(
+      notifier,
+      rosterYielded,
+      { peek: () => ref.read(doctorNotifierProvider), watch: () => ref.watch(doctorNotifierProvider) },
+      () => notifier.loadPatients(),
+    );
+  },
+  { name: 'doctorPatientsProvider' },
+);
+
+const activeYielded = new WeakMap<ActivePatientNotifier, string | null>();
+
+/**
+ * The active patient: loaded when first used and after a reset, then whatever the notifier
+ * holds. A selection or a clear is followed, not reloaded, so nothing is written to storage
+ * while a sign-out wipes it.
+ */
+export const activePatientProvider = futureProvider<string | null>(
+  async (ref) => {
+    const notifier = ref.watch(activePatientNotifierProvider.notifier);
+    return loadOnceThenFollow(
+      notifier,
+      activeYielded,
+      { peek: () => ref.read(activePatientNotifierProvider), watch: () => ref.watch(activePatientNotifierProvider) },
+      () => notifier.loadActivePatient(),
+    );
+  },
+  { name: 'activePatientProvider' },
+);
+
+export interface MetricsHistoryKey {
+  readonly patientId: string;
+  /** The metric label lower-cased with blanks as "_" ("visceral_fat"). */
+  readonly metricKey: string;
+  readonly dayCount: number;
+}
+
+/** One list per key; a load for one key neither changes nor reruns another. */
+export const metricsHistoryProvider = family((key: MetricsHistoryKey) =>
+  futureProvider<readonly MetricHistoryEntity[]>(
+    (ref) => ref.watch(metricsHistoryNotifierProvider.notifier).loadMetricsHistory(key.patientId, key.dayCount, key.metricKey),
+    { name: 'metricsHistoryProvider' },
+  ),
+);
+
+export const latestMetricsProvider = family((patientId: string) =>
+  futureProvider<PatientReading | null>((ref) => ref.watch(doctorRepositoryProvider).getLatestPatientMetrics(patientId), {
+    name: 'latestMetricsProvider',
+  }),
+);
+
+export const patientDetailsProvider = family((patientId: string) =>
+  futureProvider<PatientDetails>((ref) => ref.watch(doctorRepositoryProvider).getDoctorPatientById(patientId), {
+    name: 'patientDetailsProvider',
+  }),
+);
+
+export interface PatientMemberKey {
+  readonly patientId: string;
+  readonly familyMemberId: string | null;
+}
+
+export const latestPatientMetricsWithFamilyProvider = family((key: PatientMemberKey) =>
+  futureProvider<PatientReading | null>(
+    (ref) => ref.watch(doctorRepositoryProvider).getLatestPatientMetrics(key.patientId, key.familyMemberId),
+    { name: 'latestPatientMetricsWithFamilyProvider' },
+  ),
+);
+
+export const patientFamilyMembersProvider = family((patientId: string) =>
+  futureProvider<readonly FamilyMember[]>((ref) => ref.watch(doctorRepositoryProvider).getPatientFamilyMembers(patientId), {
+    name: 'patientFamilyMembersProvider',
+  }),
+);
+
+/** The doctor shell's selected tab, for the whole process; sign-out leaves it alone. */
+export const doctorShellTabIndexProvider = notifierProvider(() => new DoctorShellTabIndexNotifier(), {
+  name: 'doctorShellTabIndexProvider',
+});
+
+/**
+ * What sign-out resets of the portal, in this order: the notifiers, the two providers they
+ * back, and every keyed provider of a patient, so the next account never sees this doctor's
+ * patients.
+ */
+export const doctorSignOutResets = [
+  doctorNotifierProvider,
+  activePatientNotifierProvider,
+  patientDetailsNotifierProvider,
+  latestMetricsNotifierProvider,
+  metricsHistoryNotifierProvider,
+  doctorPatientsProvider,
+  activePatientProvider,
+  patientDetailsProvider,
+  latestMetricsProvider,
+  latestPatientMetricsWithFamilyProvider,
+  patientFamilyMembersProvider,
+  metricsHistoryProvider,
+] as const;
+
+authSignOutResets.add(...doctorSignOutResets);
