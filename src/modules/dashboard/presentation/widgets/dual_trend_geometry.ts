@@ -21,8 +21,9 @@ function numberAt(point: HistoryPoint, key: string): number | null {
 
 function textAt(point: HistoryPoint, key: string): string | null {
   const value = point[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
 }
 
 /** The time a point was taken, in milliseconds: its UTC time stamp, else its day; null with neither. */
