@@ -22,6 +22,7 @@ import {
   stack,
   type AuthProvidersModule,
   type ContainerModule,
+  logoutFromDashboard,
 } from './auth_support';
 
 const destinations = [
@@ -78,7 +79,7 @@ test.describe('session restore', () => {
     await backendUnreachable(page);
     await page.reload();
     await expectUserShell(page);
-    await shown(page, 'MainShellScreen').getByRole('button', { name: 'Sign Out' }).click();
+    await logoutFromDashboard(page);
     await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
     expect(await authState(page)).toEqual({ kind: 'unauthenticated', user: null });
 
@@ -95,7 +96,7 @@ test.describe('sign-out', () => {
     await openApp(page);
     await signInFromChoice(page, seeded.user, 'User');
     await expectUserShell(page);
-    await shown(page, 'MainShellScreen').getByRole('button', { name: 'Sign Out' }).click();
+    await logoutFromDashboard(page);
     await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
     expect(await stack(page)).toEqual({ depth: 1, top: null });
     await expectLeftTheApp(page);
