@@ -158,7 +158,7 @@ test('the main road: register, weigh, report, analytics, a family member, offlin
   const userId = await signedInUserId(page);
   await weigh(page, userId, 64.8);
   const results = shown(page, 'MeasurementResultsScreen');
-  await expect(results.getByText('Patient: Self')).toBeVisible();
+  await expect(results.getByText(`Patient: ${name} (Self)`)).toBeVisible();
   await expect(results.getByTestId('metric-card').filter({ hasText: 'FAT %' }).first()).toBeVisible();
   await expect(results.getByTestId('metric-card').filter({ hasText: 'BONE MASS' }).first()).toBeVisible();
   const downloading = page.waitForEvent('download');
