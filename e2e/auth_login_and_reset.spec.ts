@@ -15,6 +15,7 @@ import {
   snackBar,
   stack,
   type TestAccount,
+  logoutFromDashboard,
 } from './auth_support';
 import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
 
@@ -163,7 +164,7 @@ test.describe('password reset', () => {
         // Leaves the account's password hash on the device: the reset must replace it.
         await signInFromChoice(page, account, 'User');
         await expectUserShell(page);
-        await shown(page, 'MainShellScreen').getByRole('button', { name: 'Sign Out' }).click();
+        await logoutFromDashboard(page);
       }
       await page.getByText('Sign in as User').click();
 

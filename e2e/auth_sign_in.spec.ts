@@ -22,6 +22,7 @@ import {
   stack,
   type AuthProvidersModule,
   type ContainerModule,
+  logoutFromDashboard,
 } from './auth_support';
 import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
 
@@ -80,7 +81,7 @@ test.describe('session restore', () => {
     await backendUnreachable(page);
     await page.reload();
     await expectUserShell(page);
-    await shown(page, 'MainShellScreen').getByRole('button', { name: 'Sign Out' }).click();
+    await logoutFromDashboard(page);
     await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
     expect(await authState(page)).toEqual({ kind: 'unauthenticated', user: null });
 
@@ -107,7 +108,7 @@ test.describe('sign-out', () => {
     await openApp(page);
     await signInFromChoice(page, seeded.user, 'User');
     await expectUserShell(page);
-    await shown(page, 'MainShellScreen').getByRole('button', { name: 'Sign Out' }).click();
+    await logoutFromDashboard(page);
     await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
     expect(await stack(page)).toEqual({ depth: 1, top: null });
     await expectLeftTheApp(page);

@@ -237,3 +237,11 @@ export async function expectDoctorDashboard(page: Page): Promise<void> {
   await expect(shown(page, 'DoctorMainShellScreen')).toContainText('initialIndex: 1');
   await expect.poll(() => stack(page)).toEqual({ depth: 1, top: '/modules/doctor-portal/dashboard' });
 }
+
+/** Signs out from the home tab: the drawer's "Logout" and the confirmation dialog. */
+export async function logoutFromDashboard(page: Page): Promise<void> {
+  const home = shown(page, 'HomeDashboardScreen');
+  await home.getByRole('button', { name: 'Switch Family Member' }).click();
+  await page.getByTestId('dashboard-drawer').getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+}

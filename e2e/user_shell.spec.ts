@@ -25,7 +25,7 @@ const tabs = ['Home', 'Analytics', 'Settings', 'Profile'] as const;
 const ACCESS_DENIED = 'Access denied: Doctor privileges required.';
 
 function tabButton(page: Page, label: string) {
-  return shown(page, 'MainShellScreen').getByRole('button', { name: label, exact: true });
+  return shown(page, 'MainShellScreen').locator('nav').getByRole('button', { name: label, exact: true });
 }
 
 async function setTabIndex(page: Page, index: number): Promise<void> {

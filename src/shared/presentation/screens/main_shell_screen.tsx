@@ -10,13 +10,12 @@ import { alpha, BottomNavigation, BottomNavigationAction, Box } from '@mui/mater
 import type { ReactNode } from 'react';
 import { authNotifierProvider } from '../../../modules/authentication/presentation/providers/auth_providers';
 import { AuthRoutes } from '../../../modules/authentication/presentation/screens/auth_navigation';
+import { AnalyticsScreen, HomeDashboardScreen, SettingsScreen } from '../../../modules/dashboard';
 import { ProfileScreen } from '../../../modules/profile/presentation/screens/profile_screen';
 import { ShownScope, useNavigator, usePopScope } from '../../../platform/navigation';
 import { useListen, useNotifier, useWatch } from '../../../platform/state';
 import { IndexedStack, usePostFrameCallback } from '../../../platform/toolkit';
 import { shellTabIndexProvider } from '../../providers/shell_tab_index_provider';
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
-import { SignOutAction } from '../widgets/sign_out_action';
 import { SpinnerPage } from '../widgets/spinner_page';
 
 export { shellTabIndexProvider } from '../../providers/shell_tab_index_provider';
@@ -34,30 +33,24 @@ interface Tab {
   readonly view: ReactNode;
 }
 
-// The home dashboard, analytics, settings and profile screens come with later work; until then
-// their stand-ins hold the tab's place (and home a way to sign out).
 const tabs: readonly Tab[] = [
   {
     label: 'Home',
     icon: <HomeOutlinedIcon />,
     selectedIcon: <HomeIcon />,
-    view: (
-      <PlaceholderScreen screen="HomeDashboardScreen">
-        <SignOutAction />
-      </PlaceholderScreen>
-    ),
+    view: <HomeDashboardScreen />,
   },
   {
     label: 'Analytics',
     icon: <BarChartOutlinedIcon />,
     selectedIcon: <BarChartIcon />,
-    view: <PlaceholderScreen screen="AnalyticsScreen" />,
+    view: <AnalyticsScreen />,
   },
   {
     label: 'Settings',
     icon: <SettingsOutlinedIcon />,
     selectedIcon: <SettingsIcon />,
-    view: <PlaceholderScreen screen="SettingsScreen" />,
+    view: <SettingsScreen />,
   },
   {
     label: 'Profile',

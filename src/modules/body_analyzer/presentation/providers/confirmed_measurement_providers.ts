@@ -7,7 +7,7 @@ import type { BodyCompositionReading } from '../../domain/entities/body_composit
 import { doctorPatientsPortKey, type DoctorPatientsPort } from '../../domain/ports/doctor_patients_port';
 import type { RequestSyncRun } from '../../domain/ports/request_sync_run';
 import { saveConfirmedMeasurement, type ConfirmationOptions, type SavedMeasurement } from '../notifiers/confirmed_measurement';
-import { readingProviders, readingSyncStateProvider, signedInUserIdProvider } from './reading_providers';
+import { measurementHistoryProvider, readingProviders, readingSyncStateProvider, signedInUserIdProvider } from './reading_providers';
 
 export const doctorPatientsPortProvider = provider<DoctorPatientsPort>(() => serviceLocator.get(doctorPatientsPortKey), {
   name: 'doctorPatientsPortProvider',
@@ -29,7 +29,12 @@ export function coordinatorRunRequester(coordinator: Pick<SyncCoordinator, 'requ
 
 /** How a confirmed weighing asks for its synchronisation run: the one place to rewire it. */
 export const requestSyncRunProvider = provider<RequestSyncRun>(
-  (ref) => coordinatorRunRequester(ref.watch(syncCoordinatorProvider), () => ref.invalidate(readingSyncStateProvider)),
+  (ref) =>
+    coordinatorRunRequester(ref.watch(syncCoordinatorProvider), () => {
+      ref.invalidate(readingSyncStateProvider);
+      // The histories reloaded when the reading was stored asked a backend that did not hold it yet.
+      ref.invalidate(measurementHistoryProvider);
+    }),
   { name: 'requestSyncRunProvider' },
 );
 

@@ -124,6 +124,24 @@ describe('the family notifier', () => {
     },
   );
 
+  it('lists a member once when a listing lands while its add is under way', async () => {
+    const real = new FamilyRepositoryImpl(new FamilyRemoteDataSource(user.online, user.database, user.storage));
+    const p = providers({
+      family: Object.assign(Object.create(real) as FamilyRepository, {
+        // The screens' own listing finishes between the creation and the notifier's update.
+        createFamilyMember: async (input: FamilyMemberInput) => {
+          const created = await real.createFamilyMember(input);
+          await p.notifier().loadFamilyMembers();
+          return created;
+        },
+      }),
+    });
+    await p.notifier().loadFamilyMembers();
+    await p.notifier().addFamilyMember(member('A'));
+    expect(namesOf(container.read(p.family))).toEqual(['A']);
+    expect(slotsOf(container.read(p.family))).toBe(9);
+  });
+
   it('does not hold an add against the limit while nothing is loaded', async () => {
     const p = providers();
     expect(await p.notifier().addFamilyMember(member('A'))).not.toBeNull();

@@ -45,7 +45,10 @@ export class FamilyNotifier extends Notifier<FamilyState> {
       }
       const created = await this.ref.read(this.repository).createFamilyMember(input);
       const now = this.state;
-      if (now.kind === 'loaded') this.state = FamilyState.loaded([...now.members, created], now.remainingSlots - 1);
+      // A listing that landed meanwhile may already hold it: it must not count twice.
+      if (now.kind === 'loaded' && !now.members.some((m) => m.id === created.id)) {
+        this.state = FamilyState.loaded([...now.members, created], now.remainingSlots - 1);
+      }
       return created;
     } catch (error) {
       this.state = FamilyState.error(failureText(error));

@@ -33,7 +33,7 @@ const HEIGHT = THRESHOLD_ROW + ROW_GAP + BAR_ROW + ROW_GAP + LABEL_ROW;
 const MIN_WIDTH = 120;
 
 /** The width of the element, followed as it changes. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+export function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {

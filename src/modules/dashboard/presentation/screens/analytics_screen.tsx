@@ -1,0 +1,144 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { AsyncValue, useListen, useNotifier, useStateContainer, useWatch } from '../../../../platform/state';
+import { showBottomSheet } from '../../../../platform/toolkit';
+import { BMICalculator } from '../../../body_analyzer/domain/entities/bmi_calculator';
+import type { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
+import { latestMeasurementProvider, measurementHistoryProvider } from '../../../body_analyzer/presentation/providers/reading_providers';
+import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
+import {
+  analyticsPeriods,
+  bannerLevel,
+  comparisonRows,
+  viewModeOf,
+  type AnalyticsPeriod,
+  type ComparisonPeriod,
+} from '../analytics/analytics_view_model';
+import { comparisonReadingsProvider } from '../providers/comparison_readings_provider';
+import { HealthRiskBanner, MetabolicGrid, PersonPicker, SubjectCard } from '../widgets/analytics_cards';
+import { DashboardPageFrame } from '../widgets/dashboard_page_frame';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { ComparisonTable, DualTrendCard } from '../widgets/trend_and_comparison';
+import { memberName } from './subject_name';
+
+export interface AnalyticsScreenProps {
+  /** The present moment, from which the comparison periods are counted back. */
+  readonly now?: () => Date;
+}
+
+/**
+ * The reading the latest value holds: also while it refreshes and after a failed reload (the
+ * last one it held); none before its first result and when the person has no reading.
+ */
+function useHeldReading(latest: AsyncValue<BodyCompositionReading | null>): BodyCompositionReading | null {
+  const [seen, setSeen] = useState(latest);
+  const [held, setHeld] = useState<BodyCompositionReading | null>(latest.kind === 'data' ? latest.value : null);
+  if (latest !== seen) {
+    // Adjusted while rendering, so the new value shows in the same frame.
+    setSeen(latest);
+    if (latest.kind === 'data') setHeld(latest.value);
+    else if (latest.kind === 'loading') setHeld(null);
+  }
+  return latest.kind === 'data' ? latest.value : latest.kind === 'loading' ? null : held;
+}
+
+/** The picker follows the family list while it is open (it may still be loading). */
+function LivePersonPicker(props: Omit<Parameters<typeof PersonPicker>[0], 'family'>) {
+  return <PersonPicker family={useWatch(familyNotifierProvider)} {...props} />;
+}
+
+/** The user's analytics tab: the viewed person's latest figures, trend and comparison. */
+export function AnalyticsScreen({ now = () => new Date() }: AnalyticsScreenProps) {
+  const container = useStateContainer();
+  const [period, setPeriod] = useState<AnalyticsPeriod>('30D');
+  const [comparison, setComparison] = useState<ComparisonPeriod>('30D');
+  const activeMemberId = useWatch(activeFamilyMemberProvider);
+  const family = useWatch(familyNotifierProvider);
+  const familyNotifier = useNotifier(familyNotifierProvider);
+  const latest = useWatch(latestMeasurementProvider);
+  const history = useWatch(measurementHistoryProvider({ metric: 'bmi', viewMode: viewModeOf(period) }));
+  const readings = AsyncValue.valueOrUndefined(useWatch(comparisonReadingsProvider)) ?? [];
+  const reading = useHeldReading(latest);
+
+  useEffect(() => {
+    queueMicrotask(() => void familyNotifier.loadFamilyMembers());
+  }, [familyNotifier]);
+
+  const refreshData = () => {
+    container.invalidate(latestMeasurementProvider);
+    container.invalidate(measurementHistoryProvider);
+  };
+
+  useListen(activeFamilyMemberProvider, (previous, next) => {
+    if (previous !== next) refreshData();
+  });
+
+  const openPicker = (active: string | null) =>
+    void showBottomSheet<void>(
+      (close) => (
+        <LivePersonPicker
+          activeMemberId={active}
+          onPick={(memberId) => {
+            void container.read(activeFamilyMemberProvider.notifier).setActiveFamilyMember(memberId);
+            close();
+          }}
+        />
+      ),
+    );
+
+  const name = memberName(family, activeMemberId) ?? 'User (Self)';
+  const loading = latest.kind === 'loading' || latest.isRefreshing;
+  const banner = reading === null ? null : bannerLevel(reading, BMICalculator.calculateCategory(reading.actualAge, reading.bmi));
+
+  return (
+    <DashboardPageFrame
+      screen="AnalyticsScreen"
+      title={<Typography variant="h6" component="h1">Analytics & Trends</Typography>}
+      actions={
+        <Tooltip title="Refresh Data">
+          <IconButton aria-label="Refresh Data" onClick={refreshData}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+      scroller={(content) => <PullToRefresh onRefresh={refreshData}>{content}</PullToRefresh>}
+    >
+      {(bodyWidth) => (
+        <>
+          <SubjectCard name={name} isMember={activeMemberId !== null} onTap={() => openPicker(activeMemberId)} />
+          <Box sx={{ overflowX: 'auto', border: 1, borderColor: 'divider', borderRadius: 3, p: 0.5 }}>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={period}
+              aria-label="Period"
+              onChange={(_event, value: AnalyticsPeriod | null) => {
+                if (value !== null) setPeriod(value);
+              }}
+              sx={{ width: '100%', minWidth: 'max-content', '& .MuiToggleButton-root': { flex: 1, border: 0, borderRadius: 2 } }}
+            >
+              {analyticsPeriods.map((value) => (
+                <ToggleButton key={value} value={value}>
+                  {value}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          </Box>
+          <HealthRiskBanner level={banner} />
+          <Box>
+            <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: 13 }}>
+              METABOLIC HEALTH
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              Comprehensive physiological body composition
+            </Typography>
+          </Box>
+          <MetabolicGrid bodyWidth={bodyWidth} reading={reading} loading={loading} />
+          <DualTrendCard history={history} hasReading={reading !== null} period={period} />
+          <ComparisonTable rows={comparisonRows(reading, readings, comparison, now())} period={comparison} onPeriod={setComparison} />
+        </>
+      )}
+    </DashboardPageFrame>
+  );
+}

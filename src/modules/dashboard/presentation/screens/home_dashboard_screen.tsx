@@ -1,0 +1,178 @@
+import HealthAndSafetyIcon from '@mui/icons-material/HealthAndSafety';
+import MenuIcon from '@mui/icons-material/Menu';
+import PeopleIcon from '@mui/icons-material/People';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
+import { useState } from 'react';
+import { failureText } from '../../../../core/error/plain_exception';
+import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
+import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_documents_directory';
+import { useNavigator } from '../../../../platform/navigation';
+import { useListen, useNotifier, useStateContainer, useWatch } from '../../../../platform/state';
+import { showDialog, showSnackBar, useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
+import { authNotifierProvider, currentUserProvider } from '../../../authentication/presentation/providers/auth_providers';
+import { AuthRoutes } from '../../../authentication/presentation/screens/auth_navigation';
+import { latestMeasurementProvider } from '../../../body_analyzer/presentation/providers/reading_providers';
+import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
+import { profileNotifierProvider } from '../../../profile/presentation/providers/profile_providers';
+import { BmiCard } from '../widgets/bmi_card';
+import { DashboardPageFrame } from '../widgets/dashboard_page_frame';
+import { FamilyDrawer } from '../widgets/family_drawer';
+import { PictureAvatar } from '../widgets/picture_avatar';
+import { ProductGrid, productIcons, type ProductTileProps } from '../widgets/product_grid';
+import { memberName } from './subject_name';
+
+const BODY_ANALYZER = '/products/body-analyzer/main';
+
+function LogoutDialog({ close }: { close: (confirmed?: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle>Logout</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Are you sure you want to logout?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button color="error" onClick={() => close(true)}>
+          Logout
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export interface HomeDashboardScreenProps {
+  /** Where pictures stored on the device are read; the app's own by default. */
+  readonly files?: DocumentsDirectory;
+}
+
+/** The user's home tab: who is measured, the last BMI, the devices and the family drawer. */
+export function HomeDashboardScreen({ files: givenFiles }: HomeDashboardScreenProps) {
+  const files = givenFiles ?? sharedDocumentsDirectory();
+  const navigator = useNavigator();
+  const container = useStateContainer();
+  const isMounted = useIsMounted();
+  const user = useWatch(currentUserProvider);
+  const profile = useWatch(profileNotifierProvider);
+  const family = useWatch(familyNotifierProvider);
+  const activeMemberId = useWatch(activeFamilyMemberProvider);
+  const latest = useWatch(latestMeasurementProvider);
+  const familyNotifier = useNotifier(familyNotifierProvider);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const avatarUrl = profile.kind === 'loaded' && profile.profile.avatarUrl !== null ? profile.profile.avatarUrl : (user?.avatarUrl ?? null);
+
+  usePostFrameCallback(() => {
+    void familyNotifier.loadFamilyMembers();
+    // The stored choice reaches the header through the active-member provider; only a failure shows here.
+    container
+      .read(profileNotifierProvider.notifier)
+      .getActiveFamilyMember()
+      .catch((error: unknown) => {
+        if (isMounted()) showSnackBar({ message: `Error loading active family member: ${failureText(error)}` });
+      });
+  });
+
+  useListen(authNotifierProvider, (_previous, next) => {
+    if (next.kind === 'unauthenticated') void navigator.pushAndRemoveAll(AuthRoutes.choice);
+    else if (next.kind === 'error') showSnackBar({ message: next.message });
+  });
+
+  const setActiveMember = async (memberId: string | null) => {
+    try {
+      await container.read(activeFamilyMemberProvider.notifier).setActiveFamilyMember(memberId);
+      if (!isMounted()) return;
+      showSnackBar({ message: memberId === null ? 'Switched to measuring yourself' : 'Active family member updated', floating: true });
+    } catch (error) {
+      if (isMounted()) showSnackBar({ message: `Error updating active family member: ${failureText(error)}`, floating: true });
+    }
+  };
+
+  const logout = async () => {
+    setDrawerOpen(false);
+    const auth = container.read(authNotifierProvider.notifier);
+    const confirmed = await showDialog<boolean>((close) => <LogoutDialog close={close} />);
+    if (confirmed !== true) return;
+    await auth.logout();
+    await navigator.pushAndRemoveAll(AuthRoutes.choice);
+  };
+
+  const soon = (message: string) => () => showSnackBar({ message, floating: true, durationMs: 4000 });
+  const tiles: ProductTileProps[] = [
+    { icon: productIcons.scale, title: 'Body Composition', subtitle: 'Analyzer (BMI)', accent: '#1E88E5', badge: 'Active', onTap: () => void navigator.push(BODY_ANALYZER) },
+    { icon: productIcons.thermostat, title: 'Digital', subtitle: 'Thermometer', accent: '#F4511E', badge: 'Active', onTap: () => void navigator.push('/products/thermometer/main') },
+    { icon: productIcons.heart, title: 'Blood Pressure', subtitle: 'Monitor', accent: '#FF5252', badge: 'Soon', onTap: soon('Blood Pressure Monitor coming soon') },
+    { icon: productIcons.heartMonitor, title: 'Pulse', subtitle: 'Oximeter', accent: '#00897B', badge: 'Soon', onTap: soon('Pulse Oximeter coming soon') },
+  ];
+
+  return (
+    <>
+      <DashboardPageFrame
+        screen="HomeDashboardScreen"
+        leading={
+          <Tooltip title="Open navigation menu">
+            <IconButton aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
+        }
+        title={<Box component="img" src="/assets/images/logo_topbar.png" alt="Healthcare Platform" sx={{ height: 28, display: 'block' }} />}
+        actions={
+          <Tooltip title="Profile">
+            <IconButton aria-label="Profile" onClick={() => void navigator.push('/modules/profile')}>
+              <PictureAvatar address={avatarUrl} files={files} fallback={<PersonOutlineIcon />} alt="Profile avatar" sx={{ width: 32, height: 32 }} />
+            </IconButton>
+          </Tooltip>
+        }
+      >
+        {(bodyWidth) => (
+          <>
+            <Paper variant="outlined" data-testid="welcome-header" sx={{ borderRadius: 4, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <HealthAndSafetyIcon color="primary" />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>Welcome, {user?.name || 'User'}</Typography>
+                <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', minWidth: 0 }}>
+                  <PersonIcon fontSize="small" color="action" />
+                  <Typography noWrap variant="body2" color="text.secondary" data-testid="measuring-for">
+                    Measuring for: {memberName(family, activeMemberId) ?? 'Self'}
+                  </Typography>
+                </Stack>
+              </Box>
+              <Tooltip title="Switch Family Member">
+                <IconButton aria-label="Switch Family Member" onClick={() => setDrawerOpen(true)}>
+                  <PeopleIcon />
+                </IconButton>
+              </Tooltip>
+            </Paper>
+            <BmiCard latest={latest} onRecord={() => void navigator.push(BODY_ANALYZER)} />
+            <Box>
+              <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: 13 }}>
+                HEALTH ANALYZERS & DEVICES
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                Select a device to take readings or view metrics
+              </Typography>
+            </Box>
+            <ProductGrid bodyWidth={bodyWidth} tiles={tiles} />
+          </>
+        )}
+      </DashboardPageFrame>
+      <FamilyDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        user={user}
+        avatarUrl={avatarUrl}
+        family={family}
+        activeMemberId={activeMemberId}
+        files={files}
+        onSelect={(memberId) => void setActiveMember(memberId)}
+        onAddMember={() => {
+          setDrawerOpen(false);
+          void navigator.push('/modules/family/add');
+        }}
+        onLogout={() => void logout()}
+      />
+    </>
+  );
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { dualTrendLayout, dualTrendPoints, oldestFirst, type DualTrendData } from './dual_trend_geometry';
+
+const W = 300;
+const H = 140;
+const point = (bodyFatPercent: number, muscleKg: number, label = 'x'): DualTrendData => ({ label, bodyFatPercent, muscleKg });
+
+describe('points from the history', () => {
+  it.each([
+    ['a day keeps its last five characters', { date: '2026-03-02' }, '03-02'],
+    ['a short label stays whole', { date: 'Mar 2' }, 'Mar 2'],
+    ['the week stands in for a missing day', { date: null, week: '2026-W09' }, '6-W09'],
+    ['neither gives an empty label', {}, ''],
+  ])('%s', (_name, raw, label) => {
+    expect(dualTrendPoints([raw])[0]!.label).toBe(label);
+  });
+
+  it.each([
+    ['both values', { body_fat_percent: 24.3, muscle_kg: 36 }, 24.3, 36],
+    ['no body fat: 20 %', { muscle_kg: 36 }, 20, 36],
+    ['skeletal muscle stands in for muscle', { body_fat_percent: 18, skeletal_muscle_kg: 30 }, 18, 30],
+    ['no muscle at all: 45 kg', { body_fat_percent: 18, muscle_kg: null }, 18, 45],
+    ['a value that is not a number counts as missing', { body_fat_percent: '18', muscle_kg: 'n/a' }, 20, 45],
+  ])('%s', (_name, raw, bodyFat, muscle) => {
+    const [only] = dualTrendPoints([raw]);
+    expect([only!.bodyFatPercent, only!.muscleKg]).toEqual([bodyFat, muscle]);
+  });
+
+  it('sorts the device\'s newest-first points oldest first, by time stamp, else by day', () => {
+    const points = dualTrendPoints([
+      { date: '2026-03-03', timestamp_utc: '2026-03-03T08:00:00Z', body_fat_percent: 3 },
+      { date: '2026-03-01', body_fat_percent: 1 },
+      { date: '2026-03-02', timestamp_utc: '2026-03-02T07:00:00Z', body_fat_percent: 2 },
+    ]);
+    expect(points.map((p) => p.label)).toEqual(['03-01', '03-02', '03-03']);
+  });
+
+  it('leaves points without any time where they were', () => {
+    const sorted = oldestFirst([{ date: '2026-03-02' }, { week: 'W1' }, { date: '2026-03-01' }]);
+    expect(sorted).toEqual([{ date: '2026-03-01' }, { week: 'W1' }, { date: '2026-03-02' }]);
+  });
+});
+
+describe('layout', () => {
+  it('draws nothing without points', () => {
+    expect(dualTrendLayout([], W, H)).toMatchObject({ bodyFat: [], muscle: [], labels: [], drawLines: false });
+  });
+
+  it('puts a single point at mid-width, with both labels and no lines', () => {
+    const layout = dualTrendLayout([point(22.5, 45)], W, H);
+    expect(layout.drawLines).toBe(false);
+    expect(layout.bodyFat[0]!.x).toBe(W / 2);
+    expect(layout.muscle[0]!.x).toBe(W / 2);
+    expect(layout.labels.map((l) => [l.text, l.x])).toEqual([
+      ['(22.5%)', W / 2 - 45],
+      ['(45.0kg)', W / 2 - 45],
+    ]);
+  });
+
+  it('spreads points from the left edge to the right edge; the last labels start at w - 50', () => {
+    const layout = dualTrendLayout([point(20, 40), point(21, 41), point(22, 42)], W, H);
+    expect(layout.drawLines).toBe(true);
+    expect(layout.bodyFat.map((p) => p.x)).toEqual([0, W / 2, W]);
+    expect(layout.labels.map((l) => l.x)).toEqual([W - 50, W - 50]);
+  });
+
+  it.each([
+    ['body fat 45 % on the top edge', point(45, 45), 'bodyFat', 0.15 * H],
+    ['body fat 3 % on the bottom edge', point(3, 45), 'bodyFat', 0.85 * H],
+    ['body fat 22.5 % in the middle', point(22.5, 45), 'bodyFat', 0.5 * H],
+    ['muscle 80 kg on the top edge', point(20, 80), 'muscle', 0.15 * H],
+    ['muscle 10 kg on the bottom edge', point(20, 10), 'muscle', 0.85 * H],
+    ['muscle 45 kg in the middle', point(20, 45), 'muscle', 0.5 * H],
+  ] as const)('%s', (_name, data, series, y) => {
+    expect(dualTrendLayout([data], W, H)[series][0]!.y).toBeCloseTo(y, 9);
+  });
+
+  it('keeps the value labels inside the area', () => {
+    const low = 40;
+    const [fat, muscle] = dualTrendLayout([point(45, 10)], W, low).labels;
+    expect(fat!.y).toBe(0);
+    expect(muscle!.y).toBe(low - 14);
+  });
+
+  it('places the grid at a third and two thirds of the height', () => {
+    expect(dualTrendLayout([point(20, 40)], W, H).gridY).toEqual([0.33 * H, 0.66 * H]);
+  });
+});
