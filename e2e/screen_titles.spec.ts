@@ -36,7 +36,7 @@ test('the route walk finds one title per screen', async ({ page }) => {
   const account = await createAccount(page.request, 'USER');
   await signInFromChoice(page, account, 'User');
   await expectUserShell(page);
-  for (const [tab, title] of [['Home', 'HomeDashboardScreen'], ['Analytics', 'AnalyticsScreen'], ['Settings', 'SettingsScreen'], ['Profile', 'My Profile']]) {
+  for (const [tab, title] of [['Home', 'Home'], ['Analytics', 'Analytics & Trends'], ['Settings', 'Settings & Preferences'], ['Profile', 'My Profile']]) {
     await page.getByRole('button', { name: tab, exact: true }).click();
     await expect(page).toHaveTitle(`${title} – ${app}`);
     titles.set(`tab ${tab}`, await page.title());

@@ -94,6 +94,7 @@ export function AnalyticsScreen({ now = () => new Date() }: AnalyticsScreenProps
   return (
     <DashboardPageFrame
       screen="AnalyticsScreen"
+      documentTitle="Analytics & Trends"
       title={<Typography variant="h6" component="h1">Analytics & Trends</Typography>}
       actions={
         <Tooltip title="Refresh Data">

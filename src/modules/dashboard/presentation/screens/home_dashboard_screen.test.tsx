@@ -91,7 +91,8 @@ describe('devices', () => {
     ['Digital Thermometer', '/products/thermometer/main'],
   ])('"%s" opens %s', async (tile, route) => {
     await show();
-    await userEvent.click(screen.getByRole('button', { name: tile }));
+    // A tile is named by all it shows: its title first.
+    await userEvent.click(screen.getByRole('button', { name: (name) => name.startsWith(tile) }));
     await waitFor(() => expect(routes()).toEqual(['/', route]));
   });
 
@@ -100,7 +101,8 @@ describe('devices', () => {
     ['Pulse Oximeter', 'Pulse Oximeter coming soon'],
   ])('"%s" is not there yet', async (tile, message) => {
     await show();
-    await userEvent.click(screen.getByRole('button', { name: tile }));
+    // A tile is named by all it shows: its title first.
+    await userEvent.click(screen.getByRole('button', { name: (name) => name.startsWith(tile) }));
     expect(await snackBar(message)).toBeInTheDocument();
   });
 

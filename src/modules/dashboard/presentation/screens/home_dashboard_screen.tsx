@@ -110,6 +110,7 @@ export function HomeDashboardScreen({ files: givenFiles }: HomeDashboardScreenPr
     <>
       <DashboardPageFrame
         screen="HomeDashboardScreen"
+        documentTitle="Home"
         leading={
           <Tooltip title="Open navigation menu">
             <IconButton aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>

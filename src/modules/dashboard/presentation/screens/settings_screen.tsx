@@ -141,7 +141,7 @@ export function SettingsScreen() {
   const toast = (message: string) => () => showToast(message);
 
   return (
-    <DashboardPageFrame screen="SettingsScreen" title={<Typography variant="h6" component="h1">Settings & Preferences</Typography>}>
+    <DashboardPageFrame screen="SettingsScreen" documentTitle="Settings & Preferences" title={<Typography variant="h6" component="h1">Settings & Preferences</Typography>}>
       {() => (
         <>
           <GroupCard

@@ -1,5 +1,6 @@
 import { AppBar, Box, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useScreenTitle } from '../../../../platform/navigation';
 import { useWidth } from '../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_scale_widget';
 
 const MAX_CONTENT = 960;
@@ -16,6 +17,8 @@ export function gridColumns(bodyWidth: number): 2 | 4 {
 
 export interface DashboardPageFrameProps {
   readonly screen: string;
+  /** The document title while the tab is shown and its page on top. */
+  readonly documentTitle: string;
   readonly title: ReactNode;
   readonly leading?: ReactNode;
   readonly actions?: ReactNode;
@@ -26,7 +29,8 @@ export interface DashboardPageFrameProps {
 }
 
 /** The page frame the user's tabs share: an app bar and centred content at most 960 px wide. */
-export function DashboardPageFrame({ screen, title, leading, actions, children, scroller }: DashboardPageFrameProps) {
+export function DashboardPageFrame({ screen, documentTitle, title, leading, actions, children, scroller }: DashboardPageFrameProps) {
+  useScreenTitle(documentTitle);
   const [ref, width] = useWidth();
   const content = (
     <Box sx={{ maxWidth: MAX_CONTENT, mx: 'auto', px: `${sideMargin(width)}px`, py: '20px', display: 'flex', flexDirection: 'column', gap: 2.5 }}>

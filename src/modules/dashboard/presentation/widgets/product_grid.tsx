@@ -21,7 +21,6 @@ function ProductTile({ icon, title, subtitle, onTap, accent, badge }: ProductTil
     <Paper variant="outlined" sx={{ borderRadius: 4, overflow: 'hidden', minWidth: 0 }}>
       <ButtonBase
         onClick={onTap}
-        aria-label={`${title} ${subtitle}`}
         sx={{ width: '100%', height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'space-between', textAlign: 'left' }}
       >
         <Avatar sx={{ bgcolor: alpha(accent, 0.1), color: accent }}>{icon}</Avatar>
