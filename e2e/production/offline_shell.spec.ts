@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { seeded, shown, signInFromChoice } from '../auth_support';
+import { logoutFromDashboard, seeded, shown, signInFromChoice } from '../auth_support';
 
 const tabs = [
   ['Home', 'HomeDashboardScreen'],
@@ -105,7 +105,7 @@ test.describe('offline shell', () => {
     await expectShellTabs(page);
 
     // Sign-out and a new sign-in are decided on the device.
-    await shown(page, 'MainShellScreen').getByRole('button', { name: 'Sign Out' }).click();
+    await logoutFromDashboard(page);
     await signInFromChoice(page, seeded.user, 'User');
     await expectShellTabs(page);
 

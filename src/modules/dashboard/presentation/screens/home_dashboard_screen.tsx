@@ -118,7 +118,7 @@ export function HomeDashboardScreen({ files: givenFiles }: HomeDashboardScreenPr
             </IconButton>
           </Tooltip>
         }
-        title={<Box component="img" src="/assets/images/logo_topbar.png" alt="Healthcare Platform" sx={{ height: 28, display: 'block' }} />}
+        title={<Box component="img" src="/assets/images/logo_topbar-60.webp" alt="Healthcare Platform" sx={{ width: 28, height: 28, display: 'block' }} />}
         actions={
           <Tooltip title="Profile">
             <IconButton aria-label="Profile" onClick={() => void navigator.push('/modules/profile')}>
