@@ -4,6 +4,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import type { SimulatedScaleCentral } from '../src/platform/ble/simulated_scale_central';
+import { expectAccessibleInBothThemes } from './accessibility';
 import { BACKEND, backendUnreachable, expectUserShell, navigate, shown, snackBar } from './auth_support';
 import {
   addFamily,
@@ -80,6 +81,7 @@ test('Quick Weigh: the measuring page, "Who is weighing?" by closeness, the read
     `${user.name} Previous: No weight 72.0 kg`,
     'Bo Previous: No weight 72.0 kg',
   ].map((text) => text.replace(/\s+/g, ' ')));
+  await expectAccessibleInBothThemes(page, '"Who is weighing?"');
   await whoIsWeighing(page).getByRole('button', { name: new RegExp(user.name) }).click();
   await expectResults(page, '72.0');
   expect(await storedLatest(page, user.id, null)).toEqual({ weightKg: 72, familyMemberId: null });
@@ -128,11 +130,12 @@ test.describe('a weighing that ends without a reading', () => {
     await silentRadio(page);
     await weighThroughDeviceSelection(page, 'Quick Weigh');
     await simulator(page, (s) => s.failScan(new Error('Radio lost')));
-    await expectMainScreen(page);
     const error = snackBar(page, 'Radio lost');
     await expect(error).toBeVisible();
-    await expect(page.locator('.MuiSnackbarContent-root', { hasText: 'Radio lost' })).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+    // The weighing's red, as dark as white text on it needs (#db3638).
+    await expect(page.locator('.MuiSnackbarContent-root', { hasText: 'Radio lost' })).toHaveCSS('background-color', 'rgb(219, 54, 56)');
     await expect(snackBar(page, 'No Measuring Data received')).toBeHidden();
+    await expectMainScreen(page);
     await expect(snackBar(page, 'No Measuring Data received')).toBeVisible({ timeout: 10_000 });
     await expect(error).toBeHidden();
   });
@@ -158,8 +161,10 @@ test.describe('a weighing that ends without a reading', () => {
 
 test('the device selection: pager, the inert Wi-Fi card, the wake-up help, and back without a result', async ({ page }) => {
   await signedInOnMainScreen(page);
+  await expectAccessibleInBothThemes(page, 'body analyzer main screen');
   await main(page).getByRole('button', { name: 'Add Scale' }).click();
   await expectDeviceSelection(page);
+  await expectAccessibleInBothThemes(page, 'device selection');
   const selection = shown(page, 'DeviceSelectionScreen');
   const indicators = selection.getByTestId('pager-indicator');
   await expect(indicators.nth(0)).toHaveAttribute('data-current', 'true');

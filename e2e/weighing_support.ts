@@ -4,6 +4,7 @@
  * what the device stored, read through the dev server's module graph.
  */
 import { expect, type Page } from '@playwright/test';
+import { expectUsable } from './accessibility';
 import type * as familyProvidersModule from '../src/modules/family/presentation/providers/family_providers';
 import type * as syncProvidersModule from '../src/shared/providers/sync_providers';
 import {
@@ -79,11 +80,13 @@ export function storedLatest(page: Page, userId: string, familyMemberId: string 
 export async function expectMainScreen(page: Page): Promise<void> {
   await expect(shown(page, 'BodyCompositionMainScreen')).toBeVisible();
   await expect(shown(page, 'BodyCompositionMainScreen').getByRole('heading', { name: 'Body Composition' })).toBeVisible();
+  await expectUsable(page, 'body analyzer main screen');
 }
 
 export async function expectDeviceSelection(page: Page): Promise<void> {
   await expect(shown(page, 'DeviceSelectionScreen')).toBeVisible();
   await expect(shown(page, 'DeviceSelectionScreen').getByRole('heading', { name: 'Link Device' })).toBeVisible();
+  await expectUsable(page, 'device selection');
 }
 
 /** The measuring page while it searches: the countdown "00:SS" and the connection chip. */
@@ -93,6 +96,7 @@ export async function expectMeasuringPage(page: Page, deviceName = 'Body Analyze
   await expect(measuring.getByText('STAND BAREFOOT')).toBeVisible();
   await expect(measuring.getByText(`Listening for scale: ${deviceName}`)).toBeVisible();
   await expect(measuring.getByTestId('time-remaining')).toHaveText(/^00:[0-3]\d$/);
+  await expectUsable(page, 'measuring page, searching');
 }
 
 export function whoIsWeighing(page: Page) {
@@ -102,6 +106,7 @@ export function whoIsWeighing(page: Page) {
 export async function expectWhoIsWeighing(page: Page): Promise<void> {
   await expect(whoIsWeighing(page).getByText('Who is weighing?')).toBeVisible({ timeout: 30_000 });
   await expect(whoIsWeighing(page).getByText('Select profile to assign this reading')).toBeVisible();
+  await expectUsable(page, '"Who is weighing?"');
 }
 
 /** The entries of the dialog, top to bottom, as their texts. */
@@ -116,4 +121,5 @@ export async function expectResults(page: Page, weight: string): Promise<void> {
 
 export async function expectDialog(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('dialog').getByText(title, { exact: true })).toBeVisible();
+  await expectUsable(page, `dialog "${title}"`);
 }

@@ -1,4 +1,5 @@
 import { argbFromHex, Contrast, Hct, hexFromArgb, type TonalPalette } from '@material/material-color-utilities';
+import { decomposeColor, rgbToHex } from '@mui/material/styles';
 
 /** The least contrast text must have against its background (WCAG 2 AA, body text). */
 export const textContrast = 4.5;
@@ -38,4 +39,13 @@ export function paletteShade(palette: TonalPalette, fromTone: number, text: stri
     if (contrastRatio(shade, text) >= ratio) return shade;
   }
   return underLight ? '#000000' : '#ffffff';
+}
+
+/** `paint` laid over the opaque `backdrop` at `opacity` (by default the paint's own alpha), as an opaque colour. */
+export function layered(backdrop: string, paint: string, opacity?: number): string {
+  const under = decomposeColor(backdrop).values;
+  const over = decomposeColor(paint);
+  const share = opacity ?? (over.type.endsWith('a') ? (over.values[3] ?? 1) : 1);
+  const channel = (i: number) => Math.round(under[i]! * (1 - share) + over.values[i]! * share);
+  return rgbToHex(`rgb(${channel(0)}, ${channel(1)}, ${channel(2)})`);
 }

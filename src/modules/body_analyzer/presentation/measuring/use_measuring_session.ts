@@ -16,12 +16,12 @@ import { bluetoothStateProvider } from '../providers/scale_providers';
 import { showWhoIsWeighingDialog } from '../widgets/measuring/who_is_weighing_dialog';
 import { orderByCloseness, profileEntries } from './profile_matching';
 import { appLog } from '../../../../platform/logging/app_logger';
+import { RED_UNDER_WHITE } from '../widgets/weighing_colours';
 
 const TAG = '[BLE_DIAGNOSTIC]';
 const COUNTDOWN_MS = 30_000;
 const TICK_MS = 250;
 const FAMILY_WAIT_MS = 3_000;
-const RED = '#EF4444';
 
 const nonEmpty = (text: string | null): text is string => text !== null && text !== '';
 
@@ -86,7 +86,7 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
 
   const finish = (saved: SavedMeasurement) => {
     if (saved.saved) return closeWith(saved.reading);
-    showSnackBar({ message: 'The reading could not be stored on this device.', color: RED, floating: true });
+    showSnackBar({ message: 'The reading could not be stored on this device.', color: RED_UNDER_WHITE, floating: true });
     closeWith(null);
   };
 
@@ -134,7 +134,7 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
       case 'error':
         appLog().info(`${TAG} UI: Measurement workflow error: ${state.message}`);
         // The shell's host keeps it on screen after this page and its opener have gone.
-        if (!closing.current) showSnackBar({ message: state.message, color: RED, floating: true });
+        if (!closing.current) showSnackBar({ message: state.message, color: RED_UNDER_WHITE, floating: true });
         return closeWith(null);
       default:
         return;

@@ -24,6 +24,7 @@ import { bodyAnalyzerRepositoryProvider, signedInUserIdProvider } from '../provi
 import { bleCentralProvider } from '../providers/scale_providers';
 import { BLEMeasuringScreen } from './ble_measuring_screen';
 import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
+import { RED_UNDER_WHITE } from '../widgets/weighing_colours';
 
 const DOCTOR = 'doctor-1';
 const PATIENT = 'patient-9';
@@ -214,6 +215,6 @@ describe('the measuring page closes exactly once', () => {
     await started();
     act(() => central.failScan(new Error('radio lost')));
     await result;
-    expect(toolkit.snapshot().snackBars.map((s) => s.options)).toEqual([expect.objectContaining({ color: '#EF4444', floating: true, message: expect.stringContaining('radio lost') as unknown })]);
+    expect(toolkit.snapshot().snackBars.map((s) => s.options)).toEqual([expect.objectContaining({ color: RED_UNDER_WHITE, floating: true, message: expect.stringContaining('radio lost') as unknown })]);
   });
 });

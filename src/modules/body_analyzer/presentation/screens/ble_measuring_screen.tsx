@@ -54,7 +54,7 @@ export function BLEMeasuringScreen({ deviceName, screeningContext }: BLEMeasurin
         <Box sx={{ mt: 4, width: '100%', display: 'flex', justifyContent: 'center' }}>
           <TimeRemainingCard remainingSeconds={session.remainingSeconds} progress={session.progress} />
         </Box>
-        <Typography variant="body2" sx={{ mt: 3, color: faint(0.4) }}>
+        <Typography variant="body2" sx={{ mt: 3, color: faint(0.6) }}>
           Keep still and maintain balanced weight distribution
         </Typography>
       </Box>

@@ -19,9 +19,10 @@ import {
   NoMeasurementCard,
   QuickActionsRow,
   WeighingDialogContent,
+  weighingDialogTitleId,
 } from '../widgets/main/main_widgets';
+import { INDIGO, INDIGO_UNDER_WHITE, pageBackground, RED_UNDER_WHITE } from '../widgets/weighing_colours';
 
-const INDIGO = '#6366F1';
 
 function LatestReading({ reading }: { readonly reading: BodyCompositionReading }) {
   const sync = AsyncValue.valueOrUndefined(useWatch(readingSyncStateProvider(reading.id))) ?? null;
@@ -29,7 +30,7 @@ function LatestReading({ reading }: { readonly reading: BodyCompositionReading }
 }
 
 async function ask(dialog: WeighingDialog): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <WeighingDialogContent kind={dialog} answer={close} />);
+  const answer = await showDialog<boolean>((close) => <WeighingDialogContent kind={dialog} answer={close} />, { labelledBy: weighingDialogTitleId });
   return answer === true;
 }
 
@@ -48,7 +49,7 @@ export function BodyCompositionMainScreen() {
         bluetooth: container.read(bluetoothServiceProvider),
         isMounted,
         ask,
-        showError: (message, options) => showSnackBar({ message, color: '#EF4444', floating: true, ...options }),
+        showError: (message, options) => showSnackBar({ message, color: RED_UNDER_WHITE, floating: true, ...options }),
         push: (route, args) => navigator.push(route, args),
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       },
@@ -56,7 +57,7 @@ export function BodyCompositionMainScreen() {
     );
 
   return (
-    <Box data-screen="BodyCompositionMainScreen" sx={{ minHeight: '100%', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column' }}>
+    <Box data-screen="BodyCompositionMainScreen" sx={{ minHeight: '100%', bgcolor: pageBackground, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="default" elevation={0}>
         <Toolbar>
           <Box sx={{ width: 48 }}>
@@ -82,7 +83,7 @@ export function BodyCompositionMainScreen() {
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Connected Devices
           </Typography>
-          <Button startIcon={<Add />} onClick={() => startWeighing()} sx={{ minHeight: 44 }}>
+          <Button startIcon={<Add />} onClick={() => startWeighing()}>
             Add Scale
           </Button>
         </Box>
@@ -102,7 +103,7 @@ export function BodyCompositionMainScreen() {
       <Fab
         variant="extended"
         onClick={() => startWeighing()}
-        sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: INDIGO, color: 'white', '&:hover': { bgcolor: '#4F46E5' } }}
+        sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: INDIGO_UNDER_WHITE, color: 'white', '&:hover': { bgcolor: '#4F46E5' } }}
       >
         <MonitorWeight sx={{ mr: 1 }} />
         Start Weighing

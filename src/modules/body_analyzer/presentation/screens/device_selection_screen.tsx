@@ -9,8 +9,8 @@ import { useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../../platform/navigation';
 import { showDialog, useIsMounted } from '../../../../platform/toolkit';
 import { WeighingRoutes } from '../main/start_weighing_flow';
+import { accentOnTint, accentTint, cardBackground, INDIGO, pageBackground } from '../widgets/weighing_colours';
 
-const INDIGO = '#6366F1';
 
 const cards = [
   { icon: '📊', title: 'Track Body Composition', description: 'Measure body fat percentage, skeletal muscle, water mass, bone weight, and BMI instantly.' },
@@ -28,7 +28,7 @@ const helpSteps = [
 function HelpStep({ number, text }: { readonly number: string; readonly text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}>
-      <Box sx={{ flex: 'none', width: 28, height: 28, borderRadius: '50%', bgcolor: '#EEF2FF', color: INDIGO, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ flex: 'none', width: 28, height: 28, borderRadius: '50%', bgcolor: accentTint, color: accentOnTint, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {number}
       </Box>
       <Typography>{text}</Typography>
@@ -50,7 +50,7 @@ function showHelpDialog(): void {
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ minHeight: 44 }}>
+        <Button onClick={() => close()}>
           Got it
         </Button>
       </DialogActions>
@@ -65,7 +65,7 @@ function InterfaceCard({ icon, title, text, trailing, onTap, badge }: { readonly
       onClick={onTap}
       disabled={!enabled}
       aria-disabled={!enabled}
-      sx={{ width: '100%', p: 2, minHeight: 72, borderRadius: 4, justifyContent: 'flex-start', textAlign: 'left', gap: 2, bgcolor: enabled ? 'white' : '#F1F5F9', boxShadow: enabled ? 1 : 0, opacity: enabled ? 1 : 0.6 }}
+      sx={{ width: '100%', p: 2, minHeight: 72, borderRadius: 4, justifyContent: 'flex-start', textAlign: 'left', gap: 2, bgcolor: enabled ? cardBackground : 'action.hover', boxShadow: enabled ? 1 : 0, opacity: enabled ? 1 : 0.6 }}
     >
       <Box sx={{ color: enabled ? INDIGO : 'text.secondary' }}>{icon}</Box>
       <Box sx={{ flex: 1 }}>
@@ -99,7 +99,7 @@ export function DeviceSelectionScreen() {
   };
 
   return (
-    <Box data-screen="DeviceSelectionScreen" sx={{ height: '100%', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column' }}>
+    <Box data-screen="DeviceSelectionScreen" sx={{ height: '100%', bgcolor: pageBackground, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
@@ -116,6 +116,10 @@ export function DeviceSelectionScreen() {
       <Box sx={{ flex: 4, minHeight: 240, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Box
           data-testid="device-pager"
+          // Focusable, so a keyboard can scroll the slides too.
+          tabIndex={0}
+          role="region"
+          aria-label="Connection types"
           onScroll={(event) => {
             const pager = event.currentTarget;
             setIndex(Math.round(pager.scrollLeft / Math.max(1, pager.clientWidth)));

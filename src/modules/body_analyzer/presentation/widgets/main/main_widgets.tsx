@@ -10,14 +10,19 @@ import Security from '@mui/icons-material/Security';
 import Settings from '@mui/icons-material/Settings';
 import ShowChart from '@mui/icons-material/ShowChart';
 import { Box, Button, ButtonBase, Card, CircularProgress, DialogActions, DialogContent, Divider, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { BMICalculator, BMICategory, StatusColor, statusColorOf } from '../../../domain/entities/bmi_calculator';
 import type { BLEScaleDevice } from '../../../domain/entities/ble_scale_device';
 import type { BodyCompositionReading } from '../../../domain/entities/body_composition_reading';
 import type { ReadingSyncState } from '../../providers/reading_providers';
+import { contrastShade, layered } from '../../../../../platform/toolkit/contrast_shade';
+import { INDIGO, INDIGO_UNDER_WHITE, RED } from '../weighing_colours';
 
-const INDIGO = '#6366F1';
-const RED = '#EF4444';
+
+/** The latest reading's dark card, and the opacity of its category chip's own colour. */
+const CARD_BACKGROUND = '#1E293B';
+const CHIP_TINT = 0.2;
 
 const cardColours: Readonly<Record<StatusColor, string>> = {
   [StatusColor.green]: '#10B981',
@@ -64,10 +69,12 @@ export function LatestMeasurementCard({ reading, sync }: { readonly reading: Bod
   const when = measuredText(reading);
   const syncLine = sync === 'synced' ? `Synced: ${when}` : sync === null ? `Measured: ${when}` : `Saved on this device, not synced yet: ${when}`;
   return (
-    <Card data-testid="latest-measurement" sx={{ p: 2.5, borderRadius: 4, bgcolor: '#1E293B', color: 'white' }}>
+    <Card data-testid="latest-measurement" sx={{ p: 2.5, borderRadius: 4, bgcolor: CARD_BACKGROUND, color: 'white' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography sx={{ fontWeight: 700 }}>Latest Measurement</Typography>
-        <Box sx={{ px: 1.25, py: 0.5, borderRadius: 3, bgcolor: `${colour}33`, border: `1px solid ${colour}80`, color: colour, fontSize: 12, fontWeight: 700 }}>{chip}</Box>
+        <Box sx={{ px: 1.25, py: 0.5, borderRadius: 3, bgcolor: alpha(colour, CHIP_TINT), border: `1px solid ${alpha(colour, 0.5)}`, color: contrastShade(colour, layered(CARD_BACKGROUND, colour, CHIP_TINT)), fontSize: 12, fontWeight: 700 }}>
+          {chip}
+        </Box>
       </Box>
       <Box sx={{ mt: 2, display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
         <MetricTile label="Weight" value={`${reading.weightKg.toFixed(1)} kg`} icon={<MonitorWeight fontSize="small" />} />
@@ -145,7 +152,7 @@ export function BLEDevicesList({ devices, onWeigh }: { readonly devices: readonl
               {device.macAddress}
             </Typography>
           </Box>
-          <Button variant="contained" color="secondary" disableElevation onClick={() => onWeigh(device.deviceName)} sx={{ minHeight: 44 }}>
+          <Button variant="contained" color="secondary" disableElevation onClick={() => onWeigh(device.deviceName)}>
             Weigh
           </Button>
         </Card>
@@ -194,23 +201,26 @@ const dialogTexts = {
   },
 } as const;
 
+/** The element that names the dialog below; pass it as the dialog's `labelledBy`. */
+export const weighingDialogTitleId = 'weighing-dialog-title';
+
 /** The content of the "Bluetooth Required" and "Permissions Required" dialogs. */
 export function WeighingDialogContent({ kind, answer }: { readonly kind: keyof typeof dialogTexts; readonly answer: (yes: boolean) => void }) {
   const texts = dialogTexts[kind];
   return (
     <Box sx={{ textAlign: 'center', pt: 3 }}>
       {texts.icon}
-      <Typography component="h2" sx={{ mt: 1, fontWeight: 700, fontSize: 20 }}>
+      <Typography id={weighingDialogTitleId} component="h2" sx={{ mt: 1, fontWeight: 700, fontSize: 20 }}>
         {texts.title}
       </Typography>
       <DialogContent>
         <Typography color="text.secondary">{texts.content}</Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center', pb: 2.5, gap: 1 }}>
-        <Button onClick={() => answer(false)} sx={{ minHeight: 44 }}>
+        <Button onClick={() => answer(false)}>
           Cancel
         </Button>
-        <Button variant="contained" startIcon={texts.confirmIcon} onClick={() => answer(true)} sx={{ minHeight: 44, bgcolor: INDIGO }}>
+        <Button variant="contained" startIcon={texts.confirmIcon} onClick={() => answer(true)} sx={{ bgcolor: INDIGO_UNDER_WHITE }}>
           {texts.confirm}
         </Button>
       </DialogActions>

@@ -3,15 +3,16 @@ import Close from '@mui/icons-material/Close';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import Scale from '@mui/icons-material/MonitorWeight';
 import { Box, CircularProgress, IconButton, LinearProgress, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { keyframes } from '@emotion/react';
 import type { ReactNode } from 'react';
 import { failureText } from '../../../../../core/error/plain_exception';
 import { matchAsync, type AsyncValue } from '../../../../../platform/state';
+import { contrastShade, layered } from '../../../../../platform/toolkit/contrast_shade';
+import { INDIGO, RED } from '../weighing_colours';
 
 export const MEASURING_BACKGROUND = '#0F172A';
-export const INDIGO = '#6366F1';
 const GREEN = '#10B981';
-const RED = '#EF4444';
 
 /** The accent of the scale figure: the colour status of the latest reading, indigo by default. */
 export function accentOf(colorStatus: string | null | undefined): string {
@@ -36,14 +37,18 @@ export function CloseMeasuringButton({ onClose }: { readonly onClose: () => void
   );
 }
 
+/** The opacity of a chip's own colour behind its text. */
+const CHIP_TINT = 0.15;
+
 function StatusChip({ text, colour, icon }: { readonly text: string; readonly colour: string; readonly icon?: ReactNode }) {
+  const textColour = contrastShade(colour, layered(MEASURING_BACKGROUND, colour, CHIP_TINT));
   return (
     <Box
       data-testid="scale-connection"
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 0.75, borderRadius: 5, bgcolor: `${colour}26`, color: colour }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 0.75, borderRadius: 5, bgcolor: alpha(colour, CHIP_TINT), color: colour }}
     >
       {icon}
-      <Typography variant="caption" sx={{ fontWeight: 700, color: colour }}>
+      <Typography variant="caption" sx={{ fontWeight: 700, color: textColour }}>
         {text}
       </Typography>
     </Box>

@@ -2,8 +2,8 @@ import { Box, ButtonBase, DialogContent, DialogTitle, Typography } from '@mui/ma
 import { realToString } from '../../../../../core/format/numbers';
 import { showDialog } from '../../../../../platform/toolkit';
 import type { ProfileEntry } from '../../measuring/profile_matching';
+import { accentOnTint, accentTint, INDIGO, INDIGO_UNDER_WHITE } from '../weighing_colours';
 
-const INDIGO = '#6366F1';
 
 function EntryCard({ entry, recommended, measuredKg, onTap }: { readonly entry: ProfileEntry; readonly recommended: boolean; readonly measuredKg: number; readonly onTap: () => void }) {
   return (
@@ -17,15 +17,16 @@ function EntryCard({ entry, recommended, measuredKg, onTap }: { readonly entry: 
         textAlign: 'left',
         p: 2,
         borderRadius: 3,
-        bgcolor: recommended ? '#EEF2FF' : 'white',
-        border: recommended ? `1.5px solid ${INDIGO}` : '1px solid #EEEEEE',
+        bgcolor: recommended ? accentTint : 'background.paper',
+        border: recommended ? `1.5px solid ${INDIGO}` : 1,
+        borderColor: recommended ? INDIGO : 'divider',
       }}
     >
       <Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontWeight: 700, color: recommended ? INDIGO : 'text.primary' }}>{entry.name}</Typography>
+          <Typography sx={{ fontWeight: 700, color: recommended ? accentOnTint : 'text.primary' }}>{entry.name}</Typography>
           {recommended ? (
-            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: INDIGO, color: 'white', fontSize: 11, fontWeight: 700 }}>
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: INDIGO_UNDER_WHITE, color: 'white', fontSize: 11, fontWeight: 700 }}>
               Recommended
             </Box>
           ) : null}

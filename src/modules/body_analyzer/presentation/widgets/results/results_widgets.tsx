@@ -24,9 +24,9 @@ import SportsGymnasticsRounded from '@mui/icons-material/SportsGymnasticsRounded
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WaterOutlined from '@mui/icons-material/WaterOutlined';
 import { Box, Button, ButtonBase, Card, CircularProgress, Divider, Typography, type SvgIconProps } from '@mui/material';
-import { decomposeColor, getOverlayAlpha, rgbToHex, useTheme, type Theme } from '@mui/material/styles';
+import { getOverlayAlpha, useTheme, type Theme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
-import { contrastShade } from '../../../../../platform/toolkit/contrast_shade';
+import { contrastShade, layered } from '../../../../../platform/toolkit/contrast_shade';
 import { BmiGaugeScaleWidget } from '../../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_scale_widget';
 import { cssColor } from '../../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_geometry';
 import type { BodyCompositionReading } from '../../../domain/entities/body_composition_reading';
@@ -42,15 +42,6 @@ const SYNCED = 0xff00897b;
 
 /** The opacity of a status colour's own fill behind its text. */
 const TINT = 0.12;
-
-/** `paint` laid over the opaque `backdrop` at `opacity` (by default the paint's own alpha), as an opaque colour. */
-function layered(backdrop: string, paint: string, opacity?: number): string {
-  const under = decomposeColor(backdrop).values;
-  const over = decomposeColor(paint);
-  const share = opacity ?? (over.type.endsWith('a') ? (over.values[3] ?? 1) : 1);
-  const channel = (i: number) => Math.round(under[i]! * (1 - share) + over.values[i]! * share);
-  return rgbToHex(`rgb(${channel(0)}, ${channel(1)}, ${channel(2)})`);
-}
 
 /** What a card (elevation 1) is painted with: the paper colour, under the dark theme's white overlay. */
 function cardSurface(theme: Theme): string {
