@@ -7,6 +7,7 @@ import {
   signedInUserIdProvider,
 } from '../../../body_analyzer/presentation/providers/reading_providers';
 import { activeFamilyMemberProvider } from '../../../family/presentation/providers/family_providers';
+import { getAllLocalBodyMetricReadings } from '../../../body_analyzer';
 
 // The device keeps every reading; a year of daily weighings fits.
 const LOCAL_LIMIT = 500;
@@ -24,7 +25,7 @@ export const comparisonReadingsProvider = futureProvider<readonly BodyCompositio
     const merged = new Map<string, BodyCompositionReading>();
     if (userId !== null) {
       try {
-        const local = await ref.read(databaseProvider).getAllLocalBodyMetricReadings(userId, member, LOCAL_LIMIT, { offset: 0 });
+        const local = await getAllLocalBodyMetricReadings(ref.read(databaseProvider), userId, member, LOCAL_LIMIT, { offset: 0 });
         for (const reading of local) merged.set(reading.id, reading);
       } catch {
         // The backend's readings still serve.

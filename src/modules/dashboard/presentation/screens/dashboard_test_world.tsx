@@ -71,8 +71,8 @@ export class FakeWorld {
   };
 
   readonly database = {
-    getLatestLocalBodyMetricReading: () => Promise.resolve(null),
-    getAllLocalBodyMetricReadings: () => Promise.resolve([]),
+    getLatestReadingRow: () => Promise.resolve(null),
+    getReadingRowPage: () => Promise.resolve([]),
     storeBackendReading: () => Promise.resolve(),
     getReadingSyncStatuses: () => Promise.resolve(new Map()),
   } as unknown as AppDatabase;
