@@ -1,3 +1,4 @@
+import { Environment, EnvironmentConfig } from '../../../../core/config/environment';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { createGoogleSignIn, googleServerClientId } from '../../../../platform/google_sign_in/google_sign_in_factory';
 import type { GoogleSignInPort } from '../../../../platform/google_sign_in/google_sign_in';
@@ -33,7 +34,7 @@ let platformGoogleSignIn: GoogleSignInPort | undefined;
 
 /** The interactive Google sign-in; initialised on its first sign-in. */
 export const googleAuthDataSourceProvider = provider(
-  () => new GoogleAuthDataSource((platformGoogleSignIn ??= createGoogleSignIn()), googleServerClientId()),
+  () => new GoogleAuthDataSource((platformGoogleSignIn ??= createGoogleSignIn(EnvironmentConfig.currentEnvironment === Environment.development)), googleServerClientId()),
   { name: 'googleAuthDataSourceProvider' },
 );
 

@@ -40,7 +40,8 @@ import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_docume
 import { sharedImagePicker } from '../../../../platform/image_picker/browser_image_picker';
 import type { ImagePicker, ImageSource } from '../../../../platform/image_picker/image_picker';
 import { useNotifier } from '../../../../platform/state';
-import { showBottomSheet, showDatePicker, showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
+import { showBottomSheet, showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
+import { showDatePicker } from '../../../../shared/presentation/widgets/date_picker';
 import { useDevicePictureUrl } from '../../../../shared/presentation/widgets/stored_picture';
 import {
   FamilyMemberRelationship,
