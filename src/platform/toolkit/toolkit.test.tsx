@@ -2,7 +2,6 @@ import { Button, DialogContent } from '@mui/material';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../core/time/date_time';
 import { preloadDatePicker, showDatePicker } from './date_picker';
 import { IndexedStack } from './indexed_stack';
 import { useIsMounted, usePostFrameCallback } from './lifecycle_hooks';

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { roundHalfAwayFromZero } from '../../../core/format/numbers';
-import type { BodyCompositionReading } from '../../body_analyzer/domain/entities/body_composition_reading';
+import type { BodyCompositionReading } from '../../body_analyzer';
 
 /** The kinds of classification pill on the report, each with its own colours. */
 export type PillType = 'green' | 'red' | 'blue' | 'orange';

@@ -11,13 +11,13 @@ import { DateTime } from '../../../../core/time/date_time';
 import { AuthResult } from '../../domain/entities/auth_result';
 import { AuthSession } from '../../domain/entities/auth_session';
 import type { RegisterParams } from '../../domain/entities/register_params';
-import { User } from '../../domain/entities/user';
+import { User } from '../../../../core/identity/user';
 import type { AuthRepository, OtpCodeType } from '../../domain/repositories/auth_repository';
 import type { AuthRemoteDataSource } from '../datasources/auth_remote_data_source';
 import type { GoogleAuthDataSource } from '../datasources/google_auth_data_source';
-import { optionalText, requiredText } from '../models/json_readers';
+import { optionalText, requiredText } from '../../../../core/network/json_readers';
 import { TokenPairModel } from '../models/token_pair_model';
-import { decodeJwtPayload, UserModel } from '../models/user_model';
+import { decodeJwtPayload, UserModel } from '../../../../core/identity/user_model';
 import { failureText } from '../../../../core/error/plain_exception';
 import { appLog } from '../../../../platform/logging/app_logger';
 

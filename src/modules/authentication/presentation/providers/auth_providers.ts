@@ -9,13 +9,13 @@ import {
   sessionOperationsProvider,
 } from '../../../../shared/providers/api_client_provider';
 import { databaseProvider } from '../../../../shared/providers/sync_providers';
-import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
-import { profileNotifierProvider, profileRepositoryProvider } from '../../../profile/presentation/providers/profile_providers';
+import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family';
+import { profileNotifierProvider, profileRepositoryProvider } from '../../../profile';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
 import { GoogleAuthDataSource } from '../../data/datasources/google_auth_data_source';
 import { AuthRepositoryImpl } from '../../data/repositories/auth_repository_impl';
 import { AuthAuthenticated } from '../../domain/entities/auth_state';
-import type { User } from '../../domain/entities/user';
+import type { User } from '../../../../core/identity/user';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { AuthNotifier, SignOutResets } from '../notifiers/auth_notifier';
 

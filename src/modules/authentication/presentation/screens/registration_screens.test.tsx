@@ -16,7 +16,7 @@ import { profileNotifierProvider } from '../../../profile/presentation/providers
 import { AuthAuthenticated, AuthAwaitingOtp, AuthError, authLoading, authUnauthenticated } from '../../domain/entities/auth_state';
 import { RegisterParams } from '../../domain/entities/register_params';
 import { RegisterStep1Data } from '../../domain/entities/register_step1_data';
-import { User } from '../../domain/entities/user';
+import { User } from '../../../../core/identity/user';
 import type { AuthNotifier } from '../notifiers/auth_notifier';
 import { authNotifierProvider, authRepositoryProvider } from '../providers/auth_providers';
 import { DoctorRegistrationScreen } from './doctor_registration_screen';

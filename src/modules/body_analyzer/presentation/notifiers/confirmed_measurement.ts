@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { failureText } from '../../../../core/error/plain_exception';
 import { DateTime } from '../../../../core/time/date_time';
-import { FamilyLoaded, type FamilyState } from '../../../family/domain/entities/family_state';
+import { FamilyLoaded, type FamilyState } from '../../../family';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import type { DoctorPatientsPort, PatientDemographics, PersonDemographics } from '../../domain/ports/doctor_patients_port';
 import type { RequestSyncRun, SyncRunOutcome } from '../../domain/ports/request_sync_run';

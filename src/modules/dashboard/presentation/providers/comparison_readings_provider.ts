@@ -1,12 +1,7 @@
 import { futureProvider } from '../../../../platform/state';
 import { databaseProvider } from '../../../../shared/providers/sync_providers';
-import type { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
-import {
-  bodyAnalyzerRepositoryProvider,
-  latestMeasurementProvider,
-  signedInUserIdProvider,
-} from '../../../body_analyzer/presentation/providers/reading_providers';
-import { activeFamilyMemberProvider } from '../../../family/presentation/providers/family_providers';
+import { bodyAnalyzerRepositoryProvider, type BodyCompositionReading, latestMeasurementProvider, signedInUserIdProvider } from '../../../body_analyzer';
+import { activeFamilyMemberProvider } from '../../../family';
 import { getAllLocalBodyMetricReadings } from '../../../body_analyzer';
 
 // The device keeps every reading; a year of daily weighings fits.

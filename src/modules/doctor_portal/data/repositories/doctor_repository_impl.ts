@@ -4,8 +4,8 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
 import { DateTime } from '../../../../core/time/date_time';
 import { appLog } from '../../../../platform/logging/app_logger';
-import type { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
-import { FamilyMember } from '../../../family/domain/entities/family_member';
+import type { BodyCompositionReading } from '../../../body_analyzer';
+import { FamilyMember } from '../../../family';
 import {
   BodyMetricReadingEntity,
   ClinicalNoteEntity,

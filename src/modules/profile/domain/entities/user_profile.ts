@@ -37,6 +37,16 @@ export function absoluteServerAddress(address: string, serverAddress: string = E
   return address.startsWith('/') ? `${serverAddress}${address}` : address;
 }
 
+/**
+ * Where the avatar is loaded from: a server path gets the server's address in front; what then
+ * is not an "http" address and names a file on the device is shown from the file; anything
+ * else goes to the network.
+ */
+export function avatarAddress(avatarUrl: string | null, serverAddress: string = EnvironmentConfig.apiBaseUrl): string | null {
+  if (avatarUrl === null || avatarUrl === '') return null;
+  return absoluteServerAddress(avatarUrl, serverAddress);
+}
+
 function typeFailure(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`Expected ${expected} under "${key}", got ${Array.isArray(value) ? 'array' : typeof value}`);
 }
