@@ -86,10 +86,6 @@ function localText(time: DateTime): string {
   return time.toLocal().toIso8601String();
 }
 
-/** The local calendar date, "YYYY-MM-DD". */
-function localDateText(time: DateTime): string {
-  return localText(time).split('T')[0]!;
-}
 
 export function pendingMetricJson(row: BodyMetric): Record<string, unknown> {
   return {
@@ -160,7 +156,7 @@ export function pendingFamilyMemberJson(row: FamilyMemberRow): Record<string, un
     name: row.name,
     relationship_type: row.relationship,
     gender: row.gender,
-    date_of_birth: row.dateOfBirth === null ? null : localDateText(row.dateOfBirth),
+    date_of_birth: row.dateOfBirth === null ? null : row.dateOfBirth.toLocal().format('yyyy-MM-dd'),
     height_cm: row.heightCm,
     weight_kg: row.weightKg,
     medical_notes: row.medicalNotes,

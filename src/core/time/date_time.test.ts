@@ -63,4 +63,14 @@ describe('DateTime', () => {
   it('serialises to its ISO text in JSON', () => {
     expect(JSON.stringify({ at: DateTime.utc(2024, 1, 2, 3, 4, 5, 6) })).toBe('{"at":"2024-01-02T03:04:05.006Z"}');
   });
+
+  // Run with TZ=Asia/Kolkata too: a UTC value keeps its UTC day, a local value its local one.
+  it.each([
+    ['a UTC value, its UTC fields', DateTime.utc(2024, 3, 5, 23, 30), 'yyyy-MM-dd HH:mm', '2024-03-05 23:30'],
+    ['a local value, its local fields', DateTime.local(2024, 3, 5, 23, 30), 'yyyy-MM-dd HH:mm', '2024-03-05 23:30'],
+    ['a year before 100', DateTime.utc(42, 6, 1), 'yyyy-MM-dd', '0042-06-01'],
+    ['the report stamp', DateTime.local(2024, 12, 1, 7, 5), 'yyyy-MM-dd_HH-mm', '2024-12-01_07-05'],
+  ])('formats %s', (_case, time, pattern, text) => {
+    expect(time.format(pattern)).toBe(text);
+  });
 });

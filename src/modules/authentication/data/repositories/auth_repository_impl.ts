@@ -209,7 +209,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       password: params.password,
       phone: params.phone,
       gender: params.gender,
-      dateOfBirth: this._formatDate(params.dateOfBirth),
+      dateOfBirth: params.dateOfBirth.format('yyyy-MM-dd'),
       heightCm: params.heightCm,
       regionCountry: params.regionCountry,
       doctorRegNo: params.doctorRegNo,
@@ -478,12 +478,6 @@ export class AuthRepositoryImpl implements AuthRepository {
     for (const key of await this.storage.keys()) {
       if (!isKeptAtSignOut(key)) await this.storage.delete(key);
     }
-  }
-
-  /** "yyyy-MM-dd" of the date's own calendar fields. */
-  _formatDate(date: DateTime): string {
-    const pad = (value: number, width: number) => String(value).padStart(width, '0');
-    return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
   }
 }
 

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import type { BodyCompositionListState } from '../../domain/entities/reading_list_states';
 
@@ -70,7 +69,7 @@ export function trendSeries(list: BodyCompositionListState, label: string, activ
   for (const reading of readings) {
     const y = valueOfMetric(reading, label);
     if (y === null) continue;
-    points.push({ x: points.length, y, label: format(reading.measuredAtUtc.toDate(), 'MMM dd') });
+    points.push({ x: points.length, y, label: reading.measuredAtUtc.toLocal().format('MMM dd') });
   }
   return points.length === 0 ? { kind: 'empty' } : { kind: 'points', points };
 }

@@ -2,7 +2,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Download from '@mui/icons-material/Download';
 import Share from '@mui/icons-material/Share';
 import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { format } from 'date-fns';
 import { useCallback, useEffect, useRef } from 'react';
 import { failureText } from '../../../../core/error/plain_exception';
 import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
@@ -40,7 +39,7 @@ function ResultsContent({ reading, sources }: { readonly reading: BodyCompositio
   });
   const syncValue = useWatch(sources.syncState(reading.id));
   const sync: BannerSync = syncValue.kind !== 'data' ? 'unknown' : syncValue.value === 'synced' ? 'synced' : 'pending';
-  const dateText = format(reading.measuredAtUtc.toLocal().toDate(), 'EEE, MMM dd, yyyy • hh:mm a');
+  const dateText = reading.measuredAtUtc.toLocal().format('EEE, MMM dd, yyyy • hh:mm a');
   const items = extractMetricItems(reading, sources.bmiCategoryOf);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'auto' }}>

@@ -95,9 +95,6 @@ function numberText(value: number | null): string {
   return value === null ? '' : realToString(value);
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** The member's values as the service takes them, from fields that passed validation. */
 function memberInput(
@@ -225,7 +222,7 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
       lastDate: DateTime.now(),
     });
     if (chosen === undefined || !shown()) return;
-    setValue('dateOfBirth', `${chosen.year}-${twoDigits(chosen.month)}-${twoDigits(chosen.day)}`);
+    setValue('dateOfBirth', chosen.format('yyyy-MM-dd'));
   };
 
   const save = handleSubmit(async (values) => {

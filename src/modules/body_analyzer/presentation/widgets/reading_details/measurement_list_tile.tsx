@@ -2,7 +2,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Box, Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { alpha, darken, useTheme } from '@mui/material/styles';
-import { format } from 'date-fns';
 import type { BodyCompositionReading } from '../../../domain/entities/body_composition_reading';
 import {
   detailsBmiCategoryLabel,
@@ -48,7 +47,7 @@ export function MeasurementListTile({ reading, category, onTap }: MeasurementLis
             <Typography component="span" sx={{ fontWeight: 700 }}>{`${reading.weightKg.toFixed(2)} kg`}</Typography>
             <Typography component="span" sx={{ ml: 1 }}>{`•  BMI ${reading.bmi.toFixed(1)}`}</Typography>
             <Typography sx={{ fontSize: 11 }} color="text.secondary">
-              {format(reading.measuredAtUtc.toDate(), 'EEE, MMM dd, yyyy • hh:mm a')}
+              {reading.measuredAtUtc.toLocal().format('EEE, MMM dd, yyyy • hh:mm a')}
             </Typography>
           </Box>
           <Box
