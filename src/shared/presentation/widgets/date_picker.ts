@@ -1,5 +1,5 @@
 import { DateTime } from '../../../core/time/date_time';
-import { showDatePicker as showCalendarDialog } from '../../../platform/toolkit';
+import { showDatePicker as showCalendarDialog, toolkit, type ToolkitController } from '../../../platform/toolkit';
 
 export interface DatePickerOptions {
   /** The day shown selected when the picker opens; kept inside first and last. */
@@ -19,11 +19,17 @@ function calendarDay(value: DateTime): Date {
  * Opens the toolkit's date picker on the app's dates. Resolves with the chosen day as a local
  * date at midnight, or with undefined when it is cancelled or dismissed.
  */
-export async function showDatePicker(options: DatePickerOptions): Promise<DateTime | undefined> {
-  const chosen = await showCalendarDialog({
-    initialDate: calendarDay(options.initialDate),
-    firstDate: calendarDay(options.firstDate),
-    lastDate: calendarDay(options.lastDate),
-  });
+export async function showDatePicker(
+  options: DatePickerOptions,
+  controller: ToolkitController = toolkit,
+): Promise<DateTime | undefined> {
+  const chosen = await showCalendarDialog(
+    {
+      initialDate: calendarDay(options.initialDate),
+      firstDate: calendarDay(options.firstDate),
+      lastDate: calendarDay(options.lastDate),
+    },
+    controller,
+  );
   return chosen === undefined ? undefined : DateTime.local(chosen.getFullYear(), chosen.getMonth() + 1, chosen.getDate());
 }
