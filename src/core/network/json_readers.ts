@@ -70,5 +70,4 @@ export const optionalText = (json: JsonObject, key: string): string | null => re
 export const requiredText = (json: JsonObject, key: string): string => requiredJsonValue(json, key, 'text');
 /** A whole number under `key` (a fraction is a type failure), or null when absent or null. */
 export const optionalInteger = (json: JsonObject, key: string): number | null => readJsonValue(json, key, 'integer');
-export const optionalBoolean = (json: JsonObject, key: string): boolean | null => readJsonValue(json, key, 'boolean');
 export const requiredBoolean = (json: JsonObject, key: string): boolean => requiredJsonValue(json, key, 'boolean');
