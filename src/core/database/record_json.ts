@@ -142,7 +142,7 @@ export function pendingFamilyMemberJson(row: FamilyMemberRow): Record<string, un
     name: row.name,
     relationship_type: row.relationship,
     gender: row.gender,
-    date_of_birth: row.dateOfBirth === null ? null : row.dateOfBirth.toLocal().format('yyyy-MM-dd'),
+    date_of_birth: row.dateOfBirth === null ? null : row.dateOfBirth.toLocal().dayText(),
     height_cm: row.heightCm,
     weight_kg: row.weightKg,
     medical_notes: row.medicalNotes,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatDate } from './date_format';
 import { DateTime } from './date_time';
 
 describe('DateTime', () => {
@@ -71,6 +72,14 @@ describe('DateTime', () => {
     ['a year before 100', DateTime.utc(42, 6, 1), 'yyyy-MM-dd', '0042-06-01'],
     ['the report stamp', DateTime.local(2024, 12, 1, 7, 5), 'yyyy-MM-dd_HH-mm', '2024-12-01_07-05'],
   ])('formats %s', (_case, time, pattern, text) => {
-    expect(time.format(pattern)).toBe(text);
+    expect(formatDate(time, pattern)).toBe(text);
+  });
+
+  it.each([
+    ['a UTC value late in its day', DateTime.utc(2024, 3, 5, 23, 30), '2024-03-05'],
+    ['a local value', DateTime.local(2024, 3, 5, 0, 0), '2024-03-05'],
+    ['a year before 1000', DateTime.local(812, 1, 2), '0812-01-02'],
+  ])('gives the day of %s', (_case, time, text) => {
+    expect(time.dayText()).toBe(text);
   });
 });

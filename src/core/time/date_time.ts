@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { formatISO, isValid, parseISO } from 'date-fns';
 
 /**
  * The one point-in-time value of the app. It remembers whether it is expressed in UTC or in
@@ -193,16 +193,20 @@ export class DateTime {
   }
 
   /**
-   * The value's own calendar fields (a UTC value's UTC date and time, a local value's local
-   * ones) in a date-fns pattern: `format('yyyy-MM-dd')` is the app's day text. For the local
-   * date of any value, `toLocal().format(…)`.
+   * A JavaScript Date whose local fields are this value's own calendar fields (a UTC value's
+   * UTC date and time, a local value's local ones), for date-fns to format.
    */
-  format(pattern: string): string {
-    if (!this.isUtc) return format(this.date, pattern);
+  toFieldsDate(): Date {
+    if (!this.isUtc) return this.date;
     const fields = new Date(2000, 0, 1);
     fields.setFullYear(this.year, this.month - 1, this.day);
     fields.setHours(this.hour, this.minute, this.second, this.millisecond);
-    return format(fields, pattern);
+    return fields;
+  }
+
+  /** The day of the value's own calendar fields, "yyyy-MM-dd"; for the local day, `toLocal().dayText()`. */
+  dayText(): string {
+    return formatISO(this.toFieldsDate(), { representation: 'date' });
   }
 
   /** "2024-03-05T07:08:09.010", with a trailing "Z" for UTC. */

@@ -1,5 +1,6 @@
 import { roundHalfAwayFromZero } from '../../../core/format/numbers';
 import type { BodyCompositionReading } from '../../body_analyzer';
+import { formatDate } from '../../../core/time/date_format';
 
 /** The kinds of classification pill on the report, each with its own colours. */
 export type PillType = 'green' | 'red' | 'blue' | 'orange';
@@ -84,8 +85,8 @@ export function reportFigures(reading: BodyCompositionReading, person: ReportPer
   const idealWeightKg = (heightCm / 100) * 22 * (heightCm / 100);
   const weightDeltaKg = weightKg - idealWeightKg;
   return {
-    dateText: local.format('yyyy/MM/dd'),
-    timeText: local.format('HH:mm:ss'),
+    dateText: formatDate(local, 'yyyy/MM/dd'),
+    timeText: formatDate(local, 'HH:mm:ss'),
     age,
     metabolicAge,
     heightCm,
@@ -295,15 +296,15 @@ export const therapeuticRows: readonly (readonly [area: string, text: string])[]
 export function referenceLine(reading: BodyCompositionReading): string {
   const hash = reading.id.length < 4 ? 'B419' : reading.id.slice(0, 4).toUpperCase();
   const at = reading.measuredAtUtc;
-  return `Hash ID: 0x8F92A...${hash} | System Ref: QL-BIA-2026-${at.format('MMdd')}`;
+  return `Hash ID: 0x8F92A...${hash} | System Ref: QL-BIA-2026-${formatDate(at, 'MMdd')}`;
 }
 
 /** The name of a saved or shared report, from the local time of the measurement. */
 export function reportFileName(reading: BodyCompositionReading): string {
-  return `body_composition_${reading.measuredAtUtc.toLocal().format('yyyy-MM-dd_HH-mm')}.pdf`;
+  return `body_composition_${formatDate(reading.measuredAtUtc.toLocal(), 'yyyy-MM-dd_HH-mm')}.pdf`;
 }
 
 /** The date in the share sheet's subject and text, local time. */
 export function shareDateText(reading: BodyCompositionReading): string {
-  return reading.measuredAtUtc.toLocal().format('MMM dd, yyyy');
+  return formatDate(reading.measuredAtUtc.toLocal(), 'MMM dd, yyyy');
 }

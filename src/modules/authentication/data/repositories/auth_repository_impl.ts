@@ -209,7 +209,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       password: params.password,
       phone: params.phone,
       gender: params.gender,
-      dateOfBirth: params.dateOfBirth.format('yyyy-MM-dd'),
+      dateOfBirth: params.dateOfBirth.dayText(),
       heightCm: params.heightCm,
       regionCountry: params.regionCountry,
       doctorRegNo: params.doctorRegNo,

@@ -23,6 +23,7 @@ import {
   ResultsTabBar,
   type BannerSync,
 } from '../widgets/results/results_widgets';
+import { formatDate } from '../../../../core/time/date_format';
 
 export interface MeasurementResultsScreenProps {
   /** The reading to show; without one, the active person's latest. */
@@ -39,7 +40,7 @@ function ResultsContent({ reading, sources }: { readonly reading: BodyCompositio
   });
   const syncValue = useWatch(sources.syncState(reading.id));
   const sync: BannerSync = syncValue.kind !== 'data' ? 'unknown' : syncValue.value === 'synced' ? 'synced' : 'pending';
-  const dateText = reading.measuredAtUtc.toLocal().format('EEE, MMM dd, yyyy • hh:mm a');
+  const dateText = formatDate(reading.measuredAtUtc.toLocal(), 'EEE, MMM dd, yyyy • hh:mm a');
   const items = extractMetricItems(reading, sources.bmiCategoryOf);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'auto' }}>

@@ -27,6 +27,7 @@ import {
   TrendCard,
   type ViewMode,
 } from '../widgets/reading_details/deep_dive_cards';
+import { formatDate } from '../../../../core/time/date_format';
 
 export interface MetricDeepDiveScreenProps {
   readonly metricType: string;
@@ -55,7 +56,7 @@ function useLatestReading(sources: ReadingDetailsSources): BodyCompositionReadin
 
 function SyncedBanner({ name, reading, sources }: { name: string; reading: BodyCompositionReading; sources: ReadingDetailsSources }) {
   const sync = useWatch(sources.syncState(reading.id));
-  const time = reading.measuredAtUtc.toLocal().format('EEE, MMM dd • hh:mm a');
+  const time = formatDate(reading.measuredAtUtc.toLocal(), 'EEE, MMM dd • hh:mm a');
   return <PatientBanner name={name} lastReading={time} synced={sync.kind === 'data' && sync.value === 'synced'} />;
 }
 

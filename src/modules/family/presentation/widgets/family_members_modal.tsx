@@ -222,7 +222,7 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
       lastDate: DateTime.now(),
     });
     if (chosen === undefined || !shown()) return;
-    setValue('dateOfBirth', chosen.format('yyyy-MM-dd'));
+    setValue('dateOfBirth', chosen.dayText());
   };
 
   const save = handleSubmit(async (values) => {
