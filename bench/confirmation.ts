@@ -11,6 +11,7 @@ import { FamilyLoading } from '../src/modules/family/domain/entities/family_stat
 import { BodyCompositionReading } from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
 import { noDoctorPatients } from '../src/modules/body_analyzer/domain/ports/doctor_patients_port';
 import { saveConfirmedMeasurement } from '../src/modules/body_analyzer/presentation/notifiers/confirmed_measurement';
+import { saveBodyMetricReading } from '../src/modules/body_analyzer';
 
 const RUNS = 500;
 const USER = 'bench-user';
@@ -60,7 +61,7 @@ export async function confirmationBenchmark(): Promise<void> {
     if (!saved) throw new Error('the confirmed reading was not stored');
     const copy = reading.copyWith({ id: crypto.randomUUID() });
     const insertStart = performance.now();
-    await db.saveBodyMetricReading(copy);
+    await saveBodyMetricReading(db, copy);
     insertTimes.push(performance.now() - insertStart);
   }
   const confirm = median(confirmTimes);

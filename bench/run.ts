@@ -29,6 +29,7 @@ import { SqliteConnection } from '../src/platform/database/sqlite_statement';
 import { MemorySecureStore } from '../src/platform/secure_storage/secure_store';
 import { benchPasswordCheck } from './password_check';
 import { benchSyncPush } from './sync_push';
+import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading, saveBodyMetricReading } from '../src/modules/body_analyzer';
 
 const READINGS = 10_000;
 const SINGLE_INSERTS = 1_000;
@@ -145,9 +146,9 @@ async function issuedByTheApp(readings: readonly BodyCompositionReading[]) {
     return [...issued];
   };
   const saves: IssuedStatement[] = [];
-  for (const r of readings) saves.push(...(await take(() => db.saveBodyMetricReading(r))));
-  const [latest] = await take(() => db.getLatestLocalBodyMetricReading(SUBJECT));
-  const [page] = await take(() => db.getAllLocalBodyMetricReadings(SUBJECT, null, PAGE, { offset: OFFSET }));
+  for (const r of readings) saves.push(...(await take(() => saveBodyMetricReading(db, r))));
+  const [latest] = await take(() => getLatestLocalBodyMetricReading(db, SUBJECT));
+  const [page] = await take(() => getAllLocalBodyMetricReadings(db, SUBJECT, null, PAGE, { offset: OFFSET }));
   const [pending] = await take(() => db.getPendingMetrics(SUBJECT));
   if (saves.length !== readings.length || !latest || !page || !pending) {
     throw new Error('Each operation was expected to issue one statement');
@@ -208,7 +209,7 @@ async function appAgainstRaw(readings: readonly BodyCompositionReading[], issued
   for (let start = 0; start < READINGS; start += chunk) {
     const slice = readings.slice(start, start + chunk);
     appSave += await elapsedAsync(async () => {
-      for (const r of slice) await app.saveBodyMetricReading(r);
+      for (const r of slice) await saveBodyMetricReading(app, r);
     });
     rawSave += elapsed(() => issued.saves.slice(start, start + chunk).forEach((save) => runPrepared(insert, save.params)));
   }
@@ -226,10 +227,10 @@ async function appAgainstRaw(readings: readonly BodyCompositionReading[], issued
     return { app: median(appTimes), raw: median(rawTimes), label };
   };
 
-  const latest = await compare('the latest reading', issued.latest, 200, () => app.getLatestLocalBodyMetricReading(SUBJECT));
+  const latest = await compare('the latest reading', issued.latest, 200, () => getLatestLocalBodyMetricReading(app, SUBJECT));
   ratio(latest.label, latest.app, latest.raw, 'ms/op', 2);
   const page = await compare(`a page of ${PAGE} at offset ${OFFSET}`, issued.page, 50, async () => {
-    const found = await app.getAllLocalBodyMetricReadings(SUBJECT, null, PAGE, { offset: OFFSET });
+    const found = await getAllLocalBodyMetricReadings(app, SUBJECT, null, PAGE, { offset: OFFSET });
     if (found.length !== PAGE) throw new Error(`expected ${PAGE} readings, got ${found.length}`);
   });
   ratio(page.label, page.app, page.raw, 'ms/op', 2);

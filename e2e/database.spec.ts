@@ -3,6 +3,7 @@ import { SCHEMA_VERSION } from '../src/core/database/schema_migration';
 import type * as setupModule from '../src/core/database/database_setup';
 import type * as storageModule from '../src/core/storage/secure_storage_service';
 import type * as readingModule from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
+import type * as readingRowsModule from '../src/modules/body_analyzer/data/reading_rows';
 import type * as timeModule from '../src/core/time/date_time';
 import type * as locatorModule from '../src/platform/service_locator';
 
@@ -15,6 +16,7 @@ const modules = {
   locator: '/src/platform/service_locator.ts',
   storage: '/src/core/storage/secure_storage_service.ts',
   reading: '/src/modules/body_analyzer/domain/entities/body_composition_reading.ts',
+  readingRows: '/src/modules/body_analyzer/data/reading_rows.ts',
   time: '/src/core/time/date_time.ts',
 };
 
@@ -66,9 +68,11 @@ function saveReading(page: Page, id: string): Promise<void> {
       const setup = (await import(paths.setup)) as typeof setupModule;
       const { serviceLocator } = (await import(paths.locator)) as typeof locatorModule;
       const { BodyCompositionReading } = (await import(paths.reading)) as typeof readingModule;
+      const rows = (await import(paths.readingRows)) as typeof readingRowsModule;
       const { DateTime } = (await import(paths.time)) as typeof timeModule;
       const at = DateTime.utc(2026, 12, 1, 7, 30);
-      await serviceLocator.get(setup.appDatabaseKey).saveBodyMetricReading(
+      await rows.saveBodyMetricReading(
+        serviceLocator.get(setup.appDatabaseKey),
         new BodyCompositionReading({ id, userId: 'u-1', weightKg: 72.4, bmi: 23.1, measuredAtUtc: at, createdAtUtc: at, updatedAtUtc: at }),
       );
     },
@@ -80,7 +84,7 @@ function latestWeight(page: Page): Promise<number | null> {
   return page.evaluate(async (paths) => {
     const setup = (await import(paths.setup)) as typeof setupModule;
     const { serviceLocator } = (await import(paths.locator)) as typeof locatorModule;
-    const reading = await serviceLocator.get(setup.appDatabaseKey).getLatestLocalBodyMetricReading('u-1');
+    const reading = await serviceLocator.get(setup.appDatabaseKey).getLatestReadingRow('u-1');
     return reading?.weightKg ?? null;
   }, modules);
 }

@@ -68,7 +68,7 @@ export function storedLatest(page: Page, userId: string, familyMemberId: string 
     async ({ paths, userId, familyMemberId }) => {
       const { appStateContainer } = (await import(paths.container)) as ContainerModule;
       const { databaseProvider } = (await import(paths.sync)) as typeof syncProvidersModule;
-      const reading = await appStateContainer.read(databaseProvider).getLatestLocalBodyMetricReading(userId, { familyMemberId });
+      const reading = await appStateContainer.read(databaseProvider).getLatestReadingRow(userId, { familyMemberId });
       return reading === null ? null : { weightKg: reading.weightKg, familyMemberId: reading.familyMemberId };
     },
     { paths: weighingModules, userId, familyMemberId },

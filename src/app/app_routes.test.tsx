@@ -6,7 +6,7 @@ import { RegisterStep1Data } from '../modules/authentication/domain/entities/reg
 import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities/body_composition_reading';
 import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
 import { PlaceholderScreen, type PlaceholderScreenProps } from '../shared/presentation/widgets/placeholder_screen';
-import { DoctorRouteGuard } from '../shared/presentation/widgets/doctor_route_guard';
+import { DoctorRouteGuard } from './doctor_route_guard';
 import { AppRoutes } from './app_routes';
 
 /**

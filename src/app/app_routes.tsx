@@ -1,41 +1,40 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { RegisterStep1Data } from '../modules/authentication/domain/entities/register_step1_data';
-import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities/body_composition_reading';
-import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
+import { authenticationScreens, RegisterStep1Data } from '../modules/authentication';
+import { BodyCompositionReading, bodyAnalyzerScreens, ScreeningContext } from '../modules/body_analyzer';
+import { familyScreens } from '../modules/family';
 import type { PageRoute } from '../platform/navigation';
-import { DoctorRouteGuard } from '../shared/presentation/widgets/doctor_route_guard';
+import { DoctorRouteGuard } from './doctor_route_guard';
 import { PlaceholderScreen } from '../shared/presentation/widgets/placeholder_screen';
-import { SignOutAction } from '../shared/presentation/widgets/sign_out_action';
+import { SignOutAction } from './sign_out_action';
 import { lazyScreen } from './lazy_screen';
 
 // Every screen a row shows is loaded on demand, one declaration per screen (see
 // ARCHITECTURE.md, "Route table"): the first screen fetches only what it needs, and heavy
-// libraries come with the screens that use them. Never import a screen statically here.
-const AuthChoiceScreen = lazyScreen('AuthChoiceScreen', () => import('../modules/authentication/presentation/screens/auth_choice_screen').then((m) => m.AuthChoiceScreen));
-const DoctorRegistrationScreen = lazyScreen('DoctorRegistrationScreen', () => import('../modules/authentication/presentation/screens/doctor_registration_screen').then((m) => m.DoctorRegistrationScreen));
-const FamilyMembersScreen = lazyScreen('FamilyMembersScreen', () => import('../modules/family/presentation/screens/family_members_screen').then((m) => m.FamilyMembersScreen));
-const LoginScreen = lazyScreen('LoginScreen', () => import('../modules/authentication/presentation/screens/login_screen').then((m) => m.LoginScreen));
-const BmiReportAnalysisScreen = lazyScreen('BmiReportAnalysisScreen', () => import('../modules/body_analyzer/presentation/screens/bmi_report_analysis_screen').then((m) => m.BmiReportAnalysisScreen));
-const MeasurementHistoryScreen = lazyScreen('MeasurementHistoryScreen', () => import('../modules/body_analyzer/presentation/screens/measurement_history_screen').then((m) => m.MeasurementHistoryScreen));
-const MetricDeepDiveScreen = lazyScreen('MetricDeepDiveScreen', () => import('../modules/body_analyzer/presentation/screens/metric_deep_dive_screen').then((m) => m.MetricDeepDiveScreen));
-const BLEMeasuringScreen = lazyScreen('BLEMeasuringScreen', () => import('../modules/body_analyzer/presentation/screens/ble_measuring_screen').then((m) => m.BLEMeasuringScreen));
-const BodyCompositionMainScreen = lazyScreen('BodyCompositionMainScreen', () => import('../modules/body_analyzer/presentation/screens/body_composition_main_screen').then((m) => m.BodyCompositionMainScreen));
-const DeviceSelectionScreen = lazyScreen('DeviceSelectionScreen', () => import('../modules/body_analyzer/presentation/screens/device_selection_screen').then((m) => m.DeviceSelectionScreen));
-const MeasurementResultsScreen = lazyScreen('MeasurementResultsScreen', () => import('../modules/body_analyzer/presentation/screens/measurement_results_screen').then((m) => m.MeasurementResultsScreen));
-const MainShellScreen = lazyScreen('MainShellScreen', () => import('../shared/presentation/screens/main_shell_screen').then((m) => m.MainShellScreen));
-const OtpVerificationScreen = lazyScreen('OtpVerificationScreen', () => import('../modules/authentication/presentation/screens/otp_verification_screen').then((m) => m.OtpVerificationScreen));
-const RegisterStep1Screen = lazyScreen('RegisterStep1Screen', () => import('../modules/authentication/presentation/screens/register_step1_screen').then((m) => m.RegisterStep1Screen));
-const RegisterStep2Screen = lazyScreen('RegisterStep2Screen', () => import('../modules/authentication/presentation/screens/register_step2_screen').then((m) => m.RegisterStep2Screen));
-const ResetPasswordScreen = lazyScreen('ResetPasswordScreen', () => import('../modules/authentication/presentation/screens/reset_password_screen').then((m) => m.ResetPasswordScreen));
-const SplashScreen = lazyScreen('SplashScreen', () => import('../modules/authentication/presentation/screens/splash_screen').then((m) => m.SplashScreen));
+// libraries come with the screens that use them. A feature's index exports its screens as
+// loaders; never import a screen statically here.
+const AuthChoiceScreen = lazyScreen('AuthChoiceScreen', authenticationScreens.AuthChoiceScreen);
+const DoctorRegistrationScreen = lazyScreen('DoctorRegistrationScreen', authenticationScreens.DoctorRegistrationScreen);
+const FamilyMembersScreen = lazyScreen('FamilyMembersScreen', familyScreens.FamilyMembersScreen);
+const LoginScreen = lazyScreen('LoginScreen', authenticationScreens.LoginScreen);
+const BmiReportAnalysisScreen = lazyScreen('BmiReportAnalysisScreen', bodyAnalyzerScreens.BmiReportAnalysisScreen);
+const MeasurementHistoryScreen = lazyScreen('MeasurementHistoryScreen', bodyAnalyzerScreens.MeasurementHistoryScreen);
+const MetricDeepDiveScreen = lazyScreen('MetricDeepDiveScreen', bodyAnalyzerScreens.MetricDeepDiveScreen);
+const BLEMeasuringScreen = lazyScreen('BLEMeasuringScreen', bodyAnalyzerScreens.BLEMeasuringScreen);
+const BodyCompositionMainScreen = lazyScreen('BodyCompositionMainScreen', bodyAnalyzerScreens.BodyCompositionMainScreen);
+const DeviceSelectionScreen = lazyScreen('DeviceSelectionScreen', bodyAnalyzerScreens.DeviceSelectionScreen);
+const MeasurementResultsScreen = lazyScreen('MeasurementResultsScreen', bodyAnalyzerScreens.MeasurementResultsScreen);
+const MainShellScreen = lazyScreen('MainShellScreen', () => import('./main_shell_screen').then((m) => m.MainShellScreen));
+const OtpVerificationScreen = lazyScreen('OtpVerificationScreen', authenticationScreens.OtpVerificationScreen);
+const RegisterStep1Screen = lazyScreen('RegisterStep1Screen', authenticationScreens.RegisterStep1Screen);
+const RegisterStep2Screen = lazyScreen('RegisterStep2Screen', authenticationScreens.RegisterStep2Screen);
+const ResetPasswordScreen = lazyScreen('ResetPasswordScreen', authenticationScreens.ResetPasswordScreen);
+const SplashScreen = lazyScreen('SplashScreen', authenticationScreens.SplashScreen);
 
 type ArgumentMap = Readonly<Record<string, unknown>>;
 
 // Development builds only: a page that drives the Bluetooth port (production drops it).
-const BleDevScreen = import.meta.env.DEV
-  ? lazyScreen('BleDevScreen', () => import('../modules/body_analyzer/presentation/screens/ble_dev_screen').then((m) => m.default))
-  : null;
+const BleDevScreen = bodyAnalyzerScreens.BleDevScreen === null ? null : lazyScreen('BleDevScreen', bodyAnalyzerScreens.BleDevScreen);
 
 /** A map argument is a plain object literal; class instances (step-1 data, readings) are not. */
 function isMap(value: unknown): value is ArgumentMap {

@@ -3,9 +3,8 @@ import { setupDatabase as openAppDatabase, type DatabaseSetupOptions } from '../
 import { EnvFileLoader } from '../platform/env/env_file_loader';
 import { appLoggerKey, createAppLogger } from '../platform/logging/app_logger';
 import { serviceLocator, type ServiceLocator } from '../platform/service_locator';
-import { doctorPatientsPortKey } from '../modules/body_analyzer/domain/ports/doctor_patients_port';
-import { doctorPatientsPortOver } from '../modules/doctor_portal/data/doctor_patients_adapter';
-import { doctorRepositoryProvider } from '../modules/doctor_portal/presentation/providers/doctor_providers';
+import { doctorPatientsPortKey } from '../modules/body_analyzer';
+import { doctorPatientsPortOver, doctorRepositoryProvider } from '../modules/doctor_portal';
 import { appStateContainer } from './app_container';
 
 /** What start-up may show before the root view takes over. */

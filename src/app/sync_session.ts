@@ -1,7 +1,6 @@
-import { AuthAuthenticated, authLoading, type AuthState } from '../modules/authentication/domain/entities/auth_state';
-import { authNotifierProvider } from '../modules/authentication/presentation/providers/auth_providers';
+import { AuthAuthenticated, authLoading, authNotifierProvider, type AuthState } from '../modules/authentication';
 import type { StateContainer } from '../platform/state';
-import { doctorRepositoryProvider } from '../modules/doctor_portal/presentation/providers/doctor_providers';
+import { doctorRepositoryProvider } from '../modules/doctor_portal';
 import { syncCoordinatorProvider } from '../shared/providers/sync_providers';
 
 /**

@@ -23,10 +23,10 @@ import { drizzleOver, rejectWithEngineErrors, runInfo, type DrizzleDatabase, typ
 import { SCHEMA_VERSION } from './schema_migration';
 import { rowFromSelect, type ChangeSet } from './table_layer';
 import { asStatement, insertOrUpdate, insertOrUpdateStatement, insertRow, updateRows, updateRowsStatement } from './table_writes';
-import type { BodyCompositionReading } from '../../modules/body_analyzer/domain/entities/body_composition_reading';
 import type { SyncConflict } from '../sync/models/sync_dto';
 import type { ConditionalWriteOptions, JsonRecord } from './record_json';
 import * as readingRecords from './reading_records';
+import type { DeviceReadingValues } from './reading_records';
 import * as backendReadingRows from './backend_reading_rows';
 import * as syncBookkeeping from './sync_bookkeeping';
 import * as syncStore from './sync_store';
@@ -44,6 +44,7 @@ import {
   users,
   UsersCompanion,
   waterIntakeLogs,
+  type BodyMetric,
   type FamilyMemberRow,
   type UserRow,
 } from './tables';
@@ -354,9 +355,12 @@ export class AppDatabase {
 
   // --- reading records ---
 
-  /** Saves a reading taken on the device as "PENDING_CREATE"; returns SQLite's row number. */
-  saveBodyMetricReading(reading: BodyCompositionReading): Promise<number> {
-    return this.notifyingPending(true, readingRecords.saveBodyMetricReading(this.db, reading));
+  /**
+   * Saves the row of a reading taken on the device as "PENDING_CREATE"; returns SQLite's row
+   * number. The body analyser's `saveBodyMetricReading` makes the row from a reading.
+   */
+  saveDeviceReadingRow(values: DeviceReadingValues): Promise<number> {
+    return this.notifyingPending(true, readingRecords.saveDeviceReadingRow(this.db, values));
   }
 
   /**
@@ -395,22 +399,19 @@ export class AppDatabase {
     return backendReadingRows.readingSyncStatuses(this.db, ids);
   }
 
-  /** The newest reading of the subject (no member: the subject's own) or of one member. */
-  getLatestLocalBodyMetricReading(
-    subjectUserId: string,
-    options: { familyMemberId?: string | null } = {},
-  ): Promise<BodyCompositionReading | null> {
-    return readingRecords.getLatestLocalBodyMetricReading(this.db, subjectUserId, options.familyMemberId);
+  /** The row of the newest reading of the subject (no member: the subject's own) or of one member. */
+  getLatestReadingRow(subjectUserId: string, options: { familyMemberId?: string | null } = {}): Promise<BodyMetric | null> {
+    return readingRecords.latestReadingRow(this.db, subjectUserId, options.familyMemberId);
   }
 
-  /** A page of one person's readings, newest first. */
-  getAllLocalBodyMetricReadings(
+  /** The rows of a page of one person's readings, newest first. */
+  getReadingRowPage(
     subjectUserId: string,
     familyMemberId: string | null | undefined,
     limit: number,
     options: { offset?: number } = {},
-  ): Promise<BodyCompositionReading[]> {
-    return readingRecords.getAllLocalBodyMetricReadings(this.db, subjectUserId, familyMemberId, limit, options.offset);
+  ): Promise<BodyMetric[]> {
+    return readingRecords.readingRowPage(this.db, subjectUserId, familyMemberId, limit, options.offset);
   }
 
   // --- sync bookkeeping ---

@@ -1,9 +1,9 @@
 /**
- * Body-composition readings in `body_metrics_readings`: the conversion between the table's
- * row and the reading model, the device's save, the backend's upsert and the two reads.
+ * Body-composition readings in `body_metrics_readings`, row by row: the device's save, the
+ * backend's upsert and the two reads of one person. The reading model and its conversion to
+ * and from the row belong to the body analyser (`modules/body_analyzer/data/reading_rows`).
  */
-import { and, desc, eq, isNull, sql } from 'drizzle-orm';
-import { BodyCompositionReading } from '../../modules/body_analyzer/domain/entities/body_composition_reading';
+import { and, desc, eq, isNull, sql, type InferInsertModel } from 'drizzle-orm';
 import type { DateTime } from '../time/date_time';
 import type { DrizzleDatabase } from './drizzle_proxy';
 import {
@@ -21,70 +21,12 @@ import { rowFromSelect } from './table_layer';
 import { insertOrUpdate } from './table_writes';
 import { bodyMetricsReadings, BodyMetricsReadingsCompanion, type BodyMetric } from './tables';
 
-/** A stored reading as the model; fields without a column (height, impedance, …) are none. */
-export function readingFromRow(row: BodyMetric): BodyCompositionReading {
-  return new BodyCompositionReading({
-    id: row.id,
-    userId: row.subjectUserId,
-    familyMemberId: row.familyMemberId,
-    measuredAtUtc: row.timestampUtc,
-    createdAtUtc: row.createdAtUtc,
-    updatedAtUtc: row.updatedAtUtc,
-    weightKg: row.weightKg,
-    bmi: row.bmi,
-    bodyFatPercent: row.bodyFatPercent,
-    bodyFatKg: row.bodyFatKg,
-    skeletalMusclePercent: row.skeletalMusclePercent,
-    skeletalMuscleKg: row.skeletalMuscleKg,
-    musclePercent: row.musclePercent,
-    muscleKg: row.muscleKg,
-    waterPercent: row.waterPercent,
-    waterKg: row.waterKg,
-    viscerealFat: row.visceralFat,
-    boneMassKg: row.boneMassKg,
-    metabolismKcal: row.metabolismKcal,
-    proteinPercent: row.proteinPercent,
-    obesityDegreePercent: row.obesityDegreePercent,
-    fatFreeWeightKg: row.fatFreeWeightKg,
-    bodyAge: row.bodyAge,
-    actualAge: row.actualAge,
-    deviceModel: row.bleDeviceModel,
-  });
-}
+/** The columns of a reading taken on the device; saving it marks it "PENDING_CREATE". */
+export type DeviceReadingValues = Omit<InferInsertModel<typeof bodyMetricsReadings>, 'syncStatus'>;
 
 /** Insert-or-update of a reading taken on the device, as "PENDING_CREATE". */
-export async function saveBodyMetricReading(db: DrizzleDatabase, reading: BodyCompositionReading): Promise<number> {
-  const result = await insertOrUpdate(
-    db,
-    BodyMetricsReadingsCompanion.insert({
-      id: reading.id,
-      subjectUserId: reading.userId,
-      familyMemberId: reading.familyMemberId,
-      timestampUtc: reading.measuredAtUtc,
-      weightKg: reading.weightKg,
-      bmi: reading.bmi,
-      bodyFatPercent: reading.bodyFatPercent,
-      bodyFatKg: reading.bodyFatKg,
-      skeletalMusclePercent: reading.skeletalMusclePercent,
-      skeletalMuscleKg: reading.skeletalMuscleKg,
-      musclePercent: reading.musclePercent,
-      muscleKg: reading.muscleKg,
-      waterPercent: reading.waterPercent,
-      waterKg: reading.waterKg,
-      visceralFat: reading.viscerealFat,
-      boneMassKg: reading.boneMassKg,
-      metabolismKcal: reading.metabolismKcal,
-      proteinPercent: reading.proteinPercent,
-      obesityDegreePercent: reading.obesityDegreePercent,
-      bodyAge: reading.bodyAge,
-      fatFreeWeightKg: reading.fatFreeWeightKg,
-      actualAge: reading.actualAge,
-      bleDeviceModel: reading.deviceModel,
-      syncStatus: 'PENDING_CREATE',
-      createdAtUtc: reading.createdAtUtc,
-      updatedAtUtc: reading.updatedAtUtc,
-    }),
-  );
+export async function saveDeviceReadingRow(db: DrizzleDatabase, values: DeviceReadingValues): Promise<number> {
+  const result = await insertOrUpdate(db, BodyMetricsReadingsCompanion.insert({ ...values, syncStatus: 'PENDING_CREATE' }));
   return result.lastInsertRowId;
 }
 
@@ -178,31 +120,31 @@ function readsOf(db: DrizzleDatabase): ReturnType<typeof buildPersonReads> {
 }
 
 /** The newest reading of one person: the subject's own without a member, else that member's. */
-export async function getLatestLocalBodyMetricReading(
+export async function latestReadingRow(
   db: DrizzleDatabase,
   subjectUserId: string,
   familyMemberId?: string | null,
-): Promise<BodyCompositionReading | null> {
+): Promise<BodyMetric | null> {
   const reads = readsOf(db);
   const selected =
     familyMemberId === null || familyMemberId === undefined
       ? await reads.latestOwn.get({ subject: subjectUserId })
       : await reads.latestOfMember.get({ subject: subjectUserId, member: familyMemberId });
-  return selected === undefined ? null : readingFromRow(rowFromSelect(bodyMetricsReadings, selected));
+  return selected === undefined ? null : rowFromSelect(bodyMetricsReadings, selected);
 }
 
 /** One page of a person's readings, newest first. */
-export async function getAllLocalBodyMetricReadings(
+export async function readingRowPage(
   db: DrizzleDatabase,
   subjectUserId: string,
   familyMemberId: string | null | undefined,
   limit: number,
   offset = 0,
-): Promise<BodyCompositionReading[]> {
+): Promise<BodyMetric[]> {
   const reads = readsOf(db);
   const selected =
     familyMemberId === null || familyMemberId === undefined
       ? await reads.pageOwn.all({ subject: subjectUserId, limit, offset })
       : await reads.pageOfMember.all({ subject: subjectUserId, member: familyMemberId, limit, offset });
-  return selected.map((row) => readingFromRow(rowFromSelect(bodyMetricsReadings, row)));
+  return selected.map((row) => rowFromSelect(bodyMetricsReadings, row));
 }

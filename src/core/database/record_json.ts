@@ -5,7 +5,8 @@
  */
 import { and, eq, isNull, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
-import { DateTime } from '../time/date_time';
+import { readJsonValue } from '../network/json_readers';
+import type { DateTime } from '../time/date_time';
 import type { DrizzleDatabase } from './drizzle_proxy';
 import { rowFromSelect, tableInfo, type ChangeSet, type TableRow } from './table_layer';
 import { updateRows } from './table_writes';
@@ -33,26 +34,12 @@ export interface ConditionalWriteOptions {
 // ---------------------------------------------------------------------------------------------
 // Reading a backend record: the first key holding a value wins; a value of another kind fails
 
-function found(json: JsonRecord, keys: readonly string[]): { key: string; value: unknown } | null {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== undefined && value !== null) return { key, value };
-  }
-  return null;
-}
-
 export function textAt(json: JsonRecord, keys: readonly string[]): string | null {
-  const hit = found(json, keys);
-  if (hit === null) return null;
-  if (typeof hit.value !== 'string') throw new TypeError(`"${hit.key}" must be a text, not ${typeof hit.value}`);
-  return hit.value;
+  return readJsonValue(json, keys, 'text');
 }
 
 export function realAt(json: JsonRecord, keys: readonly string[]): number | null {
-  const hit = found(json, keys);
-  if (hit === null) return null;
-  if (typeof hit.value !== 'number') throw new TypeError(`"${hit.key}" must be a number, not ${typeof hit.value}`);
-  return hit.value;
+  return readJsonValue(json, keys, 'number');
 }
 
 /** A number with its fraction dropped toward zero; a number that has no integer part fails. */
@@ -65,8 +52,7 @@ export function integerAt(json: JsonRecord, keys: readonly string[]): number | n
 
 /** ISO-8601 text: with a zone it is that instant, without one local time. */
 export function timeAt(json: JsonRecord, keys: readonly string[]): DateTime | null {
-  const text = textAt(json, keys);
-  return text === null ? null : DateTime.parse(text);
+  return readJsonValue(json, keys, 'time');
 }
 
 export function newRecordId(): string {
@@ -86,10 +72,6 @@ function localText(time: DateTime): string {
   return time.toLocal().toIso8601String();
 }
 
-/** The local calendar date, "YYYY-MM-DD". */
-function localDateText(time: DateTime): string {
-  return localText(time).split('T')[0]!;
-}
 
 export function pendingMetricJson(row: BodyMetric): Record<string, unknown> {
   return {
@@ -160,7 +142,7 @@ export function pendingFamilyMemberJson(row: FamilyMemberRow): Record<string, un
     name: row.name,
     relationship_type: row.relationship,
     gender: row.gender,
-    date_of_birth: row.dateOfBirth === null ? null : localDateText(row.dateOfBirth),
+    date_of_birth: row.dateOfBirth === null ? null : row.dateOfBirth.toLocal().dayText(),
     height_cm: row.heightCm,
     weight_kg: row.weightKg,
     medical_notes: row.medicalNotes,

@@ -173,10 +173,10 @@ describe("the readings' index (version 4)", () => {
   it('serves the latest reading and a page, for the subject alone and for a member, without a scan or a sort', async () => {
     const statements: string[] = [];
     const db = await createTestDatabase({ statements });
-    await db.getLatestLocalBodyMetricReading('u');
-    await db.getLatestLocalBodyMetricReading('u', { familyMemberId: 'm' });
-    await db.getAllLocalBodyMetricReadings('u', null, 50, { offset: 50 });
-    await db.getAllLocalBodyMetricReadings('u', 'm', 50);
+    await db.getLatestReadingRow('u');
+    await db.getLatestReadingRow('u', { familyMemberId: 'm' });
+    await db.getReadingRowPage('u', null, 50, { offset: 50 });
+    await db.getReadingRowPage('u', 'm', 50);
     const reads = [...statements];
     expect(reads).toHaveLength(4);
     for (const statement of reads) {

@@ -1,10 +1,10 @@
 import { eq } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BodyCompositionReading } from '../../modules/body_analyzer/domain/entities/body_composition_reading';
 import type { SqlExecutor } from '../../platform/database/sql_executor';
 import { SyncConflict } from '../sync/models/sync_dto';
 import { DateTime } from '../time/date_time';
+import type { DeviceReadingValues } from './reading_records';
 import { AppDatabase } from './app_database';
 import {
   bodyMetricsReadings,
@@ -30,17 +30,18 @@ afterAll(() => {
   else process.env.TZ = originalTz;
 });
 
-function reading(id: string, userId = 'user-1', overrides: Partial<ConstructorParameters<typeof BodyCompositionReading>[0]> = {}) {
-  return new BodyCompositionReading({
+/** The row of a reading taken on the device. */
+function reading(id: string, subjectUserId = 'user-1', overrides: Partial<DeviceReadingValues> = {}): DeviceReadingValues {
+  return {
     id,
-    userId,
+    subjectUserId,
     weightKg: 70,
     bmi: 22.5,
-    measuredAtUtc: MEASURED,
+    timestampUtc: MEASURED,
     createdAtUtc: MEASURED,
     updatedAtUtc: MEASURED,
     ...overrides,
-  });
+  };
 }
 
 async function setStatus(db: AppDatabase, table: string, id: string, status: string): Promise<void> {
@@ -75,7 +76,7 @@ beforeEach(async () => {
 
 describe('pending readings', () => {
   it('are sent as 24 members with the time in UTC', async () => {
-    await db.saveBodyMetricReading(reading('r-1', 'user-1', { metabolismKcal: 1500, deviceModel: 'Scale X' }));
+    await db.saveDeviceReadingRow(reading('r-1', 'user-1', { metabolismKcal: 1500, bleDeviceModel: 'Scale X' }));
     const [json] = await db.getPendingMetrics('user-1');
     expect(Object.keys(json!)).toEqual([
       'id', 'subject_user_id', 'family_member_id', 'timestamp_utc', 'weight_kg', 'bmi', 'body_fat_percent',
@@ -102,7 +103,7 @@ describe('pending readings', () => {
     ['SYNCED', false],
     ['SYNC_FAILED', false],
   ])('status %s is pending: %s', async (status, pending) => {
-    await db.saveBodyMetricReading(reading('r-1'));
+    await db.saveDeviceReadingRow(reading('r-1'));
     await setStatus(db, 'body_metrics_readings', 'r-1', status);
     expect((await db.getPendingMetrics('user-1')).length).toBe(pending ? 1 : 0);
   });
@@ -114,9 +115,9 @@ describe('pending readings', () => {
     ['a doctor with a patient', ['user-1', 'patient-1'], ['own', 'patient']],
     ['empty identifiers are ignored', ['', 'patient-1'], ['patient']],
   ])('subjects: %s', async (_name, subjects, ids) => {
-    await db.saveBodyMetricReading(reading('own', 'user-1'));
-    await db.saveBodyMetricReading(reading('patient', 'patient-1'));
-    await db.saveBodyMetricReading(reading('stranger', 'user-9'));
+    await db.saveDeviceReadingRow(reading('own', 'user-1'));
+    await db.saveDeviceReadingRow(reading('patient', 'patient-1'));
+    await db.saveDeviceReadingRow(reading('stranger', 'user-9'));
     const pending = await db.getPendingMetrics(subjects);
     expect(pending.map((json) => json.id).sort()).toEqual(ids);
   });
@@ -317,7 +318,7 @@ describe('storeConflictsForReview', () => {
 
 describe('writes conditional on the collected record', () => {
   async function collectReading(id = 'r-1') {
-    await db.saveBodyMetricReading(reading(id));
+    await db.saveDeviceReadingRow(reading(id));
     return (await db.getPendingMetrics('user-1')).find((json) => json.id === id)!;
   }
 
@@ -329,13 +330,13 @@ describe('writes conditional on the collected record', () => {
 
   it('compare content, not the change time', async () => {
     const collected = await collectReading();
-    await db.saveBodyMetricReading(reading('r-1', 'user-1', { updatedAtUtc: NOW }));
+    await db.saveDeviceReadingRow(reading('r-1', 'user-1', { updatedAtUtc: NOW }));
     expect(await db.updateRecordSyncStatus('r-1', 'SYNCED', { expected: collected })).toBe(true);
   });
 
   it('leave a reading changed during the run pending', async () => {
     const collected = await collectReading();
-    await db.saveBodyMetricReading(reading('r-1', 'user-1', { weightKg: 71 }));
+    await db.saveDeviceReadingRow(reading('r-1', 'user-1', { weightKg: 71 }));
     expect(await db.updateRecordSyncStatus('r-1', 'SYNCED', { expected: collected })).toBe(false);
     expect(await db.getPendingMetrics('user-1')).toMatchObject([{ id: 'r-1', weight_kg: 71, sync_status: 'PENDING_CREATE' }]);
   });
@@ -362,7 +363,7 @@ describe('writes conditional on the collected record', () => {
     expect(await row(db, bodyMetricsReadings, 'r-1')).toMatchObject({ weightKg: 69, syncStatus: 'SYNCED' });
 
     const again = await collectReading('r-2');
-    await db.saveBodyMetricReading(reading('r-2', 'user-1', { weightKg: 75 }));
+    await db.saveDeviceReadingRow(reading('r-2', 'user-1', { weightKg: 75 }));
     expect(await db.upsertBodyMetric({ ...server, id: 'r-2' }, { expected: again })).toBe(false);
     expect(await row(db, bodyMetricsReadings, 'r-2')).toMatchObject({ weightKg: 75, syncStatus: 'PENDING_CREATE' });
   });
@@ -391,7 +392,7 @@ describe('writes conditional on the collected record', () => {
       batch: (statements) => base.executor.batch(statements),
     };
     const racingDb = new AppDatabase(racing, { now: () => NOW });
-    await base.saveBodyMetricReading(reading('r-1'));
+    await base.saveDeviceReadingRow(reading('r-1'));
     const [collected] = await base.getPendingMetrics('user-1');
 
     expect(await racingDb.updateRecordSyncStatus('r-1', 'SYNCED', { expected: collected! })).toBe(false);

@@ -432,10 +432,6 @@ class TableRowBase<T extends SQLiteTable> {
 /** An immutable row read from a table: its fields by name plus equality and text/JSON forms. */
 export type TableRow<T extends SQLiteTable> = TableRowBase<T> & RowFields<T>;
 
-export function isTableRow(value: unknown): value is TableRow<SQLiteTable> {
-  return value instanceof TableRowBase;
-}
-
 function buildRow<T extends SQLiteTable>(table: T, valueOf: (column: ColumnInfo) => unknown): TableRow<T> {
   const info = tableInfo(table);
   const fields: Record<string, CellValue> = {};

@@ -66,11 +66,6 @@ export function clientFailureKindOf(error: unknown): ClientFailureKind {
   return 'other';
 }
 
-/** True for the three time-out kinds. */
-export function isTimeoutKind(kind: ClientFailureKind): boolean {
-  return kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout';
-}
-
 /** Reads an axios failure (or any thrown value) as a `ClientFailure`. */
 export function clientFailureOf(error: unknown): ClientFailure {
   const kind = clientFailureKindOf(error);

@@ -655,7 +655,7 @@ describe('deletions', () => {
     const row = await db.executor.execute(`SELECT sync_status, deleted_at_utc FROM ${table} WHERE id = 'x-1'`);
     expect(row.rows[0]![0]).toBe(expected.status);
     expect(row.rows[0]![1] !== null).toBe(expected.hidden);
-    const visible = table === READINGS ? await db.getAllLocalBodyMetricReadings(account.id, null, 10) : await db.getLocalFamilyMembers(account.id);
+    const visible = table === READINGS ? await db.getReadingRowPage(account.id, null, 10) : await db.getLocalFamilyMembers(account.id);
     expect(visible.length === 0).toBe(expected.hidden);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatDate } from './date_format';
 import { DateTime } from './date_time';
 
 describe('DateTime', () => {
@@ -62,5 +63,23 @@ describe('DateTime', () => {
 
   it('serialises to its ISO text in JSON', () => {
     expect(JSON.stringify({ at: DateTime.utc(2024, 1, 2, 3, 4, 5, 6) })).toBe('{"at":"2024-01-02T03:04:05.006Z"}');
+  });
+
+  // Run with TZ=Asia/Kolkata too: a UTC value keeps its UTC day, a local value its local one.
+  it.each([
+    ['a UTC value, its UTC fields', DateTime.utc(2024, 3, 5, 23, 30), 'yyyy-MM-dd HH:mm', '2024-03-05 23:30'],
+    ['a local value, its local fields', DateTime.local(2024, 3, 5, 23, 30), 'yyyy-MM-dd HH:mm', '2024-03-05 23:30'],
+    ['a year before 100', DateTime.utc(42, 6, 1), 'yyyy-MM-dd', '0042-06-01'],
+    ['the report stamp', DateTime.local(2024, 12, 1, 7, 5), 'yyyy-MM-dd_HH-mm', '2024-12-01_07-05'],
+  ])('formats %s', (_case, time, pattern, text) => {
+    expect(formatDate(time, pattern)).toBe(text);
+  });
+
+  it.each([
+    ['a UTC value late in its day', DateTime.utc(2024, 3, 5, 23, 30), '2024-03-05'],
+    ['a local value', DateTime.local(2024, 3, 5, 0, 0), '2024-03-05'],
+    ['a year before 1000', DateTime.local(812, 1, 2), '0812-01-02'],
+  ])('gives the day of %s', (_case, time, text) => {
+    expect(time.dayText()).toBe(text);
   });
 });

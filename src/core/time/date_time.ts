@@ -1,3 +1,5 @@
+import { formatISO, isValid, parseISO } from 'date-fns';
+
 /**
  * The one point-in-time value of the app. It remembers whether it is expressed in UTC or in
  * local time, because the two have different text forms: a local time has no zone, a UTC time
@@ -24,9 +26,8 @@ const MS_PER_DAY = 86_400_000;
 // The range a JavaScript Date can hold.
 const MAX_EPOCH_MS = 100_000_000 * MS_PER_DAY;
 
-// year, month, day, then optional time, fraction and zone (Z, +hh, +hhmm or +hh:mm)
-const ISO_PATTERN =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+// A zone at the end of the time part: Z, +hh, +hhmm or +hh:mm.
+const ZONE_SUFFIX = /(?:z|[+-]\d\d(?::?\d\d)?)$/i;
 
 function pad(value: number, width: number): string {
   const sign = value < 0 ? '-' : '';
@@ -87,32 +88,17 @@ export class DateTime {
   }
 
   /**
-   * Reads ISO-8601 text. With "Z" or an offset the result is UTC; without a zone it is local
-   * time. Fields out of range (month 13, hour 25) are refused rather than rolled over.
+   * Reads ISO-8601 text (date-fns' reader). With "Z" or an offset the result is UTC; without a
+   * zone it is local time. Fields out of range (month 13, hour 25) are refused rather than
+   * rolled over; 24:00 is the next day's midnight.
    */
   static parse(text: string): DateTime {
-    const match = ISO_PATTERN.exec(text);
-    if (!match) throw new FormatException('Invalid date format', text);
-    const [, y, mo, d, h, mi, s, frac, zone, sign, zh, zm] = match;
-    const year = Number(y);
-    const month = Number(mo);
-    const day = Number(d);
-    const hour = h === undefined ? 0 : Number(h);
-    const minute = mi === undefined ? 0 : Number(mi);
-    const second = s === undefined ? 0 : Number(s);
-    const ms = frac === undefined ? 0 : Number(frac.padEnd(3, '0').slice(0, 3));
-    const monthLengths = [31, DateTime.isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-    const validDate = month >= 1 && month <= 12 && day >= 1 && day <= (monthLengths[month - 1] ?? 0);
-    const validTime = minute <= 59 && second <= 59 && (hour < 24 || (hour === 24 && minute + second + ms === 0));
-    if (!validDate || !validTime) throw new FormatException('Invalid date format', text);
-    if (zone === undefined) return DateTime.local(year, month, day, hour, minute, second, ms);
-    let result = DateTime.utc(year, month, day, hour, minute, second, ms);
-    if (sign !== undefined) {
-      const offsetMinutes = Number(zh) * 60 + (zm === undefined ? 0 : Number(zm));
-      const direction = sign === '-' ? 1 : -1;
-      result = result.add(direction * offsetMinutes * 60_000);
-    }
-    return result;
+    const [, time] = text.split(/[T ]/, 2);
+    const zoned = time !== undefined && ZONE_SUFFIX.test(time);
+    // date-fns takes the zone letter in capitals only.
+    const parsed = parseISO(zoned ? text.replace(/z$/, 'Z') : text);
+    if (!isValid(parsed)) throw new FormatException('Invalid date format', text);
+    return new DateTime(parsed.getTime(), zoned);
   }
 
   /** `parse`, or null when the text is not a date-time. */
@@ -122,10 +108,6 @@ export class DateTime {
     } catch {
       return null;
     }
-  }
-
-  static isLeapYear(year: number): boolean {
-    return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   }
 
   private get date(): Date {
@@ -208,6 +190,23 @@ export class DateTime {
       other.millisecondsSinceEpoch === this.millisecondsSinceEpoch &&
       other.isUtc === this.isUtc
     );
+  }
+
+  /**
+   * A JavaScript Date whose local fields are this value's own calendar fields (a UTC value's
+   * UTC date and time, a local value's local ones), for date-fns to format.
+   */
+  toFieldsDate(): Date {
+    if (!this.isUtc) return this.date;
+    const fields = new Date(2000, 0, 1);
+    fields.setFullYear(this.year, this.month - 1, this.day);
+    fields.setHours(this.hour, this.minute, this.second, this.millisecond);
+    return fields;
+  }
+
+  /** The day of the value's own calendar fields, "yyyy-MM-dd"; for the local day, `toLocal().dayText()`. */
+  dayText(): string {
+    return formatISO(this.toFieldsDate(), { representation: 'date' });
   }
 
   /** "2024-03-05T07:08:09.010", with a trailing "Z" for UTC. */

@@ -1,28 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { Environment } from '../../core/config/environment';
 import { DevelopmentGoogleSignIn } from './development_google_sign_in';
 import { GisGoogleSignIn } from './gis_google_sign_in';
 import { createGoogleSignIn, googleServerClientId, googleSignInModeFor } from './google_sign_in_factory';
 
 describe('choosing the Google sign-in adapter', () => {
   it.each([
-    [Environment.development, undefined, 'development'],
-    [Environment.development, '', 'development'],
-    [Environment.staging, undefined, 'google'],
-    [Environment.production, ' ', 'google'],
-    [Environment.production, 'Development', 'development'],
-    [Environment.development, 'google', 'google'],
-  ])('in %s with the setting %j', (environment, setting, expected) => {
-    expect(googleSignInModeFor(environment, setting)).toBe(expected);
+    [true, undefined, 'development'],
+    [true, '', 'development'],
+    [false, undefined, 'google'],
+    [false, ' ', 'google'],
+    [false, 'Development', 'development'],
+    [true, 'google', 'google'],
+  ])('in the development environment %s with the setting %j', (development, setting, expected) => {
+    expect(googleSignInModeFor(development, setting)).toBe(expected);
   });
 
   it('refuses a setting it does not know', () => {
-    expect(() => googleSignInModeFor(Environment.development, 'gogle')).toThrow('VITE_GOOGLE_SIGN_IN');
+    expect(() => googleSignInModeFor(true, 'gogle')).toThrow('VITE_GOOGLE_SIGN_IN');
   });
 
   it('builds the chosen adapter', () => {
-    expect(createGoogleSignIn({ mode: 'development' }, Environment.production)).toBeInstanceOf(DevelopmentGoogleSignIn);
-    expect(createGoogleSignIn({ mode: 'google' }, Environment.development)).toBeInstanceOf(GisGoogleSignIn);
+    expect(createGoogleSignIn(false, { mode: 'development' })).toBeInstanceOf(DevelopmentGoogleSignIn);
+    expect(createGoogleSignIn(true, { mode: 'google' })).toBeInstanceOf(GisGoogleSignIn);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { Environment, EnvironmentConfig } from '../../core/config/environment';
 import { DevelopmentGoogleSignIn } from './development_google_sign_in';
 import { GisGoogleSignIn } from './gis_google_sign_in';
 import type { GoogleSignInPort } from './google_sign_in';
@@ -25,9 +24,10 @@ export function buildTimeGoogleSignInSettings(): GoogleSignInSettings {
   };
 }
 
-export function googleSignInModeFor(environment: Environment, configured: string | undefined): GoogleSignInMode {
+/** The mode the setting names; without one, development only in the development environment. */
+export function googleSignInModeFor(developmentEnvironment: boolean, configured: string | undefined): GoogleSignInMode {
   const text = configured?.trim().toLowerCase() ?? '';
-  if (text === '') return environment === Environment.development ? 'development' : 'google';
+  if (text === '') return developmentEnvironment ? 'development' : 'google';
   if (text === 'development' || text === 'google') return text;
   throw new Error(`VITE_GOOGLE_SIGN_IN must be "development" or "google", not "${configured}"`);
 }
@@ -38,15 +38,15 @@ export function googleServerClientId(settings: GoogleSignInSettings = buildTimeG
   return id === '' ? null : id;
 }
 
-/** The Google sign-in adapter the settings select. */
-export function createGoogleSignIn(
-  settings: GoogleSignInSettings = buildTimeGoogleSignInSettings(),
-  environment: Environment = EnvironmentConfig.currentEnvironment,
-): GoogleSignInPort {
+/**
+ * The Google sign-in adapter the settings select; `developmentEnvironment` says whether the app
+ * runs in its development environment (the environment file's setting).
+ */
+export function createGoogleSignIn(developmentEnvironment: boolean, settings: GoogleSignInSettings = buildTimeGoogleSignInSettings()): GoogleSignInPort {
   // A production build has no development adapter, so without a setting it takes the real
   // provider whatever the environment name; only an explicit "development" is refused there.
   const unset = (settings.mode?.trim() ?? '') === '';
-  const mode = import.meta.env.PROD && unset ? 'google' : googleSignInModeFor(environment, settings.mode);
+  const mode = import.meta.env.PROD && unset ? 'google' : googleSignInModeFor(developmentEnvironment, settings.mode);
   switch (mode) {
     case 'development': {
       // Production builds drop the development adapter and its key (this branch is dead there).

@@ -1,5 +1,5 @@
 import { atom, createStore, type Atom, type Getter } from 'jotai/vanilla';
-import { familyMembers, type ProviderFamily } from './family';
+import { familyMembers, type ProviderFamily } from './provider_family';
 import { appLog } from '../logging/app_logger';
 
 /** The Jotai store type this layer runs on. */

@@ -1,16 +1,7 @@
 import type { ProviderBase } from './container';
+import { familyMembers, type ProviderFamily } from './provider_family';
 
-/** Key of the list of a family's providers built so far. */
-export const familyMembers = Symbol('familyMembers');
-
-/**
- * A keyed provider: one provider per key, the same provider for keys that compare equal.
- * Invalidate one key with `invalidate(f(key))`, every key with `invalidate(f)`.
- */
-export interface ProviderFamily<K, P extends ProviderBase<unknown>> {
-  (key: K): P;
-  readonly [familyMembers]: () => Iterable<P>;
-}
+export type { ProviderFamily } from './provider_family';
 
 export interface FamilyOptions<K> {
   /**

@@ -1,14 +1,14 @@
-import type { DateTime } from '../../core/time/date_time';
 import type * as dialogModule from './date_picker_dialog';
 import { toolkit, type ToolkitController } from './toolkit_controller';
 
+/** Days of the local calendar; the time of day of each is ignored. */
 export interface DatePickerOptions {
   /** The day shown selected when the picker opens; kept inside first and last. */
-  readonly initialDate: DateTime;
+  readonly initialDate: Date;
   /** The earliest day that can be chosen. */
-  readonly firstDate: DateTime;
+  readonly firstDate: Date;
   /** The latest day that can be chosen. */
-  readonly lastDate: DateTime;
+  readonly lastDate: Date;
 }
 
 type DialogModule = typeof dialogModule;
@@ -26,15 +26,15 @@ export async function preloadDatePicker(): Promise<void> {
 }
 
 /**
- * Opens the date picker dialog. Resolves with the chosen day as a local date at midnight, or
+ * Opens the date picker dialog. Resolves with the chosen day at local midnight, or
  * with undefined when it is cancelled or dismissed. The first opening waits for its code.
  */
 export function showDatePicker(
   options: DatePickerOptions,
   controller: ToolkitController = toolkit,
-): Promise<DateTime | undefined> {
+): Promise<Date | undefined> {
   const open = ({ DatePickerDialog, datePickerTitleId }: DialogModule) =>
-    controller.showDialog<DateTime>((close) => <DatePickerDialog options={options} close={close} />, {
+    controller.showDialog<Date>((close) => <DatePickerDialog options={options} close={close} />, {
       labelledBy: datePickerTitleId,
     });
   return loadedDialog ? open(loadedDialog) : loadDialog().then(open);

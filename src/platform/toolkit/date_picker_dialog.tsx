@@ -6,12 +6,10 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
-import { DateTime } from '../../core/time/date_time';
 import type { DatePickerOptions } from './date_picker';
 
-function startOfDay(value: DateTime): Date {
-  const local = value.toLocal();
-  return new Date(local.year, local.month - 1, local.day);
+function startOfDay(value: Date): Date {
+  return new Date(value.getFullYear(), value.getMonth(), value.getDate());
 }
 
 function clamp(day: Date, first: Date, last: Date): Date {
@@ -38,7 +36,7 @@ export function DatePickerDialog({
   close,
 }: {
   options: DatePickerOptions;
-  close: (value?: DateTime) => void;
+  close: (value?: Date) => void;
 }) {
   const first = startOfDay(options.firstDate);
   const last = startOfDay(options.lastDate);
@@ -64,11 +62,7 @@ export function DatePickerDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button
-          onClick={() => close(DateTime.local(chosen.getFullYear(), chosen.getMonth() + 1, chosen.getDate()))}
-        >
-          OK
-        </Button>
+        <Button onClick={() => close(startOfDay(chosen))}>OK</Button>
       </DialogActions>
     </LocalizationProvider>
   );

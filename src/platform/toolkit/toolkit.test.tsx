@@ -2,7 +2,6 @@ import { Button, DialogContent } from '@mui/material';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../core/time/date_time';
 import { preloadDatePicker, showDatePicker } from './date_picker';
 import { IndexedStack } from './indexed_stack';
 import { useIsMounted, usePostFrameCallback } from './lifecycle_hooks';
@@ -186,35 +185,34 @@ describe('date picker', () => {
   beforeAll(() => preloadDatePicker());
 
   const options = {
-    firstDate: DateTime.local(1920, 1, 1),
-    lastDate: DateTime.local(2024, 6, 15, 14, 30),
+    firstDate: new Date(1920, 0, 1),
+    lastDate: new Date(2024, 5, 15, 14, 30),
   };
 
-  it('returns the chosen day as a local date at midnight', async () => {
+  it('returns the chosen day at local midnight', async () => {
     const controller = mountHost();
-    const result = opened(() => showDatePicker({ ...options, initialDate: DateTime.local(2024, 6, 10) }, controller));
+    const result = opened(() => showDatePicker({ ...options, initialDate: new Date(2024, 5, 10) }, controller));
     const dialog = screen.getByRole('dialog');
     fireEvent.click(within(dialog).getByRole('gridcell', { name: '12' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     const chosen = await result;
-    expect(chosen?.isUtc).toBe(false);
-    expect(chosen?.toString()).toBe(DateTime.local(2024, 6, 12).toString());
+    expect(chosen).toEqual(new Date(2024, 5, 12));
   });
 
   it('returns nothing when cancelled', async () => {
     const controller = mountHost();
-    const result = opened(() => showDatePicker({ ...options, initialDate: DateTime.local(2024, 6, 10) }, controller));
+    const result = opened(() => showDatePicker({ ...options, initialDate: new Date(2024, 5, 10) }, controller));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     await expect(result).resolves.toBeUndefined();
   });
 
   it('opens inside the range and offers no day after the last', async () => {
     const controller = mountHost();
-    const result = opened(() => showDatePicker({ ...options, initialDate: DateTime.local(2030, 1, 1) }, controller));
+    const result = opened(() => showDatePicker({ ...options, initialDate: new Date(2030, 0, 1) }, controller));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByRole('gridcell', { name: '16' })).toBeDisabled();
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-    expect((await result)?.toString()).toBe(DateTime.local(2024, 6, 15).toString());
+    expect(await result).toEqual(new Date(2024, 5, 15));
   });
 });
 

@@ -1,6 +1,6 @@
 import { DateTime } from '../../../core/time/date_time';
-import type { DoctorPatientsPort, PatientDemographics, PersonDemographics } from '../../body_analyzer/domain/ports/doctor_patients_port';
-import type { FamilyMember } from '../../family/domain/entities/family_member';
+import type { DoctorPatientsPort, PatientDemographics, PersonDemographics } from '../../body_analyzer';
+import type { FamilyMember } from '../../family';
 import type { PatientEntity } from '../domain/entities/doctor_entities';
 import type { DoctorRepository } from '../domain/repositories/doctor_repository';
 

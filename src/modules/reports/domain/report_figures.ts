@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import { roundHalfAwayFromZero } from '../../../core/format/numbers';
-import type { BodyCompositionReading } from '../../body_analyzer/domain/entities/body_composition_reading';
+import type { BodyCompositionReading } from '../../body_analyzer';
+import { formatDate } from '../../../core/time/date_format';
 
 /** The kinds of classification pill on the report, each with its own colours. */
 export type PillType = 'green' | 'red' | 'blue' | 'orange';
@@ -73,7 +73,7 @@ function estimatedBasalMetabolicRate(weightKg: number, heightCm: number, age: nu
 }
 
 export function reportFigures(reading: BodyCompositionReading, person: ReportPerson): ReportFigures {
-  const local = reading.measuredAtUtc.toLocal().toDate();
+  const local = reading.measuredAtUtc.toLocal();
   const age = reading.actualAge ?? person.age;
   const metabolicAge = reading.bodyAge ?? age;
   const heightCm = reading.heightCm !== null && reading.heightCm > 0 ? reading.heightCm : person.heightCm;
@@ -85,8 +85,8 @@ export function reportFigures(reading: BodyCompositionReading, person: ReportPer
   const idealWeightKg = (heightCm / 100) * 22 * (heightCm / 100);
   const weightDeltaKg = weightKg - idealWeightKg;
   return {
-    dateText: format(local, 'yyyy/MM/dd'),
-    timeText: format(local, 'HH:mm:ss'),
+    dateText: formatDate(local, 'yyyy/MM/dd'),
+    timeText: formatDate(local, 'HH:mm:ss'),
     age,
     metabolicAge,
     heightCm,
@@ -288,7 +288,6 @@ export const therapeuticRows: readonly (readonly [area: string, text: string])[]
   ],
 ];
 
-const two = (value: number) => String(value).padStart(2, '0');
 
 /**
  * The reference line under "Document Security". Month and day are the measurement time's as
@@ -297,15 +296,15 @@ const two = (value: number) => String(value).padStart(2, '0');
 export function referenceLine(reading: BodyCompositionReading): string {
   const hash = reading.id.length < 4 ? 'B419' : reading.id.slice(0, 4).toUpperCase();
   const at = reading.measuredAtUtc;
-  return `Hash ID: 0x8F92A...${hash} | System Ref: QL-BIA-2026-${two(at.month)}${two(at.day)}`;
+  return `Hash ID: 0x8F92A...${hash} | System Ref: QL-BIA-2026-${formatDate(at, 'MMdd')}`;
 }
 
 /** The name of a saved or shared report, from the local time of the measurement. */
 export function reportFileName(reading: BodyCompositionReading): string {
-  return `body_composition_${format(reading.measuredAtUtc.toLocal().toDate(), 'yyyy-MM-dd_HH-mm')}.pdf`;
+  return `body_composition_${formatDate(reading.measuredAtUtc.toLocal(), 'yyyy-MM-dd_HH-mm')}.pdf`;
 }
 
 /** The date in the share sheet's subject and text, local time. */
 export function shareDateText(reading: BodyCompositionReading): string {
-  return format(reading.measuredAtUtc.toLocal().toDate(), 'MMM dd, yyyy');
+  return formatDate(reading.measuredAtUtc.toLocal(), 'MMM dd, yyyy');
 }

@@ -1,6 +1,6 @@
 import { isAxiosError, isCancel, type AxiosInstance } from 'axios';
 import { ApiException } from '../../../../core/network/api_exception';
-import { isJsonObject, type JsonObject } from '../models/json_readers';
+import { isJsonObject, type JsonObject } from '../../../../core/network/json_readers';
 
 export type OtpType = 'EMAIL_VERIFICATION' | 'PASSWORD_RESET';
 

@@ -1,9 +1,9 @@
 import { base64urlnopad } from '@scure/base';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../../../core/time/date_time';
-import { User } from '../../domain/entities/user';
+import { User } from '../../../../core/identity/user';
 import { TokenPairModel } from './token_pair_model';
-import { UserModel } from './user_model';
+import { UserModel } from '../../../../core/identity/user_model';
 
 const encode = (value: unknown) => base64urlnopad.encode(new TextEncoder().encode(JSON.stringify(value)));
 const tokenWith = (claims: unknown) => `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(claims)}.sig`;

@@ -1,6 +1,6 @@
 import { DateTime } from '../../../../core/time/date_time';
 import { AuthSession } from '../../domain/entities/auth_session';
-import { optionalInteger, optionalText, type JsonObject } from './json_readers';
+import { optionalInteger, optionalText, type JsonObject } from '../../../../core/network/json_readers';
 
 /** The reader of every token answer of the backend. */
 export class TokenPairModel {

@@ -18,7 +18,7 @@ import { MemorySecureStore } from '../../../../platform/secure_storage/secure_st
 import { RegisterParams } from '../../domain/entities/register_params';
 import { AuthRemoteDataSource } from '../datasources/auth_remote_data_source';
 import { GoogleAuthDataSource } from '../datasources/google_auth_data_source';
-import { decodeJwtPayload } from '../models/user_model';
+import { decodeJwtPayload } from '../../../../core/identity/user_model';
 import { AuthRepositoryImpl } from './auth_repository_impl';
 import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
 

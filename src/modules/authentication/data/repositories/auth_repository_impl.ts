@@ -11,13 +11,13 @@ import { DateTime } from '../../../../core/time/date_time';
 import { AuthResult } from '../../domain/entities/auth_result';
 import { AuthSession } from '../../domain/entities/auth_session';
 import type { RegisterParams } from '../../domain/entities/register_params';
-import { User } from '../../domain/entities/user';
+import { User } from '../../../../core/identity/user';
 import type { AuthRepository, OtpCodeType } from '../../domain/repositories/auth_repository';
 import type { AuthRemoteDataSource } from '../datasources/auth_remote_data_source';
 import type { GoogleAuthDataSource } from '../datasources/google_auth_data_source';
-import { optionalText, requiredText } from '../models/json_readers';
+import { optionalText, requiredText } from '../../../../core/network/json_readers';
 import { TokenPairModel } from '../models/token_pair_model';
-import { decodeJwtPayload, UserModel } from '../models/user_model';
+import { decodeJwtPayload, UserModel } from '../../../../core/identity/user_model';
 import { failureText } from '../../../../core/error/plain_exception';
 import { appLog } from '../../../../platform/logging/app_logger';
 
@@ -209,7 +209,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       password: params.password,
       phone: params.phone,
       gender: params.gender,
-      dateOfBirth: this._formatDate(params.dateOfBirth),
+      dateOfBirth: params.dateOfBirth.dayText(),
       heightCm: params.heightCm,
       regionCountry: params.regionCountry,
       doctorRegNo: params.doctorRegNo,
@@ -478,12 +478,6 @@ export class AuthRepositoryImpl implements AuthRepository {
     for (const key of await this.storage.keys()) {
       if (!isKeptAtSignOut(key)) await this.storage.delete(key);
     }
-  }
-
-  /** "yyyy-MM-dd" of the date's own calendar fields. */
-  _formatDate(date: DateTime): string {
-    const pad = (value: number, width: number) => String(value).padStart(width, '0');
-    return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
   }
 }
 

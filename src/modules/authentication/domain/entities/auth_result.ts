@@ -1,5 +1,5 @@
 import type { AuthSession } from './auth_session';
-import type { User } from './user';
+import type { User } from '../../../../core/identity/user';
 
 /** What every sign-in, verification and session restore returns. */
 export class AuthResult {

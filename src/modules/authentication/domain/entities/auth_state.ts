@@ -1,4 +1,4 @@
-import type { User } from './user';
+import type { User } from '../../../../core/identity/user';
 
 /** The initial state, and the state while any authentication operation runs. One instance. */
 export class AuthLoading {

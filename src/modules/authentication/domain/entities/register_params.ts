@@ -1,6 +1,6 @@
 import type { DateTime } from '../../../../core/time/date_time';
 import type { RegistrationGender } from './register_step1_data';
-import type { UserRole } from './user';
+import type { UserRole } from '../../../../core/identity/user';
 
 /**
  * The input of a registration, built by the registration screens and passed unchanged to the

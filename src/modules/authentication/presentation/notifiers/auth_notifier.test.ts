@@ -23,7 +23,7 @@ import {
   type AuthState,
 } from '../../domain/entities/auth_state';
 import { RegisterParams } from '../../domain/entities/register_params';
-import { User } from '../../domain/entities/user';
+import { User } from '../../../../core/identity/user';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { AuthNotifier, SignOutResets } from './auth_notifier';
 

@@ -2,7 +2,7 @@ import { failureText } from '../../../../core/error/plain_exception';
 import { ApiException } from '../../../../core/network/api_exception';
 import type { OperationToken, SessionOperations } from '../../../../core/security/session_operations';
 import { Notifier, type Invalidatable, type ProviderBase } from '../../../../platform/state';
-import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
+import type { ProfileRepository } from '../../../profile';
 import {
   AuthAuthenticated,
   AuthAwaitingOtp,
@@ -12,7 +12,7 @@ import {
   type AuthState,
 } from '../../domain/entities/auth_state';
 import type { RegisterParams } from '../../domain/entities/register_params';
-import type { User } from '../../domain/entities/user';
+import type { User } from '../../../../core/identity/user';
 import type { AuthRepository, OtpCodeType } from '../../domain/repositories/auth_repository';
 import { appLog } from '../../../../platform/logging/app_logger';
 

@@ -20,7 +20,7 @@ import {
 } from '../../../../platform/state';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
 import { GoogleAuthDataSource } from '../../data/datasources/google_auth_data_source';
-import { decodeJwtPayload } from '../../data/models/user_model';
+import { decodeJwtPayload } from '../../../../core/identity/user_model';
 import { AuthRepositoryImpl } from '../../data/repositories/auth_repository_impl';
 import { AuthAuthenticated, authUnauthenticated, type AuthState } from '../../domain/entities/auth_state';
 import { AuthNotifier, SignOutResets } from './auth_notifier';

@@ -1,3 +1,4 @@
+import { Environment, EnvironmentConfig } from '../../../../core/config/environment';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { createGoogleSignIn, googleServerClientId } from '../../../../platform/google_sign_in/google_sign_in_factory';
 import type { GoogleSignInPort } from '../../../../platform/google_sign_in/google_sign_in';
@@ -8,13 +9,13 @@ import {
   sessionOperationsProvider,
 } from '../../../../shared/providers/api_client_provider';
 import { databaseProvider } from '../../../../shared/providers/sync_providers';
-import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
-import { profileNotifierProvider, profileRepositoryProvider } from '../../../profile/presentation/providers/profile_providers';
+import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family';
+import { profileNotifierProvider, profileRepositoryProvider } from '../../../profile';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
 import { GoogleAuthDataSource } from '../../data/datasources/google_auth_data_source';
 import { AuthRepositoryImpl } from '../../data/repositories/auth_repository_impl';
 import { AuthAuthenticated } from '../../domain/entities/auth_state';
-import type { User } from '../../domain/entities/user';
+import type { User } from '../../../../core/identity/user';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { AuthNotifier, SignOutResets } from '../notifiers/auth_notifier';
 
@@ -33,7 +34,7 @@ let platformGoogleSignIn: GoogleSignInPort | undefined;
 
 /** The interactive Google sign-in; initialised on its first sign-in. */
 export const googleAuthDataSourceProvider = provider(
-  () => new GoogleAuthDataSource((platformGoogleSignIn ??= createGoogleSignIn()), googleServerClientId()),
+  () => new GoogleAuthDataSource((platformGoogleSignIn ??= createGoogleSignIn(EnvironmentConfig.currentEnvironment === Environment.development)), googleServerClientId()),
   { name: 'googleAuthDataSourceProvider' },
 );
 

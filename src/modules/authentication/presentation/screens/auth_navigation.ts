@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { User } from '../../domain/entities/user';
+import type { User } from '../../../../core/identity/user';
 
 export const AuthRoutes = {
   choice: '/auth/choice',

@@ -4,7 +4,7 @@ import { failureText } from '../../../../core/error/plain_exception';
 import { useNavigator } from '../../../../platform/navigation';
 import { useListen, useStateContainer, useWatch } from '../../../../platform/state';
 import { showSnackBar, useIsMounted } from '../../../../platform/toolkit';
-import { profileNotifierProvider } from '../../../profile/presentation/providers/profile_providers';
+import { profileNotifierProvider } from '../../../profile';
 import type { AuthState } from '../../domain/entities/auth_state';
 import { RegisterParams } from '../../domain/entities/register_params';
 import type { RegisterStep1Data } from '../../domain/entities/register_step1_data';

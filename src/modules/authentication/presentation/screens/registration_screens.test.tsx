@@ -9,14 +9,14 @@ import { DateTime } from '../../../../core/time/date_time';
 import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
 import { serviceLocator } from '../../../../platform/service_locator';
 import { createStateContainer, StateScope, type StateContainer } from '../../../../platform/state';
-import type * as ToolkitModule from '../../../../platform/toolkit';
-import { showDatePicker, toolkit, ToolkitHost } from '../../../../platform/toolkit';
+import { toolkit, ToolkitHost } from '../../../../platform/toolkit';
+import { showDatePicker } from '../../../../shared/presentation/widgets/date_picker';
 import type { ProfileNotifier } from '../../../profile/presentation/notifiers/profile_notifier';
 import { profileNotifierProvider } from '../../../profile/presentation/providers/profile_providers';
 import { AuthAuthenticated, AuthAwaitingOtp, AuthError, authLoading, authUnauthenticated } from '../../domain/entities/auth_state';
 import { RegisterParams } from '../../domain/entities/register_params';
 import { RegisterStep1Data } from '../../domain/entities/register_step1_data';
-import { User } from '../../domain/entities/user';
+import { User } from '../../../../core/identity/user';
 import type { AuthNotifier } from '../notifiers/auth_notifier';
 import { authNotifierProvider, authRepositoryProvider } from '../providers/auth_providers';
 import { DoctorRegistrationScreen } from './doctor_registration_screen';
@@ -27,10 +27,7 @@ import { RegisterStep1Screen } from './register_step1_screen';
 import { RegisterStep2Screen } from './register_step2_screen';
 
 // The picker itself belongs to the toolkit; here only what the screens ask of it matters.
-vi.mock('../../../../platform/toolkit', async (importOriginal) => ({
-  ...(await importOriginal<typeof ToolkitModule>()),
-  showDatePicker: vi.fn(),
-}));
+vi.mock('../../../../shared/presentation/widgets/date_picker', () => ({ showDatePicker: vi.fn() }));
 const pickDate = vi.mocked(showDatePicker);
 
 let container: StateContainer;

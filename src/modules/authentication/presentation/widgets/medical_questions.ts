@@ -2,7 +2,7 @@
  * The medical history questionnaire: its questions in screen order, grouped, each with its
  * options and starting answer, and how a set of answers becomes the questionnaire submission.
  */
-import type { MedicalQuestionnaireAnswers } from '../../../profile/domain/repositories/profile_repository';
+import type { MedicalQuestionnaireAnswers } from '../../../profile';
 
 const yesNo = ['Yes', 'No'] as const;
 const yesNoNotSure = ['Yes', 'No', 'Not sure'] as const;

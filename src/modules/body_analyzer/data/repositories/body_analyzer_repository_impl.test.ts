@@ -8,6 +8,7 @@ import { signIn, startBackend, type SignedInAccount } from '../../../profile/acc
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BodyAnalyzerAnswerError, BodyAnalyzerRemoteDataSourceImpl } from '../datasources/body_analyzer_remote_data_source';
 import { BodyAnalyzerRepositoryImpl } from './body_analyzer_repository_impl';
+import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading, saveBodyMetricReading } from '../reading_rows';
 
 const API = '/api/v1/body-analyzer';
 
@@ -61,7 +62,7 @@ describe('the latest reading', () => {
   ])('is none for %s, and nothing is stored', async (_case, body) => {
     await backend.addFault({ path: `${API}/readings/latest`, kind: 'status', status: 200, body });
     expect(value(await repository('online').getLatestMeasurement())).toBeNull();
-    expect(await user.database.getAllLocalBodyMetricReadings(user.account.id, null, 50)).toEqual([]);
+    expect(await getAllLocalBodyMetricReadings(user.database, user.account.id, null, 50)).toEqual([]);
   });
 
   it("comes from the backend and is stored with its own measurement time as synchronised", async () => {
@@ -70,23 +71,23 @@ describe('the latest reading', () => {
     const latest = value(await repository('online').getLatestMeasurement());
     expect(latest?.origin).toBe('backend');
     expect(latest?.reading.id).toBe('r1');
-    const row = await user.database.getLatestLocalBodyMetricReading(user.account.id);
+    const row = await getLatestLocalBodyMetricReading(user.database, user.account.id);
     expect(row?.measuredAtUtc.toUtc().toIso8601String()).toBe(yesterday.toIso8601String().replace(/\.\d{3}Z$/, '.000Z'));
     expect(await storedStatus('r1')).toBe('SYNCED');
   });
 
   it('never overwrites a reading the device has not sent yet', async () => {
     const at = DateTime.utc(2024, 3, 1, 8);
-    await user.database.saveBodyMetricReading(deviceReading('r1', user.account.id, at, 81));
+    await saveBodyMetricReading(user.database, deviceReading('r1', user.account.id, at, 81));
     await backend.putServerRecord('body_metrics_readings', backendRow('r1', at.toIso8601String(), { weight_kg: 70 }));
     await repository('online').getLatestMeasurement();
     expect(await storedStatus('r1')).toBe('PENDING_CREATE');
-    expect((await user.database.getLatestLocalBodyMetricReading(user.account.id))?.weightKg).toBe(81);
+    expect((await getLatestLocalBodyMetricReading(user.database, user.account.id))?.weightKg).toBe(81);
   });
 
   it("offline, is the signed-in account's own newest reading from the device, and none without an account", async () => {
-    await user.database.saveBodyMetricReading(deviceReading('mine', user.account.id, DateTime.utc(2024, 3, 1)));
-    await user.database.saveBodyMetricReading(deviceReading('theirs', 'other-account', DateTime.utc(2024, 3, 2)));
+    await saveBodyMetricReading(user.database, deviceReading('mine', user.account.id, DateTime.utc(2024, 3, 1)));
+    await saveBodyMetricReading(user.database, deviceReading('theirs', 'other-account', DateTime.utc(2024, 3, 2)));
     const latest = value(await repository('offline').getLatestMeasurement());
     expect(latest).toMatchObject({ origin: 'device', reading: { id: 'mine' } });
     expect(await storedStatus('mine')).toBe('PENDING_CREATE');
@@ -94,7 +95,7 @@ describe('the latest reading', () => {
   });
 
   it('falls back to the device for a time text that does not parse, and lets a reading lacking a key through', async () => {
-    await user.database.saveBodyMetricReading(deviceReading('mine', user.account.id, DateTime.utc(2024, 3, 1)));
+    await saveBodyMetricReading(user.database, deviceReading('mine', user.account.id, DateTime.utc(2024, 3, 1)));
     const reading = { id: 'r', user_id: user.account.id, weight_kg: 70, bmi: 22, created_at_utc: '2024-01-01T00:00:00Z', updated_at_utc: '2024-01-01T00:00:00Z' };
     await backend.addFault({ path: `${API}/readings/latest`, kind: 'status', status: 200, body: { has_data: true, data: { ...reading, measured_at_utc: 'yesterday' } } });
     expect(value(await repository('online').getLatestMeasurement())?.reading.id).toBe('mine');
@@ -125,7 +126,7 @@ describe('the reading list', () => {
     expect(sent).toEqual([{ limit: 50, offset: 50 }]);
 
     for (let i = 0; i < 60; i += 1) {
-      await user.database.saveBodyMetricReading(deviceReading(`r${i}`, user.account.id, DateTime.utc(2024, 1, 1).add(i * 60_000)));
+      await saveBodyMetricReading(user.database, deviceReading(`r${i}`, user.account.id, DateTime.utc(2024, 1, 1).add(i * 60_000)));
     }
     const page = value(await repository('offline').listMeasurements(50));
     expect(page.origin).toBe('device');
@@ -144,8 +145,8 @@ describe('the reading list', () => {
           stored.push(json['id'] as string);
           return Promise.resolve(true);
         },
-        getLatestLocalBodyMetricReading: () => Promise.resolve(null),
-        getAllLocalBodyMetricReadings: () => Promise.resolve([]),
+        getLatestReadingRow: () => Promise.resolve(null),
+        getReadingRowPage: () => Promise.resolve([]),
       }),
       signedInUserId: () => Promise.resolve(user.account.id),
     });

@@ -13,12 +13,13 @@ import type {
 import { isRecoverable, PAGE_SIZE, type BodyAnalyzerRemoteDataSource } from '../datasources/body_analyzer_remote_data_source';
 import { storeBackendCopy } from '../reading_copy';
 import { appLog } from '../../../../platform/logging/app_logger';
+import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading } from '../reading_rows';
 
 const TAG = '[BodyAnalyzerRepository]';
 
 type ReadingDatabase = Pick<
   AppDatabase,
-  'storeBackendReading' | 'getLatestLocalBodyMetricReading' | 'getAllLocalBodyMetricReadings'
+  'storeBackendReading' | 'getLatestReadingRow' | 'getReadingRowPage'
 >;
 
 /** The `AppDatabase` registered at start-up. */
@@ -62,7 +63,7 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
     try {
       const subject = await this.options.signedInUserId();
       if (subject === null) return success(null);
-      const local = await this.database().getLatestLocalBodyMetricReading(subject, { familyMemberId: memberOrNull(familyMemberId) });
+      const local = await getLatestLocalBodyMetricReading(this.database(), subject, { familyMemberId: memberOrNull(familyMemberId) });
       return success(local === null ? null : { reading: local, origin: 'device' });
     } catch (error) {
       appLog().info(`${TAG} Error querying local latest reading fallback: ${failureText(error)}`);
@@ -81,7 +82,7 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
     try {
       const subject = await this.options.signedInUserId();
       if (subject === null) return success({ readings: [], origin: 'device' });
-      const readings = await this.database().getAllLocalBodyMetricReadings(subject, memberOrNull(options.familyMemberId), PAGE_SIZE, {
+      const readings = await getAllLocalBodyMetricReadings(this.database(), subject, memberOrNull(options.familyMemberId), PAGE_SIZE, {
         offset,
       });
       return success({ readings, origin: 'device' });

@@ -1,3 +1,4 @@
+import { readJsonValue, requiredJsonValue } from '../../../../core/network/json_readers';
 import { DateTime } from '../../../../core/time/date_time';
 import { realToString } from '../../../../core/format/numbers';
 
@@ -16,21 +17,12 @@ export interface FieldSpec<F extends string = string> {
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  return typeof value;
-}
-
-function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${describe(value)}`);
-}
-
 /** A number of any kind as a real; anything else is a type error. */
 export function readReal(key: string, value: unknown): number {
-  if (typeof value !== 'number') throw wrongKind(key, 'a number', value);
-  return value;
+  return requiredJsonValue({ [key]: value }, key, 'number');
 }
+
+const jsonKinds = { text: 'text', real: 'number', int: 'number', bool: 'boolean', time: 'time' } as const;
 
 /**
  * Reads one value of the given kind from a JSON map. A missing or null optional value is
@@ -38,28 +30,10 @@ export function readReal(key: string, value: unknown): number {
  * time whose text is not ISO-8601 is a format exception.
  */
 export function readField(json: JsonMap, spec: FieldSpec): unknown {
-  const value = json[spec.key];
-  if (value === undefined || value === null) {
-    if (spec.required) throw new TypeError(`"${spec.key}" is required`);
-    return null;
-  }
-  switch (spec.kind) {
-    case 'text':
-      if (typeof value !== 'string') throw wrongKind(spec.key, 'text', value);
-      return value;
-    case 'real':
-      return readReal(spec.key, value);
-    case 'int':
-      // Integers arrive as any number; the fraction is dropped toward zero.
-      if (typeof value !== 'number') throw wrongKind(spec.key, 'a number', value);
-      return Math.trunc(value);
-    case 'bool':
-      if (typeof value !== 'boolean') throw wrongKind(spec.key, 'a boolean', value);
-      return value;
-    case 'time':
-      if (typeof value !== 'string') throw wrongKind(spec.key, 'ISO-8601 text', value);
-      return DateTime.parse(value);
-  }
+  const kind = jsonKinds[spec.kind];
+  const value = spec.required ? requiredJsonValue(json, spec.key, kind) : readJsonValue(json, spec.key, kind);
+  // Integers arrive as any number; the fraction is dropped toward zero.
+  return spec.kind === 'int' && typeof value === 'number' ? Math.trunc(value) : value;
 }
 
 /** The JSON form of one value: times as ISO-8601 text, everything else as it is. */

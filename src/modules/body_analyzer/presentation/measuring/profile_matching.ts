@@ -1,4 +1,4 @@
-import { FamilyLoaded, type FamilyState } from '../../../family/domain/entities/family_state';
+import { FamilyLoaded, type FamilyState } from '../../../family';
 
 /** The user's entry when nobody is signed in. */
 export const SIGNED_OUT_PROFILE_ID = 'authenticated_user';

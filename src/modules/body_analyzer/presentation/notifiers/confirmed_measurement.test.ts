@@ -158,7 +158,7 @@ describe("a doctor's patient", () => {
 
 describe('a reading that cannot be stored', () => {
   it('is returned as not saved, invalidates nothing and still asks for the run', async () => {
-    const broken = { ...database, getUserById: database.getUserById.bind(database), getFamilyMemberById: database.getFamilyMemberById.bind(database), saveBodyMetricReading: () => Promise.reject(new Error('disk full')) };
+    const broken = { ...database, getUserById: database.getUserById.bind(database), getFamilyMemberById: database.getFamilyMemberById.bind(database), saveDeviceReadingRow: () => Promise.reject(new Error('disk full')) };
     const { saved } = await saveConfirmedMeasurement(draft(70, 500), USER, sources({ database: broken }));
     expect(saved).toBe(false);
     expect(invalidations).toBe(0);

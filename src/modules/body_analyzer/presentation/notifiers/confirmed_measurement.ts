@@ -1,12 +1,13 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { failureText } from '../../../../core/error/plain_exception';
 import { DateTime } from '../../../../core/time/date_time';
-import { FamilyLoaded, type FamilyState } from '../../../family/domain/entities/family_state';
+import { FamilyLoaded, type FamilyState } from '../../../family';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import type { DoctorPatientsPort, PatientDemographics, PersonDemographics } from '../../domain/ports/doctor_patients_port';
 import type { RequestSyncRun, SyncRunOutcome } from '../../domain/ports/request_sync_run';
 import { bodyMassIndex, calculateBodyComposition, calculateExactAge } from '../../domain/services/body_composition_calculator';
 import { appLog } from '../../../../platform/logging/app_logger';
+import { saveBodyMetricReading } from '../../data/reading_rows';
 
 const TAG = '[BLE_DIAGNOSTIC]';
 const NOBODY = 'authenticated_user';
@@ -18,7 +19,7 @@ const OFFLINE_PATIENT_PREFIX = 'patient_offline_';
 
 /** What confirming a reading reads and calls, taken from the state container when it runs. */
 export interface ConfirmationSources {
-  readonly database: Pick<AppDatabase, 'getUserById' | 'getFamilyMemberById' | 'saveBodyMetricReading'>;
+  readonly database: Pick<AppDatabase, 'getUserById' | 'getFamilyMemberById' | 'saveDeviceReadingRow'>;
   /** The signed-in account's id, or null. */
   readonly signedInUserId: string | null;
   readonly familyState: FamilyState;
@@ -145,7 +146,7 @@ export async function saveConfirmedMeasurement(
 
   let saved = false;
   try {
-    await sources.database.saveBodyMetricReading(reading);
+    await saveBodyMetricReading(sources.database, reading);
     saved = true;
     appLog().info(`${TAG} LOCAL_DB_PERSIST: Saved confirmed reading ${reading.id} for user ${profileId} to SQLite with full BIA calculations.`);
     sources.invalidateReadings();

@@ -7,6 +7,7 @@ import { BLEDeviceState, BodyCompositionListState } from '../../domain/entities/
 import type { BodyAnalyzerRepository, ReadingPage } from '../../domain/repositories/body_analyzer_repository';
 import type { ReadingDatabase, BackendReadingIds } from './reading_sources';
 import { appLog } from '../../../../platform/logging/app_logger';
+import { getAllLocalBodyMetricReadings } from '../../data/reading_rows';
 
 /** What the list notifier reads from other providers. */
 export interface ReadingListSources {
@@ -49,7 +50,7 @@ export class BodyCompositionListNotifier extends Notifier<BodyCompositionListSta
     let local: BodyCompositionReading[] = [];
     if (userId !== null) {
       try {
-        local = await this.ref.read(this.sources.database).getAllLocalBodyMetricReadings(userId, member, PAGE_SIZE, { offset });
+        local = await getAllLocalBodyMetricReadings(this.ref.read(this.sources.database), userId, member, PAGE_SIZE, { offset });
         if (local.length > 0) this.state = BodyCompositionListState.loaded(local, local.length, offset);
       } catch (error) {
         appLog().info(`[BLE_DIAGNOSTIC] Error fetching local readings for list: ${failureText(error)}`);

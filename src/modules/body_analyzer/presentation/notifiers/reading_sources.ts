@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 /** The database calls the reading providers make. */
 export type ReadingDatabase = Pick<
   AppDatabase,
-  'storeBackendReading' | 'getLatestLocalBodyMetricReading' | 'getAllLocalBodyMetricReadings' | 'getReadingSyncStatuses'
+  'storeBackendReading' | 'getLatestReadingRow' | 'getReadingRowPage' | 'getReadingSyncStatuses'
 >;
 
 /** Ids of readings the backend answered with in this process: those count as synchronised. */

@@ -2,7 +2,7 @@ import { serviceLocator } from '../../../../platform/service_locator';
 import { provider } from '../../../../platform/state';
 import type { SyncCoordinator } from '../../../../core/sync/sync_coordinator';
 import { databaseProvider, syncCoordinatorProvider } from '../../../../shared/providers/sync_providers';
-import { familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
+import { familyNotifierProvider } from '../../../family';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { doctorPatientsPortKey, type DoctorPatientsPort } from '../../domain/ports/doctor_patients_port';
 import type { RequestSyncRun } from '../../domain/ports/request_sync_run';

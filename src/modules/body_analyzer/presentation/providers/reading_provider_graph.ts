@@ -7,6 +7,7 @@ import type { BodyAnalyzerRepository } from '../../domain/repositories/body_anal
 import { BLEDeviceNotifier, BodyCompositionListNotifier } from '../notifiers/reading_list_notifiers';
 import type { BackendReadingIds, ReadingDatabase } from '../notifiers/reading_sources';
 import { appLog } from '../../../../platform/logging/app_logger';
+import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading } from '../../data/reading_rows';
 
 const HISTORY_LIMIT = 100;
 
@@ -47,7 +48,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
     let local: BodyCompositionReading | null = null;
     if (userId !== null) {
       try {
-        local = await database.getLatestLocalBodyMetricReading(userId, { familyMemberId: member });
+        local = await getLatestLocalBodyMetricReading(database, userId, { familyMemberId: member });
       } catch {
         local = null;
       }
@@ -84,7 +85,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
         let readings: BodyCompositionReading[] = [];
         if (userId !== null) {
           try {
-            readings = await ref.read(sources.database).getAllLocalBodyMetricReadings(userId, member, HISTORY_LIMIT, { offset: 0 });
+            readings = await getAllLocalBodyMetricReadings(ref.read(sources.database), userId, member, HISTORY_LIMIT, { offset: 0 });
           } catch (error) {
             appLog().info(`[measurementHistoryProvider] Error loading local readings: ${failureText(error)}`);
           }

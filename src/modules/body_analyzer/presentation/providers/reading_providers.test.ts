@@ -12,6 +12,7 @@ import { BodyCompositionReading } from '../../domain/entities/body_composition_r
 import { BodyCompositionListState } from '../../domain/entities/reading_list_states';
 import type { BodyAnalyzerRepository, ReadingPage } from '../../domain/repositories/body_analyzer_repository';
 import { createReadingProviders } from './reading_provider_graph';
+import { saveBodyMetricReading } from '../../data/reading_rows';
 
 let backend: TestBackend;
 let user: SignedInAccount;
@@ -82,7 +83,7 @@ async function onBackend(id: string, measuredAt: DateTime, extra: Record<string,
 
 describe('latestMeasurementProvider', () => {
   it("shows the backend's reading even when an unsent one on the device is newer, and leaves that one unsent", async () => {
-    await user.database.saveBodyMetricReading(reading('device', at(5)));
+    await saveBodyMetricReading(user.database, reading('device', at(5)));
     await onBackend('server', at(1));
     const p = graph(realRepository('online'));
     const latest = await container.read(p.latestMeasurementProvider.future);
@@ -92,9 +93,9 @@ describe('latestMeasurementProvider', () => {
   });
 
   it('offline, shows the newer of the active member\'s readings on the device and stores nothing as synchronised', async () => {
-    await user.database.saveBodyMetricReading(reading('old', at(1), { familyMemberId: 'kid' }));
-    await user.database.saveBodyMetricReading(reading('new', at(2), { familyMemberId: 'kid' }));
-    await user.database.saveBodyMetricReading(reading('mine', at(3)));
+    await saveBodyMetricReading(user.database, reading('old', at(1), { familyMemberId: 'kid' }));
+    await saveBodyMetricReading(user.database, reading('new', at(2), { familyMemberId: 'kid' }));
+    await saveBodyMetricReading(user.database, reading('mine', at(3)));
     const p = graph(realRepository('offline'), { member: 'kid' });
     expect((await container.read(p.latestMeasurementProvider.future))?.id).toBe('new');
     expect((await user.database.getReadingSyncStatuses(['new'])).get('new')).toBe('PENDING_CREATE');
@@ -104,8 +105,8 @@ describe('latestMeasurementProvider', () => {
 
 describe('measurementHistoryProvider', () => {
   it('offline, answers one point per device reading, newest first, under "data" and "data_points"', async () => {
-    await user.database.saveBodyMetricReading(reading('a', at(1), { bmi: 21 }));
-    await user.database.saveBodyMetricReading(reading('b', at(2), { bmi: 22, weightKg: 72 }));
+    await saveBodyMetricReading(user.database, reading('a', at(1), { bmi: 21 }));
+    await saveBodyMetricReading(user.database, reading('b', at(2), { bmi: 22, weightKg: 72 }));
     const p = graph(realRepository('offline'));
     const bmi = await container.read(p.measurementHistoryProvider({ metric: 'bmi', viewMode: 'daily' }).future);
     expect(bmi['data']).toBe(bmi['data_points']);
@@ -128,7 +129,7 @@ describe('measurementHistoryProvider', () => {
 describe('bodyCompositionListNotifierProvider', () => {
   it('merges the device page and the backend page by id, newest first, the backend version winning', async () => {
     for (const [id, day] of [['r1', 1], ['r2', 2], ['r3', 3]] as const) {
-      await user.database.saveBodyMetricReading(reading(id, at(day)));
+      await saveBodyMetricReading(user.database, reading(id, at(day)));
     }
     await onBackend('r2', at(2), { weight_kg: 75 });
     await onBackend('r4', at(4));
@@ -166,7 +167,7 @@ describe('bodyCompositionListNotifierProvider', () => {
   });
 
   it('keeps the device page when the backend fails', async () => {
-    await user.database.saveBodyMetricReading(reading('r1', at(1)));
+    await saveBodyMetricReading(user.database, reading('r1', at(1)));
     const p = graph(fakeRepository({ listMeasurements: () => Promise.reject(new TypeError('broken')) }));
     await container.read(p.bodyCompositionListNotifierProvider.notifier).listMeasurements(0);
     const state = container.read(p.bodyCompositionListNotifierProvider);
@@ -215,7 +216,7 @@ describe('invalidateReadings', () => {
 
 describe('readingSyncStateProvider', () => {
   it('says synced only for readings the backend has', async () => {
-    await user.database.saveBodyMetricReading(reading('unsent', at(1)));
+    await saveBodyMetricReading(user.database, reading('unsent', at(1)));
     await onBackend('sent', at(2));
     const p = graph(realRepository('online'));
     await container.read(p.latestMeasurementProvider.future);
@@ -227,7 +228,7 @@ describe('readingSyncStateProvider', () => {
   });
 
   it('is read again after every synchronisation run, whoever started it', async () => {
-    await user.database.saveBodyMetricReading(reading('later-sent', at(1)));
+    await saveBodyMetricReading(user.database, reading('later-sent', at(1)));
     const runs = new FinishedRuns();
     const runsProvider = notifierProvider(() => runs);
     const p = createReadingProviders({

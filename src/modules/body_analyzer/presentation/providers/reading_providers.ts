@@ -1,9 +1,9 @@
-import { storedTokenUser } from '../../../profile/data/stored_user';
+import { storedTokenUser } from '../../../../core/identity/stored_user';
 import { provider } from '../../../../platform/state';
 import { secureStorageServiceProvider } from '../../../../shared/providers/api_client_provider';
 import { databaseProvider, finishedSyncRunsProvider, httpClientProvider } from '../../../../shared/providers/sync_providers';
-import { currentUserProvider } from '../../../authentication/presentation/providers/auth_providers';
-import { activeFamilyMemberProvider } from '../../../family/presentation/providers/family_providers';
+import { currentUserProvider } from '../../../authentication';
+import { activeFamilyMemberProvider } from '../../../family';
 import { BodyAnalyzerRemoteDataSourceImpl } from '../../data/datasources/body_analyzer_remote_data_source';
 import { BodyAnalyzerRepositoryImpl } from '../../data/repositories/body_analyzer_repository_impl';
 import type { BodyAnalyzerRepository } from '../../domain/repositories/body_analyzer_repository';

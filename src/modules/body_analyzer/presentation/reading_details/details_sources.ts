@@ -1,8 +1,6 @@
 import type { AsyncValue, NotifierProvider, ProviderBase } from '../../../../platform/state';
-import type { FamilyState } from '../../../family/domain/entities/family_state';
-import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
-import type { ProfileState } from '../../../profile/domain/entities/profile_state';
-import { profileNotifierProvider } from '../../../profile/presentation/providers/profile_providers';
+import { activeFamilyMemberProvider, familyNotifierProvider, type FamilyState } from '../../../family';
+import { profileNotifierProvider, type ProfileState } from '../../../profile';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import type { BodyCompositionListState } from '../../domain/entities/reading_list_states';
 import type { BodyCompositionListNotifier } from '../notifiers/reading_list_notifiers';

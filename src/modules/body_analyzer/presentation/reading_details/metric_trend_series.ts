@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import type { BodyCompositionListState } from '../../domain/entities/reading_list_states';
+import { formatDate } from '../../../../core/time/date_format';
 
 /** One point of the trend: x is the point's index (readings are equally spaced, whatever their times). */
 export interface TrendPoint {
@@ -70,7 +70,7 @@ export function trendSeries(list: BodyCompositionListState, label: string, activ
   for (const reading of readings) {
     const y = valueOfMetric(reading, label);
     if (y === null) continue;
-    points.push({ x: points.length, y, label: format(reading.measuredAtUtc.toDate(), 'MMM dd') });
+    points.push({ x: points.length, y, label: formatDate(reading.measuredAtUtc.toLocal(), 'MMM dd') });
   }
   return points.length === 0 ? { kind: 'empty' } : { kind: 'points', points };
 }

@@ -1,6 +1,6 @@
 import { DateTime } from '../../../../core/time/date_time';
-import type { FamilyState } from '../../../family/domain/entities/family_state';
-import type { ProfileState } from '../../../profile/domain/entities/profile_state';
+import type { FamilyState } from '../../../family';
+import type { ProfileState } from '../../../profile';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import type { BmiCategoryOf, ResultsBmiCategory } from './bmi_category_adapter';
 

@@ -64,7 +64,7 @@ async function setUp(options: { readonly scale: boolean; readonly diskFull?: boo
   database = await createTestDatabase();
   if (options.diskFull === true) {
     const failing = Object.create(database) as AppDatabase;
-    failing.saveBodyMetricReading = () => Promise.reject(new Error('disk full'));
+    failing.saveDeviceReadingRow = () => Promise.reject(new Error('disk full'));
     database = failing;
   }
   central = new SimulatedScaleCentral({ defaultScale: options.scale });

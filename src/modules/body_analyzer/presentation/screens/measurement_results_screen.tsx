@@ -2,14 +2,13 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Download from '@mui/icons-material/Download';
 import Share from '@mui/icons-material/Share';
 import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { format } from 'date-fns';
 import { useCallback, useEffect, useRef } from 'react';
 import { failureText } from '../../../../core/error/plain_exception';
 import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { matchAsync, useStateContainer, useWatch } from '../../../../platform/state';
 import { useIsMounted } from '../../../../platform/toolkit';
-import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
-import { profileNotifierProvider } from '../../../profile/presentation/providers/profile_providers';
+import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family';
+import { profileNotifierProvider } from '../../../profile';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { downloadReport, shareReport } from '../results/results_report_actions';
 import { measurementResultsSources, type MeasurementResultsSources } from '../results/results_sources';
@@ -24,6 +23,7 @@ import {
   ResultsTabBar,
   type BannerSync,
 } from '../widgets/results/results_widgets';
+import { formatDate } from '../../../../core/time/date_format';
 
 export interface MeasurementResultsScreenProps {
   /** The reading to show; without one, the active person's latest. */
@@ -40,7 +40,7 @@ function ResultsContent({ reading, sources }: { readonly reading: BodyCompositio
   });
   const syncValue = useWatch(sources.syncState(reading.id));
   const sync: BannerSync = syncValue.kind !== 'data' ? 'unknown' : syncValue.value === 'synced' ? 'synced' : 'pending';
-  const dateText = format(reading.measuredAtUtc.toLocal().toDate(), 'EEE, MMM dd, yyyy • hh:mm a');
+  const dateText = formatDate(reading.measuredAtUtc.toLocal(), 'EEE, MMM dd, yyyy • hh:mm a');
   const items = extractMetricItems(reading, sources.bmiCategoryOf);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'auto' }}>

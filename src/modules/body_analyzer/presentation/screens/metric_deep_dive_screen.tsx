@@ -1,7 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ShareIcon from '@mui/icons-material/Share';
 import { AppBar, Box, IconButton, Stack, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
-import { format } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../../platform/navigation';
 import { useNotifier, useWatch } from '../../../../platform/state';
@@ -28,6 +27,7 @@ import {
   TrendCard,
   type ViewMode,
 } from '../widgets/reading_details/deep_dive_cards';
+import { formatDate } from '../../../../core/time/date_format';
 
 export interface MetricDeepDiveScreenProps {
   readonly metricType: string;
@@ -56,7 +56,7 @@ function useLatestReading(sources: ReadingDetailsSources): BodyCompositionReadin
 
 function SyncedBanner({ name, reading, sources }: { name: string; reading: BodyCompositionReading; sources: ReadingDetailsSources }) {
   const sync = useWatch(sources.syncState(reading.id));
-  const time = format(reading.measuredAtUtc.toDate(), 'EEE, MMM dd • hh:mm a');
+  const time = formatDate(reading.measuredAtUtc.toLocal(), 'EEE, MMM dd • hh:mm a');
   return <PatientBanner name={name} lastReading={time} synced={sync.kind === 'data' && sync.value === 'synced'} />;
 }
 

@@ -1,7 +1,6 @@
 import { subDays, subYears } from 'date-fns';
 import { roundHalfAwayFromZero } from '../../../../core/format/numbers';
-import type { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
-import { BMICategory } from '../../../body_analyzer/domain/entities/bmi_calculator';
+import { BMICategory, type BodyCompositionReading } from '../../../body_analyzer';
 
 export const analyticsPeriods = ['7D', '30D', '90D', '6M', '1Y'] as const;
 export type AnalyticsPeriod = (typeof analyticsPeriods)[number];

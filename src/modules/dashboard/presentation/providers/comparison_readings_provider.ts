@@ -1,12 +1,8 @@
 import { futureProvider } from '../../../../platform/state';
 import { databaseProvider } from '../../../../shared/providers/sync_providers';
-import type { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
-import {
-  bodyAnalyzerRepositoryProvider,
-  latestMeasurementProvider,
-  signedInUserIdProvider,
-} from '../../../body_analyzer/presentation/providers/reading_providers';
-import { activeFamilyMemberProvider } from '../../../family/presentation/providers/family_providers';
+import { bodyAnalyzerRepositoryProvider, type BodyCompositionReading, latestMeasurementProvider, signedInUserIdProvider } from '../../../body_analyzer';
+import { activeFamilyMemberProvider } from '../../../family';
+import { getAllLocalBodyMetricReadings } from '../../../body_analyzer';
 
 // The device keeps every reading; a year of daily weighings fits.
 const LOCAL_LIMIT = 500;
@@ -24,7 +20,7 @@ export const comparisonReadingsProvider = futureProvider<readonly BodyCompositio
     const merged = new Map<string, BodyCompositionReading>();
     if (userId !== null) {
       try {
-        const local = await ref.read(databaseProvider).getAllLocalBodyMetricReadings(userId, member, LOCAL_LIMIT, { offset: 0 });
+        const local = await getAllLocalBodyMetricReadings(ref.read(databaseProvider), userId, member, LOCAL_LIMIT, { offset: 0 });
         for (const reading of local) merged.set(reading.id, reading);
       } catch {
         // The backend's readings still serve.

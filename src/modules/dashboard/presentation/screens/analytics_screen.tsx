@@ -3,10 +3,8 @@ import { Box, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography }
 import { useEffect, useState } from 'react';
 import { AsyncValue, useListen, useNotifier, useStateContainer, useWatch } from '../../../../platform/state';
 import { showBottomSheet } from '../../../../platform/toolkit';
-import { BMICalculator } from '../../../body_analyzer/domain/entities/bmi_calculator';
-import type { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
-import { latestMeasurementProvider, measurementHistoryProvider } from '../../../body_analyzer/presentation/providers/reading_providers';
-import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
+import { BMICalculator, type BodyCompositionReading, latestMeasurementProvider, measurementHistoryProvider } from '../../../body_analyzer';
+import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family';
 import {
   analyticsPeriods,
   bannerLevel,

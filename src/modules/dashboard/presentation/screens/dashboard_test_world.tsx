@@ -10,7 +10,7 @@ import { createStateContainer, overrideWithValue, StateScope, type StateContaine
 import { ToolkitHost } from '../../../../platform/toolkit';
 import { databaseProvider } from '../../../../shared/providers/sync_providers';
 import { AuthAuthenticated, authUnauthenticated } from '../../../authentication/domain/entities/auth_state';
-import { User } from '../../../authentication/domain/entities/user';
+import { User } from '../../../../core/identity/user';
 import { authNotifierProvider } from '../../../authentication/presentation/providers/auth_providers';
 import { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
 import type { BodyAnalyzerRepository } from '../../../body_analyzer/domain/repositories/body_analyzer_repository';
@@ -71,8 +71,8 @@ export class FakeWorld {
   };
 
   readonly database = {
-    getLatestLocalBodyMetricReading: () => Promise.resolve(null),
-    getAllLocalBodyMetricReadings: () => Promise.resolve([]),
+    getLatestReadingRow: () => Promise.resolve(null),
+    getReadingRowPage: () => Promise.resolve([]),
     storeBackendReading: () => Promise.resolve(),
     getReadingSyncStatuses: () => Promise.resolve(new Map()),
   } as unknown as AppDatabase;

@@ -11,11 +11,10 @@ import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_docume
 import { useNavigator } from '../../../../platform/navigation';
 import { useListen, useNotifier, useStateContainer, useWatch } from '../../../../platform/state';
 import { showDialog, showSnackBar, useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
-import { authNotifierProvider, currentUserProvider } from '../../../authentication/presentation/providers/auth_providers';
-import { AuthRoutes } from '../../../authentication/presentation/screens/auth_navigation';
-import { latestMeasurementProvider } from '../../../body_analyzer/presentation/providers/reading_providers';
-import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
-import { profileNotifierProvider } from '../../../profile/presentation/providers/profile_providers';
+import { authNotifierProvider, AuthRoutes, currentUserProvider } from '../../../authentication';
+import { latestMeasurementProvider } from '../../../body_analyzer';
+import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family';
+import { profileNotifierProvider } from '../../../profile';
 import { BmiCard } from '../widgets/bmi_card';
 import { DashboardPageFrame } from '../widgets/dashboard_page_frame';
 import { FamilyDrawer } from '../widgets/family_drawer';

@@ -1,4 +1,4 @@
-import type { FamilyState } from '../../../family/domain/entities/family_state';
+import type { FamilyState } from '../../../family';
 
 /** The active member's name once the family list holds it (first match); null otherwise. */
 export function memberName(family: FamilyState, activeMemberId: string | null): string | null {

@@ -25,8 +25,8 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
-import type { FamilyState } from '../../../family/domain/entities/family_state';
+import type { BodyCompositionReading } from '../../../body_analyzer';
+import type { FamilyState } from '../../../family';
 import {
   metabolicAge,
   oneDecimal,

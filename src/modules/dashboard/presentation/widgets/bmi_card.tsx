@@ -6,7 +6,7 @@ import { Box, Button, CircularProgress, Paper, Stack, Typography } from '@mui/ma
 import { failureText } from '../../../../core/error/plain_exception';
 import { matchAsync, type AsyncValue } from '../../../../platform/state';
 import { BmiGaugeScaleWidget } from '../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_scale_widget';
-import type { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
+import type { BodyCompositionReading } from '../../../body_analyzer';
 import { oneDecimal } from '../analytics/analytics_view_model';
 
 function CardTitle() {

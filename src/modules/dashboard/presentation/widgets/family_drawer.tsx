@@ -19,8 +19,8 @@ import {
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
-import type { User } from '../../../authentication/domain/entities/user';
-import type { FamilyState } from '../../../family/domain/entities/family_state';
+import type { User } from '../../../../core/identity/user';
+import type { FamilyState } from '../../../family';
 import { PictureAvatar } from './picture_avatar';
 
 export interface FamilyDrawerProps {

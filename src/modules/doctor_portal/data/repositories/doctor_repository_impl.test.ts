@@ -14,6 +14,7 @@ import { backendReading, patientInput, pushReadings, signInDoctor, type SignedIn
 import type { DoctorRemoteDataSourceImpl } from '../datasources/doctor_remote_data_source';
 import { DoctorRepositoryImpl } from './doctor_repository_impl';
 import { activePatientKey, decodePatients, encodePatients, patientCacheKey, unsentPatientsKey } from './patient_cache';
+import { getLatestLocalBodyMetricReading, saveBodyMetricReading } from '../../../body_analyzer';
 
 const API = '/api/v1/doctor';
 let backend: TestBackend;
@@ -135,7 +136,7 @@ describe('creating a patient', () => {
 describe('an offline patient, once the backend can be reached', () => {
   it('is created there by the next roster load; its readings, cache entry and active selection move to the new id', async () => {
     const offline = await doctor.repository('offline').createPatient(patientInput('+20', 'Offline Ann'));
-    await doctor.database.saveBodyMetricReading(deviceReading('r1', offline.id, DateTime.utc(2024, 5, 1, 9)));
+    await saveBodyMetricReading(doctor.database, deviceReading('r1', offline.id, DateTime.utc(2024, 5, 1, 9)));
     expect(await doctor.repository().syncSubjects()).toEqual([]);
 
     const roster = await doctor.repository().getDoctorPatients();
@@ -143,8 +144,8 @@ describe('an offline patient, once the backend can be reached', () => {
     expect(idsOf(roster)).toEqual([backendPatient!.id]);
     expect(roster[0]?.patientName).toBe('Offline Ann');
     expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(backendPatient!.id);
-    expect(await doctor.database.getLatestLocalBodyMetricReading(offline.id)).toBeNull();
-    expect((await doctor.database.getLatestLocalBodyMetricReading(backendPatient!.id))?.id).toBe('r1');
+    expect(await getLatestLocalBodyMetricReading(doctor.database, offline.id)).toBeNull();
+    expect((await getLatestLocalBodyMetricReading(doctor.database, backendPatient!.id))?.id).toBe('r1');
     expect(await doctor.storage.read(unsentPatientsKey(doctor.account.id))).toBeNull();
     expect(await doctor.repository().syncSubjects()).toEqual([backendPatient!.id]);
   });
@@ -152,9 +153,9 @@ describe('an offline patient, once the backend can be reached', () => {
   it("adopts the backend's patient with that phone on a 409", async () => {
     const offline = await doctor.repository('offline').createPatient(patientInput('+21'));
     const meanwhile = await doctor.remote.online.createPatient(patientInput('+21', 'Registered meanwhile'));
-    await doctor.database.saveBodyMetricReading(deviceReading('r2', offline.id, DateTime.utc(2024, 5, 1, 9)));
+    await saveBodyMetricReading(doctor.database, deviceReading('r2', offline.id, DateTime.utc(2024, 5, 1, 9)));
     expect(idsOf(await doctor.repository().getDoctorPatients())).toEqual([meanwhile.id]);
-    expect((await doctor.database.getLatestLocalBodyMetricReading(meanwhile.id))?.id).toBe('r2');
+    expect((await getLatestLocalBodyMetricReading(doctor.database, meanwhile.id))?.id).toBe('r2');
   });
 
   it('stays unsent when the backend refuses it, while the next one is still sent', async () => {
@@ -208,7 +209,7 @@ describe('one patient', () => {
 
   it('gives the placeholder for an unknown offline id, with its newest local reading', async () => {
     const id = 'patient_offline_00000000-0000-4000-8000-000000000000';
-    await doctor.database.saveBodyMetricReading(deviceReading('l1', id, DateTime.utc(2024, 5, 1, 9)));
+    await saveBodyMetricReading(doctor.database, deviceReading('l1', id, DateTime.utc(2024, 5, 1, 9)));
     const [patient, latest] = await doctor.repository().getDoctorPatientById(id);
     expect(patient).toMatchObject({ id, phoneNumber: '', patientName: 'Offline Patient', gender: 'MALE', heightCm: 170 });
     expect(patient.dateOfBirth.equals(DateTime.local(1990, 1, 1))).toBe(true);
@@ -242,21 +243,21 @@ describe('the latest reading', () => {
     ['strictly after the remote one', DateTime.utc(2024, 5, 1, 10, 5), 'local', 'pending'],
     ['at the same instant', DateTime.utc(2024, 5, 1, 10), 'remote', 'synced'],
   ])('is the local one only when it is %s', async (_case, at, expected, syncState) => {
-    await doctor.database.saveBodyMetricReading(deviceReading('local', patientId, at));
+    await saveBodyMetricReading(doctor.database, deviceReading('local', patientId, at));
     expect(await doctor.repository().getLatestPatientMetrics(patientId)).toMatchObject({ syncState, reading: { id: expected } });
   });
 
   it('keeps the values a device reading lacks absent: nothing invented', async () => {
-    await doctor.database.saveBodyMetricReading(deviceReading('no-impedance', patientId, DateTime.utc(2024, 6, 1)));
+    await saveBodyMetricReading(doctor.database, deviceReading('no-impedance', patientId, DateTime.utc(2024, 6, 1)));
     const latest = await doctor.repository().getLatestPatientMetrics(patientId);
     expect(latest?.reading).toMatchObject({ weightKg: 80, bmi: 26, bodyFatPercent: null, bodyAge: null, statusBadge: null });
   });
 
   it("of a family member is that member's, never the patient's own", async () => {
     await pushReadings(backend, doctor, [backendReading('member-remote', patientId, '2024-04-01T10:00:00.000Z', { family_member_id: 'm1' })]);
-    await doctor.database.saveBodyMetricReading(deviceReading('own-local', patientId, DateTime.utc(2024, 7, 1)));
+    await saveBodyMetricReading(doctor.database, deviceReading('own-local', patientId, DateTime.utc(2024, 7, 1)));
     expect((await doctor.repository().getLatestPatientMetrics(patientId, 'm1'))?.reading.id).toBe('member-remote');
-    await doctor.database.saveBodyMetricReading(deviceReading('member-local', patientId, DateTime.utc(2024, 6, 1), { familyMemberId: 'm1' }));
+    await saveBodyMetricReading(doctor.database, deviceReading('member-local', patientId, DateTime.utc(2024, 6, 1), { familyMemberId: 'm1' }));
     expect((await doctor.repository('offline').getLatestPatientMetrics(patientId, 'm1'))?.reading.id).toBe('member-local');
   });
 });
@@ -294,9 +295,9 @@ describe('history, notes and family members', () => {
     expect((await doctor.repository().getPatientMetricsHistory(created.id, 30, 'weight')).map((h) => h.value)).toEqual([72]);
 
     const offlineId = 'patient_offline_1';
-    await doctor.database.saveBodyMetricReading(deviceReading('o1', offlineId, DateTime.utc(2024, 1, 1), { weightKg: 81, bodyFatPercent: 20 }));
-    await doctor.database.saveBodyMetricReading(deviceReading('o2', offlineId, DateTime.utc(2024, 1, 3), { weightKg: 83 }));
-    await doctor.database.saveBodyMetricReading(deviceReading('o3', offlineId, DateTime.utc(2024, 1, 2), { weightKg: 82, bodyFatPercent: 21 }));
+    await saveBodyMetricReading(doctor.database, deviceReading('o1', offlineId, DateTime.utc(2024, 1, 1), { weightKg: 81, bodyFatPercent: 20 }));
+    await saveBodyMetricReading(doctor.database, deviceReading('o2', offlineId, DateTime.utc(2024, 1, 3), { weightKg: 83 }));
+    await saveBodyMetricReading(doctor.database, deviceReading('o3', offlineId, DateTime.utc(2024, 1, 2), { weightKg: 82, bodyFatPercent: 21 }));
     const weights = await doctor.repository().getPatientMetricsHistory(offlineId, 7, 'weight');
     expect(weights.map((h) => [h.value, h.dayCount])).toEqual([[83, 7], [82, 7], [81, 7]]);
     expect((await doctor.repository().getPatientMetricsHistory(offlineId, 7, 'body_fat')).map((h) => h.value)).toEqual([21, 20]);
@@ -324,8 +325,8 @@ describe("the doctor's sync runs", () => {
     const repository = doctor.repository();
     const [first, second] = await Promise.all([repository.createPatient(patientInput('+70')), repository.createPatient(patientInput('+71'))]);
     await repository.getDoctorPatients();
-    await doctor.database.saveBodyMetricReading(deviceReading('s1', first.id, DateTime.utc(2024, 5, 1)));
-    await doctor.database.saveBodyMetricReading(deviceReading('s2', second.id, DateTime.utc(2024, 5, 2)));
+    await saveBodyMetricReading(doctor.database, deviceReading('s1', first.id, DateTime.utc(2024, 5, 1)));
+    await saveBodyMetricReading(doctor.database, deviceReading('s2', second.id, DateTime.utc(2024, 5, 2)));
 
     const service = new SyncService(httpClient(backend.baseUrl, doctor.storage), doctor.database, { followUps: false });
     const coordinator = new SyncCoordinator(service, doctor.database, new ManualConnectivity(false));

@@ -4,8 +4,8 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
 import { DateTime } from '../../../../core/time/date_time';
 import { appLog } from '../../../../platform/logging/app_logger';
-import type { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
-import { FamilyMember } from '../../../family/domain/entities/family_member';
+import type { BodyCompositionReading } from '../../../body_analyzer';
+import { FamilyMember } from '../../../family';
 import {
   BodyMetricReadingEntity,
   ClinicalNoteEntity,
@@ -32,6 +32,7 @@ import {
   unsentPatientsKey,
   upsertPatient,
 } from './patient_cache';
+import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading } from '../../../body_analyzer';
 
 const TAG = '[DoctorRepository]';
 const DAY_MS = 86_400_000;
@@ -343,7 +344,7 @@ export class DoctorRepositoryImpl implements DoctorRepository {
     const remoteResult: PatientReading | null = remote === null ? null : { reading: remote, syncState: 'synced' };
     try {
       const database = this.options.database();
-      const local = await database.getLatestLocalBodyMetricReading(patientId, { familyMemberId: member });
+      const local = await getLatestLocalBodyMetricReading(database, patientId, { familyMemberId: member });
       if (local === null || (remote !== null && !local.measuredAtUtc.isAfter(remote.timestampUtc))) return remoteResult;
       const status = (await database.getReadingSyncStatuses([local.id])).get(local.id);
       return { reading: readingFromDevice(local), syncState: status?.toUpperCase() === 'SYNCED' ? 'synced' : 'pending' };
@@ -393,7 +394,7 @@ export class DoctorRepositoryImpl implements DoctorRepository {
       }
     }
     try {
-      const readings = await this.options.database().getAllLocalBodyMetricReadings(patientId, null, LOCAL_HISTORY_LIMIT);
+      const readings = await getAllLocalBodyMetricReadings(this.options.database(), patientId, null, LOCAL_HISTORY_LIMIT);
       return readings.flatMap((reading) => {
         const value = localHistoryValue(reading, metricType);
         return value === null ? [] : [new MetricHistoryEntity(reading.measuredAtUtc, value, dayCount)];

@@ -1,6 +1,6 @@
 import { StorageKeys } from '../../../../core/constants/storage_keys';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
-import { storedTokenUser } from '../../../profile/data/stored_user';
+import { storedTokenUser } from '../../../../core/identity/stored_user';
 import { PatientEntity } from '../../domain/entities/doctor_entities';
 
 /** The signed-in doctor's identifier, from the stored token afresh each time; null without one. */

@@ -1,13 +1,5 @@
 import type { DateTime } from '../../../../core/time/date_time';
-import {
-  fieldEquals,
-  formatField,
-  hashFields,
-  readField,
-  writeField,
-  type FieldSpec,
-  type JsonMap,
-} from '../../../body_analyzer/domain/entities/value_fields';
+import { fieldEquals, type FieldSpec, formatField, hashFields, type JsonMap, readField, writeField } from '../../../body_analyzer';
 
 /**
  * The doctor portal's four values. Each describes its fields once, in order, in a table that

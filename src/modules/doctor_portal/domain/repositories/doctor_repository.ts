@@ -1,5 +1,5 @@
 import type { DateTime } from '../../../../core/time/date_time';
-import type { FamilyMember } from '../../../family/domain/entities/family_member';
+import type { FamilyMember } from '../../../family';
 import type {
   BodyMetricReadingEntity,
   ClinicalNoteEntity,

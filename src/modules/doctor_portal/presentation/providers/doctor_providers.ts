@@ -2,8 +2,8 @@ import { family, futureProvider, notifierProvider, provider } from '../../../../
 import { serviceLocator } from '../../../../platform/service_locator';
 import { appDatabaseKey } from '../../../../core/database/database_setup';
 import { apiClientProvider, secureStorageServiceProvider } from '../../../../shared/providers/api_client_provider';
-import { authSignOutResets } from '../../../authentication/presentation/providers/auth_providers';
-import type { FamilyMember } from '../../../family/domain/entities/family_member';
+import { authSignOutResets } from '../../../authentication';
+import type { FamilyMember } from '../../../family';
 import { DoctorRemoteDataSourceImpl, type DoctorRemoteDataSource } from '../../data/datasources/doctor_remote_data_source';
 import { DoctorRepositoryImpl } from '../../data/repositories/doctor_repository_impl';
 import type { MetricHistoryEntity, PatientEntity } from '../../domain/entities/doctor_entities';

@@ -9,7 +9,7 @@ import { DateTime } from '../../../../core/time/date_time';
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { fileFormData } from '../../../../platform/files/device_files';
 import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_documents_directory';
-import { isJsonObject, type JsonObject } from '../../../authentication/data/models/json_readers';
+import { isJsonObject, type JsonObject } from '../../../../core/network/json_readers';
 import {
   FamilyMember,
   FamilyMemberListResponse,
@@ -17,7 +17,7 @@ import {
   relationshipText,
 } from '../../domain/entities/family_member';
 import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
-import { storedTokenUser } from '../../../profile/data/stored_user';
+import { storedTokenUser } from '../../../../core/identity/stored_user';
 import { appLog } from '../../../../platform/logging/app_logger';
 import { maskName } from '../../../../platform/logging/masking';
 

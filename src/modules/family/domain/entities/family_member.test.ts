@@ -94,7 +94,6 @@ describe('the family state', () => {
     ['a loaded and an error', FamilyState.loaded([], 10), FamilyState.error('x'), false],
   ])('%s: equal %s', (_, left, right, equal) => {
     expect(left.equals(right)).toBe(equal);
-    if (equal) expect(left.hashCode).toBe(right.hashCode);
   });
 
   it.each<[FamilyState, string]>([

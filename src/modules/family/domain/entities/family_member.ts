@@ -1,3 +1,4 @@
+import { readJsonValue } from '../../../../core/network/json_readers';
 import { DateTime } from '../../../../core/time/date_time';
 
 /** How a member is related to the user. Written everywhere as the upper-case name. */
@@ -133,12 +134,7 @@ export class FamilyMember {
       const value = json[key];
       return value === undefined || value === null ? null : textForm(value);
     };
-    const number = (key: string): number | null => {
-      const value = json[key];
-      if (value === undefined || value === null) return null;
-      if (typeof value !== 'number') throw new TypeError(`Expected a number under "${key}", got ${typeof value}`);
-      return value;
-    };
+    const number = (key: string): number | null => readJsonValue(json, key, 'number');
     const relationshipValue = json['relationship_type'] ?? json['relationship'];
     return new FamilyMember({
       id: text('id') ?? '',

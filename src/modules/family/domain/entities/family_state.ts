@@ -1,4 +1,3 @@
-import { combineHashes, identityHash, textHash } from '../../../../core/equality/hash_code';
 import type { FamilyMember } from './family_member';
 
 /** A listing is under way, or nothing has been loaded yet. */
@@ -12,10 +11,6 @@ export class FamilyLoading {
 
   equals(other: unknown): boolean {
     return other instanceof FamilyLoading;
-  }
-
-  get hashCode(): number {
-    return textHash('FamilyLoading');
   }
 
   toString(): string {
@@ -47,10 +42,6 @@ export class FamilyLoaded {
     );
   }
 
-  get hashCode(): number {
-    return combineHashes(textHash('FamilyLoaded'), ...this.members.map(identityHash), this.remainingSlots);
-  }
-
   toString(): string {
     // Members have no text form of their own: the generic object description stands for each.
     const members = this.members.map((member) => Object.prototype.toString.call(member)).join(', ');
@@ -68,10 +59,6 @@ export class FamilyError {
 
   equals(other: unknown): boolean {
     return other instanceof FamilyError && other.message === this.message;
-  }
-
-  get hashCode(): number {
-    return combineHashes(textHash('FamilyError'), textHash(this.message));
   }
 
   toString(): string {

@@ -1,6 +1,6 @@
 import type { ProviderBase } from '../../../../platform/state';
 import { Notifier } from '../../../../platform/state';
-import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
+import type { ProfileRepository } from '../../../profile';
 
 /**
  * The active family member: whose readings the app shows. Its state is the member's

@@ -1,5 +1,5 @@
 import { notifierProvider } from '../../../../platform/state';
-import { profileRepositoryProvider } from '../../../profile/presentation/providers/profile_repository_providers';
+import { profileRepositoryProvider } from '../../../profile';
 import { ActiveFamilyMemberNotifier } from '../notifiers/active_family_member_notifier';
 
 /**

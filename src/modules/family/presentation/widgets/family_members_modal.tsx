@@ -40,7 +40,8 @@ import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_docume
 import { sharedImagePicker } from '../../../../platform/image_picker/browser_image_picker';
 import type { ImagePicker, ImageSource } from '../../../../platform/image_picker/image_picker';
 import { useNotifier } from '../../../../platform/state';
-import { showBottomSheet, showDatePicker, showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
+import { showBottomSheet, showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
+import { showDatePicker } from '../../../../shared/presentation/widgets/date_picker';
 import { useDevicePictureUrl } from '../../../../shared/presentation/widgets/stored_picture';
 import {
   FamilyMemberRelationship,
@@ -94,9 +95,6 @@ function numberText(value: number | null): string {
   return value === null ? '' : realToString(value);
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** The member's values as the service takes them, from fields that passed validation. */
 function memberInput(
@@ -224,7 +222,7 @@ export function FamilyMembersModal({ member, close, isShown, imagePicker, files 
       lastDate: DateTime.now(),
     });
     if (chosen === undefined || !shown()) return;
-    setValue('dateOfBirth', `${chosen.year}-${twoDigits(chosen.month)}-${twoDigits(chosen.day)}`);
+    setValue('dateOfBirth', chosen.dayText());
   };
 
   const save = handleSubmit(async (values) => {

@@ -6,10 +6,10 @@ import { SecureStorageService } from '../../../../core/storage/secure_storage_se
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { fileFormData } from '../../../../platform/files/device_files';
 import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_documents_directory';
-import { isJsonObject, type JsonObject } from '../../../authentication/data/models/json_readers';
+import { isJsonObject, type JsonObject } from '../../../../core/network/json_readers';
 import { absoluteServerAddress, UserProfile } from '../../domain/entities/user_profile';
 import type { MedicalQuestionnaireAnswers, ProfileUpdate } from '../../domain/repositories/profile_repository';
-import { storedTokenUser } from '../stored_user';
+import { storedTokenUser } from '../../../../core/identity/stored_user';
 
 /** axios gives an empty answer as "" (or nothing at all). */
 function hasBody(data: unknown): boolean {

@@ -13,7 +13,7 @@ import type {
   ProfileUpdate,
 } from '../../domain/repositories/profile_repository';
 import type { ProfileRemoteDataSource } from '../datasources/profile_remote_data_source';
-import { storedTokenUser } from '../stored_user';
+import { storedTokenUser } from '../../../../core/identity/stored_user';
 import { appLog } from '../../../../platform/logging/app_logger';
 
 const TAG = '[ProfileRepository]';

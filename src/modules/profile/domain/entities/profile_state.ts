@@ -1,4 +1,3 @@
-import { combineHashes, identityHash, textHash } from '../../../../core/equality/hash_code';
 import type { UserProfile } from './user_profile';
 
 export class ProfileLoading {
@@ -11,10 +10,6 @@ export class ProfileLoading {
 
   equals(other: unknown): boolean {
     return other instanceof ProfileLoading;
-  }
-
-  get hashCode(): number {
-    return textHash('ProfileLoading');
   }
 
   toString(): string {
@@ -34,10 +29,6 @@ export class ProfileLoaded {
     return other instanceof ProfileLoaded && other.profile === this.profile;
   }
 
-  get hashCode(): number {
-    return combineHashes(textHash('ProfileLoaded'), identityHash(this.profile));
-  }
-
   toString(): string {
     // A profile has no text form of its own: the generic object description stands for it.
     return `ProfileState.loaded(profile: ${Object.prototype.toString.call(this.profile)})`;
@@ -53,10 +44,6 @@ export class ProfileError {
 
   equals(other: unknown): boolean {
     return other instanceof ProfileError && other.message === this.message;
-  }
-
-  get hashCode(): number {
-    return combineHashes(textHash('ProfileError'), textHash(this.message));
   }
 
   toString(): string {

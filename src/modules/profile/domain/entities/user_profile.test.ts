@@ -63,7 +63,6 @@ describe('the profile state', () => {
     ['other cases', new ProfileError('m'), ProfileLoading.instance, false],
   ])('%s: equal %s', (_, left, right, equal) => {
     expect(left.equals(right)).toBe(equal);
-    if (equal) expect(left.hashCode).toBe(right.hashCode);
   });
 
   it('when matches each case and refuses anything else', () => {

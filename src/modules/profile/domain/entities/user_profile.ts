@@ -1,3 +1,4 @@
+import { readJsonValue } from '../../../../core/network/json_readers';
 import { EnvironmentConfig } from '../../../../core/config/environment';
 
 export interface UserProfileFields {
@@ -37,8 +38,14 @@ export function absoluteServerAddress(address: string, serverAddress: string = E
   return address.startsWith('/') ? `${serverAddress}${address}` : address;
 }
 
-function typeFailure(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`Expected ${expected} under "${key}", got ${Array.isArray(value) ? 'array' : typeof value}`);
+/**
+ * Where the avatar is loaded from: a server path gets the server's address in front; what then
+ * is not an "http" address and names a file on the device is shown from the file; anything
+ * else goes to the network.
+ */
+export function avatarAddress(avatarUrl: string | null, serverAddress: string = EnvironmentConfig.apiBaseUrl): string | null {
+  if (avatarUrl === null || avatarUrl === '') return null;
+  return absoluteServerAddress(avatarUrl, serverAddress);
 }
 
 /** Any JSON value as text: texts as they are, numbers and booleans as written. */
@@ -102,20 +109,9 @@ export class UserProfile {
       const value = present(key);
       return value === undefined ? undefined : textForm(value);
     };
-    const text = (key: string): string | null => {
-      const value = present(key);
-      if (value === undefined) return null;
-      if (typeof value !== 'string') throw typeFailure(key, 'a text', value);
-      return value;
-    };
-    const real = (key: string): number | null => {
-      const value = present(key);
-      if (value === undefined) return null;
-      if (typeof value !== 'number') throw typeFailure(key, 'a number', value);
-      return value;
-    };
-    const verified = present('is_verified');
-    if (verified !== undefined && typeof verified !== 'boolean') throw typeFailure('is_verified', 'a boolean', verified);
+    const text = (key: string): string | null => readJsonValue(json, key, 'text');
+    const real = (key: string): number | null => readJsonValue(json, key, 'number');
+    const verified = readJsonValue(json, 'is_verified', 'boolean');
     const avatar = text('avatar_url');
     return new UserProfile({
       avatarUrl: avatar === null ? null : absoluteServerAddress(avatar, serverAddress),

@@ -1,12 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
 import { createStateContainer, StateScope, type StateContainer } from '../../../../platform/state';
 import { toolkit, ToolkitHost } from '../../../../platform/toolkit';
 import { shellTabIndexProvider } from '../../../../shared/providers/shell_tab_index_provider';
-import { authNotifierProvider } from '../../../authentication/presentation/providers/auth_providers';
 import { ProfileError, ProfileLoaded } from '../../domain/entities/profile_state';
 import { UserProfile } from '../../domain/entities/user_profile';
 import type { ProfileNotifier } from '../notifiers/profile_notifier';
@@ -28,6 +27,7 @@ const profile = new UserProfile({
 let container: StateContainer;
 let notifier: ProfileNotifier;
 let navigator: NavigatorController;
+let signOut: Mock<() => Promise<void>>;
 
 /** The screen as the only page, or pushed over another one. */
 function show(over = false) {
@@ -35,7 +35,7 @@ function show(over = false) {
     initialRoute: over ? 'below' : '/',
     onGenerateRoute: (name) => ({
       settings: null,
-      builder: () => (name === 'below' ? <p>below</p> : <ProfileScreen imagePicker={{ pickImage: () => Promise.resolve(null) }} files={new MemoryDocumentsDirectory()} />),
+      builder: () => (name === 'below' ? <p>below</p> : <ProfileScreen signOut={signOut} imagePicker={{ pickImage: () => Promise.resolve(null) }} files={new MemoryDocumentsDirectory()} />),
     }),
   });
   if (over) void navigator.push('/');
@@ -56,6 +56,7 @@ async function retype(label: string, text: string) {
 }
 
 beforeEach(() => {
+  signOut = vi.fn(() => Promise.resolve());
   container = createStateContainer();
   notifier = container.read(profileNotifierProvider.notifier);
   vi.spyOn(notifier, 'loadUserProfile').mockImplementation(() => {
@@ -162,7 +163,6 @@ describe('account deletion', () => {
     ['cancelling the password does nothing', null, false],
   ])('%s', async (_case, password, deletes) => {
     const remove = vi.spyOn(notifier, 'deleteAccount').mockResolvedValue();
-    const logout = vi.spyOn(container.read(authNotifierProvider.notifier), 'logout').mockResolvedValue();
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Delete Account' }));
     const ask = within(await screen.findByRole('dialog', { name: 'Delete Account' }));
@@ -178,7 +178,7 @@ describe('account deletion', () => {
       expect(await snackBar('Account deletion initiated. You will be logged out.')).toBeInTheDocument();
       await waitFor(() => expect(navigator.routes).toHaveLength(1));
       expect(remove).toHaveBeenCalledWith(password);
-      expect(logout).toHaveBeenCalledTimes(1);
+      expect(signOut).toHaveBeenCalledTimes(1);
     } else {
       await waitFor(() => expect(document.querySelectorAll('.MuiModal-root')).toHaveLength(0), { timeout: 3000 });
       expect(remove).not.toHaveBeenCalled();

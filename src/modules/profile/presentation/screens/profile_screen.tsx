@@ -28,7 +28,6 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useForm, type UseFormRegisterReturn } from 'react-hook-form';
-import { EnvironmentConfig } from '../../../../core/config/environment';
 import { failureText } from '../../../../core/error/plain_exception';
 import { parseStrictNumber, realToString } from '../../../../core/format/numbers';
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
@@ -37,12 +36,12 @@ import { sharedImagePicker } from '../../../../platform/image_picker/browser_ima
 import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
 import { useNavigator, usePopScope, useScreenTitle } from '../../../../platform/navigation';
 import { contrastShade } from '../../../../platform/toolkit/contrast_shade';
-import { useNotifier, useStateContainer, useWatch } from '../../../../platform/state';
+import { useNotifier, useWatch } from '../../../../platform/state';
 import { showDialog, showSnackBar, useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
 import { useDevicePictureUrl } from '../../../../shared/presentation/widgets/stored_picture';
 import { shellTabIndexProvider } from '../../../../shared/providers/shell_tab_index_provider';
-import { authNotifierProvider } from '../../../authentication/presentation/providers/auth_providers';
 import { ProfileStatePatterns } from '../../domain/entities/profile_state';
+import { avatarAddress } from '../../domain/entities/user_profile';
 import type { UserProfile } from '../../domain/entities/user_profile';
 import { profileNotifierProvider } from '../providers/profile_providers';
 import { PasswordConfirmDialog } from '../widgets/password_confirm_dialog';
@@ -58,6 +57,8 @@ const SIGN_IN_CHOICE = '/auth/choice';
 const PICKED_AVATAR = { maxWidth: 1024, maxHeight: 1024, imageQuality: 85 } as const;
 
 export interface ProfileScreenProps {
+  /** Signs the user out once the account's deletion is under way (the app's sign-out). */
+  readonly signOut: () => Promise<void>;
   /** Where the avatar comes from and where a stored picture is read; the app's own by default. */
   readonly imagePicker?: ImagePicker;
   readonly files?: DocumentsDirectory;
@@ -94,16 +95,6 @@ function detailsFrom(profile: UserProfile): DetailsValues {
     phone: profile.phone ?? '',
     height: profile.heightCm === null ? '' : realToString(profile.heightCm),
   };
-}
-
-/**
- * Where the avatar is loaded from: a server path gets the server's address in front; what then
- * is not an "http" address and names a file on the device is shown from the file; anything
- * else goes to the network.
- */
-export function avatarAddress(avatarUrl: string | null, serverAddress: string = EnvironmentConfig.apiBaseUrl): string | null {
-  if (avatarUrl === null || avatarUrl === '') return null;
-  return avatarUrl.startsWith('/') ? `${serverAddress}${avatarUrl}` : avatarUrl;
 }
 
 function ProfileAvatar({ avatarUrl, files }: { avatarUrl: string | null; files: DocumentsDirectory }) {
@@ -210,10 +201,9 @@ function DeleteAccountConfirmation({ close }: { close: (confirmed?: boolean) => 
  * and the account's deletion. It draws the profile notifier's state and keeps only the text
  * being edited.
  */
-export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
+export function ProfileScreen({ signOut, imagePicker, files }: ProfileScreenProps) {
   const state = useWatch(profileNotifierProvider);
   const profileNotifier = useNotifier(profileNotifierProvider);
-  const container = useStateContainer();
   const tabIndex = useWatch(shellTabIndexProvider);
   const tabs = useNotifier(shellTabIndexProvider);
   const navigator = useNavigator();
@@ -336,7 +326,7 @@ export function ProfileScreen({ imagePicker, files }: ProfileScreenProps = {}) {
     // The sign-out may take this screen away: the navigator is held from before it.
     const rootNavigator = navigator;
     try {
-      await container.read(authNotifierProvider.notifier).logout();
+      await signOut();
     } finally {
       void rootNavigator.pushAndRemoveAll(SIGN_IN_CHOICE);
       if (isMounted()) setBusy(false);

@@ -2,7 +2,7 @@ import { Document, Font, pdf } from '@react-pdf/renderer';
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
 import type { DownloadFolder } from '../../../../platform/files/download_folder';
 import type { ShareSheet } from '../../../../platform/share/share_sheet';
-import type { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
+import type { BodyCompositionReading } from '../../../body_analyzer';
 import { referenceLine, reportFigures, reportFileName, shareDateText } from '../../domain/report_figures';
 import type { ReportSettings } from '../../domain/report_settings';
 import { ReportPageOne } from './report_page_one';

@@ -2,7 +2,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Box, Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { alpha, darken, useTheme } from '@mui/material/styles';
-import { format } from 'date-fns';
 import type { BodyCompositionReading } from '../../../domain/entities/body_composition_reading';
 import {
   detailsBmiCategoryLabel,
@@ -10,6 +9,7 @@ import {
   type DetailsBmiCategory,
   type DetailsStatusColor,
 } from '../../reading_details/details_bmi_category';
+import { formatDate } from '../../../../../core/time/date_format';
 
 /** The history's palette of the four status colours (blue, which no category gives, included). */
 export const historyStatusPalette: Readonly<Record<DetailsStatusColor, string>> = {
@@ -48,7 +48,7 @@ export function MeasurementListTile({ reading, category, onTap }: MeasurementLis
             <Typography component="span" sx={{ fontWeight: 700 }}>{`${reading.weightKg.toFixed(2)} kg`}</Typography>
             <Typography component="span" sx={{ ml: 1 }}>{`•  BMI ${reading.bmi.toFixed(1)}`}</Typography>
             <Typography sx={{ fontSize: 11 }} color="text.secondary">
-              {format(reading.measuredAtUtc.toDate(), 'EEE, MMM dd, yyyy • hh:mm a')}
+              {formatDate(reading.measuredAtUtc.toLocal(), 'EEE, MMM dd, yyyy • hh:mm a')}
             </Typography>
           </Box>
           <Box

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { authNotifierProvider } from '../../../modules/authentication/presentation/providers/auth_providers';
-import { AuthRoutes } from '../../../modules/authentication/presentation/screens/auth_navigation';
-import { useNavigator } from '../../../platform/navigation';
-import { useWatch } from '../../../platform/state';
-import { showSnackBar, usePostFrameCallback } from '../../../platform/toolkit';
-import { SpinnerPage } from './spinner_page';
+import { authNotifierProvider, AuthRoutes } from '../modules/authentication';
+import { useNavigator } from '../platform/navigation';
+import { useWatch } from '../platform/state';
+import { showSnackBar, usePostFrameCallback } from '../platform/toolkit';
+import { SpinnerPage } from '../shared/presentation/widgets/spinner_page';
 
 export interface DoctorRouteGuardProps {
   /** The doctor-portal view it protects. */

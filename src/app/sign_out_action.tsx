@@ -1,7 +1,7 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Button } from '@mui/material';
-import { authNotifierProvider } from '../../../modules/authentication/presentation/providers/auth_providers';
-import { useStateContainer, useWatch } from '../../../platform/state';
+import { authNotifierProvider } from '../modules/authentication';
+import { useStateContainer, useWatch } from '../platform/state';
 
 /**
  * A plain sign-out button for the pages that stand in for the home dashboard and the doctor

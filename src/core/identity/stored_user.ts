@@ -1,7 +1,7 @@
-import { StorageKeys } from '../../../core/constants/storage_keys';
-import type { SecureStorageService } from '../../../core/storage/secure_storage_service';
-import { UserModel } from '../../authentication/data/models/user_model';
-import type { User } from '../../authentication/domain/entities/user';
+import { StorageKeys } from '../constants/storage_keys';
+import type { SecureStorageService } from '../storage/secure_storage_service';
+import { UserModel } from './user_model';
+import type { User } from './user';
 
 /**
  * The signed-in user named by the stored access token (its `sub`, `email` and `role`), or null

@@ -8,21 +8,31 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { alpha, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { authNotifierProvider } from '../../../modules/authentication/presentation/providers/auth_providers';
-import { AuthRoutes } from '../../../modules/authentication/presentation/screens/auth_navigation';
-import { AnalyticsScreen, HomeDashboardScreen, SettingsScreen } from '../../../modules/dashboard';
-import { ProfileScreen } from '../../../modules/profile/presentation/screens/profile_screen';
-import { ShownScope, useNavigator, usePopScope } from '../../../platform/navigation';
-import { useListen, useNotifier, useWatch } from '../../../platform/state';
-import { IndexedStack, usePostFrameCallback } from '../../../platform/toolkit';
-import { shellTabIndexProvider } from '../../providers/shell_tab_index_provider';
-import { SpinnerPage } from '../widgets/spinner_page';
+import { authNotifierProvider, AuthRoutes } from '../modules/authentication';
+import { AnalyticsScreen, HomeDashboardScreen, SettingsScreen } from '../modules/dashboard';
+import { profileScreens } from '../modules/profile';
+import { ShownScope, useNavigator, usePopScope } from '../platform/navigation';
+import { useListen, useNotifier, useWatch } from '../platform/state';
+import { IndexedStack, usePostFrameCallback } from '../platform/toolkit';
+import { shellTabIndexProvider } from '../shared/providers/shell_tab_index_provider';
+import { SpinnerPage } from '../shared/presentation/widgets/spinner_page';
+import { lazyScreen } from './lazy_screen';
 
-export { shellTabIndexProvider } from '../../providers/shell_tab_index_provider';
+export { shellTabIndexProvider } from '../shared/providers/shell_tab_index_provider';
 
 export interface MainShellScreenProps {
   /** The tab to open: 0 home, 1 analytics, 2 settings, 3 profile; 0 keeps the last one. */
   readonly initialIndex: number;
+}
+
+// The profile tab's form code stays out of the first screens' code (the profile feature is
+// reached from start-up through the session); it loads as the shell opens.
+const ProfileScreen = lazyScreen('ProfileScreen', profileScreens.ProfileScreen);
+
+/** The profile tab; its account deletion ends with the session's sign-out. */
+function ProfileTab() {
+  const auth = useNotifier(authNotifierProvider);
+  return <ProfileScreen signOut={() => auth.logout()} />;
 }
 
 interface Tab {
@@ -56,7 +66,7 @@ const tabs: readonly Tab[] = [
     label: 'Profile',
     icon: <PersonOutlineIcon />,
     selectedIcon: <PersonIcon />,
-    view: <ProfileScreen />,
+    view: <ProfileTab />,
   },
 ];
 

@@ -1,7 +1,7 @@
 import { base64urlnopad } from '@scure/base';
-import { FormatException } from '../../../../core/time/date_time';
-import { User } from '../../domain/entities/user';
-import { isJsonObject, optionalText, requiredBoolean, requiredText, type JsonObject } from './json_readers';
+import { FormatException } from '../time/date_time';
+import { User } from './user';
+import { isJsonObject, optionalText, requiredBoolean, requiredText, type JsonObject } from '../network/json_readers';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 

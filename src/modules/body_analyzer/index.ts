@@ -1,0 +1,49 @@
+/**
+ * The body analyser: readings, the weighing, results and their details. Other features and the
+ * app reach it only through this file. Screens are exported as loaders, so each one is fetched
+ * when its route first shows it.
+ */
+export { BMICalculator, BMICategory } from './domain/entities/bmi_calculator';
+export { BodyCompositionReading, type BodyCompositionReadingInit } from './domain/entities/body_composition_reading';
+export { ScreeningContext } from './domain/entities/screening_context';
+export {
+  fieldEquals,
+  formatField,
+  hashFields,
+  readField,
+  writeField,
+  type FieldSpec,
+  type JsonMap,
+} from './domain/entities/value_fields';
+export {
+  doctorPatientsPortKey,
+  noDoctorPatients,
+  type DoctorPatientsPort,
+  type PatientDemographics,
+  type PersonDemographics,
+} from './domain/ports/doctor_patients_port';
+export type { BodyAnalyzerRepository } from './domain/repositories/body_analyzer_repository';
+export {
+  getAllLocalBodyMetricReadings,
+  getLatestLocalBodyMetricReading,
+  saveBodyMetricReading,
+} from './data/reading_rows';
+export {
+  bodyAnalyzerRepositoryProvider,
+  latestMeasurementProvider,
+  measurementHistoryProvider,
+  signedInUserIdProvider,
+} from './presentation/providers/reading_providers';
+
+/** The feature's screens, each loaded on first use. */
+export const bodyAnalyzerScreens = {
+  BLEMeasuringScreen: () => import('./presentation/screens/ble_measuring_screen').then((m) => m.BLEMeasuringScreen),
+  BmiReportAnalysisScreen: () => import('./presentation/screens/bmi_report_analysis_screen').then((m) => m.BmiReportAnalysisScreen),
+  BodyCompositionMainScreen: () => import('./presentation/screens/body_composition_main_screen').then((m) => m.BodyCompositionMainScreen),
+  DeviceSelectionScreen: () => import('./presentation/screens/device_selection_screen').then((m) => m.DeviceSelectionScreen),
+  MeasurementHistoryScreen: () => import('./presentation/screens/measurement_history_screen').then((m) => m.MeasurementHistoryScreen),
+  MeasurementResultsScreen: () => import('./presentation/screens/measurement_results_screen').then((m) => m.MeasurementResultsScreen),
+  MetricDeepDiveScreen: () => import('./presentation/screens/metric_deep_dive_screen').then((m) => m.MetricDeepDiveScreen),
+  /** Development builds only: a page that drives the Bluetooth port (production drops it). */
+  BleDevScreen: import.meta.env.DEV ? () => import('./presentation/screens/ble_dev_screen').then((m) => m.default) : null,
+};
