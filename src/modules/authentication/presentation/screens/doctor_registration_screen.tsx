@@ -12,7 +12,7 @@ import {
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { DateTime } from '../../../../core/time/date_time';
-import { useNavigator, useRouteInfo } from '../../../../platform/navigation';
+import { useNavigator } from '../../../../platform/navigation';
 import { useListen, useStateContainer, useWatch } from '../../../../platform/state';
 import { showDatePicker, showSnackBar } from '../../../../platform/toolkit';
 import { defaultCountryCode } from '../../domain/constants/countries';
@@ -43,7 +43,6 @@ const heightText = (heightCm: number): string => `${Math.trunc(heightCm)} cm`;
  */
 export function DoctorRegistrationScreen() {
   const navigator = useNavigator();
-  const route = useRouteInfo();
   const container = useStateContainer();
   const loading = useWatch(authNotifierProvider).kind === 'loading';
   const [gender, setGender] = useState<RegistrationGender>('MALE');
@@ -61,8 +60,6 @@ export function DoctorRegistrationScreen() {
   });
 
   useListen(authNotifierProvider, (_previous, next) => {
-    // A sign-in started on the page pushed over this one ("Sign In Here") is that page's to follow.
-    if (!route.isCurrent) return;
     switch (next.kind) {
       case 'awaitingOtp':
         void navigator.pushAndRemoveAll(AuthRoutes.otpVerification, { email: next.email, otpType: 'EMAIL_VERIFICATION' });
@@ -81,7 +78,7 @@ export function DoctorRegistrationScreen() {
         throw new Error(`Unhandled state ${String(unhandled)}`);
       }
     }
-  });
+  }, { whenCurrent: true });
 
   const pickDateOfBirth = async (): Promise<void> => {
     const now = DateTime.now();

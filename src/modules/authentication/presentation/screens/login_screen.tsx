@@ -18,7 +18,7 @@ import {
 import { useId, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { ApiException } from '../../../../core/network/api_exception';
-import { useNavigator, useRouteInfo } from '../../../../platform/navigation';
+import { useNavigator } from '../../../../platform/navigation';
 import { useListen, useStateContainer, useWatch } from '../../../../platform/state';
 import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import { VisuallyHidden } from '../../../../shared/presentation/widgets/visually_hidden';
@@ -71,7 +71,6 @@ function notify(message: string, color?: 'error'): void {
 export function LoginScreen({ isDoctor }: LoginScreenProps) {
   const text = isDoctor ? texts.doctor : texts.user;
   const navigator = useNavigator();
-  const route = useRouteInfo();
   const container = useStateContainer();
   const isMounted = useIsMounted();
   const auth = useWatch(authNotifierProvider);
@@ -91,8 +90,6 @@ export function LoginScreen({ isDoctor }: LoginScreenProps) {
   useDoctorSignInPresence(isDoctor);
 
   useListen(authNotifierProvider, (_previous, next) => {
-    // The registration pages pushed over this one follow their own operations' states.
-    if (!route.isCurrent) return;
     switch (next.kind) {
       case 'authenticated':
         if (isDoctor && next.user.role !== 'DOCTOR') {
@@ -120,7 +117,7 @@ export function LoginScreen({ isDoctor }: LoginScreenProps) {
         throw new Error(`Unhandled state ${String(unhandled)}`);
       }
     }
-  });
+  }, { whenCurrent: true });
 
   const signIn = handleSubmit(({ email, password }) => {
     // A second press while the first sign-in runs does nothing.

@@ -54,7 +54,7 @@ export function ResetPasswordScreen({ email, otpCode }: ResetPasswordScreenProps
     try {
       await container.read(authRepositoryProvider).resetPassword(email, password, otpCode);
       if (isMounted()) {
-        showSnackBar({ message: 'Password reset successful. Please sign in.', floating: true, durationMs: 4000 });
+        showSnackBar({ message: 'Password reset successful. Please sign in.', floating: true, durationMs: 4000, scope: 'app' });
         void navigator.pushAndRemoveAll(AuthRoutes.userLogin);
       }
     } catch (error) {

@@ -77,7 +77,7 @@ export function HomeDashboardScreen({ files: givenFiles }: HomeDashboardScreenPr
   useListen(authNotifierProvider, (_previous, next) => {
     if (next.kind === 'unauthenticated') void navigator.pushAndRemoveAll(AuthRoutes.choice);
     else if (next.kind === 'error') showSnackBar({ message: next.message });
-  });
+  }, { whenCurrent: true });
 
   const setActiveMember = async (memberId: string | null) => {
     try {
