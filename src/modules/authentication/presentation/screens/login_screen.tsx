@@ -23,7 +23,8 @@ import { useListen, useStateContainer, useWatch } from '../../../../platform/sta
 import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import { VisuallyHidden } from '../../../../shared/presentation/widgets/visually_hidden';
 import { authNotifierProvider, authRepositoryProvider } from '../providers/auth_providers';
-import { validateEmail, validateSignInPassword } from '../validators/form_validators';
+import { validateEmail } from '../../../../shared/presentation/validators/email_validator';
+import { validateSignInPassword } from '../../../../shared/presentation/validators/password_validator';
 import { AuthPageLayout, RoundBadge } from '../widgets/auth_page_layout';
 import { PasswordVisibilityToggle } from '../widgets/registration_fields';
 import { AuthRoutes, destinationOf, useDoctorSignInPresence } from './auth_navigation';

@@ -19,8 +19,10 @@ import { useNavigator } from '../../../../platform/navigation';
 import { showDatePicker, showSnackBar } from '../../../../platform/toolkit';
 import { defaultCountryCode } from '../../domain/constants/countries';
 import { RegisterStep1Data, type RegistrationGender } from '../../domain/entities/register_step1_data';
-import { validateConfirmPassword, validateEmail, validatePassword } from '../validators/form_validators';
-import { ageInYears, isoDay, validateName, validatePhone } from '../validators/registration_validators';
+import { validateEmail } from '../../../../shared/presentation/validators/email_validator';
+import { validateConfirmPassword, validateNewPassword } from '../../../../shared/presentation/validators/password_validator';
+import { validateE164Phone } from '../../../../shared/presentation/validators/phone_validator';
+import { ageInYears, isoDay, validateName } from '../validators/registration_validators';
 import { AuthPageLayout } from '../widgets/auth_page_layout';
 import { CountryDropdown, emailKeyboard, fieldError, genderChoices, PasswordField, SectionHeading } from '../widgets/registration_fields';
 
@@ -98,12 +100,12 @@ export function RegisterStep1Screen() {
   const { ref: nameRef, ...nameField } = register('name', { validate: (value) => validateName(value) ?? true });
   const { ref: emailRef, ...emailField } = register('email', { validate: (value) => validateEmail(value) ?? true });
   const { ref: passwordRef, ...passwordField } = register('password', {
-    validate: (value) => validatePassword(value) ?? true,
+    validate: (value) => validateNewPassword(value) ?? true,
   });
   const { ref: confirmRef, ...confirmField } = register('confirmPassword', {
     validate: (value, all) => validateConfirmPassword(value, all.password) ?? true,
   });
-  const { ref: phoneRef, ...phoneField } = register('phone', { validate: (value) => validatePhone(value) ?? true });
+  const { ref: phoneRef, ...phoneField } = register('phone', { validate: (value) => validateE164Phone(value) ?? true });
 
   return (
     <AuthPageLayout title="User Demographics (1/2)" screen="RegisterStep1Screen">

@@ -2,7 +2,7 @@ import { Avatar, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { useDevicePictureUrl } from '../../../../shared/presentation/widgets/stored_picture';
-import { avatarAddress } from '../../../profile/presentation/screens/profile_screen';
+import { avatarAddress } from '../../../profile/presentation/widgets/sections/profile_header';
 
 /**
  * A round picture: an "http" address from the network, anything else from the device's

@@ -18,10 +18,10 @@ import { familyMemberRelationships, relationshipText } from '../../../domain/ent
 import {
   validateDateOfBirth,
   validateFullName,
-  validateHeight,
   validateMedicalNotes,
   validateWeight,
 } from '../family_member_validators';
+import { validateMemberHeight } from '../../../../../shared/presentation/validators/height_validator';
 import type { MemberFormValues } from './use_member_form';
 
 const GENDER_CHOICES: ReadonlyArray<readonly [label: string, value: string]> = [
@@ -140,7 +140,7 @@ export function MemberFields({ register, errors, saving, relationship, onRelatio
             disabled={saving}
             error={errors.height !== undefined}
             helperText={errors.height?.message}
-            {...register('height', { validate: validateHeight })}
+            {...register('height', { validate: validateMemberHeight })}
             slotProps={{
               inputLabel: { shrink: true },
               htmlInput: { inputMode: 'decimal' },
