@@ -14,7 +14,7 @@ import { DangerZoneSection } from '../widgets/sections/danger_zone_section';
 import { DetailsSection } from '../widgets/sections/details_section';
 import { ProfileHeader } from '../widgets/sections/profile_header';
 import { SecuritySection } from '../widgets/sections/security_section';
-import { useProfileScreen } from './use_profile_screen';
+import { useProfileScreen } from './profile_screen_commands';
 
 const PROFILE_TAB = 3;
 

@@ -1,6 +1,6 @@
 import { Button, darken, Paper, Typography } from '@mui/material';
 import { contrastShade } from '../../../../../platform/toolkit/contrast_shade';
-import type { ProfileScreenModel } from '../../screens/use_profile_screen';
+import type { ProfileScreenModel } from '../../screens/profile_screen_commands';
 import { SectionTitle } from './section_title';
 
 /** "DANGER ZONE": the account's deletion. */

@@ -4,7 +4,7 @@ import { realToString } from '../../../../../core/format/numbers';
 import { validateProfileHeight } from '../../../../../shared/presentation/validators/height_validator';
 import { validateProfilePhone } from '../../../../../shared/presentation/validators/phone_validator';
 import type { UserProfile } from '../../../domain/entities/user_profile';
-import type { ProfileScreenModel } from '../../screens/use_profile_screen';
+import type { ProfileScreenModel } from '../../screens/profile_screen_commands';
 import { validateProfileName } from '../profile_validators';
 import { SectionTitle } from './section_title';
 

@@ -4,7 +4,7 @@ import { Box, Button, IconButton, InputAdornment, Paper, Stack, TextField } from
 import { useState } from 'react';
 import type { UseFormRegisterReturn } from 'react-hook-form';
 import { validateProfilePassword } from '../../../../../shared/presentation/validators/password_validator';
-import type { ProfileScreenModel } from '../../screens/use_profile_screen';
+import type { ProfileScreenModel } from '../../screens/profile_screen_commands';
 import { SectionTitle } from './section_title';
 
 interface PasswordFieldProps {
