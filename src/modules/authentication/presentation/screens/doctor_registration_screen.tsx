@@ -4,7 +4,6 @@ import {
   CardContent,
   CircularProgress,
   MenuItem,
-  Slider,
   Stack,
   TextField,
   Typography,
@@ -23,7 +22,7 @@ import { validateEmail } from '../../../../shared/presentation/validators/email_
 import { validateConfirmPassword, validateSignInPassword } from '../../../../shared/presentation/validators/password_validator';
 import { isoDay, validateDoctorRegNo, validateName } from '../validators/registration_validators';
 import { AuthPageLayout } from '../widgets/auth_page_layout';
-import { CountryDropdown, emailKeyboard, fieldError, genderChoices, PasswordField } from '../widgets/registration_fields';
+import { CountryDropdown, emailKeyboard, fieldError, genderChoices, HeightSlider, PasswordField } from '../widgets/registration_fields';
 import { AuthRoutes } from './auth_navigation';
 
 interface DoctorFields {
@@ -195,25 +194,7 @@ export function DoctorRegistrationScreen() {
                 </Button>
               </Stack>
 
-              <Stack spacing={0.5}>
-                <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
-                  <Typography id="doctor-height">Height (cm) *</Typography>
-                  <Typography sx={{ fontWeight: 700 }} data-testid="height-value">
-                    {heightText(heightCm)}
-                  </Typography>
-                </Stack>
-                <Slider
-                  aria-labelledby="doctor-height"
-                  min={100}
-                  max={250}
-                  step={1}
-                  value={heightCm}
-                  valueLabelDisplay="auto"
-                  valueLabelFormat={heightText}
-                  getAriaValueText={heightText}
-                  onChange={(_event, value) => setHeightCm(value)}
-                />
-              </Stack>
+              <HeightSlider label="Height (cm) *" max={250} text={heightText} value={heightCm} onChange={setHeightCm} />
             </Stack>
           </CardContent>
         </Card>

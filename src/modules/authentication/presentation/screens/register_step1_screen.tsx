@@ -5,7 +5,6 @@ import {
   CardContent,
   ListItemButton,
   ListItemText,
-  Slider,
   Stack,
   TextField,
   ToggleButton,
@@ -24,7 +23,7 @@ import { validateConfirmPassword, validateNewPassword } from '../../../../shared
 import { validateE164Phone } from '../../../../shared/presentation/validators/phone_validator';
 import { ageInYears, isoDay, validateName } from '../validators/registration_validators';
 import { AuthPageLayout } from '../widgets/auth_page_layout';
-import { CountryDropdown, emailKeyboard, fieldError, genderChoices, PasswordField, SectionHeading } from '../widgets/registration_fields';
+import { CountryDropdown, emailKeyboard, fieldError, genderChoices, HeightSlider, PasswordField, SectionHeading } from '../widgets/registration_fields';
 
 export const registerStep2Route = '/auth/user/register/step2';
 
@@ -194,25 +193,7 @@ export function RegisterStep1Screen() {
                 />
               </ListItemButton>
 
-              <Stack spacing={0.5}>
-                <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
-                  <Typography id="register-height">Height *</Typography>
-                  <Typography sx={{ fontWeight: 700 }} data-testid="height-value">
-                    {heightText(heightCm)}
-                  </Typography>
-                </Stack>
-                <Slider
-                  aria-labelledby="register-height"
-                  min={100}
-                  max={300}
-                  step={1}
-                  value={heightCm}
-                  valueLabelDisplay="auto"
-                  valueLabelFormat={heightText}
-                  getAriaValueText={heightText}
-                  onChange={(_event, value) => setHeightCm(value)}
-                />
-              </Stack>
+              <HeightSlider label="Height *" max={300} text={heightText} value={heightCm} onChange={setHeightCm} />
 
               <CountryDropdown label="Region / Country *" value={country} onChange={setCountry} />
             </Stack>

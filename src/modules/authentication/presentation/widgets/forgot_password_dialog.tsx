@@ -2,9 +2,7 @@ import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTit
 import { useForm } from 'react-hook-form';
 import { validateEmail } from '../../../../shared/presentation/validators/email_validator';
 
-// A text input with the e-mail keyboard: an input of type "email" would trim what is typed,
-// and the e-mail is validated as typed.
-export const emailKeyboard = { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } as const;
+import { emailKeyboard } from './registration_fields';
 
 export interface ForgotPasswordDialogProps {
   readonly initialEmail: string;

@@ -4,8 +4,7 @@ import type { UseFormReturn } from 'react-hook-form';
 import { validateEmail } from '../../../../shared/presentation/validators/email_validator';
 import { validateSignInPassword } from '../../../../shared/presentation/validators/password_validator';
 import { VisuallyHidden } from '../../../../shared/presentation/widgets/visually_hidden';
-import { emailKeyboard } from './forgot_password_dialog';
-import { PasswordVisibilityToggle } from './registration_fields';
+import { emailKeyboard, PasswordVisibilityToggle } from './registration_fields';
 
 export interface LoginFields {
   email: string;
