@@ -16,7 +16,7 @@ const modules = {
 
 /**
  * Leaves a signed-in session whose access token has expired, so the next start's restore
- * asks the backend for a refresh: holding that request holds the app on its splash pages.
+ * asks the backend for a refresh: holding that request holds the app on its splash page.
  */
 async function leaveExpiredSession(page: Page): Promise<void> {
   await page.goto('/');
@@ -63,16 +63,14 @@ test.describe('start-up', () => {
     await expect(page.locator('#root')).toBeEmpty();
 
     release();
-    await expect(page.locator('[data-screen="SplashScreen"]').last()).toBeVisible();
+    await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
     // Development build: debug level (loglevel's DEBUG is 1).
     expect(await loggerState(page)).toEqual({ registered: true, level: 1 });
 
     await expect(page).toHaveTitle('Healthcare Platform');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
-    // "/splash" as a path: "/" and "/splash" both stand, the top one shown.
-    await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(2);
-    await expect(page.locator('[data-screen="SplashScreen"]').nth(0)).toBeHidden();
-    await expect(page.locator('[data-screen="SplashScreen"]').nth(1)).toBeVisible();
+    // One start-up page: a second one below would navigate too.
+    await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(1);
 
     const lightSurface = await page.evaluate(async ({ theme }) => {
       const { appColorSchemes } = (await import(theme)) as typeof themeModule;
@@ -80,7 +78,7 @@ test.describe('start-up', () => {
     }, modules);
     await expect(page.locator('body')).toHaveCSS('background-color', hexToRgb(lightSurface));
 
-    // The restored session then replaces both splash pages with its destination.
+    // The restored session then replaces the splash page with its destination.
     releaseRefresh();
     await expect(shown(page, 'MainShellScreen')).toBeVisible();
     await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(0);

@@ -54,7 +54,8 @@ export async function addFamily(page: Page, members: ReadonlyArray<{ name: strin
       const ids: string[] = [];
       for (const member of members) {
         const added = await family.addFamilyMember({ name: member.name, relationship: 'child', gender: 'OTHER', dateOfBirth: '2015-01-01', heightCm: 130, weightKg: member.weightKg });
-        ids.push(added!.id);
+        if (!added.ok) throw new Error(added.failure.message);
+        ids.push(added.value.id);
       }
       return ids;
     },

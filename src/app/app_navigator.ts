@@ -1,7 +1,7 @@
 import { NavigatorController } from '../platform/navigation';
 import { AppRoutes } from './app_routes';
 
-/** The route the app opens on; as a path it stacks "/" below it. */
+/** The route the app opens on: one page ("/" shows the same screen for a deep link, never below it). */
 export const initialRoute = '/splash';
 
 /**
@@ -11,4 +11,5 @@ export const initialRoute = '/splash';
 export const appNavigator = new NavigatorController({
   onGenerateRoute: AppRoutes.onGenerateRoute,
   initialRoute,
+  initialRouteAlone: true,
 });

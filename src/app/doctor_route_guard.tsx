@@ -25,7 +25,8 @@ export function DoctorRouteGuard({ children }: DoctorRouteGuardProps) {
   // Decided for this state, carried out after the frame, and only if the guard is still shown.
   usePostFrameCallback(() => {
     if (refusedTo === null) return;
-    showSnackBar({ message: 'Access denied: Doctor privileges required.', color: 'error', floating: true, durationMs: 4000 });
+    // Said about the move away from here: it stays on the page it lands on.
+    showSnackBar({ message: 'Access denied: Doctor privileges required.', color: 'error', floating: true, durationMs: 4000, scope: 'app' });
     void navigator.pushAndRemoveAll(refusedTo);
   }, [auth]);
 

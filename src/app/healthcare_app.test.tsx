@@ -5,6 +5,7 @@ import { createStateContainer, StateScope } from '../platform/state';
 import { appSettingsNotifierProvider } from '../shared/providers/app_settings_provider';
 import { appColorSchemes, appWhiteTextFills } from './app_color_schemes';
 import { AppRoutes } from './app_routes';
+import { initialRoute } from './app_navigator';
 import { buildAppTheme, seedColor } from './app_theme';
 import { appTitle, brightnessFor, HealthcareApp } from './healthcare_app';
 import webAppManifest from './web_app_manifest.json';
@@ -50,7 +51,7 @@ describe('app themes', () => {
 
 function renderApp() {
   const container = createStateContainer();
-  const navigator = new NavigatorController({ onGenerateRoute: AppRoutes.onGenerateRoute, initialRoute: '/splash' });
+  const navigator = new NavigatorController({ onGenerateRoute: AppRoutes.onGenerateRoute, initialRoute, initialRouteAlone: true });
   render(
     <StateScope container={container}>
       <HealthcareApp navigator={navigator} />
@@ -71,10 +72,10 @@ describe('HealthcareApp', () => {
     const { navigator } = renderApp();
     expect(document.title).toBe('Healthcare Platform');
     expect(document.documentElement.lang).toBe('en-US');
+    // One start-up page: two would both navigate and replace the stack twice.
     const splashes = [...document.querySelectorAll('[data-screen="SplashScreen"]')];
-    expect(splashes).toHaveLength(2);
-    expect(splashes[0]).not.toBeVisible();
-    expect(splashes[1]).toBeVisible();
+    expect(splashes).toHaveLength(1);
+    expect(splashes[0]).toBeVisible();
     act(() => void navigator.push('/nowhere'));
     expect(screen.getByText('Route not found: /nowhere')).toBeVisible();
   });

@@ -53,7 +53,13 @@ export function HealthcareApp({ navigator = appNavigator }: HealthcareAppProps) 
       handleBack: () => toolkit.dismissTopOverlay(),
     });
     const unsubscribe = toolkit.subscribe(() => navigator.backInterceptorsChanged());
+    // A page's dialogs, sheets and snack bars close once it leaves the top of the stack.
+    const unfollow = toolkit.followPages({
+      currentPage: () => navigator.getSnapshot().at(-1)?.id,
+      subscribe: navigator.subscribe,
+    });
     return () => {
+      unfollow();
       unsubscribe();
       removeInterceptor();
     };

@@ -91,7 +91,7 @@ export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
 
   useListen(authNotifierProvider, (_previous, next) => {
     if (next.kind === 'unauthenticated') void navigator.pushAndRemoveAll(AuthRoutes.choice);
-  });
+  }, { whenCurrent: true });
 
   // Decided while building, carried out after the frame (and only if still on screen).
   const redirect =

@@ -1,32 +1,46 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemorySqliteExecutor } from '../../platform/database/memory_sqlite_executor';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemorySqliteExecutor, type MemorySqlExecutor } from '../../platform/database/memory_sqlite_executor';
 import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { ServiceLocator } from '../../platform/service_locator';
-import { AppDatabase } from './app_database';
 import { appDatabaseKey, setupDatabase } from './database_setup';
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+/** An engine opener whose executors record every statement they run. */
+function recordingEngine() {
+  const statements: string[] = [];
+  const openEngine = vi.fn(async (key: string) => {
+    const executor = await createMemorySqliteExecutor({ key });
+    return Object.assign(Object.create(executor) as MemorySqlExecutor, {
+      execute: (...args: Parameters<MemorySqlExecutor['execute']>) => {
+        statements.push(args[0]);
+        return executor.execute(...args);
+      },
+    });
+  });
+  return { openEngine, statements };
+}
+
+// The purge's query: the pending readings, whose ids it then checks.
+const isPurgeQuery = (sql: string) => /from "body_metrics_readings"/i.test(sql) && /like/i.test(sql);
 
 describe('the database step of start-up', () => {
   it('registers the database and awaits the purge, which opens the file', async () => {
     const locator = new ServiceLocator();
-    const openEngine = vi.fn((key: string) => createMemorySqliteExecutor({ key }));
-    const purge = vi.spyOn(AppDatabase.prototype, 'purgeStaleInvalidIdRecords');
+    const { openEngine, statements } = recordingEngine();
     const database = await setupDatabase({ secureStorage: new MemorySecureStore(), openEngine, locator });
     expect(locator.get(appDatabaseKey)).toBe(database);
-    expect(purge).toHaveBeenCalledTimes(1);
+    expect(statements.filter(isPurgeQuery)).toHaveLength(1);
     expect(openEngine).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing, the purge included, when a database is already registered', async () => {
     const locator = new ServiceLocator();
-    const options = { secureStorage: new MemorySecureStore(), openEngine: (key: string) => createMemorySqliteExecutor({ key }), locator };
+    const { openEngine, statements } = recordingEngine();
+    const options = { secureStorage: new MemorySecureStore(), openEngine, locator };
     const first = await setupDatabase(options);
-    const purge = vi.spyOn(AppDatabase.prototype, 'purgeStaleInvalidIdRecords');
+    const before = statements.length;
     expect(await setupDatabase(options)).toBe(first);
-    expect(purge).not.toHaveBeenCalled();
+    expect(statements).toHaveLength(before);
+    expect(openEngine).toHaveBeenCalledTimes(1);
   });
 
   it('fails when the file cannot be opened, leaving the registration to the failed start', async () => {

@@ -71,7 +71,10 @@ function setUp(initialRoute: string) {
 }
 
 const names = (nav: NavigatorController) => nav.routes.map((route) => route.name);
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets the fake browser's popstate and the binding's reactions run (microtasks only; no time passes). */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+}
 
 describe('browser back', () => {
   it('pops one page per back while pages are below, then leaves the app', async () => {

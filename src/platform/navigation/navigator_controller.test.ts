@@ -29,6 +29,12 @@ describe('initial routes', () => {
     expect(initialRouteNames(initial)).toEqual(expected);
     expect(builtNames(navigator(initial))).toEqual(expected);
   });
+
+  it('stacks the initial route alone when asked to', () => {
+    const nav = new NavigatorController({ onGenerateRoute: generator, initialRoute: '/splash', initialRouteAlone: true });
+    expect(builtNames(nav)).toEqual(['/splash']);
+    expect(nav.canPop()).toBe(false);
+  });
 });
 
 describe('push and pop', () => {

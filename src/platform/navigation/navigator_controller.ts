@@ -40,6 +40,11 @@ export interface NavigatorOptions {
   readonly onGenerateRoute: RouteGenerator;
   /** Stacked at creation; a path ("/a/b") stacks every prefix, "/" first. Default "/". */
   readonly initialRoute?: string;
+  /**
+   * Stack only the initial route itself, not the prefixes of its path: a start page that
+   * navigates must not stand twice in the stack.
+   */
+  readonly initialRouteAlone?: boolean;
 }
 
 /**
@@ -59,7 +64,8 @@ export class NavigatorController {
 
   constructor(options: NavigatorOptions) {
     this.generate = options.onGenerateRoute;
-    const names = initialRouteNames(options.initialRoute ?? '/');
+    const initialRoute = options.initialRoute ?? '/';
+    const names = options.initialRouteAlone === true ? [initialRoute] : initialRouteNames(initialRoute);
     const routes = names.map((name) => this.generate(name, undefined));
     this.setStack(routes.map((route) => this.newItem(route, () => undefined)));
   }

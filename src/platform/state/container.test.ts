@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from './async_value';
-import { createStateContainer, type Ref } from './container';
+import { createStateContainer, overrideWith, overrideWithValue, type Ref } from './container';
 import { family } from './family';
 import { Notifier } from './notifier';
 import {
@@ -34,7 +34,10 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets every promise already settled run its reactions (no time passes). */
+async function flush(): Promise<void> {
+  for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+}
 
 /** A hand-driven stream that records whether anyone is subscribed. */
 class TestStream<T> implements Subscribable<T> {
@@ -49,6 +52,40 @@ class TestStream<T> implements Subscribable<T> {
     this.observers.forEach((observer) => observer.next(value));
   }
 }
+
+describe('overrides', () => {
+  class FixedCounter extends Counter {
+    override build(): number {
+      return 41;
+    }
+  }
+
+  it('replace a provider of each kind in one container only, and its dependants follow', async () => {
+    const service = provider(() => 'real service');
+    const counter = notifierProvider(() => new Counter());
+    const answer = futureProvider(() => Promise.resolve('real answer'));
+    const uses = provider((ref) => `${ref.watch(service)} / ${ref.watch(counter)}`);
+    const container = createStateContainer({
+      overrides: [
+        overrideWithValue(service, 'fake service'),
+        overrideWith(counter, notifierProvider(() => new FixedCounter())),
+        overrideWith(answer, futureProvider(() => Promise.resolve('fake answer'))),
+      ],
+    });
+
+    expect(container.read(uses)).toBe('fake service / 41');
+    container.read(counter.notifier).increment();
+    expect(container.read(counter)).toBe(42);
+    expect(container.read(counter.notifier)).toBeInstanceOf(FixedCounter);
+    expect(container.read(uses)).toBe('fake service / 42');
+    await expect(container.read(answer.future)).resolves.toBe('fake answer');
+    await vi.waitFor(() => expect(container.read(answer)).toEqual(AsyncValue.data('fake answer')));
+
+    const untouched = createStateContainer();
+    expect(container.read(uses)).not.toBe(untouched.read(uses));
+    expect(untouched.read(uses)).toBe('real service / 0');
+  });
+});
 
 describe('plain and notifier providers', () => {
   it('builds once, and rebuilds a dependant when the watched state changes', () => {

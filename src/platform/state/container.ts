@@ -163,26 +163,33 @@ export class BuildRef implements Ref {
  */
 export class StateContainer {
   private readonly nodes = new Map<ProviderBase<unknown>, ProviderNode<unknown>>();
-  private readonly overrides: ReadonlyMap<ProviderBase<unknown>, unknown>;
+  private readonly overrides: ReadonlyMap<ProviderBase<unknown>, ProviderOverride>;
 
   constructor(
     /** The Jotai store every value of this container lives in. */
     readonly store: JotaiStore = createStore(),
     overrides: readonly ProviderOverride[] = [],
   ) {
-    this.overrides = new Map(overrides.map((o) => [o.provider, o.value]));
+    this.overrides = new Map(overrides.map((o) => [o.provider, o]));
   }
 
   /** The node of `provider` in this container, made on first use. */
   nodeOf<T>(provider: ProviderBase<T>): ProviderNode<T> {
     let node = this.nodes.get(provider) as ProviderNode<T> | undefined;
     if (node === undefined) {
-      node = this.overrides.has(provider)
-        ? { atom: atom(this.overrides.get(provider) as T), invalidate: () => undefined, dispose: () => undefined }
-        : provider[createNode](this);
+      const override = this.overrides.get(provider);
+      if (override === undefined) node = provider[createNode](this);
+      else if ('replacement' in override) node = this.nodeOf(override.replacement as ProviderBase<T>);
+      else node = { atom: atom(override.value as T), invalidate: () => undefined, dispose: () => undefined };
       this.nodes.set(provider, node);
     }
     return node;
+  }
+
+  /** The provider that stands in for `provider` in this container, if a test replaced it. */
+  replacementOf<P extends ProviderBase<unknown>>(provider: P): P | undefined {
+    const override = this.overrides.get(provider);
+    return override !== undefined && 'replacement' in override ? (override.replacement as P) : undefined;
   }
 
   /** The Jotai atom holding `provider`'s value in this container. */
@@ -233,17 +240,26 @@ export class StateContainer {
   }
 }
 
-/** A plain provider replaced by a fixed value in one container (tests replace platform services). */
-export interface ProviderOverride {
-  readonly provider: ProviderBase<unknown>;
-  readonly value: unknown;
-}
+/**
+ * A provider replaced in one container: by a fixed value (a plain provider: platform
+ * services, repositories), or by another provider of the same kind (a notifier, future or
+ * stream provider, which the container then builds in its place, `.notifier` and `.future`
+ * included).
+ */
+export type ProviderOverride =
+  | { readonly provider: ProviderBase<unknown>; readonly value: unknown }
+  | { readonly provider: ProviderBase<unknown>; readonly replacement: ProviderBase<unknown> };
 
 export function overrideWithValue<T>(provider: ProviderBase<T>, value: T): ProviderOverride {
   return { provider, value };
 }
 
-/** A new container over a new Jotai store; `overrides` fix the values of plain providers. */
+/** Builds `replacement` wherever `provider` is used in this container (e.g. a notifier of a test's own). */
+export function overrideWith<P extends ProviderBase<unknown>>(provider: P, replacement: P): ProviderOverride {
+  return { provider, replacement };
+}
+
+/** A new container over a new Jotai store; `overrides` replace providers in it. */
 export function createStateContainer(options: { readonly overrides?: readonly ProviderOverride[] } = {}): StateContainer {
   return new StateContainer(createStore(), options.overrides);
 }

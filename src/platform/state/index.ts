@@ -24,6 +24,7 @@ export {
 /** The container, the provider base type and the `Ref` builds and notifiers use. */
 export {
   createStateContainer,
+  overrideWith,
   overrideWithValue,
   ProviderBase,
   StateContainer,

@@ -109,6 +109,8 @@ export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> 
 
   /** The atom holding the current notifier and its state cell in `container`. */
   instanceIn(container: StateContainer): InstanceAtom<N, S> {
+    const replacement = container.replacementOf(this);
+    if (replacement !== undefined) return replacement.instanceIn(container);
     container.nodeOf(this);
     return this.instances.get(container)!;
   }
@@ -207,6 +209,8 @@ export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
 
   /** The atom holding the current run's promise in `container`. */
   promiseIn(container: StateContainer): Atom<Promise<T>> {
+    const replacement = container.replacementOf(this);
+    if (replacement !== undefined) return replacement.promiseIn(container);
     container.nodeOf(this);
     return this.promises.get(container)!;
   }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { NavigatorController, NavigatorView } from '../navigation';
 import { matchAsync } from './async_value';
 import { createStateContainer, type StateContainer } from './container';
 import { Notifier } from './notifier';
@@ -67,6 +68,30 @@ describe('React bindings', () => {
     view.unmount();
     notifier.increment();
     expect(seen).toEqual(['first:0->1', 'second:1->2']);
+  });
+
+  it('keep a page\'s `whenCurrent` listener silent while another page covers it, even in the push\'s own task', () => {
+    const container = createStateContainer();
+    const seen: string[] = [];
+    function Listening({ tag }: { tag: string }) {
+      useListen(counterProvider, (_previous, next) => seen.push(`${tag}:${next}`), { whenCurrent: true });
+      return null;
+    }
+    const navigator = new NavigatorController({
+      onGenerateRoute: (name) => ({ settings: null, builder: () => <Listening tag={name ?? ''} /> }),
+      initialRoute: 'below',
+    });
+    renderIn(container, <NavigatorView controller={navigator} />);
+    const notifier = container.read(counterProvider.notifier);
+    act(() => notifier.increment());
+    act(() => {
+      void navigator.push('above');
+      notifier.increment();
+    });
+    act(() => notifier.increment());
+    act(() => void navigator.pop());
+    act(() => notifier.increment());
+    expect(seen).toEqual(['below:1', 'above:3', 'below:4']);
   });
 
   it('show a future provider as loading, then its data', async () => {

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { NavigatorContext, PageRouteContext } from '../navigation/navigator_view';
 import type { Listener, ListenOptions, ProviderBase, StateContainer } from './container';
 import type { Notifier } from './notifier';
 import type { NotifierProvider } from './providers';
@@ -56,17 +57,35 @@ export function useNotifier<N extends Notifier<S>, S>(provider: NotifierProvider
   return useWatch(provider.notifier);
 }
 
+export interface UseListenOptions extends ListenOptions {
+  /**
+   * Stay silent while the component's page is not the top of the navigator: pages below stay
+   * mounted, and must not navigate or show messages for what the pages above them do. A
+   * component outside any page counts as on top.
+   */
+  readonly whenCurrent?: boolean;
+}
+
 /**
  * Calls `listener` on every change of the provider's value while the component is mounted
- * (subscribed in an effect; the latest `listener` is always the one called).
+ * (subscribed in an effect; the latest `listener` is always the one called). Screens pass
+ * `{ whenCurrent: true }`; changes while their page is covered are skipped, not replayed.
  */
 export function useListen<T>(
   provider: ProviderBase<T>,
   listener: Listener<T>,
-  options: ListenOptions = {},
+  options: UseListenOptions = {},
 ): void {
   const container = useStateContainer();
-  const onChange = useEffectEvent((previous: T | undefined, next: T) => listener(previous, next));
+  const page = useContext(PageRouteContext);
+  const navigator = useContext(NavigatorContext);
+  const whenCurrent = options.whenCurrent === true;
+  const onChange = useEffectEvent((previous: T | undefined, next: T) => {
+    // Asked of the navigator itself: a change made in the same task as a push must already
+    // see the page covered, before React has drawn the new stack.
+    if (whenCurrent && page !== null && navigator?.getSnapshot().at(-1)?.id !== page.id) return;
+    listener(previous, next);
+  });
   const fireImmediately = options.fireImmediately === true;
   useEffect(
     () => container.listen(provider, (previous, next) => onChange(previous, next), { fireImmediately }),

@@ -17,6 +17,8 @@ export {
   type OverlayEntry,
   type OverlayKind,
   type OverlayOptions,
+  type OverlayScope,
+  type PageSource,
   type SnackBarColor,
   type SnackBarEntry,
   type SnackBarHandle,

@@ -180,6 +180,65 @@ describe('snack bars', () => {
   });
 });
 
+describe('overlays of a page', () => {
+  /** A stand-in for the navigator: the id of the page on top, and its listeners. */
+  function pages(initial: number) {
+    let top: number | undefined = initial;
+    const listeners = new Set<() => void>();
+    return {
+      source: {
+        currentPage: () => top,
+        subscribe: (listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+      show(page: number | undefined) {
+        top = page;
+        act(() => listeners.forEach((listener) => listener()));
+      },
+    };
+  }
+
+  it.each([
+    ['covered by another page', 2],
+    ['removed with the whole stack', undefined],
+  ])('close with nothing once their page is %s, while app-wide ones stay', async (_case, next) => {
+    const controller = mountHost();
+    const stack = pages(1);
+    controller.followPages(stack.source);
+    const dialog = opened(() => controller.showDialog<string>(() => <DialogContent>Page dialog</DialogContent>));
+    const sheet = opened(() => controller.showBottomSheet<string>(() => <DialogContent>Page sheet</DialogContent>));
+    act(() => void controller.showSnackBar({ message: 'Page message', durationMs: 60_000 }));
+    act(() => void controller.showSnackBar({ message: 'Queued page message' }));
+    act(() => void controller.showSnackBar({ message: 'App message', scope: 'app', durationMs: 60_000 }));
+    const kept = opened(() => controller.showDialog<string>((close) => <Button onClick={() => close('kept')}>Keep</Button>, { scope: 'app' }));
+    expect(screen.getByText('Page message')).toBeVisible();
+
+    stack.show(next);
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(sheet).resolves.toBeUndefined();
+    await elapse(1000);
+    expect(screen.queryByText('Page dialog')).not.toBeInTheDocument();
+    expect(screen.queryByText('Page message')).not.toBeInTheDocument();
+    expect(screen.queryByText('Queued page message')).not.toBeInTheDocument();
+    // The app-wide message follows at once, not after the page's queued one.
+    expect(screen.getByText('App message')).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
+    await expect(kept).resolves.toBe('kept');
+  });
+
+  it('stay open while their page stays on top', async () => {
+    const controller = mountHost();
+    const stack = pages(1);
+    controller.followPages(stack.source);
+    void opened(() => controller.showDialog<string>(() => <DialogContent>Page dialog</DialogContent>));
+    stack.show(1);
+    await elapse(1000);
+    expect(screen.getByText('Page dialog')).toBeVisible();
+  });
+});
+
 describe('date picker', () => {
   // Its code is loaded on demand; once loaded, the dialog opens at once.
   beforeAll(() => preloadDatePicker());

@@ -16,6 +16,22 @@ export interface SnackBarOptions {
   readonly floating?: boolean;
   /** Corner radius in pixels (floating snack bars only). */
   readonly borderRadius?: number;
+  /** Who it belongs to; the page on top by default (see `OverlayScope`). */
+  readonly scope?: OverlayScope;
+}
+
+/**
+ * 'page': it belongs to the page on top when it is shown, and closes when that page leaves the
+ * top (covered, popped, removed, the stack replaced). 'app': it stays until it ends by itself.
+ */
+export type OverlayScope = 'page' | 'app';
+
+/** What the toolkit asks of the navigator to know which page an overlay belongs to. */
+export interface PageSource {
+  /** The id of the page on top, or undefined when there is none. */
+  currentPage(): number | undefined;
+  /** Calls `listener` whenever the stack may have changed; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface SnackBarHandle {
@@ -47,6 +63,8 @@ export interface OverlayOptions {
   readonly labelledBy?: string;
   /** The accessible name of a dialog or sheet that shows no title at all. */
   readonly label?: string;
+  /** Who it belongs to; the page on top by default. */
+  readonly scope?: OverlayScope;
 }
 
 /** A dialog or bottom sheet on screen, topmost last. */
@@ -67,6 +85,7 @@ export interface ToolkitSnapshot {
 
 interface QueuedSnackBar {
   entry: SnackBarEntry;
+  readonly owner: number | undefined;
   timer?: ReturnType<typeof setTimeout>;
   settle: () => void;
 }
@@ -81,13 +100,41 @@ export class ToolkitController {
   private snapshotValue: ToolkitSnapshot = { snackBars: [], overlays: [] };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private pages: PageSource | undefined;
+  private readonly owners = new Map<number, number>();
+
+  /**
+   * Ties each overlay and snack bar shown from now on to the page on top at that moment, and
+   * closes it once that page is no longer on top. Returns the undoing.
+   */
+  followPages(pages: PageSource): () => void {
+    this.pages = pages;
+    const unsubscribe = pages.subscribe(() => this.closeLeftBehind());
+    return () => {
+      unsubscribe();
+      if (this.pages === pages) this.pages = undefined;
+    };
+  }
+
+  private ownerFor(scope: OverlayScope | undefined): number | undefined {
+    return scope === 'app' ? undefined : this.pages?.currentPage();
+  }
+
+  private closeLeftBehind(): void {
+    const current = this.pages?.currentPage();
+    const leftBehind = (owner: number | undefined) => owner !== undefined && owner !== current;
+    for (const item of [...this.queue]) if (leftBehind(item.owner)) this.closeSnackBar(item.entry.id);
+    for (const overlay of [...this.overlays]) {
+      if (overlay.open && leftBehind(this.owners.get(overlay.id))) overlay.close(undefined);
+    }
+  }
 
   /** Queues a snack bar; it appears when those before it have gone. */
   showSnackBar(options: SnackBarOptions): SnackBarHandle {
     const id = this.nextId++;
     let settle!: () => void;
     const closed = new Promise<void>((resolve) => (settle = resolve));
-    this.queue.push({ entry: { id, options, open: true }, settle });
+    this.queue.push({ entry: { id, options, open: true }, owner: this.ownerFor(options.scope), settle });
     this.startFirst();
     this.publish();
     return { close: () => this.closeSnackBar(id), closed };
@@ -146,6 +193,7 @@ export class ToolkitController {
   overlayExited(id: number): void {
     const remaining = this.overlays.filter((overlay) => overlay.id !== id || overlay.open);
     if (remaining.length === this.overlays.length) return;
+    this.owners.delete(id);
     this.overlays = remaining;
     this.publish();
   }
@@ -165,6 +213,8 @@ export class ToolkitController {
     options: OverlayOptions,
   ): Promise<T | undefined> {
     const id = this.nextId++;
+    const owner = this.ownerFor(options.scope);
+    if (owner !== undefined) this.owners.set(id, owner);
     return new Promise<T | undefined>((resolve) => {
       let done = false;
       const close = (value?: unknown) => {

@@ -1,5 +1,5 @@
 import { base64urlnopad } from '@scure/base';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FormatException } from '../../../../core/time/date_time';
 import { User } from '../../../../core/identity/user';
 import { TokenPairModel } from './token_pair_model';
@@ -64,11 +64,16 @@ describe('UserModel.fromRegisterResponse', () => {
 });
 
 describe('TokenPairModel', () => {
-  it('reads absent or null keys as empty tokens and zero seconds, so the session is expired at once', async () => {
-    const session = TokenPairModel.fromJson({ jwt_token: null }).toEntity();
-    expect([session.accessToken, session.refreshToken]).toEqual(['', '']);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-    expect(session.isExpired).toBe(true);
+  it('reads absent or null keys as empty tokens and zero seconds, so the session is expired at once', () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 1) });
+    try {
+      const session = TokenPairModel.fromJson({ jwt_token: null }).toEntity();
+      expect([session.accessToken, session.refreshToken]).toEqual(['', '']);
+      vi.advanceTimersByTime(2);
+      expect(session.isExpired).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('expires the session expires_in seconds from now, in UTC', () => {

@@ -103,7 +103,10 @@ function setUp(resets: readonly Invalidatable[] = []) {
 }
 
 /** Lets the restore that the first read started run to its end. */
-const restored = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+async function restored(): Promise<void> {
+  // The fakes answer at once: draining the microtasks lets the restore finish, no time passes.
+  for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
+}
 
 beforeEach(() => {
   container = createStateContainer();

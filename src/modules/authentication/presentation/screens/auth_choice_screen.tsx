@@ -49,7 +49,8 @@ export function AuthChoiceScreen() {
     // The doctor sign-in screen above turns a non-doctor account away and keeps it there.
     if (next.user.role !== 'DOCTOR' && isDoctorSignInOpen()) return;
     void navigator.pushAndRemoveAll(destinationOf(next.user));
-  });
+    // The one screen that follows the sign-ins of the pages above it.
+  }, { whenCurrent: false });
 
   return (
     <AuthPageLayout screen="AuthChoiceScreen" showBack={false} documentTitle="Choose account type">

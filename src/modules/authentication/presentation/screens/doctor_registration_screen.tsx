@@ -4,7 +4,6 @@ import {
   CardContent,
   CircularProgress,
   MenuItem,
-  Slider,
   Stack,
   TextField,
   Typography,
@@ -12,7 +11,7 @@ import {
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { DateTime } from '../../../../core/time/date_time';
-import { useNavigator, useRouteInfo } from '../../../../platform/navigation';
+import { useNavigator } from '../../../../platform/navigation';
 import { useListen, useStateContainer, useWatch } from '../../../../platform/state';
 import { showSnackBar } from '../../../../platform/toolkit';
 import { showDatePicker } from '../../../../shared/presentation/widgets/date_picker';
@@ -20,10 +19,11 @@ import { defaultCountryCode } from '../../domain/constants/countries';
 import type { RegistrationGender } from '../../domain/entities/register_step1_data';
 import { RegisterParams } from '../../domain/entities/register_params';
 import { authNotifierProvider } from '../providers/auth_providers';
-import { validateConfirmPassword, validateEmail, validateSignInPassword } from '../validators/form_validators';
+import { validateEmail } from '../../../../shared/presentation/validators/email_validator';
+import { validateConfirmPassword, validateSignInPassword } from '../../../../shared/presentation/validators/password_validator';
 import { isoDay, validateDoctorRegNo, validateName } from '../validators/registration_validators';
 import { AuthPageLayout } from '../widgets/auth_page_layout';
-import { CountryDropdown, emailKeyboard, fieldError, genderChoices, PasswordField } from '../widgets/registration_fields';
+import { CountryDropdown, emailKeyboard, fieldError, genderChoices, HeightSlider, PasswordField } from '../widgets/registration_fields';
 import { AuthRoutes } from './auth_navigation';
 
 interface DoctorFields {
@@ -44,7 +44,6 @@ const heightText = (heightCm: number): string => `${Math.trunc(heightCm)} cm`;
  */
 export function DoctorRegistrationScreen() {
   const navigator = useNavigator();
-  const route = useRouteInfo();
   const container = useStateContainer();
   const loading = useWatch(authNotifierProvider).kind === 'loading';
   const [gender, setGender] = useState<RegistrationGender>('MALE');
@@ -62,8 +61,6 @@ export function DoctorRegistrationScreen() {
   });
 
   useListen(authNotifierProvider, (_previous, next) => {
-    // A sign-in started on the page pushed over this one ("Sign In Here") is that page's to follow.
-    if (!route.isCurrent) return;
     switch (next.kind) {
       case 'awaitingOtp':
         void navigator.pushAndRemoveAll(AuthRoutes.otpVerification, { email: next.email, otpType: 'EMAIL_VERIFICATION' });
@@ -82,7 +79,7 @@ export function DoctorRegistrationScreen() {
         throw new Error(`Unhandled state ${String(unhandled)}`);
       }
     }
-  });
+  }, { whenCurrent: true });
 
   const pickDateOfBirth = async (): Promise<void> => {
     const now = DateTime.now();
@@ -198,25 +195,7 @@ export function DoctorRegistrationScreen() {
                 </Button>
               </Stack>
 
-              <Stack spacing={0.5}>
-                <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
-                  <Typography id="doctor-height">Height (cm) *</Typography>
-                  <Typography sx={{ fontWeight: 700 }} data-testid="height-value">
-                    {heightText(heightCm)}
-                  </Typography>
-                </Stack>
-                <Slider
-                  aria-labelledby="doctor-height"
-                  min={100}
-                  max={250}
-                  step={1}
-                  value={heightCm}
-                  valueLabelDisplay="auto"
-                  valueLabelFormat={heightText}
-                  getAriaValueText={heightText}
-                  onChange={(_event, value) => setHeightCm(value)}
-                />
-              </Stack>
+              <HeightSlider label="Height (cm) *" max={250} text={heightText} value={heightCm} onChange={setHeightCm} />
             </Stack>
           </CardContent>
         </Card>

@@ -92,7 +92,7 @@ export function OtpVerificationScreen({ email, otpType }: OtpVerificationScreenP
     switch (next.kind) {
       case 'authenticated':
         if (otpType === PASSWORD_RESET) return;
-        showSnackBar({ message: 'Email verified successfully!', floating: true, durationMs: 4000 });
+        showSnackBar({ message: 'Email verified successfully!', floating: true, durationMs: 4000, scope: 'app' });
         if (next.user.role === 'DOCTOR') void navigator.pushAndRemoveAll(AuthRoutes.questionnaire, { isDoctor: true });
         else void navigator.pushAndRemoveAll(AuthRoutes.home);
         return;
@@ -113,7 +113,7 @@ export function OtpVerificationScreen({ email, otpType }: OtpVerificationScreenP
         throw new Error(`Unhandled state ${String(unhandled)}`);
       }
     }
-  });
+  }, { whenCurrent: true });
 
   const submit = async (code: string): Promise<void> => {
     if (code.length !== CODE_LENGTH || busyNow.current) return;

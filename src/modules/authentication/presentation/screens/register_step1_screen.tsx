@@ -5,7 +5,6 @@ import {
   CardContent,
   ListItemButton,
   ListItemText,
-  Slider,
   Stack,
   TextField,
   ToggleButton,
@@ -20,10 +19,12 @@ import { showSnackBar } from '../../../../platform/toolkit';
 import { showDatePicker } from '../../../../shared/presentation/widgets/date_picker';
 import { defaultCountryCode } from '../../domain/constants/countries';
 import { RegisterStep1Data, type RegistrationGender } from '../../domain/entities/register_step1_data';
-import { validateConfirmPassword, validateEmail, validatePassword } from '../validators/form_validators';
-import { ageInYears, isoDay, validateName, validatePhone } from '../validators/registration_validators';
+import { validateEmail } from '../../../../shared/presentation/validators/email_validator';
+import { validateConfirmPassword, validateNewPassword } from '../../../../shared/presentation/validators/password_validator';
+import { validateE164Phone } from '../../../../shared/presentation/validators/phone_validator';
+import { ageInYears, isoDay, validateName } from '../validators/registration_validators';
 import { AuthPageLayout } from '../widgets/auth_page_layout';
-import { CountryDropdown, emailKeyboard, fieldError, genderChoices, PasswordField, SectionHeading } from '../widgets/registration_fields';
+import { CountryDropdown, emailKeyboard, fieldError, genderChoices, HeightSlider, PasswordField, SectionHeading } from '../widgets/registration_fields';
 
 export const registerStep2Route = '/auth/user/register/step2';
 
@@ -99,12 +100,12 @@ export function RegisterStep1Screen() {
   const { ref: nameRef, ...nameField } = register('name', { validate: (value) => validateName(value) ?? true });
   const { ref: emailRef, ...emailField } = register('email', { validate: (value) => validateEmail(value) ?? true });
   const { ref: passwordRef, ...passwordField } = register('password', {
-    validate: (value) => validatePassword(value) ?? true,
+    validate: (value) => validateNewPassword(value) ?? true,
   });
   const { ref: confirmRef, ...confirmField } = register('confirmPassword', {
     validate: (value, all) => validateConfirmPassword(value, all.password) ?? true,
   });
-  const { ref: phoneRef, ...phoneField } = register('phone', { validate: (value) => validatePhone(value) ?? true });
+  const { ref: phoneRef, ...phoneField } = register('phone', { validate: (value) => validateE164Phone(value) ?? true });
 
   return (
     <AuthPageLayout title="User Demographics (1/2)" screen="RegisterStep1Screen">
@@ -193,25 +194,7 @@ export function RegisterStep1Screen() {
                 />
               </ListItemButton>
 
-              <Stack spacing={0.5}>
-                <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
-                  <Typography id="register-height">Height *</Typography>
-                  <Typography sx={{ fontWeight: 700 }} data-testid="height-value">
-                    {heightText(heightCm)}
-                  </Typography>
-                </Stack>
-                <Slider
-                  aria-labelledby="register-height"
-                  min={100}
-                  max={300}
-                  step={1}
-                  value={heightCm}
-                  valueLabelDisplay="auto"
-                  valueLabelFormat={heightText}
-                  getAriaValueText={heightText}
-                  onChange={(_event, value) => setHeightCm(value)}
-                />
-              </Stack>
+              <HeightSlider label="Height *" max={300} text={heightText} value={heightCm} onChange={setHeightCm} />
 
               <CountryDropdown label="Region / Country *" value={country} onChange={setCountry} />
             </Stack>

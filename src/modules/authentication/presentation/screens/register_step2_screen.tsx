@@ -81,7 +81,7 @@ export function RegisterStep2Screen({ step1Data, isDoctor }: RegisterStep2Screen
         throw new Error(`Unhandled state ${String(unhandled)}`);
       }
     }
-  });
+  }, { whenCurrent: true });
 
   const registerAccount = (data: RegisterStep1Data): void => {
     if (container.read(authNotifierProvider).kind === 'loading') return;
@@ -108,7 +108,8 @@ export function RegisterStep2Screen({ step1Data, isDoctor }: RegisterStep2Screen
     try {
       await container.read(profileNotifierProvider.notifier).submitMedicalQuestionnaire(questionnaireSubmission(answers));
       if (!isMounted()) return;
-      notify('Medical history saved successfully!');
+      // Said about the move to the home screen: it stays there.
+      showSnackBar({ message: 'Medical history saved successfully!', floating: true, durationMs: 4000, scope: 'app' });
       void navigator.pushAndRemoveAll(homeFor(doctorAccount));
     } catch (error) {
       if (isMounted()) notify(`Failed to save questionnaire: ${failureText(error)}`);

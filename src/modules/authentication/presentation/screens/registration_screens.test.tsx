@@ -1,24 +1,25 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { appDatabaseKey } from '../../../../core/database/database_setup';
 import { ApiException } from '../../../../core/network/api_exception';
 import { DateTime } from '../../../../core/time/date_time';
 import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
 import { serviceLocator } from '../../../../platform/service_locator';
-import { createStateContainer, StateScope, type StateContainer } from '../../../../platform/state';
+import { createStateContainer, notifierProvider, overrideWith, overrideWithValue, StateScope, type StateContainer } from '../../../../platform/state';
 import { toolkit, ToolkitHost } from '../../../../platform/toolkit';
 import { showDatePicker } from '../../../../shared/presentation/widgets/date_picker';
-import type { ProfileNotifier } from '../../../profile/presentation/notifiers/profile_notifier';
-import { profileNotifierProvider } from '../../../profile/presentation/providers/profile_providers';
+import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
+import { profileRepositoryProvider } from '../../../profile/presentation/providers/profile_providers';
+import { sessionOperationsProvider } from '../../../../shared/providers/api_client_provider';
 import { AuthAuthenticated, AuthAwaitingOtp, AuthError, authLoading, authUnauthenticated } from '../../domain/entities/auth_state';
 import { RegisterParams } from '../../domain/entities/register_params';
 import { RegisterStep1Data } from '../../domain/entities/register_step1_data';
 import { User } from '../../../../core/identity/user';
-import type { AuthNotifier } from '../notifiers/auth_notifier';
-import { authNotifierProvider, authRepositoryProvider } from '../providers/auth_providers';
+import { AuthNotifier } from '../notifiers/auth_notifier';
+import { authNotifierProvider, authRepositoryProvider, authSignOutResets } from '../providers/auth_providers';
 import { DoctorRegistrationScreen } from './doctor_registration_screen';
 import { LoginScreen } from './login_screen';
 import { ThemeProvider } from '@mui/material';
@@ -33,7 +34,24 @@ const pickDate = vi.mocked(showDatePicker);
 let container: StateContainer;
 let navigator: NavigatorController;
 let auth: AuthNotifier;
-let register: MockInstance<AuthNotifier['register']>;
+let register: Mock<(params: RegisterParams) => Promise<void>>;
+let questionnaire: { submitMedicalQuestionnaire: Mock<ProfileRepository['submitMedicalQuestionnaire']>; skipMedicalQuestionnaire: Mock<ProfileRepository['skipMedicalQuestionnaire']> };
+
+/**
+ * The app's authentication notifier, signed out from the start (no restore); a registration
+ * is only recorded and loads. Its own behaviour is tested on its own.
+ */
+class RecordingRegistration extends AuthNotifier {
+  constructor() {
+    super({ repository: authRepositoryProvider, profileRepository: profileRepositoryProvider, signOutResets: authSignOutResets, operations: sessionOperationsProvider });
+  }
+  override build(): AuthNotifier['state'] {
+    return authUnauthenticated;
+  }
+  override register(params: RegisterParams): Promise<void> {
+    return register(params);
+  }
+}
 let push: MockInstance<NavigatorController['push']>;
 let pushAndRemoveAll: MockInstance<NavigatorController['pushAndRemoveAll']>;
 
@@ -61,15 +79,22 @@ const doctorUser = new User({ id: 'd-1', email: 'doc@example.com', role: 'DOCTOR
 beforeEach(async () => {
   // The repository is built over the database, which none of these screens touches.
   if (!serviceLocator.isRegistered(appDatabaseKey)) serviceLocator.registerSingleton(appDatabaseKey, {} as AppDatabase);
-  container = createStateContainer();
-  vi.spyOn(container.read(authRepositoryProvider), 'restoreSession').mockResolvedValue(null);
-  auth = container.read(authNotifierProvider.notifier);
-  await waitFor(() => expect(container.read(authNotifierProvider)).toBe(authUnauthenticated));
-  // The notifier's own behaviour is tested on its own: here a registration only starts loading.
-  register = vi.spyOn(auth, 'register').mockImplementation(() => {
+  register = vi.fn(() => {
     auth.state = authLoading;
     return Promise.resolve();
   });
+  questionnaire = {
+    submitMedicalQuestionnaire: vi.fn(() => Promise.resolve({})),
+    skipMedicalQuestionnaire: vi.fn(() => Promise.resolve({})),
+  };
+  container = createStateContainer({
+    overrides: [
+      overrideWith(authNotifierProvider, notifierProvider(() => new RecordingRegistration())),
+      overrideWithValue(profileRepositoryProvider, questionnaire as unknown as ProfileRepository),
+    ],
+  });
+  auth = container.read(authNotifierProvider.notifier);
+  await waitFor(() => expect(container.read(authNotifierProvider)).toBe(authUnauthenticated));
   pickDate.mockReset();
 });
 
@@ -346,14 +371,12 @@ describe('the questionnaire', () => {
     phone: '+15551234567',
   });
 
-  let profile: ProfileNotifier;
-  let submitted: MockInstance<ProfileNotifier['submitMedicalQuestionnaire']>;
-  let skipped: MockInstance<ProfileNotifier['skipMedicalQuestionnaire']>;
+  let submitted: (typeof questionnaire)['submitMedicalQuestionnaire'];
+  let skipped: (typeof questionnaire)['skipMedicalQuestionnaire'];
 
   beforeEach(() => {
-    profile = container.read(profileNotifierProvider.notifier);
-    submitted = vi.spyOn(profile, 'submitMedicalQuestionnaire').mockResolvedValue({});
-    skipped = vi.spyOn(profile, 'skipMedicalQuestionnaire').mockResolvedValue({});
+    submitted = questionnaire.submitMedicalQuestionnaire;
+    skipped = questionnaire.skipMedicalQuestionnaire;
   });
 
   const chip = (question: string, option: string) =>

@@ -15,7 +15,7 @@ import { useNavigator } from '../../../../platform/navigation';
 import { useStateContainer } from '../../../../platform/state';
 import { showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import { authRepositoryProvider } from '../providers/auth_providers';
-import { validateConfirmPassword, validatePassword } from '../validators/form_validators';
+import { validateConfirmPassword, validateNewPassword } from '../../../../shared/presentation/validators/password_validator';
 import { AuthPageLayout, RoundBadge } from '../widgets/auth_page_layout';
 import { PasswordVisibilityToggle } from '../widgets/registration_fields';
 import { AuthRoutes } from './auth_navigation';
@@ -54,7 +54,7 @@ export function ResetPasswordScreen({ email, otpCode }: ResetPasswordScreenProps
     try {
       await container.read(authRepositoryProvider).resetPassword(email, password, otpCode);
       if (isMounted()) {
-        showSnackBar({ message: 'Password reset successful. Please sign in.', floating: true, durationMs: 4000 });
+        showSnackBar({ message: 'Password reset successful. Please sign in.', floating: true, durationMs: 4000, scope: 'app' });
         void navigator.pushAndRemoveAll(AuthRoutes.userLogin);
       }
     } catch (error) {
@@ -66,7 +66,7 @@ export function ResetPasswordScreen({ email, otpCode }: ResetPasswordScreenProps
   });
 
   const { ref: passwordRef, ...passwordField } = register('password', {
-    validate: (value) => validatePassword(value) ?? true,
+    validate: (value) => validateNewPassword(value) ?? true,
   });
   const { ref: confirmationRef, ...confirmationField } = register('confirmation', {
     validate: (value) => validateConfirmPassword(value, getValues('password')) ?? true,

@@ -42,7 +42,7 @@ export function SplashScreen() {
   // The brand alone: the splash is the app itself starting.
   useScreenTitle(null);
   usePostFrameCallback(() => follow(container.read(authNotifierProvider)));
-  useListen(authNotifierProvider, (_previous, next) => follow(next));
+  useListen(authNotifierProvider, (_previous, next) => follow(next), { whenCurrent: true });
 
   return (
     <Box

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/time/date_time';
-import { ageInYears, validateDoctorRegNo, validateName, validatePhone } from './registration_validators';
+import { ageInYears, validateDoctorRegNo, validateName } from './registration_validators';
 
 describe('validateName', () => {
   it.each<[string, string | null | undefined, string | null]>([
@@ -14,25 +14,6 @@ describe('validateName', () => {
     ['100 characters with surrounding spaces', ` ${'a'.repeat(100)} `, null],
   ])('%s', (_case, value, message) => {
     expect(validateName(value)).toBe(message);
-  });
-});
-
-describe('validatePhone', () => {
-  it.each<[string, string | null | undefined, string | null]>([
-    ['no value', undefined, null],
-    ['an empty text', '', null],
-    ['spaces only', '   ', 'Enter a valid E.164 phone number'],
-    ['a plus and one digit', '+1', 'Enter a valid E.164 phone number'],
-    ['a plus and two digits', '+15', null],
-    ['two digits without the plus', '15', null],
-    ['fifteen digits', '+155512345678901', null],
-    ['sixteen digits', '+1555123456789012', 'Enter a valid E.164 phone number'],
-    ['a first digit 0 with the plus', '+05551234567', 'Enter a valid E.164 phone number'],
-    ['a first digit 0 without the plus', '05551234567', 'Enter a valid E.164 phone number'],
-    ['a trailing space', '+15551234567 ', 'Enter a valid E.164 phone number'],
-    ['separators', '+1 555-123-4567', 'Enter a valid E.164 phone number'],
-  ])('%s', (_case, value, message) => {
-    expect(validatePhone(value)).toBe(message);
   });
 });
 

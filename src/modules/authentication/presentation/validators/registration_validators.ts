@@ -5,20 +5,12 @@
  */
 import type { DateTime } from '../../../../core/time/date_time';
 
-// E.164: an optional plus, then 2 to 15 digits, the first not 0.
-const E164_PHONE = /^\+?[1-9]\d{1,14}$/;
 const MS_PER_DAY = 86_400_000;
 
 /** The full name, trimmed, must have 2 to 100 characters. */
 export function validateName(value: string | null | undefined): string | null {
   const length = value?.trim().length ?? 0;
   return length >= 2 && length <= 100 ? null : 'Must be 2-100 characters';
-}
-
-/** Optional; when given it is checked as typed, untrimmed, so spaces alone are refused. */
-export function validatePhone(value: string | null | undefined): string | null {
-  if (value === null || value === undefined || value === '') return null;
-  return E164_PHONE.test(value) ? null : 'Enter a valid E.164 phone number';
 }
 
 export function validateDoctorRegNo(value: string | null | undefined): string | null {
@@ -32,6 +24,5 @@ export function ageInYears(dateOfBirth: DateTime, now: DateTime): number {
 
 /** The day as yyyy-MM-dd. */
 export function isoDay(day: DateTime): string {
-  const local = day.toLocal();
-  return `${String(local.year).padStart(4, '0')}-${String(local.month).padStart(2, '0')}-${String(local.day).padStart(2, '0')}`;
+  return day.toLocal().dayText();
 }

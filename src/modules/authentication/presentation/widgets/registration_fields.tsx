@@ -1,7 +1,7 @@
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { IconButton, InputAdornment, MenuItem, TextField, Typography, type TextFieldProps } from '@mui/material';
-import { forwardRef, useState } from 'react';
+import { IconButton, InputAdornment, MenuItem, Slider, Stack, TextField, Typography, type TextFieldProps } from '@mui/material';
+import { forwardRef, useId, useState } from 'react';
 import type { FieldError } from 'react-hook-form';
 import { countries } from '../../domain/constants/countries';
 import type { RegistrationGender } from '../../domain/entities/register_step1_data';
@@ -99,5 +99,40 @@ export function CountryDropdown({ label, value, onChange, disabled }: CountryDro
         </MenuItem>
       ))}
     </TextField>
+  );
+}
+
+export interface HeightSliderProps {
+  readonly label: string;
+  readonly max: number;
+  /** The height as each form prints it. */
+  readonly text: (heightCm: number) => string;
+  readonly value: number;
+  readonly onChange: (heightCm: number) => void;
+}
+
+/** A height from 100 cm up to `max` in whole centimetres, its value printed beside the label. */
+export function HeightSlider({ label, max, text, value, onChange }: HeightSliderProps) {
+  const labelId = useId();
+  return (
+    <Stack spacing={0.5}>
+      <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+        <Typography id={labelId}>{label}</Typography>
+        <Typography sx={{ fontWeight: 700 }} data-testid="height-value">
+          {text(value)}
+        </Typography>
+      </Stack>
+      <Slider
+        aria-labelledby={labelId}
+        min={100}
+        max={max}
+        step={1}
+        value={value}
+        valueLabelDisplay="auto"
+        valueLabelFormat={text}
+        getAriaValueText={text}
+        onChange={(_event, next) => onChange(next)}
+      />
+    </Stack>
   );
 }

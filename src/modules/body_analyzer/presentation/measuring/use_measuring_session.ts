@@ -86,7 +86,8 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
 
   const finish = (saved: SavedMeasurement) => {
     if (saved.saved) return closeWith(saved.reading);
-    showSnackBar({ message: 'The reading could not be stored on this device.', color: RED_UNDER_WHITE, floating: true });
+    // Shown as the page closes, so it belongs to the app's host like the workflow's errors.
+    showSnackBar({ message: 'The reading could not be stored on this device.', color: RED_UNDER_WHITE, floating: true, scope: 'app' });
     closeWith(null);
   };
 
@@ -133,20 +134,21 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
         return closeWith(null);
       case 'error':
         appLog().info(`${TAG} UI: Measurement workflow error: ${state.message}`);
-        // The shell's host keeps it on screen after this page and its opener have gone.
-        if (!closing.current) showSnackBar({ message: state.message, color: RED_UNDER_WHITE, floating: true });
+        // The one page message that outlives its page: the app's host keeps it on screen after
+        // this page and its opener have gone.
+        if (!closing.current) showSnackBar({ message: state.message, color: RED_UNDER_WHITE, floating: true, scope: 'app' });
         return closeWith(null);
       default:
         return;
     }
-  });
+  }, { whenCurrent: true });
 
   useListen(bluetoothStateProvider, (previous, next) => {
     if (previous === undefined) return;
     if (AsyncValue.valueOrUndefined(previous) === BluetoothAvailabilityState.enabled && AsyncValue.valueOrUndefined(next) === BluetoothAvailabilityState.disabled) {
       abandon('Bluetooth disabled during measurement. Aborting...');
     }
-  });
+  }, { whenCurrent: true });
 
   usePopScope({
     canPop: true,

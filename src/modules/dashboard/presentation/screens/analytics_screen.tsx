@@ -68,9 +68,10 @@ export function AnalyticsScreen({ now = () => new Date() }: AnalyticsScreenProps
     container.invalidate(measurementHistoryProvider);
   };
 
+  // Not a reaction on screen but fresh data: a member chosen on a page above must be shown here.
   useListen(activeFamilyMemberProvider, (previous, next) => {
     if (previous !== next) refreshData();
-  });
+  }, { whenCurrent: false });
 
   const openPicker = (active: string | null) =>
     void showBottomSheet<void>(

@@ -6,12 +6,14 @@ import { buildAppTheme } from '../../../../app/app_theme';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { DateTime } from '../../../../core/time/date_time';
 import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
-import { createStateContainer, overrideWithValue, StateScope, type StateContainer } from '../../../../platform/state';
+import { createStateContainer, notifierProvider, overrideWith, overrideWithValue, StateScope, type StateContainer } from '../../../../platform/state';
 import { ToolkitHost } from '../../../../platform/toolkit';
 import { databaseProvider } from '../../../../shared/providers/sync_providers';
 import { AuthAuthenticated, authUnauthenticated } from '../../../authentication/domain/entities/auth_state';
 import { User } from '../../../../core/identity/user';
-import { authNotifierProvider } from '../../../authentication/presentation/providers/auth_providers';
+import { AuthNotifier } from '../../../authentication/presentation/notifiers/auth_notifier';
+import { authNotifierProvider, authRepositoryProvider, authSignOutResets } from '../../../authentication/presentation/providers/auth_providers';
+import { sessionOperationsProvider } from '../../../../shared/providers/api_client_provider';
 import { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
 import type { BodyAnalyzerRepository } from '../../../body_analyzer/domain/repositories/body_analyzer_repository';
 import { bodyAnalyzerRepositoryProvider } from '../../../body_analyzer/presentation/providers/reading_providers';
@@ -90,9 +92,24 @@ export class FakeWorld {
       Promise.resolve({ data: [...this.members], pagination: { total: this.members.length, limit: 10, remainingSlots: 10 - this.members.length, isAtCapacity: false } }),
   } as unknown as FamilyRepository;
 
+  /** The sign-outs asked for; each one only sets the signed-out state. */
+  logouts = 0;
+
   container(): StateContainer {
+    const counted = () => (this.logouts += 1);
+    class CountedSignOut extends AuthNotifier {
+      constructor() {
+        super({ repository: authRepositoryProvider, profileRepository: profileRepositoryProvider, signOutResets: authSignOutResets, operations: sessionOperationsProvider });
+      }
+      override logout(): Promise<void> {
+        counted();
+        this.state = authUnauthenticated;
+        return Promise.resolve();
+      }
+    }
     return createStateContainer({
       overrides: [
+        overrideWith(authNotifierProvider, notifierProvider(() => new CountedSignOut())),
         overrideWithValue(bodyAnalyzerRepositoryProvider, this.repository),
         overrideWithValue(databaseProvider, this.database),
         overrideWithValue(profileRepositoryProvider, this.profile),

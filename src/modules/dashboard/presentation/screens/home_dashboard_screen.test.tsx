@@ -5,8 +5,6 @@ import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_d
 import type { NavigatorController } from '../../../../platform/navigation';
 import type { StateContainer } from '../../../../platform/state';
 import { toolkit } from '../../../../platform/toolkit';
-import { authUnauthenticated } from '../../../authentication/domain/entities/auth_state';
-import { authNotifierProvider } from '../../../authentication/presentation/providers/auth_providers';
 import { activeFamilyMemberProvider } from '../../../family/presentation/providers/family_providers';
 import { gridColumns, sideMargin } from '../widgets/dashboard_page_frame';
 import { FakeWorld, member, reading, showPage, signIn } from './dashboard_test_world';
@@ -151,22 +149,18 @@ describe('drawer', () => {
 
   it('logout asks first; confirmed, it signs out and ends on the sign-in choice alone', async () => {
     await show();
-    const logout = vi.spyOn(container.read(authNotifierProvider.notifier), 'logout').mockImplementation(() => {
-      container.read(authNotifierProvider.notifier).state = authUnauthenticated;
-      return Promise.resolve();
-    });
     await openDrawer();
     await userEvent.click(drawer().getByText('Logout'));
     const dialog = within(await screen.findByRole('dialog'));
     expect(dialog.getByText('Are you sure you want to logout?')).toBeInTheDocument();
     await userEvent.click(dialog.getByRole('button', { name: 'Cancel' }));
-    expect(logout).not.toHaveBeenCalled();
+    expect(world.logouts).toBe(0);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     await openDrawer();
     await userEvent.click(drawer().getByText('Logout'));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(routes()).toEqual(['/auth/choice']));
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(world.logouts).toBe(1);
   });
 });

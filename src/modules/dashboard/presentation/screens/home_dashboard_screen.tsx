@@ -1,9 +1,6 @@
-import HealthAndSafetyIcon from '@mui/icons-material/HealthAndSafety';
 import MenuIcon from '@mui/icons-material/Menu';
-import PeopleIcon from '@mui/icons-material/People';
-import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import { failureText } from '../../../../core/error/plain_exception';
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
@@ -20,26 +17,10 @@ import { DashboardPageFrame } from '../widgets/dashboard_page_frame';
 import { FamilyDrawer } from '../widgets/family_drawer';
 import { PictureAvatar } from '../widgets/picture_avatar';
 import { ProductGrid, productIcons, type ProductTileProps } from '../widgets/product_grid';
+import { LogoutDialog, WelcomeHeader } from '../widgets/welcome_header';
 import { memberName } from './subject_name';
 
 const BODY_ANALYZER = '/products/body-analyzer/main';
-
-function LogoutDialog({ close }: { close: (confirmed?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>Logout</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Are you sure you want to logout?</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button color="error" onClick={() => close(true)}>
-          Logout
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 export interface HomeDashboardScreenProps {
   /** Where pictures stored on the device are read; the app's own by default. */
@@ -76,7 +57,7 @@ export function HomeDashboardScreen({ files: givenFiles }: HomeDashboardScreenPr
   useListen(authNotifierProvider, (_previous, next) => {
     if (next.kind === 'unauthenticated') void navigator.pushAndRemoveAll(AuthRoutes.choice);
     else if (next.kind === 'error') showSnackBar({ message: next.message });
-  });
+  }, { whenCurrent: true });
 
   const setActiveMember = async (memberId: string | null) => {
     try {
@@ -128,23 +109,7 @@ export function HomeDashboardScreen({ files: givenFiles }: HomeDashboardScreenPr
       >
         {(bodyWidth) => (
           <>
-            <Paper variant="outlined" data-testid="welcome-header" sx={{ borderRadius: 4, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <HealthAndSafetyIcon color="primary" />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>Welcome, {user?.name || 'User'}</Typography>
-                <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', minWidth: 0 }}>
-                  <PersonIcon fontSize="small" color="action" />
-                  <Typography noWrap variant="body2" color="text.secondary" data-testid="measuring-for">
-                    Measuring for: {memberName(family, activeMemberId) ?? 'Self'}
-                  </Typography>
-                </Stack>
-              </Box>
-              <Tooltip title="Switch Family Member">
-                <IconButton aria-label="Switch Family Member" onClick={() => setDrawerOpen(true)}>
-                  <PeopleIcon />
-                </IconButton>
-              </Tooltip>
-            </Paper>
+            <WelcomeHeader name={user?.name || 'User'} measuringFor={memberName(family, activeMemberId) ?? 'Self'} onSwitch={() => setDrawerOpen(true)} />
             <BmiCard latest={latest} onRecord={() => void navigator.push(BODY_ANALYZER)} />
             <Box>
               <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: 13 }}>

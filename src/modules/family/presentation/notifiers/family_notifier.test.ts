@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { createStateContainer, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
@@ -10,6 +10,8 @@ import { FamilyRemoteDataSource } from '../../data/datasources/family_remote_dat
 import { FamilyRepositoryImpl } from '../../data/repositories/family_repository_impl';
 import { FamilyMemberRelationship } from '../../domain/entities/family_member';
 import { FamilyState } from '../../domain/entities/family_state';
+import { ServerFailure } from '../../../../core/error/failures';
+import { failed } from '../../../../core/error/result';
 import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
 import { ActiveFamilyMemberNotifier } from './active_family_member_notifier';
 import { FamilyNotifier } from './family_notifier';
@@ -32,16 +34,37 @@ const member = (name: string): FamilyMemberInput => ({
   dateOfBirth: '2001-02-03',
 });
 
+/** The active member's loads under way, so a test can wait for them instead of for a time. */
+const activeLoads = new Set<Promise<unknown>>();
+
+function tracked(repository: ProfileRepository): ProfileRepository {
+  return Object.assign(Object.create(repository) as ProfileRepository, {
+    getActiveFamilyMember: () => {
+      const load = repository.getActiveFamilyMember();
+      activeLoads.add(load);
+      void load.catch(() => undefined).finally(() => activeLoads.delete(load));
+      return load;
+    },
+  });
+}
+
+/** Settles once every load of the active member started so far (the one a build queues too) has ended. */
+async function loadsSettled(): Promise<void> {
+  await Promise.resolve();
+  while (activeLoads.size > 0) await Promise.allSettled([...activeLoads]);
+}
+
 /** The app's provider graph over the test's client, database and storage. */
 function providers(overrides: { family?: FamilyRepository; profile?: ProfileRepository } = {}) {
   const files = new MemoryDocumentsDirectory();
   const familyRepository = provider<FamilyRepository>(
     () => overrides.family ?? new FamilyRepositoryImpl(new FamilyRemoteDataSource(user[reach], user.database, user.storage, { files })),
   );
-  const profileRepository = provider<ProfileRepository>(
-    () =>
+  const profileRepository = provider<ProfileRepository>(() =>
+    tracked(
       overrides.profile ??
-      new ProfileRepositoryImpl(new ProfileRemoteDataSource(user[reach], { secureStorage: user.storage, files }), user.database, user.storage),
+        new ProfileRepositoryImpl(new ProfileRemoteDataSource(user[reach], { secureStorage: user.storage, files }), user.database, user.storage),
+    ),
   );
   const active = notifierProvider(() => new ActiveFamilyMemberNotifier(profileRepository));
   const family = notifierProvider(() => new FamilyNotifier(familyRepository, { value: active, notifier: active.notifier }));
@@ -54,7 +77,6 @@ function providers(overrides: { family?: FamilyRepository; profile?: ProfileRepo
   return { family, active, goTo, notifier: () => container.read(family.notifier) };
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -70,7 +92,7 @@ beforeEach(async () => {
   capture = captureLog();
 });
 afterEach(async () => {
-  await settle(); // initial loads still under way belong to this test
+  await loadsSettled(); // initial loads still under way belong to this test
   container.dispose();
   capture.release();
 });
@@ -87,10 +109,18 @@ const slotsOf = (state: FamilyState) => (state.kind === 'loaded' ? state.remaini
 
 describe('the family notifier', () => {
   it('starts loading and asks nothing until a screen loads', async () => {
-    const p = providers();
+    const asked: string[] = [];
+    const real = new FamilyRepositoryImpl(new FamilyRemoteDataSource(user.online, user.database, user.storage));
+    const recording = new Proxy(real, {
+      get: (target, key, receiver) => {
+        asked.push(String(key));
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const p = providers({ family: recording });
     expect(container.read(p.family)).toBe(FamilyState.loading());
-    await settle();
-    expect(await backend.requests(MEMBERS)).toEqual([]);
+    await loadsSettled();
+    expect(asked).toEqual([]);
   });
 
   it('loads the members and the free slots', async () => {
@@ -103,7 +133,7 @@ describe('the family notifier', () => {
     const p = await loadedWith(['A', 'B', 'C']);
     p.goTo(where);
     const created = await p.notifier().addFamilyMember(member('D'));
-    expect(created?.name).toBe('D');
+    expect(created.ok && created.value.name).toBe('D');
     expect(namesOf(container.read(p.family))).toEqual(['A', 'B', 'C', 'D']);
     expect(slotsOf(container.read(p.family))).toBe(6);
   });
@@ -114,7 +144,7 @@ describe('the family notifier', () => {
       const p = await loadedWith(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
       p.goTo(where);
       const posts = (await backend.requests(MEMBERS)).filter((r) => r.method === 'POST').length;
-      expect(await p.notifier().addFamilyMember(member('X'))).toBeNull();
+      expect(await p.notifier().addFamilyMember(member('X'))).toEqual(failed(new ServerFailure('Exception: FAMILY_MEMBER_LIMIT_EXCEEDED')));
       expect(container.read(p.family)).toEqual(LIMIT_ERROR);
       expect(container.read(p.family).equals(LIMIT_ERROR)).toBe(true);
       expect((await backend.requests(MEMBERS)).filter((r) => r.method === 'POST')).toHaveLength(posts);
@@ -144,7 +174,7 @@ describe('the family notifier', () => {
 
   it('does not hold an add against the limit while nothing is loaded', async () => {
     const p = providers();
-    expect(await p.notifier().addFamilyMember(member('A'))).not.toBeNull();
+    expect((await p.notifier().addFamilyMember(member('A'))).ok).toBe(true);
     expect(container.read(p.family)).toBe(FamilyState.loading());
   });
 
@@ -181,6 +211,36 @@ describe('the family notifier', () => {
     expect(container.read(p.family)).toEqual(FamilyState.error('Error: disk I/O error'));
   });
 
+  it('tells each change its own outcome, whatever another operation left in the state', async () => {
+    const p = await loadedWith(['A']);
+    const [a] = (container.read(p.family) as Extract<FamilyState, { kind: 'loaded' }>).members;
+    const real = new FamilyRepositoryImpl(new FamilyRemoteDataSource(user.online, user.database, user.storage));
+    // A listing that failed leaves an error state; the edit after it still succeeds.
+    const r = providers({
+      family: Object.assign(Object.create(real) as FamilyRepository, {
+        listFamilyMembers: () => Promise.reject(new Error('disk I/O error')),
+      }),
+    });
+    await r.notifier().loadFamilyMembers();
+    expect(container.read(r.family).kind).toBe('error');
+    const updated = await r.notifier().updateFamilyMember(a!.id, member('Ann'));
+    expect(updated.ok && updated.value.name).toBe('Ann');
+
+    // A failed edit whose error a landing listing then replaces is still a failure.
+    const q = providers({
+      family: Object.assign(Object.create(real) as FamilyRepository, {
+        updateFamilyMember: () => Promise.reject(new Error('disk I/O error')),
+        deleteFamilyMember: () => Promise.reject(new Error('disk I/O error')),
+      }),
+    });
+    const edit = q.notifier().updateFamilyMember(a!.id, member('Annie'));
+    const removal = q.notifier().deleteFamilyMember(a!.id);
+    await q.notifier().loadFamilyMembers();
+    expect(await edit).toEqual(failed(new ServerFailure('Error: disk I/O error')));
+    expect(await removal).toEqual(failed(new ServerFailure('Error: disk I/O error')));
+    expect(container.read(q.family).kind).toBe('loaded');
+  });
+
   it('is back to loading once reset, as sign-out resets it', async () => {
     const p = await loadedWith(['A']);
     container.invalidate(p.family);
@@ -193,7 +253,7 @@ describe('the active family member', () => {
     await user.online.patch('/users/active-family-member', { family_member_id: 'm-1' });
     const p = providers();
     expect(container.read(p.active)).toBeNull();
-    await settle();
+    await loadsSettled();
     expect(container.read(p.active)).toBe('m-1');
     expect(await user.storage.read(activeFamilyMemberKey(user.account.id))).toBe('m-1');
   });
@@ -203,14 +263,14 @@ describe('the active family member', () => {
     reach = 'offline';
     const p = providers();
     container.read(p.active);
-    await settle();
+    await loadsSettled();
     expect(container.read(p.active)).toBe('m-2');
   });
 
   it.each(['online', 'offline'] as const)('tells every watcher of each change (%s)', async (where) => {
     const p = providers();
     container.read(p.active);
-    await settle();
+    await loadsSettled();
     p.goTo(where);
     const seen: (string | null)[] = [];
     const stop = container.listen(p.active, (_, next) => seen.push(next));
@@ -230,10 +290,10 @@ describe('the active family member', () => {
     } as unknown as ProfileRepository;
     const p = providers({ profile: slow });
     container.read(p.active);
-    await settle();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
     await container.read(p.active.notifier).setActiveFamilyMember('chosen');
     answer('stored earlier');
-    await settle();
+    await loadsSettled();
     expect(container.read(p.active)).toBe('chosen');
   });
 
@@ -245,7 +305,7 @@ describe('the active family member', () => {
       } as unknown as ProfileRepository,
     });
     container.read(p.active);
-    await settle();
+    await loadsSettled();
     await container.read(p.active.notifier).setActiveFamilyMember('m-6');
     expect(container.read(p.active)).toBe('m-5');
   });
@@ -264,11 +324,11 @@ describe('the active family member', () => {
   it('is the user himself again once reset, then loads the stored choice', async () => {
     const p = providers();
     container.read(p.active);
-    await settle();
+    await loadsSettled();
     await container.read(p.active.notifier).setActiveFamilyMember('m-7');
     container.invalidate(p.active);
     expect(container.read(p.active)).toBeNull();
-    await settle();
+    await loadsSettled();
     expect(container.read(p.active)).toBe('m-7');
   });
 });

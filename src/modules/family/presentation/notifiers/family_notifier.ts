@@ -1,4 +1,6 @@
+import { ServerFailure } from '../../../../core/error/failures';
 import { failureText, PlainException } from '../../../../core/error/plain_exception';
+import { failed, success, type Result } from '../../../../core/error/result';
 import type { ProviderBase } from '../../../../platform/state';
 import { Notifier } from '../../../../platform/state';
 import { FAMILY_MEMBER_LIMIT, type FamilyMember } from '../../domain/entities/family_member';
@@ -8,7 +10,8 @@ import type { ActiveFamilyMemberNotifier } from './active_family_member_notifier
 
 /**
  * The family list, and every change to the family. Each change is applied to the list held,
- * when it is loaded, so screens redraw without a new listing.
+ * when it is loaded, so screens redraw without a new listing. Each change returns its own
+ * outcome: the state may already tell of another operation by the time the caller reads it.
  */
 export class FamilyNotifier extends Notifier<FamilyState> {
   constructor(
@@ -36,8 +39,8 @@ export class FamilyNotifier extends Notifier<FamilyState> {
     }
   }
 
-  /** The created member, or null when the add failed (the state then says why). */
-  async addFamilyMember(input: FamilyMemberInput): Promise<FamilyMember | null> {
+  /** The created member, or the failure to show (the state is then an error too). */
+  async addFamilyMember(input: FamilyMemberInput): Promise<Result<FamilyMember>> {
     try {
       const current = this.state;
       if (current.kind === 'loaded' && (current.members.length >= FAMILY_MEMBER_LIMIT || current.remainingSlots <= 0)) {
@@ -49,14 +52,14 @@ export class FamilyNotifier extends Notifier<FamilyState> {
       if (now.kind === 'loaded' && !now.members.some((m) => m.id === created.id)) {
         this.state = FamilyState.loaded([...now.members, created], now.remainingSlots - 1);
       }
-      return created;
+      return success(created);
     } catch (error) {
-      this.state = FamilyState.error(failureText(error));
-      return null;
+      return this.failedWith(error);
     }
   }
 
-  async updateFamilyMember(id: string, input: FamilyMemberInput): Promise<void> {
+  /** The updated member, or the failure to show (the state is then an error too). */
+  async updateFamilyMember(id: string, input: FamilyMemberInput): Promise<Result<FamilyMember>> {
     try {
       const updated = await this.ref.read(this.repository).updateFamilyMember(id, input);
       const now = this.state;
@@ -66,12 +69,14 @@ export class FamilyNotifier extends Notifier<FamilyState> {
           now.remainingSlots,
         );
       }
+      return success(updated);
     } catch (error) {
-      this.state = FamilyState.error(failureText(error));
+      return this.failedWith(error);
     }
   }
 
-  async deleteFamilyMember(id: string): Promise<void> {
+  /** Success once the member is gone, or the failure to show (the state is then an error too). */
+  async deleteFamilyMember(id: string): Promise<Result<void>> {
     try {
       await this.ref.read(this.repository).deleteFamilyMember(id);
       const now = this.state;
@@ -82,13 +87,19 @@ export class FamilyNotifier extends Notifier<FamilyState> {
         );
       }
     } catch (error) {
-      this.state = FamilyState.error(failureText(error));
-      return;
+      return this.failedWith(error);
     }
     // Nobody is left to show for a deleted member: the user himself becomes active again.
     if (this.ref.read(this.activeMember.value) === id) {
       await this.ref.read(this.activeMember.notifier).setActiveFamilyMember(null);
     }
+    return success(undefined);
+  }
+
+  private failedWith<T>(error: unknown): Result<T> {
+    const message = failureText(error);
+    this.state = FamilyState.error(message);
+    return failed(new ServerFailure(message));
   }
 
   /** The photo's address: the backend's, or the local path when it could not be uploaded. */

@@ -1,55 +1,74 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
 import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
 import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
-import { createStateContainer, StateScope, type StateContainer } from '../../../../platform/state';
+import { createStateContainer, notifierProvider, overrideWith, overrideWithValue, StateScope, type StateContainer } from '../../../../platform/state';
 import { toolkit } from '../../../../platform/toolkit';
 // The host itself, not the root view's lazily fetched one: the form's dialog opens at once.
 import { preloadDatePicker } from '../../../../platform/toolkit/date_picker';
 import { ToolkitHost } from '../../../../platform/toolkit/toolkit_host';
 import { FamilyMember, FamilyMemberRelationship } from '../../domain/entities/family_member';
 import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
+import { profileRepositoryProvider } from '../../../profile/presentation/providers/profile_providers';
+import { ActiveFamilyMemberNotifier } from '../notifiers/active_family_member_notifier';
 import { activeFamilyMemberProvider, familyRepositoryProvider } from '../providers/family_providers';
 import { FamilyMembersScreen } from './family_members_screen';
 
 /** A family kept in memory behind the real notifier; every call is recorded. */
-class MemoryFamily {
+class MemoryFamily implements FamilyRepository {
   members: FamilyMember[] = [];
   private next = 1;
   readonly created: FamilyMemberInput[] = [];
   readonly updated: Array<[string, FamilyMemberInput]> = [];
   readonly uploads: Array<[string, string]> = [];
 
-  install(repository: FamilyRepository) {
-    vi.spyOn(repository, 'listFamilyMembers').mockImplementation(() => {
-      const total = this.members.length;
-      return Promise.resolve({
-        data: [...this.members],
-        pagination: { total, limit: 10, remainingSlots: Math.max(0, 10 - total), isAtCapacity: total >= 10 },
-      } as never);
-    });
-    vi.spyOn(repository, 'createFamilyMember').mockImplementation((input) => {
-      this.created.push(input);
-      const member = new FamilyMember({ id: `m${this.next++}`, ...input });
-      this.members.push(member);
-      return Promise.resolve(member);
-    });
-    vi.spyOn(repository, 'updateFamilyMember').mockImplementation((id, input) => {
-      this.updated.push([id, input]);
-      const member = new FamilyMember({ id, ...input });
-      this.members = this.members.map((old) => (old.id === id ? member : old));
-      return Promise.resolve(member);
-    });
-    vi.spyOn(repository, 'deleteFamilyMember').mockImplementation((id) => {
-      this.members = this.members.filter((member) => member.id !== id);
-      return Promise.resolve();
-    });
-    vi.spyOn(repository, 'uploadFamilyMemberPhoto').mockImplementation((id, path) => {
-      this.uploads.push([id, path]);
-      return Promise.resolve(path);
-    });
+  listFamilyMembers() {
+    const total = this.members.length;
+    return Promise.resolve({
+      data: [...this.members],
+      pagination: { total, limit: 10, remainingSlots: Math.max(0, 10 - total), isAtCapacity: total >= 10 },
+    } as never);
+  }
+
+  createFamilyMember(input: FamilyMemberInput) {
+    this.created.push(input);
+    const member = new FamilyMember({ id: `m${this.next++}`, ...input });
+    this.members.push(member);
+    return Promise.resolve(member);
+  }
+
+  updateFamilyMember(id: string, input: FamilyMemberInput) {
+    this.updated.push([id, input]);
+    const member = new FamilyMember({ id, ...input });
+    this.members = this.members.map((old) => (old.id === id ? member : old));
+    return Promise.resolve(member);
+  }
+
+  deleteFamilyMember(id: string) {
+    this.members = this.members.filter((member) => member.id !== id);
+    return Promise.resolve();
+  }
+
+  uploadFamilyMemberPhoto(id: string, path: string) {
+    this.uploads.push([id, path]);
+    return Promise.resolve(path);
+  }
+}
+
+/** The active member's store is not under test: a choice is only recorded, the state stays. */
+class RecordedChoice extends ActiveFamilyMemberNotifier {
+  static readonly chosen: Array<string | null> = [];
+  constructor() {
+    super(profileRepositoryProvider);
+  }
+  override build(): string | null {
+    return null;
+  }
+  override setActiveFamilyMember(familyMemberId: string | null): Promise<void> {
+    RecordedChoice.chosen.push(familyMemberId);
+    return Promise.resolve();
   }
 }
 
@@ -97,12 +116,15 @@ async function fill(label: string, text: string) {
 beforeAll(() => preloadDatePicker());
 
 beforeEach(() => {
-  container = createStateContainer();
   family = new MemoryFamily();
-  family.install(container.read(familyRepositoryProvider));
+  RecordedChoice.chosen.length = 0;
+  container = createStateContainer({
+    overrides: [
+      overrideWithValue(familyRepositoryProvider, family),
+      overrideWith(activeFamilyMemberProvider, notifierProvider(() => new RecordedChoice())),
+    ],
+  });
   picked = null;
-  // The active member's store is not under test: choices are taken as they come.
-  vi.spyOn(container.read(activeFamilyMemberProvider.notifier), 'setActiveFamilyMember').mockResolvedValue();
 });
 
 afterEach(() => {
@@ -111,7 +133,6 @@ afterEach(() => {
     while (toolkit.hasOpenOverlay) toolkit.dismissTopOverlay();
     toolkit.clearSnackBars();
   });
-  vi.restoreAllMocks();
   container.dispose();
 });
 
@@ -149,7 +170,7 @@ describe('the member list', () => {
     family.members = [member('k1', 'Kim')];
     show();
     await userEvent.click(await screen.findByRole('button', { name: button }));
-    expect(container.read(activeFamilyMemberProvider.notifier).setActiveFamilyMember).toHaveBeenCalledWith('k1');
+    expect(RecordedChoice.chosen).toEqual(['k1']);
     await waitFor(() => expect(navigator.current.settings).toBeNull());
     expect(await screen.findByText(`page ${route}`)).toBeInTheDocument();
   });

@@ -1,23 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import FamilyRestroomIcon from '@mui/icons-material/FamilyRestroom';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Chip,
-  CircularProgress,
-  Fab,
-  IconButton,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
+import { AppBar, Box, CircularProgress, Fab, IconButton, Stack, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_documents_directory';
 import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { useNotifier, useWatch } from '../../../../platform/state';
@@ -25,62 +8,12 @@ import { useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit
 import type { FamilyMember } from '../../domain/entities/family_member';
 import { FamilyState } from '../../domain/entities/family_state';
 import { activeFamilyMemberProvider, familyNotifierProvider } from '../providers/family_providers';
+import { EmptyView, ErrorView, SummaryCard } from '../widgets/family_list_views';
 import { FamilyMemberCard } from '../widgets/family_member_card';
 import { showFamilyMembersModal, type FamilyPictureDependencies } from '../widgets/family_members_modal';
 
 const HISTORY_ROUTE = '/products/body-analyzer/history';
 const MEASURE_ROUTE = '/products/body-analyzer/measure';
-
-function EmptyView({ onAdd }: { onAdd: () => void }) {
-  return (
-    <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 3 }}>
-      <FamilyRestroomIcon sx={{ fontSize: 64 }} color="primary" />
-      <Typography variant="h6" component="h2">
-        No Family Members Yet
-      </Typography>
-      <Typography color="text.secondary">
-        Add family members to record health measurements and track trends for your entire household.
-      </Typography>
-      <Button variant="contained" startIcon={<PersonAddIcon />} onClick={onAdd}>
-        Add Family Member
-      </Button>
-    </Stack>
-  );
-}
-
-function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 3 }}>
-      <ErrorOutlineIcon sx={{ fontSize: 64 }} color="error" />
-      <Typography variant="h6" component="h2">
-        Failed to load family members
-      </Typography>
-      <Typography color="error" sx={{ textAlign: 'center' }}>
-        {message}
-      </Typography>
-      <Button variant="contained" onClick={onRetry}>
-        Retry
-      </Button>
-    </Stack>
-  );
-}
-
-function SummaryCard({ total, remainingSlots }: { total: number; remainingSlots: number }) {
-  const slots = Math.min(Math.max(remainingSlots, 0), 10);
-  return (
-    <Card variant="outlined">
-      <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ flex: 1 }}>
-          <Typography variant="overline" component="h2">
-            FAMILY MEMBERS
-          </Typography>
-          <Typography variant="h6" component="p">{`Total Linked: ${total}`}</Typography>
-        </Box>
-        <Chip label={`Slots Left: ${slots}`} color={remainingSlots > 0 ? 'primary' : 'error'} />
-      </CardContent>
-    </Card>
-  );
-}
 
 export type FamilyMembersScreenProps = FamilyPictureDependencies;
 

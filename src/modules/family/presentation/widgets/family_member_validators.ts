@@ -19,14 +19,6 @@ export const validateDateOfBirth: FieldValidator = (text) => {
   return undefined;
 };
 
-export const validateHeight: FieldValidator = (text) => {
-  if (text === '') return 'Height is required';
-  const value = parseStrictNumber(text);
-  if (value === null) return 'Height must be a valid number';
-  if (value < 100 || value > 300) return 'Height must be between 100.0 and 300.0 cm';
-  return undefined;
-};
-
 export const validateWeight: FieldValidator = (text) => {
   if (text === '') return undefined;
   const value = parseStrictNumber(text);

@@ -1,15 +1,14 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
-import { createStateContainer, StateScope, type StateContainer } from '../../../../platform/state';
+import { createStateContainer, overrideWithValue, StateScope, type StateContainer } from '../../../../platform/state';
 import { toolkit, ToolkitHost } from '../../../../platform/toolkit';
 import { shellTabIndexProvider } from '../../../../shared/providers/shell_tab_index_provider';
-import { ProfileError, ProfileLoaded } from '../../domain/entities/profile_state';
 import { UserProfile } from '../../domain/entities/user_profile';
-import type { ProfileNotifier } from '../notifiers/profile_notifier';
-import { profileNotifierProvider } from '../providers/profile_providers';
+import type { ProfileRepository } from '../../domain/repositories/profile_repository';
+import { profileRepositoryProvider } from '../providers/profile_providers';
 import { ProfileScreen } from './profile_screen';
 
 const profile = new UserProfile({
@@ -25,9 +24,26 @@ const profile = new UserProfile({
 });
 
 let container: StateContainer;
-let notifier: ProfileNotifier;
+let repository: ReturnType<typeof fakeRepository>;
+let logouts: number;
+
+/** The app's sign-out as the shell passes it; each call is only counted. */
+function signOut(): Promise<void> {
+  logouts += 1;
+  return Promise.resolve();
+}
 let navigator: NavigatorController;
-let signOut: Mock<() => Promise<void>>;
+
+/** The profile backend as the screen's notifier sees it; each call is recorded. */
+function fakeRepository() {
+  return {
+    getUserProfile: vi.fn(() => Promise.resolve(profile)),
+    updateUserProfile: vi.fn(() => Promise.resolve(profile)),
+    changePassword: vi.fn((_current: string, _next: string) => Promise.resolve()),
+    deleteAccount: vi.fn((_password: string) => Promise.resolve()),
+    uploadAvatar: vi.fn((path: string) => Promise.resolve(path)),
+  };
+}
 
 /** The screen as the only page, or pushed over another one. */
 function show(over = false) {
@@ -56,12 +72,12 @@ async function retype(label: string, text: string) {
 }
 
 beforeEach(() => {
-  signOut = vi.fn(() => Promise.resolve());
-  container = createStateContainer();
-  notifier = container.read(profileNotifierProvider.notifier);
-  vi.spyOn(notifier, 'loadUserProfile').mockImplementation(() => {
-    notifier.state = new ProfileLoaded(profile);
-    return Promise.resolve();
+  repository = fakeRepository();
+  logouts = 0;
+  container = createStateContainer({
+    overrides: [
+      overrideWithValue(profileRepositoryProvider, repository as unknown as ProfileRepository),
+    ],
   });
 });
 
@@ -70,7 +86,6 @@ afterEach(() => {
     while (toolkit.hasOpenOverlay) toolkit.dismissTopOverlay();
     toolkit.clearSnackBars();
   });
-  vi.restoreAllMocks();
   container.dispose();
 });
 
@@ -79,14 +94,14 @@ describe('profile details', () => {
     show();
     expect(await screen.findByText('175.0 cm')).toBeInTheDocument();
     expect(screen.getAllByText('Not set')).toHaveLength(2);
-    expect(notifier.loadUserProfile).toHaveBeenCalledTimes(1);
+    expect(repository.getUserProfile).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, { name: string; phone: string; height: string }, { name: string; phone: string | null; heightCm: number | null }]>([
     ['trimmed name, phone kept with its dashes', { name: '  B', phone: '+44 7700-900123', height: '300' }, { name: 'B', phone: '+44 7700-900123', heightCm: 300 }],
     ['empty phone and height sent as none', { name: 'Ada King', phone: '', height: '' }, { name: 'Ada King', phone: null, heightCm: null }],
   ])('saves %s', async (_case, typed, sent) => {
-    const update = vi.spyOn(notifier, 'updateUserProfile').mockResolvedValue();
+    const update = repository.updateUserProfile;
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Edit' }));
     expect(screen.getByLabelText('Height (cm)')).toHaveValue('175.0');
@@ -99,7 +114,7 @@ describe('profile details', () => {
   });
 
   it('refuses invalid fields and sends nothing', async () => {
-    const update = vi.spyOn(notifier, 'updateUserProfile').mockResolvedValue();
+    const update = repository.updateUserProfile;
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Edit' }));
     await retype('Name', 'x'.repeat(101));
@@ -113,17 +128,14 @@ describe('profile details', () => {
   });
 
   it('a failed save shows its error and the error page takes over', async () => {
-    vi.spyOn(notifier, 'updateUserProfile').mockImplementation(() => {
-      notifier.state = new ProfileError('Exception: offline');
-      return Promise.reject(new Error('offline'));
-    });
+    repository.updateUserProfile.mockRejectedValue(new Error('offline'));
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Edit' }));
     await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await snackBar('Error updating profile: Error: offline')).toBeInTheDocument();
-    expect(screen.getByText('Error: Exception: offline')).toBeInTheDocument();
+    expect(screen.getByText('Error: Error: offline')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(notifier.loadUserProfile).toHaveBeenCalledTimes(2);
+    expect(repository.getUserProfile).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -132,7 +144,7 @@ describe('password change', () => {
     ['mismatched passwords', 'a-new-password-1', 'a-new-password-2', 'Passwords do not match'],
     ['a short new password', 'short', 'short', null],
   ])('%s send nothing', async (_case, next, confirm, message) => {
-    const change = vi.spyOn(notifier, 'changePassword').mockResolvedValue();
+    const change = repository.changePassword;
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Change Password' }));
     await userEvent.type(screen.getByLabelText('New Password'), next);
@@ -144,7 +156,7 @@ describe('password change', () => {
   });
 
   it('sends an empty current password as the empty text and leaves the form', async () => {
-    const change = vi.spyOn(notifier, 'changePassword').mockResolvedValue();
+    const change = repository.changePassword;
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Change Password' }));
     await userEvent.type(screen.getByLabelText('New Password'), ' twelve chars ');
@@ -162,7 +174,7 @@ describe('account deletion', () => {
     ['an empty password does nothing', '', false],
     ['cancelling the password does nothing', null, false],
   ])('%s', async (_case, password, deletes) => {
-    const remove = vi.spyOn(notifier, 'deleteAccount').mockResolvedValue();
+    const remove = repository.deleteAccount;
     show();
     await userEvent.click(await screen.findByRole('button', { name: 'Delete Account' }));
     const ask = within(await screen.findByRole('dialog', { name: 'Delete Account' }));
@@ -178,7 +190,7 @@ describe('account deletion', () => {
       expect(await snackBar('Account deletion initiated. You will be logged out.')).toBeInTheDocument();
       await waitFor(() => expect(navigator.routes).toHaveLength(1));
       expect(remove).toHaveBeenCalledWith(password);
-      expect(signOut).toHaveBeenCalledTimes(1);
+      expect(logouts).toBe(1);
     } else {
       await waitFor(() => expect(document.querySelectorAll('.MuiModal-root')).toHaveLength(0), { timeout: 3000 });
       expect(remove).not.toHaveBeenCalled();

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import type { FieldValidator } from './field_validator';
+import { validateMemberHeight, validateProfileHeight } from './height_validator';
+
+const RANGE = 'Height must be between 100.0 and 300.0 cm';
+
+describe('height rules', () => {
+  it.each<[string, FieldValidator, string | undefined, string | undefined]>([
+    ['member', validateMemberHeight, '', 'Height is required'],
+    ['member', validateMemberHeight, undefined, 'Height is required'],
+    ['member', validateMemberHeight, '17O', 'Height must be a valid number'],
+    ['member', validateMemberHeight, '12abc', 'Height must be a valid number'],
+    ['member', validateMemberHeight, '99.9', RANGE],
+    ['member', validateMemberHeight, '300.1', RANGE],
+    ['member', validateMemberHeight, '100', undefined],
+    ['member', validateMemberHeight, '300', undefined],
+    ['profile', validateProfileHeight, '', undefined],
+    ['profile', validateProfileHeight, 'tall', 'Height must be a valid number'],
+    ['profile', validateProfileHeight, '99.9', RANGE],
+    ['profile', validateProfileHeight, '300.1', RANGE],
+    ['profile', validateProfileHeight, '100', undefined],
+    ['profile', validateProfileHeight, '300', undefined],
+  ])('%s %j gives %j', (_rule, validate, value, message) => {
+    expect(validate(value)).toBe(message);
+  });
+});
