@@ -4,7 +4,8 @@ import { createStream } from '../../../../platform/ble/ble_stream';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BluetoothAvailabilityState as State } from '../../domain/entities/bluetooth_availability_state';
 import type { BluetoothService } from '../../domain/services/ble_services';
-import { startWeighingFlow, type WeighingDialog } from './start_weighing_flow';
+import { ScreeningContext } from '../../domain/entities/screening_context';
+import { startDoctorWeighing, startWeighingFlow, type WeighingDialog, type WeighingFlowHost } from './start_weighing_flow';
 
 const at = DateTime.utc(2026, 3, 4, 7, 5, 9);
 const reading = new BodyCompositionReading({ id: 'r1', userId: 'u1', weightKg: 72, bmi: 23.5, measuredAtUtc: at, createdAtUtc: at, updatedAtUtc: at });
@@ -19,7 +20,7 @@ interface Script {
   readonly leavesDuringRoute?: boolean;
 }
 
-async function run(script: Script, deviceName?: string) {
+function scriptedHost(script: Script) {
   const calls: string[] = [];
   let mounted = true;
   let stateCalls = 0;
@@ -46,8 +47,7 @@ async function run(script: Script, deviceName?: string) {
       return Promise.resolve();
     },
   };
-  await startWeighingFlow(
-    {
+  const host: WeighingFlowHost = {
       bluetooth,
       isMounted: () => mounted,
       ask: (dialog) => {
@@ -64,9 +64,13 @@ async function run(script: Script, deviceName?: string) {
         calls.push(`wait ${ms}`);
         return Promise.resolve();
       },
-    },
-    deviceName,
-  );
+  };
+  return { host, calls };
+}
+
+async function run(script: Script, deviceName?: string) {
+  const { host, calls } = scriptedHost(script);
+  await startWeighingFlow(host, deviceName);
   return calls;
 }
 
@@ -152,5 +156,30 @@ describe('starting a weighing', () => {
     ],
   ])('%s', async (_, script, deviceName, expected) => {
     expect(await run(script, deviceName)).toEqual(expected);
+  });
+});
+
+describe("starting a doctor's weighing of a patient", () => {
+  const context = new ScreeningContext({ patientId: 'p1', deviceName: 'Doctor BLE Scale', isDoctorMode: true });
+
+  it('asks for Bluetooth within the tap, opens the measuring page with the context and gives back its reading', async () => {
+    const { host, calls } = scriptedHost({ states: [State.enabled], routeResult: reading });
+    let pushed: unknown;
+    const started = startDoctorWeighing({ ...host, push: (route, args) => ((pushed = args), host.push(route, args)) }, context);
+    // Nothing was awaited yet: the browser still sees the tap.
+    expect(calls).toEqual(['ensureAccess']);
+    expect(await started).toBe(reading);
+    expect(pushed).toBe(context);
+    expect(calls).toEqual(['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'push /products/body-analyzer/measure object']);
+  });
+
+  it.each<[string, Script, string[]]>([
+    ['the page closes without a reading', { states: [State.enabled], routeResult: undefined }, ['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'push /products/body-analyzer/measure object']],
+    ['Bluetooth is off and stays off', { states: [State.disabled] }, ['ensureAccess', 'getBluetoothState', 'ask bluetoothRequired']],
+    ['permissions are refused', { states: [State.enabled], granted: false }, ['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'ask permissionsRequired']],
+  ])('gives back nothing, and opens no results, when %s', async (_, script, expected) => {
+    const { host, calls } = scriptedHost(script);
+    expect(await startDoctorWeighing(host, context)).toBeNull();
+    expect(calls).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BluetoothAvailabilityState } from '../../domain/entities/bluetooth_availability_state';
+import type { ScreeningContext } from '../../domain/entities/screening_context';
 import type { BluetoothService } from '../../domain/services/ble_services';
 
 export type WeighingDialog = 'bluetoothRequired' | 'permissionsRequired';
@@ -30,32 +31,7 @@ export const WeighingRoutes = {
  * measuring page for a paired scale's name) and opens the results with the reading it returns.
  */
 export async function startWeighingFlow(host: WeighingFlowHost, deviceName?: string | null): Promise<void> {
-  const { bluetooth } = host;
-  // Before anything is awaited: the browser's device chooser needs the tap's user gesture.
-  await bluetooth.ensureAccess();
-  let state = await bluetooth.getBluetoothState();
-  if (state === BluetoothAvailabilityState.disabled) {
-    if (!host.isMounted()) return;
-    if (!(await host.ask('bluetoothRequired'))) return;
-    await bluetooth.openBluetoothSettings();
-    if (!host.isMounted()) return;
-    await host.wait(300);
-    state = await bluetooth.getBluetoothState();
-  }
-  if (state === BluetoothAvailabilityState.disabled) {
-    if (host.isMounted()) host.showError('Bluetooth is still turned off. Please turn Bluetooth ON to start weighing.', { durationMs: 4000 });
-    return;
-  }
-  if (state === BluetoothAvailabilityState.unavailable) {
-    if (host.isMounted()) host.showError('Bluetooth is unavailable on this device.', { durationMs: 4000 });
-    return;
-  }
-  const granted = await bluetooth.requestBluetoothPermissions();
-  if (!host.isMounted()) return;
-  if (state === BluetoothAvailabilityState.restricted || !granted) {
-    if (await host.ask('permissionsRequired')) await bluetooth.openPermissionsSettings();
-    return;
-  }
+  if (!(await prepareWeighing(host))) return;
   const hasName = deviceName !== undefined && deviceName !== null;
   const result = await (hasName ? host.push(WeighingRoutes.measure, deviceName) : host.push(WeighingRoutes.deviceSelection));
   if (!host.isMounted()) return;
@@ -65,4 +41,46 @@ export async function startWeighingFlow(host: WeighingFlowHost, deviceName?: str
   }
   // Queued behind a workflow error the measuring page may have shown, not in its place.
   host.showError('No Measuring Data received', { durationMs: 3000, borderRadius: 12 });
+}
+
+/**
+ * A doctor's weighing of a patient, started from a tap with the same checks: the measuring
+ * page opens with the doctor's context (through `host.push`, which may replace the page) and
+ * the saved reading comes back, or null when none was saved or the checks stopped it.
+ */
+export async function startDoctorWeighing(host: WeighingFlowHost, context: ScreeningContext): Promise<BodyCompositionReading | null> {
+  if (!(await prepareWeighing(host))) return null;
+  const result = await host.push(WeighingRoutes.measure, context);
+  return result instanceof BodyCompositionReading ? result : null;
+}
+
+/** Bluetooth access, the adapter and the permissions; true when the weighing may go on. */
+async function prepareWeighing(host: WeighingFlowHost): Promise<boolean> {
+  const { bluetooth } = host;
+  // Before anything is awaited: the browser's device chooser needs the tap's user gesture.
+  await bluetooth.ensureAccess();
+  let state = await bluetooth.getBluetoothState();
+  if (state === BluetoothAvailabilityState.disabled) {
+    if (!host.isMounted()) return false;
+    if (!(await host.ask('bluetoothRequired'))) return false;
+    await bluetooth.openBluetoothSettings();
+    if (!host.isMounted()) return false;
+    await host.wait(300);
+    state = await bluetooth.getBluetoothState();
+  }
+  if (state === BluetoothAvailabilityState.disabled) {
+    if (host.isMounted()) host.showError('Bluetooth is still turned off. Please turn Bluetooth ON to start weighing.', { durationMs: 4000 });
+    return false;
+  }
+  if (state === BluetoothAvailabilityState.unavailable) {
+    if (host.isMounted()) host.showError('Bluetooth is unavailable on this device.', { durationMs: 4000 });
+    return false;
+  }
+  const granted = await bluetooth.requestBluetoothPermissions();
+  if (!host.isMounted()) return false;
+  if (state === BluetoothAvailabilityState.restricted || !granted) {
+    if (await host.ask('permissionsRequired')) await bluetooth.openPermissionsSettings();
+    return false;
+  }
+  return true;
 }
