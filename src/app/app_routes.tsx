@@ -22,6 +22,9 @@ const MetricDeepDiveScreen = lazyScreen('MetricDeepDiveScreen', () => import('..
 const BLEMeasuringScreen = lazyScreen('BLEMeasuringScreen', () => import('../modules/body_analyzer/presentation/screens/ble_measuring_screen').then((m) => m.BLEMeasuringScreen));
 const BodyCompositionMainScreen = lazyScreen('BodyCompositionMainScreen', () => import('../modules/body_analyzer/presentation/screens/body_composition_main_screen').then((m) => m.BodyCompositionMainScreen));
 const DeviceSelectionScreen = lazyScreen('DeviceSelectionScreen', () => import('../modules/body_analyzer/presentation/screens/device_selection_screen').then((m) => m.DeviceSelectionScreen));
+const DoctorAddPatientScreen = lazyScreen('DoctorAddPatientScreen', () => import('../modules/doctor_portal/presentation/screens/doctor_add_patient_screen').then((m) => m.DoctorAddPatientScreen));
+const DoctorDiagnosticViewScreen = lazyScreen('DoctorDiagnosticViewScreen', () => import('../modules/doctor_portal/presentation/screens/doctor_diagnostic_view_screen').then((m) => m.DoctorDiagnosticViewScreen));
+const DoctorPatientRecordsScreen = lazyScreen('DoctorPatientRecordsScreen', () => import('../modules/doctor_portal/presentation/screens/doctor_patient_records_screen').then((m) => m.DoctorPatientRecordsScreen));
 const MeasurementResultsScreen = lazyScreen('MeasurementResultsScreen', () => import('../modules/body_analyzer/presentation/screens/measurement_results_screen').then((m) => m.MeasurementResultsScreen));
 const MainShellScreen = lazyScreen('MainShellScreen', () => import('../shared/presentation/screens/main_shell_screen').then((m) => m.MainShellScreen));
 const OtpVerificationScreen = lazyScreen('OtpVerificationScreen', () => import('../modules/authentication/presentation/screens/otp_verification_screen').then((m) => m.OtpVerificationScreen));
@@ -125,6 +128,14 @@ function doctorScreen(route: string, routeArgs: unknown, name: string, args?: Ar
   };
 }
 
+/** A doctor-portal screen behind the doctor route guard, with its route settings. */
+function guardedDoctorPage(route: string, routeArgs: unknown, builder: () => ReactNode): PageRoute {
+  return {
+    settings: { name: route, arguments: routeArgs },
+    builder: () => <DoctorRouteGuard>{builder()}</DoctorRouteGuard>,
+  };
+}
+
 /** The one route table of the app: every screen reached by name is built here. */
 export class AppRoutes {
   private constructor() {}
@@ -214,12 +225,16 @@ export class AppRoutes {
         return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 2 });
       case '/modules/doctor-portal/settings':
         return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 3 });
-      case '/modules/doctor-portal/patient-records':
-        return doctorScreen(name, args, 'DoctorPatientRecordsScreen', { patientId: text(name, args) });
+      case '/modules/doctor-portal/patient-records': {
+        const patientId = text(name, args);
+        return guardedDoctorPage(name, args, () => <DoctorPatientRecordsScreen patientId={patientId} />);
+      }
       case '/modules/doctor-portal/add-patient':
-        return doctorScreen(name, args, 'DoctorAddPatientScreen');
-      case '/modules/doctor-portal/diagnostic-view':
-        return doctorScreen(name, args, 'DoctorDiagnosticViewScreen', textEntries(name, args, ['patientId', 'metricType']));
+        return guardedDoctorPage(name, args, () => <DoctorAddPatientScreen />);
+      case '/modules/doctor-portal/diagnostic-view': {
+        const { patientId, metricType } = textEntries(name, args, ['patientId', 'metricType']);
+        return guardedDoctorPage(name, args, () => <DoctorDiagnosticViewScreen patientId={patientId} metricType={metricType} />);
+      }
       case '/dev/ble':
         if (BleDevScreen !== null) return page(() => <BleDevScreen />);
         return page(() => <RouteNotFoundPage name={name} />);

@@ -1,3 +1,4 @@
+import { ConflictException } from '../../../../core/error/exceptions';
 import type { DateTime } from '../../../../core/time/date_time';
 import { Notifier, type ProviderBase } from '../../../../platform/state';
 import type { MetricHistoryEntity, PatientEntity } from '../../domain/entities/doctor_entities';
@@ -48,6 +49,11 @@ export class ActivePatientNotifier extends DoctorStateNotifier<string | null> {
   }
 }
 
+export type PatientRegistration =
+  | { readonly kind: 'created'; readonly patient: PatientEntity }
+  | { readonly kind: 'conflict' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
 /** The roster, or the last search result. */
 export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]> {
   constructor(
@@ -75,6 +81,19 @@ export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]
       this.settle(
         this.state.filter((p) => p.id.toLowerCase().includes(q) || p.phoneNumber.includes(query) || p.patientName.toLowerCase().includes(q)),
       );
+    }
+  }
+
+  /**
+   * `createPatient` for a screen: the new patient, the conflict of a phone number already
+   * registered (recognised by its type), or the failure to show.
+   */
+  async registerPatient(input: NewPatientInput): Promise<PatientRegistration> {
+    try {
+      return { kind: 'created', patient: await this.createPatient(input) };
+    } catch (error) {
+      if (error instanceof ConflictException) return { kind: 'conflict' };
+      return { kind: 'failed', error };
     }
   }
 

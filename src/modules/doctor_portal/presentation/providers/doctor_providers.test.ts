@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ConflictException, ServerException } from '../../../../core/error/exceptions';
 import { DateTime } from '../../../../core/time/date_time';
 import { createStateContainer, overrideWithValue, type ProviderBase, type StateContainer } from '../../../../platform/state';
 import { authSignOutResets } from '../../../authentication/presentation/providers/auth_providers';
@@ -54,6 +55,8 @@ function containerWith(repository: DoctorRepository): StateContainer {
   return createStateContainer({ overrides: [overrideWithValue(doctorRepositoryProvider, repository)] });
 }
 
+const input = { dateOfBirth: DateTime.local(1980), gender: 'MALE', patientName: 'N', phoneNumber: '+1 555 0100', heightCm: 180 };
+
 const valueOf = <T,>(container: StateContainer, p: { future: ProviderBase<Promise<T>> }) =>
   container.read(p.future);
 
@@ -107,6 +110,25 @@ describe('the roster providers', () => {
     const notifier = container.read(doctorNotifierProvider.notifier);
     await expect(notifier.createPatient({ dateOfBirth: DateTime.local(1980), gender: 'MALE', patientName: 'N', phoneNumber: '+1', heightCm: 1 })).rejects.toThrow('refused');
     expect(container.read(doctorNotifierProvider).map((p) => p.id)).toEqual(['a', 'b']);
+  });
+
+  it.each<[string, Error, string]>([
+    ['a conflict', new ConflictException('Patient already exists with this phone number'), 'conflict'],
+    ["a conflict whose message the backend chose", new ConflictException('Duplicate phone'), 'conflict'],
+    ['another refusal that mentions "already exists"', new ServerException('Patient already exists'), 'failed'],
+  ])('tell a registration that met %s by the failure\'s type', async (_, failure, kind) => {
+    const container = containerWith(fakeRepository({ createPatient: () => Promise.reject(failure) }));
+    const outcome = await container.read(doctorNotifierProvider.notifier).registerPatient(input);
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'failed') expect(outcome.error).toBe(failure);
+    expect(container.read(activePatientNotifierProvider)).toBeNull();
+  });
+
+  it('give a registration its new patient', async () => {
+    const container = containerWith(fakeRepository());
+    const outcome = await container.read(doctorNotifierProvider.notifier).registerPatient(input);
+    expect(outcome).toEqual({ kind: 'created', patient: patient('new') });
+    expect(container.read(activePatientNotifierProvider)).toBe('new');
   });
 });
 
