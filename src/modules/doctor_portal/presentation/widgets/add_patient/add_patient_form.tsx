@@ -107,7 +107,15 @@ export function AddPatientForm({ saving, onSave }: AddPatientFormProps) {
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <IconButton aria-label="Choose date of birth" edge="end" onClick={() => void pickDateOfBirth()}>
+                <IconButton
+                  aria-label="Choose date of birth"
+                  edge="end"
+                  onClick={(event) => {
+                    // The field itself opens the picker too: one tap opens one picker.
+                    event.stopPropagation();
+                    void pickDateOfBirth();
+                  }}
+                >
                   <Event />
                 </IconButton>
               </InputAdornment>
