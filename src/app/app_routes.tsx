@@ -6,13 +6,13 @@ import { ScreeningContext } from '../modules/body_analyzer/domain/entities/scree
 import type { PageRoute } from '../platform/navigation';
 import { DoctorRouteGuard } from '../shared/presentation/widgets/doctor_route_guard';
 import { PlaceholderScreen } from '../shared/presentation/widgets/placeholder_screen';
-import { SignOutAction } from '../shared/presentation/widgets/sign_out_action';
 import { lazyScreen } from './lazy_screen';
 
 // Every screen a row shows is loaded on demand, one declaration per screen (see
 // ARCHITECTURE.md, "Route table"): the first screen fetches only what it needs, and heavy
 // libraries come with the screens that use them. Never import a screen statically here.
 const AuthChoiceScreen = lazyScreen('AuthChoiceScreen', () => import('../modules/authentication/presentation/screens/auth_choice_screen').then((m) => m.AuthChoiceScreen));
+const DoctorMainShellScreen = lazyScreen('DoctorMainShellScreen', () => import('../modules/doctor_portal/presentation/screens/doctor_main_shell_screen').then((m) => m.DoctorMainShellScreen));
 const DoctorRegistrationScreen = lazyScreen('DoctorRegistrationScreen', () => import('../modules/authentication/presentation/screens/doctor_registration_screen').then((m) => m.DoctorRegistrationScreen));
 const FamilyMembersScreen = lazyScreen('FamilyMembersScreen', () => import('../modules/family/presentation/screens/family_members_screen').then((m) => m.FamilyMembersScreen));
 const LoginScreen = lazyScreen('LoginScreen', () => import('../modules/authentication/presentation/screens/login_screen').then((m) => m.LoginScreen));
@@ -111,18 +111,20 @@ function page(builder: () => ReactNode): PageRoute {
 }
 
 /** Doctor-portal pages sit behind the doctor route guard and carry their route settings. */
-function doctorScreen(route: string, routeArgs: unknown, name: string, args?: ArgumentMap): PageRoute {
+function doctorPage(route: string, routeArgs: unknown, builder: () => ReactNode): PageRoute {
   return {
     settings: { name: route, arguments: routeArgs },
-    builder: () => (
-      <DoctorRouteGuard>
-        <PlaceholderScreen screen={name} args={args}>
-          {/* Until the portal's own screens exist, its shell offers a way to sign out. */}
-          {name === 'DoctorMainShellScreen' ? <SignOutAction /> : null}
-        </PlaceholderScreen>
-      </DoctorRouteGuard>
-    ),
+    builder: () => <DoctorRouteGuard>{builder()}</DoctorRouteGuard>,
   };
+}
+
+function doctorShell(route: string, routeArgs: unknown, initialIndex: number): PageRoute {
+  return doctorPage(route, routeArgs, () => <DoctorMainShellScreen initialIndex={initialIndex} />);
+}
+
+/** A doctor-portal screen not built yet. */
+function doctorPlaceholder(route: string, routeArgs: unknown, name: string, args?: ArgumentMap): PageRoute {
+  return doctorPage(route, routeArgs, () => <PlaceholderScreen screen={name} args={args} />);
 }
 
 /** The one route table of the app: every screen reached by name is built here. */
@@ -207,19 +209,19 @@ export class AppRoutes {
         return page(() => <FamilyMembersScreen />);
       case '/modules/doctor-portal':
       case '/modules/doctor-portal/home':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 0 });
+        return doctorShell(name, args, 0);
       case '/modules/doctor-portal/dashboard':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 1 });
+        return doctorShell(name, args, 1);
       case '/modules/doctor-portal/analytics':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 2 });
+        return doctorShell(name, args, 2);
       case '/modules/doctor-portal/settings':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 3 });
+        return doctorShell(name, args, 3);
       case '/modules/doctor-portal/patient-records':
-        return doctorScreen(name, args, 'DoctorPatientRecordsScreen', { patientId: text(name, args) });
+        return doctorPlaceholder(name, args, 'DoctorPatientRecordsScreen', { patientId: text(name, args) });
       case '/modules/doctor-portal/add-patient':
-        return doctorScreen(name, args, 'DoctorAddPatientScreen');
+        return doctorPlaceholder(name, args, 'DoctorAddPatientScreen');
       case '/modules/doctor-portal/diagnostic-view':
-        return doctorScreen(name, args, 'DoctorDiagnosticViewScreen', textEntries(name, args, ['patientId', 'metricType']));
+        return doctorPlaceholder(name, args, 'DoctorDiagnosticViewScreen', textEntries(name, args, ['patientId', 'metricType']));
       case '/dev/ble':
         if (BleDevScreen !== null) return page(() => <BleDevScreen />);
         return page(() => <RouteNotFoundPage name={name} />);
