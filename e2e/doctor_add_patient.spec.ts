@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
-import { backendReachable, backendUnreachable, injectFault, shown, snackBar, stack } from './auth_support';
+import { backendReachable, backendUnreachable, injectFault, modules, shown, snackBar, stack, type NavigatorModule } from './auth_support';
 import {
   activePatientId,
   addPatient,
@@ -11,7 +11,7 @@ import {
   stableScale,
   uniquePhone,
 } from './doctor_patients_support';
-import { expectMeasuringPage, phone } from './weighing_support';
+import { expectMeasuringPage, phone, storedLatest } from './weighing_support';
 
 test.use({ viewport: phone });
 
@@ -84,13 +84,7 @@ test('"Start BMI Measurement" puts the measuring page in the add-patient page\'s
   await expect(shown(page, 'DoctorMainShellScreen')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Who is weighing?')).toHaveCount(0);
   expect(await stack(page)).toEqual(before);
-  const stored = await page.evaluate(async (id) => {
-    const { appStateContainer } = await import('/src/app/app_container.ts');
-    const { databaseProvider } = await import('/src/shared/providers/sync_providers.ts');
-    const reading = await appStateContainer.read(databaseProvider).getLatestLocalBodyMetricReading(id!, { familyMemberId: null });
-    return reading?.weightKg ?? null;
-  }, patientId);
-  expect(stored).toBe(68.4);
+  expect(await storedLatest(page, patientId!, null)).toEqual({ weightKg: 68.4, familyMemberId: null });
 });
 
 test('a phone number already registered asks "Patient Already Exists"; "View Existing Patient" closes with true after the search', async ({ page }) => {
@@ -103,10 +97,10 @@ test('a phone number already registered asks "Patient Already Exists"; "View Exi
   await page.evaluate(() => history.back());
   await expect(addPatient(page)).toHaveCount(0);
 
-  const result = page.evaluate(async () => {
-    const { appNavigator } = await import('/src/app/app_navigator.ts');
+  const result = page.evaluate(async (path) => {
+    const { appNavigator } = (await import(path)) as NavigatorModule;
     return appNavigator.push('/modules/doctor-portal/add-patient');
-  });
+  }, modules.navigator);
   await expect(addPatient(page).getByRole('heading', { name: 'Add New Patient' })).toBeVisible();
   await fillPatientForm(page, { phone: `  ${number}  `, name: 'Second Person' });
   await addPatient(page).getByRole('button', { name: 'Save & Continue' }).click();

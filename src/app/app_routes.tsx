@@ -5,14 +5,13 @@ import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities
 import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
 import type { PageRoute } from '../platform/navigation';
 import { DoctorRouteGuard } from '../shared/presentation/widgets/doctor_route_guard';
-import { PlaceholderScreen } from '../shared/presentation/widgets/placeholder_screen';
-import { SignOutAction } from '../shared/presentation/widgets/sign_out_action';
 import { lazyScreen } from './lazy_screen';
 
 // Every screen a row shows is loaded on demand, one declaration per screen (see
 // ARCHITECTURE.md, "Route table"): the first screen fetches only what it needs, and heavy
 // libraries come with the screens that use them. Never import a screen statically here.
 const AuthChoiceScreen = lazyScreen('AuthChoiceScreen', () => import('../modules/authentication/presentation/screens/auth_choice_screen').then((m) => m.AuthChoiceScreen));
+const DoctorMainShellScreen = lazyScreen('DoctorMainShellScreen', () => import('../modules/doctor_portal/presentation/screens/doctor_main_shell_screen').then((m) => m.DoctorMainShellScreen));
 const DoctorRegistrationScreen = lazyScreen('DoctorRegistrationScreen', () => import('../modules/authentication/presentation/screens/doctor_registration_screen').then((m) => m.DoctorRegistrationScreen));
 const FamilyMembersScreen = lazyScreen('FamilyMembersScreen', () => import('../modules/family/presentation/screens/family_members_screen').then((m) => m.FamilyMembersScreen));
 const LoginScreen = lazyScreen('LoginScreen', () => import('../modules/authentication/presentation/screens/login_screen').then((m) => m.LoginScreen));
@@ -114,26 +113,15 @@ function page(builder: () => ReactNode): PageRoute {
 }
 
 /** Doctor-portal pages sit behind the doctor route guard and carry their route settings. */
-function doctorScreen(route: string, routeArgs: unknown, name: string, args?: ArgumentMap): PageRoute {
-  return {
-    settings: { name: route, arguments: routeArgs },
-    builder: () => (
-      <DoctorRouteGuard>
-        <PlaceholderScreen screen={name} args={args}>
-          {/* Until the portal's own screens exist, its shell offers a way to sign out. */}
-          {name === 'DoctorMainShellScreen' ? <SignOutAction /> : null}
-        </PlaceholderScreen>
-      </DoctorRouteGuard>
-    ),
-  };
-}
-
-/** A doctor-portal screen behind the doctor route guard, with its route settings. */
-function guardedDoctorPage(route: string, routeArgs: unknown, builder: () => ReactNode): PageRoute {
+function doctorPage(route: string, routeArgs: unknown, builder: () => ReactNode): PageRoute {
   return {
     settings: { name: route, arguments: routeArgs },
     builder: () => <DoctorRouteGuard>{builder()}</DoctorRouteGuard>,
   };
+}
+
+function doctorShell(route: string, routeArgs: unknown, initialIndex: number): PageRoute {
+  return doctorPage(route, routeArgs, () => <DoctorMainShellScreen initialIndex={initialIndex} />);
 }
 
 /** The one route table of the app: every screen reached by name is built here. */
@@ -218,22 +206,22 @@ export class AppRoutes {
         return page(() => <FamilyMembersScreen />);
       case '/modules/doctor-portal':
       case '/modules/doctor-portal/home':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 0 });
+        return doctorShell(name, args, 0);
       case '/modules/doctor-portal/dashboard':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 1 });
+        return doctorShell(name, args, 1);
       case '/modules/doctor-portal/analytics':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 2 });
+        return doctorShell(name, args, 2);
       case '/modules/doctor-portal/settings':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 3 });
+        return doctorShell(name, args, 3);
       case '/modules/doctor-portal/patient-records': {
         const patientId = text(name, args);
-        return guardedDoctorPage(name, args, () => <DoctorPatientRecordsScreen patientId={patientId} />);
+        return doctorPage(name, args, () => <DoctorPatientRecordsScreen patientId={patientId} />);
       }
       case '/modules/doctor-portal/add-patient':
-        return guardedDoctorPage(name, args, () => <DoctorAddPatientScreen />);
+        return doctorPage(name, args, () => <DoctorAddPatientScreen />);
       case '/modules/doctor-portal/diagnostic-view': {
         const { patientId, metricType } = textEntries(name, args, ['patientId', 'metricType']);
-        return guardedDoctorPage(name, args, () => <DoctorDiagnosticViewScreen patientId={patientId} metricType={metricType} />);
+        return doctorPage(name, args, () => <DoctorDiagnosticViewScreen patientId={patientId} metricType={metricType} />);
       }
       case '/dev/ble':
         if (BleDevScreen !== null) return page(() => <BleDevScreen />);

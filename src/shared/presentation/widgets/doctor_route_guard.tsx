@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { authNotifierProvider } from '../../../modules/authentication/presentation/providers/auth_providers';
 import { AuthRoutes } from '../../../modules/authentication/presentation/screens/auth_navigation';
 import { useNavigator } from '../../../platform/navigation';
@@ -14,7 +14,8 @@ export interface DoctorRouteGuardProps {
 /**
  * Lets every signed-in doctor through, approved or not, and turns anyone else away: a
  * signed-in account home, everybody else to the sign-in choice. While the state loads it
- * only shows the spinner.
+ * only shows the spinner. A doctor it let through who then signs out is not told that access
+ * is denied: he goes to the sign-in choice without a message.
  */
 export function DoctorRouteGuard({ children }: DoctorRouteGuardProps) {
   const navigator = useNavigator();
@@ -22,11 +23,17 @@ export function DoctorRouteGuard({ children }: DoctorRouteGuardProps) {
   const admitted = auth.kind === 'authenticated' && auth.user.role === 'DOCTOR';
   const refusedTo =
     admitted || auth.kind === 'loading' ? null : auth.kind === 'authenticated' ? AuthRoutes.home : AuthRoutes.choice;
+  // Whether this guard has let a doctor through: a signed-out state after that is his sign-out.
+  const hadDoctor = useRef(false);
+  useEffect(() => {
+    if (admitted) hadDoctor.current = true;
+  }, [admitted]);
 
   // Decided for this state, carried out after the frame, and only if the guard is still shown.
   usePostFrameCallback(() => {
     if (refusedTo === null) return;
-    showSnackBar({ message: 'Access denied: Doctor privileges required.', color: 'error', floating: true, durationMs: 4000 });
+    const signedOut = refusedTo === AuthRoutes.choice && hadDoctor.current;
+    if (!signedOut) showSnackBar({ message: 'Access denied: Doctor privileges required.', color: 'error', floating: true, durationMs: 4000 });
     void navigator.pushAndRemoveAll(refusedTo);
   }, [auth]);
 

@@ -31,7 +31,9 @@ export const WeighingRoutes = {
  * measuring page for a paired scale's name) and opens the results with the reading it returns.
  */
 export async function startWeighingFlow(host: WeighingFlowHost, deviceName?: string | null): Promise<void> {
-  if (!(await prepareWeighing(host))) return;
+  // Before anything is awaited: the browser's device chooser needs the tap's user gesture.
+  await host.bluetooth.ensureAccess();
+  if (!(await readyToWeigh(host))) return;
   const hasName = deviceName !== undefined && deviceName !== null;
   const result = await (hasName ? host.push(WeighingRoutes.measure, deviceName) : host.push(WeighingRoutes.deviceSelection));
   if (!host.isMounted()) return;
@@ -44,21 +46,26 @@ export async function startWeighingFlow(host: WeighingFlowHost, deviceName?: str
 }
 
 /**
- * A doctor's weighing of a patient, started from a tap with the same checks: the measuring
- * page opens with the doctor's context (through `host.push`, which may replace the page) and
- * the saved reading comes back, or null when none was saved or the checks stopped it.
+ * A doctor's weighing of a patient: the same access, adapter and permission steps, then the
+ * measuring page with the doctor's context. Resolves with the saved reading, or null when
+ * none came back or the starting screen has gone. `access` is the `ensureAccess()` the tap
+ * handler already started, when it had to await something else before calling this.
  */
-export async function startDoctorWeighing(host: WeighingFlowHost, context: ScreeningContext): Promise<BodyCompositionReading | null> {
-  if (!(await prepareWeighing(host))) return null;
+export async function startDoctorWeighing(
+  host: WeighingFlowHost,
+  context: ScreeningContext,
+  access?: Promise<void>,
+): Promise<BodyCompositionReading | null> {
+  // Before anything is awaited: the browser's device chooser needs the tap's user gesture.
+  await (access ?? host.bluetooth.ensureAccess());
+  if (!(await readyToWeigh(host))) return null;
   const result = await host.push(WeighingRoutes.measure, context);
-  return result instanceof BodyCompositionReading ? result : null;
+  return host.isMounted() && result instanceof BodyCompositionReading ? result : null;
 }
 
-/** Bluetooth access, the adapter and the permissions; true when the weighing may go on. */
-async function prepareWeighing(host: WeighingFlowHost): Promise<boolean> {
+/** The adapter and permission checks with their dialogs; true when a weighing may start. */
+async function readyToWeigh(host: WeighingFlowHost): Promise<boolean> {
   const { bluetooth } = host;
-  // Before anything is awaited: the browser's device chooser needs the tap's user gesture.
-  await bluetooth.ensureAccess();
   let state = await bluetooth.getBluetoothState();
   if (state === BluetoothAvailabilityState.disabled) {
     if (!host.isMounted()) return false;

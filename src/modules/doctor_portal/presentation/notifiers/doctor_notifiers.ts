@@ -54,8 +54,13 @@ export type PatientRegistration =
   | { readonly kind: 'conflict' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
-/** The roster, or the last search result. */
+/**
+ * The roster, or the last search result. Loads and searches overlap (one per keystroke); only
+ * the latest one asked for writes its answer, so a slow earlier answer never replaces it.
+ */
 export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]> {
+  private latestQuery = 0;
+
   constructor(
     private readonly repository: ProviderBase<DoctorRepository>,
     private readonly activePatient: ProviderBase<ActivePatientNotifier>,
@@ -68,20 +73,23 @@ export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]
   }
 
   async loadPatients(): Promise<void> {
-    this.settle(await this.ref.read(this.repository).getDoctorPatients(ROSTER_LIMIT, 0));
+    const query = ++this.latestQuery;
+    const patients = await this.ref.read(this.repository).getDoctorPatients(ROSTER_LIMIT, 0);
+    if (query === this.latestQuery) this.settle(patients);
   }
 
   async searchPatients(query: string): Promise<void> {
     const trimmed = query.trim();
     if (trimmed === '') return this.loadPatients();
+    const ticket = ++this.latestQuery;
+    let found: readonly PatientEntity[];
     try {
-      this.settle(await this.ref.read(this.repository).searchPatientsByPhone(trimmed));
+      found = await this.ref.read(this.repository).searchPatientsByPhone(trimmed);
     } catch {
       const q = query.toLowerCase();
-      this.settle(
-        this.state.filter((p) => p.id.toLowerCase().includes(q) || p.phoneNumber.includes(query) || p.patientName.toLowerCase().includes(q)),
-      );
+      found = this.state.filter((p) => p.id.toLowerCase().includes(q) || p.phoneNumber.includes(query) || p.patientName.toLowerCase().includes(q));
     }
+    if (ticket === this.latestQuery) this.settle(found);
   }
 
   /**
@@ -147,6 +155,10 @@ export class MetricsHistoryNotifier extends DoctorStateNotifier<readonly MetricH
 export class DoctorShellTabIndexNotifier extends Notifier<number> {
   build(): number {
     return 0;
+  }
+
+  select(index: number): void {
+    this.state = index;
   }
 }
 

@@ -6,12 +6,13 @@ import { failureText } from '../../../../core/error/plain_exception';
 import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { useStateContainer, useWatch } from '../../../../platform/state';
 import { useIsMounted } from '../../../../platform/toolkit';
-import { ScreeningContext } from '../../../body_analyzer/domain/entities/screening_context';
 import { currentUserProvider } from '../../../authentication/presentation/providers/auth_providers';
 import type { PatientEntity } from '../../domain/entities/doctor_entities';
 import type { NewPatientInput } from '../../domain/repositories/doctor_repository';
 import { doctorNotifierProvider } from '../providers/doctor_providers';
-import { useDoctorDashboardAction, useDoctorWeighing, usePageOverlays } from '../support/doctor_page_hooks';
+import { useDoctorDashboardAction } from '../support/doctor_page_hooks';
+import { useDoctorWeighing } from '../weighing/use_doctor_weighing';
+import { usePageOverlays } from '../widgets/page_overlays';
 import { AddPatientForm, PendingAccountNotice } from '../widgets/add_patient/add_patient_form';
 import { RegisteredPatientView } from '../widgets/add_patient/registered_patient_view';
 import { DoctorPageBar } from '../widgets/doctor_page_bar';
@@ -32,16 +33,16 @@ export function DoctorAddPatientScreen() {
   const container = useStateContainer();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const { snackBar, dialog } = usePageOverlays();
+  const overlays = usePageOverlays();
   const toDashboard = useDoctorDashboardAction();
-  const weigh = useDoctorWeighing();
+  const weighing = useDoctorWeighing(overlays);
   const user = useWatch(currentUserProvider);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [created, setCreated] = useState<PatientEntity | null>(null);
 
   const confirmConflict = async (phone: string) => {
-    const view = await dialog<boolean>(
+    const view = await overlays.dialog<boolean>(
       (close) => (
         <>
           <DialogTitle id={CONFLICT_TITLE_ID}>Patient Already Exists</DialogTitle>
@@ -74,18 +75,17 @@ export function DoctorAddPatientScreen() {
     switch (outcome.kind) {
       case 'created':
         setCreated(outcome.patient);
-        snackBar({ message: `Patient ${outcome.patient.patientName} created and set as Active!`, color: '#2E7D32', floating: true });
+        overlays.snackBar({ message: `Patient ${outcome.patient.patientName} created and set as Active!`, color: '#2E7D32', floating: true });
         return;
       case 'conflict':
         return confirmConflict(input.phoneNumber);
       case 'failed':
-        snackBar({ message: `Failed to create patient: ${failureMessage(outcome.error)}`, color: 'error', floating: true });
+        overlays.snackBar({ message: `Failed to create patient: ${failureMessage(outcome.error)}`, color: 'error', floating: true });
     }
   };
 
   // From the tap: the weighing asks the browser for Bluetooth before it awaits anything.
-  const startMeasurement = (patient: PatientEntity) =>
-    void weigh(new ScreeningContext({ patientId: patient.id, deviceName: 'Doctor BLE Scale', isDoctorMode: true }), 'replace');
+  const startMeasurement = (patient: PatientEntity) => void weighing.weigh(patient.id, undefined, { replace: true });
 
   return (
     <Box data-screen="DoctorAddPatientScreen" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -6,7 +6,6 @@ import { appLog } from '../../../../platform/logging/app_logger';
 import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { AsyncValue, matchAsync, useStateContainer, useWatch } from '../../../../platform/state';
 import { useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
-import { ScreeningContext } from '../../../body_analyzer/domain/entities/screening_context';
 import type { BodyMetricReadingEntity } from '../../domain/entities/doctor_entities';
 import { DoctorMetricEvaluator } from '../../domain/services/doctor_metric_evaluator';
 import {
@@ -16,8 +15,9 @@ import {
   patientFamilyMembersProvider,
 } from '../providers/doctor_providers';
 import { patientReportMakerProvider } from '../providers/doctor_screen_providers';
-import { useDoctorDashboardAction, useDoctorWeighing, usePageOverlays } from '../support/doctor_page_hooks';
-import { refreshPatient } from '../support/patient_refresh';
+import { useDoctorDashboardAction } from '../support/doctor_page_hooks';
+import { refreshPatientReadings, useDoctorWeighing } from '../weighing/use_doctor_weighing';
+import { usePageOverlays } from '../widgets/page_overlays';
 import { ratingSubject, readingPerson } from '../view_models/patient_report';
 import { displayedMetricLine, metricCards, recordsDisplayName } from '../view_models/records_view_model';
 import { DoctorPageBar } from '../widgets/doctor_page_bar';
@@ -40,7 +40,7 @@ export function DoctorPatientRecordsScreen({ patientId }: { readonly patientId: 
   const isMounted = useIsMounted();
   const overlays = usePageOverlays();
   const toDashboard = useDoctorDashboardAction();
-  const weigh = useDoctorWeighing();
+  const weighing = useDoctorWeighing(overlays);
   const [memberId, setMemberId] = useState<string | null>(null);
   const details = useWatch(patientDetailsProvider(patientId));
   const family = useWatch(patientFamilyMembersProvider(patientId));
@@ -69,13 +69,13 @@ export function DoctorPatientRecordsScreen({ patientId }: { readonly patientId: 
 
   // From the tap: the weighing asks the browser for Bluetooth before it awaits anything.
   const measure = () => {
-    const forMember = memberId;
-    void weigh(new ScreeningContext({ patientId, familyMemberId: forMember, deviceName: 'Doctor BLE Scale', isDoctorMode: true }), 'push').then((reading) => {
-      if (reading !== null && isMounted()) refreshPatient(container, patientId, forMember);
+    void weighing.weigh(patientId, undefined, { familyMemberId: memberId }).then((reading) => {
+      if (reading !== null && isMounted()) refreshPatientReadings(container, patientId, { roster: true });
     });
   };
   const resync = () => {
-    refreshPatient(container, patientId, memberId);
+    // Everything shown of the patient, the shown reading included, reloads.
+    refreshPatientReadings(container, patientId, { roster: false });
     overlays.snackBar({ message: 'Re-syncing BLE scale data...', floating: true, durationMs: 4000 });
   };
   const download = () => {
@@ -85,7 +85,7 @@ export function DoctorPatientRecordsScreen({ patientId }: { readonly patientId: 
     const metrics = known !== undefined ? known : memberId === null ? (details.value[1]?.reading ?? null) : null;
     void downloadPatientReport(patientAndPerson.patient, patientAndPerson.person, metrics, {
       reports: () => container.read(patientReportMakerProvider)(),
-      snackBar: overlays.snackBar,
+      overlays,
       isMounted,
     });
   };

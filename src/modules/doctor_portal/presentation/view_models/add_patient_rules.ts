@@ -1,6 +1,7 @@
 import { parseStrictNumber } from '../../../../core/format/numbers';
 import type { DateTime } from '../../../../core/time/date_time';
-import { calendarAge, dayText, nameOrId } from './patient_texts';
+import { localDateText, portalAge } from '../patient_labels';
+import { nameOrId } from './patient_texts';
 
 /** 30 × 365 days before the form opened: the date of birth until one is chosen. */
 const DEFAULT_AGE_MS = 946_080_000 * 1000;
@@ -34,7 +35,7 @@ export function heightToSave(text: string): number {
 
 /** "1996-03-07 (30 yrs)" */
 export function dateOfBirthText(dateOfBirth: DateTime, now: DateTime): string {
-  return `${dayText(dateOfBirth)} (${calendarAge(dateOfBirth, now)} yrs)`;
+  return `${localDateText(dateOfBirth)} (${portalAge(dateOfBirth, now)} yrs)`;
 }
 
 export function registeredDisplayName(patient: { readonly id: string; readonly patientName: string }): string {

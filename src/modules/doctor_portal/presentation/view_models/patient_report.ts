@@ -3,7 +3,7 @@ import { DateTime } from '../../../../core/time/date_time';
 import { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
 import type { FamilyMember } from '../../../family/domain/entities/family_member';
 import type { BodyMetricReadingEntity, PatientEntity } from '../../domain/entities/doctor_entities';
-import { calendarAge } from './patient_texts';
+import { portalAge } from '../patient_labels';
 
 /** What the report prints when it is not told (the same as for a user's own reading). */
 export const reportDefaults = { age: 35, sex: 'Male', heightCm: 176 } as const;
@@ -73,7 +73,7 @@ export function reportRequest(patient: PatientEntity, person: ReadingPerson, met
   });
   return {
     reading,
-    age: person.dateOfBirth === null ? reportDefaults.age : calendarAge(person.dateOfBirth, now),
+    age: person.dateOfBirth === null ? reportDefaults.age : portalAge(person.dateOfBirth, now),
     sex: person.sex ?? reportDefaults.sex,
     name: person.name === '' ? 'Patient' : person.name,
     heightCm: person.heightCm ?? reportDefaults.heightCm,

@@ -3,7 +3,8 @@ import type { DateTime } from '../../../../core/time/date_time';
 import { relationshipText, type FamilyMember } from '../../../family/domain/entities/family_member';
 import type { BodyMetricReadingEntity, PatientEntity } from '../../domain/entities/doctor_entities';
 import type { DoctorMetricEvaluator, SwatchColor } from '../../domain/services/doctor_metric_evaluator';
-import { calendarAge, fixed, nameOrId } from './patient_texts';
+import { fixedOrDash, portalAge } from '../patient_labels';
+import { nameOrId } from './patient_texts';
 
 export function recordsDisplayName(patient: PatientEntity): string {
   return nameOrId(patient, 'Patient #', 8);
@@ -11,7 +12,7 @@ export function recordsDisplayName(patient: PatientEntity): string {
 
 /** "Phone: … | MALE | 180.0 cm | 46 yrs" */
 export function patientSummary(patient: PatientEntity, now: DateTime): string {
-  return `Phone: ${patient.phoneNumber} | ${patient.gender} | ${fixed(patient.heightCm, 1)} cm | ${calendarAge(patient.dateOfBirth, now)} yrs`;
+  return `Phone: ${patient.phoneNumber} | ${patient.gender} | ${fixedOrDash(patient.heightCm, 1)} cm | ${portalAge(patient.dateOfBirth, now)} yrs`;
 }
 
 /** The drop-down's text of a family member, with the BMI of the weight and height on record. */
@@ -19,7 +20,7 @@ export function memberChoiceText(member: FamilyMember): string {
   const { weightKg, heightCm } = member;
   const bmi =
     weightKg !== null && weightKg !== undefined && heightCm !== null && heightCm !== undefined && heightCm > 0
-      ? `BMI: ${fixed(weightKg / (heightCm / 100) ** 2, 1)}`
+      ? `BMI: ${fixedOrDash(weightKg / (heightCm / 100) ** 2, 1)}`
       : 'No BMI recorded';
   return `${member.name} (${relationshipText(member.relationship)}) — ${bmi}`;
 }
@@ -27,7 +28,7 @@ export function memberChoiceText(member: FamilyMember): string {
 /** The overview's line; a value that was not measured reads "--". */
 export function overviewLine(reading: BodyMetricReadingEntity): string {
   const bodyAge = reading.bodyAge === null ? '--' : String(reading.bodyAge);
-  return `Weight: ${fixed(reading.weightKg, 2)} Kg  |  BMI: ${fixed(reading.bmi, 1)}  |  Body Age: ${bodyAge}  |  Obesity Degree: ${fixed(reading.obesityDegreePercent, 1)}%`;
+  return `Weight: ${fixedOrDash(reading.weightKg, 2)} Kg  |  BMI: ${fixedOrDash(reading.bmi, 1)}  |  Body Age: ${bodyAge}  |  Obesity Degree: ${fixedOrDash(reading.obesityDegreePercent, 1)}%`;
 }
 
 export function diagnosticStatus(reading: BodyMetricReadingEntity): string {
@@ -51,12 +52,12 @@ export interface MetricCardModel {
 }
 
 const CARDS: ReadonlyArray<{ label: string; metricType: string; value: (r: BodyMetricReadingEntity) => string }> = [
-  { label: 'Weight (Kg)', metricType: 'Weight', value: (r) => fixed(r.weightKg, 2) },
-  { label: 'BMI', metricType: 'BMI', value: (r) => fixed(r.bmi, 1) },
-  { label: 'Body Fat (%)', metricType: 'Body Fat', value: (r) => fixed(r.bodyFatPercent, 1) },
-  { label: 'Visceral Fat', metricType: 'Visceral Fat', value: (r) => fixed(r.visceralFat, 1) },
-  { label: 'Skeletal Muscle Kg', metricType: 'Skeletal Muscle', value: (r) => fixed(r.skeletalMuscleKg, 2) },
-  { label: 'Metabolism (BMR)', metricType: 'Metabolism', value: (r) => `${fixed(r.metabolismKcal, 0)} kcal` },
+  { label: 'Weight (Kg)', metricType: 'Weight', value: (r) => fixedOrDash(r.weightKg, 2) },
+  { label: 'BMI', metricType: 'BMI', value: (r) => fixedOrDash(r.bmi, 1) },
+  { label: 'Body Fat (%)', metricType: 'Body Fat', value: (r) => fixedOrDash(r.bodyFatPercent, 1) },
+  { label: 'Visceral Fat', metricType: 'Visceral Fat', value: (r) => fixedOrDash(r.visceralFat, 1) },
+  { label: 'Skeletal Muscle Kg', metricType: 'Skeletal Muscle', value: (r) => fixedOrDash(r.skeletalMuscleKg, 2) },
+  { label: 'Metabolism (BMR)', metricType: 'Metabolism', value: (r) => `${fixedOrDash(r.metabolismKcal, 0)} kcal` },
 ];
 
 /** The six cards of the matrix, each rated for `subject` (the person the reading belongs to). */

@@ -3,7 +3,7 @@ import { Avatar, Box, Button, Card, CardContent, Divider, Stack, Typography } fr
 import { DateTime } from '../../../../../core/time/date_time';
 import type { PatientEntity } from '../../../domain/entities/doctor_entities';
 import { registeredDisplayName } from '../../view_models/add_patient_rules';
-import { calendarAge, fixed } from '../../view_models/patient_texts';
+import { fixedOrDash, portalAge } from '../../patient_labels';
 
 function InfoBadge({ label, value }: { readonly label: string; readonly value: string }) {
   return (
@@ -43,8 +43,8 @@ export function RegisteredPatientView({ patient, onStartMeasurement }: { readonl
           <Divider sx={{ my: 2 }} />
           <Stack direction="row">
             <InfoBadge label="Gender" value={patient.gender} />
-            <InfoBadge label="Age" value={`${calendarAge(patient.dateOfBirth, DateTime.now())} yrs`} />
-            <InfoBadge label="Height" value={`${fixed(patient.heightCm, 1)} cm`} />
+            <InfoBadge label="Age" value={`${portalAge(patient.dateOfBirth, DateTime.now())} yrs`} />
+            <InfoBadge label="Height" value={`${fixedOrDash(patient.heightCm, 1)} cm`} />
           </Stack>
         </CardContent>
       </Card>

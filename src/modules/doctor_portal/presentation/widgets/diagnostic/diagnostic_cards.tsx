@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { contrastShade } from '../../../../../platform/toolkit/contrast_shade';
 import type { PatientEntity } from '../../../domain/entities/doctor_entities';
 import type { MetricEvaluation } from '../../../domain/services/doctor_metric_evaluator';
-import { fixed } from '../../view_models/patient_texts';
-import { swatchCss, tintOf } from '../swatch_colors';
+import { fixedOrDash } from '../../patient_labels';
+import { statusChipColours, swatchHex } from '../swatch_colours';
 
 export function SectionCard({ title, children }: { readonly title?: string; readonly children: ReactNode }) {
   return (
@@ -25,7 +25,7 @@ export function SectionCard({ title, children }: { readonly title?: string; read
 /** Who the patient is and when his latest reading was taken. */
 export function DiagnosticPatientCard({ patientId, patient, recorded }: { readonly patientId: string; readonly patient: PatientEntity | null; readonly recorded: string }) {
   const name = patient === null || patient.patientName === '' ? `Patient ID: ${patientId}` : patient.patientName;
-  const line = patient === null ? `Patient ID: ${patientId}` : `Phone: ${patient.phoneNumber} | ${patient.gender} | ${fixed(patient.heightCm, 1)} cm`;
+  const line = patient === null ? `Patient ID: ${patientId}` : `Phone: ${patient.phoneNumber} | ${patient.gender} | ${fixedOrDash(patient.heightCm, 1)} cm`;
   return (
     <SectionCard>
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
@@ -53,10 +53,9 @@ export function DiagnosticPatientCard({ patientId, patient, recorded }: { readon
 /** The status colour as text on the card, and the pill's tint. */
 function useStatusColours(evaluation: MetricEvaluation) {
   const theme = useTheme();
-  const colour = swatchCss(evaluation.statusColor);
   const paper = theme.palette.background.paper;
-  const tint = tintOf(colour, 0.15, paper);
-  return { colour, tint, onTint: contrastShade(colour, tint), onPaper: contrastShade(colour, paper) };
+  const chip = statusChipColours(evaluation.statusColor, paper, 0.15);
+  return { tint: chip.background, onTint: chip.text, onPaper: contrastShade(swatchHex(evaluation.statusColor), paper) };
 }
 
 /** The metric against its reference bands, with the patient's value when there is one. */
@@ -83,7 +82,7 @@ export function RangeCard({ label, evaluation, hasReading }: { readonly label: s
       <Box role="list" aria-label="Reference bands" sx={{ display: 'flex', gap: 0.5 }}>
         {evaluation.segments.map((segment) => (
           <Box role="listitem" key={segment.label} sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ height: 8, borderRadius: 4, bgcolor: swatchCss(segment.color), opacity: 0.7 }} />
+            <Box sx={{ height: 8, borderRadius: 4, bgcolor: swatchHex(segment.color), opacity: 0.7 }} />
             <Typography variant="caption" component="p" sx={{ textAlign: 'center', fontSize: 11, mt: 0.5 }}>
               {segment.label}
             </Typography>

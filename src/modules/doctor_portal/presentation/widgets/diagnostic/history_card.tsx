@@ -3,7 +3,8 @@ import { Fragment } from 'react';
 import { failureText } from '../../../../../core/error/plain_exception';
 import { matchAsync, type AsyncValue } from '../../../../../platform/state';
 import type { MetricHistoryEntity } from '../../../domain/entities/doctor_entities';
-import { fixed, timestampText } from '../../view_models/patient_texts';
+import { fixedOrDash } from '../../patient_labels';
+import { timestampText } from '../../view_models/patient_texts';
 import { SectionCard } from './diagnostic_cards';
 
 export const DAY_RANGES = [30, 90, 365] as const;
@@ -70,7 +71,7 @@ export function HistoryCard({ label, unit, dayRange, onDayRange, history }: Hist
                     <Stack component="li" direction="row" sx={{ justifyContent: 'space-between', py: 0.75 }}>
                       <Typography variant="body2">{timestampText(point.dateUtc)}</Typography>
                       <Typography variant="body2" sx={{ fontWeight: 600 }}>
-                        {`${fixed(point.value, 2)} ${unit}`.trim()}
+                        {`${fixedOrDash(point.value, 2)} ${unit}`.trim()}
                       </Typography>
                     </Stack>
                   </Fragment>

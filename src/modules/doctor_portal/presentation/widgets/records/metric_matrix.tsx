@@ -1,12 +1,10 @@
 import { Box, Card, CardActionArea, Typography, useTheme } from '@mui/material';
-import { contrastShade } from '../../../../../platform/toolkit/contrast_shade';
 import type { MetricCardModel } from '../../view_models/records_view_model';
-import { swatchCss, tintOf } from '../swatch_colors';
+import { statusChipColours } from '../swatch_colours';
 
 function MetricCard({ card, onOpen }: { readonly card: MetricCardModel; readonly onOpen: () => void }) {
   const theme = useTheme();
-  const colour = swatchCss(card.color);
-  const tint = tintOf(colour, 0.15, theme.palette.background.paper);
+  const chip = statusChipColours(card.color, theme.palette.background.paper, 0.15);
   return (
     <Card variant="outlined" sx={{ position: 'relative', borderRadius: 3, minHeight: 120 }}>
       <CardActionArea aria-label={`${card.label}: ${card.value}, ${card.status}`} onClick={onOpen} sx={{ position: 'absolute', inset: 0 }} />
@@ -15,8 +13,8 @@ function MetricCard({ card, onOpen }: { readonly card: MetricCardModel; readonly
           {card.label}
         </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{card.value}</Typography>
-        <Box sx={{ mt: 'auto', alignSelf: 'flex-start', px: 1, py: 0.25, borderRadius: 4, bgcolor: tint }}>
-          <Typography variant="caption" sx={{ fontWeight: 700, color: contrastShade(colour, tint) }}>
+        <Box sx={{ mt: 'auto', alignSelf: 'flex-start', px: 1, py: 0.25, borderRadius: 4, bgcolor: chip.background }}>
+          <Typography variant="caption" sx={{ fontWeight: 700, color: chip.text }}>
             {card.status}
           </Typography>
         </Box>

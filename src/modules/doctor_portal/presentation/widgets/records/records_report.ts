@@ -2,12 +2,12 @@ import { failureText } from '../../../../../core/error/plain_exception';
 import { DateTime } from '../../../../../core/time/date_time';
 import type { BodyMetricReadingEntity, PatientEntity } from '../../../domain/entities/doctor_entities';
 import type { PatientReportMaker } from '../../providers/doctor_screen_providers';
-import type { PageOverlays } from '../../support/doctor_page_hooks';
+import type { PageOverlays } from '../page_overlays';
 import { reportRequest, type ReadingPerson } from '../../view_models/patient_report';
 
 export interface RecordsReportContext {
   readonly reports: () => Promise<PatientReportMaker>;
-  readonly snackBar: PageOverlays['snackBar'];
+  readonly overlays: PageOverlays;
   readonly isMounted: () => boolean;
 }
 
@@ -18,18 +18,18 @@ export async function downloadPatientReport(
   metrics: BodyMetricReadingEntity | null,
   context: RecordsReportContext,
 ): Promise<void> {
-  const { snackBar, isMounted } = context;
+  const { overlays, isMounted } = context;
   const request = reportRequest(patient, person, metrics, DateTime.now());
   if (request === null) {
-    snackBar({ message: 'No body composition metrics recorded for this patient yet.', floating: true, durationMs: 4000 });
+    overlays.snackBar({ message: 'No body composition metrics recorded for this patient yet.', floating: true, durationMs: 4000 });
     return;
   }
-  snackBar({ message: 'Downloading diagnostic PDF report...', floating: true, durationMs: 2000 });
+  overlays.snackBar({ message: 'Downloading diagnostic PDF report...', floating: true, durationMs: 2000 });
   try {
     const maker = await context.reports();
     const path = await maker.generateAndDownloadReport(request.reading, request.age, request.sex, request.name, request.heightCm);
-    if (isMounted()) snackBar({ message: `Diagnostic PDF report saved to: ${path}`, floating: true, color: '#00796B' });
+    if (isMounted()) overlays.snackBar({ message: `Diagnostic PDF report saved to: ${path}`, floating: true, color: '#00796B' });
   } catch (error) {
-    if (isMounted()) snackBar({ message: `Failed to download PDF report: ${failureText(error)}`, floating: true, color: 'error' });
+    if (isMounted()) overlays.snackBar({ message: `Failed to download PDF report: ${failureText(error)}`, floating: true, color: 'error' });
   }
 }
