@@ -102,3 +102,18 @@ export function pdfText(path: string): string {
     .toString('utf8')
     .replace(/\s+/g, ' ');
 }
+
+/** Registers a patient through the add-patient form and gives his id; the form stays on its registered view. */
+export async function registeredPatient(page: Page, form: PatientForm & { readonly gender?: 'Male' | 'Female' | 'Other' }): Promise<string> {
+  await openAddPatient(page);
+  await fillPatientForm(page, form);
+  if (form.gender !== undefined) {
+    await addPatient(page).getByRole('combobox', { name: 'Gender *' }).click();
+    await page.getByRole('option', { name: form.gender }).click();
+  }
+  await addPatient(page).getByRole('button', { name: 'Save & Continue' }).click();
+  await expect(addPatient(page).getByText('Patient Registered Successfully!')).toBeVisible();
+  const id = await activePatientId(page);
+  expect(id).not.toBeNull();
+  return id!;
+}

@@ -28,7 +28,7 @@ export function ClinicalNoteCard({ label, text, onText, saving, onSave }: Clinic
         fullWidth
         onClick={onSave}
         startIcon={saving ? <CircularProgress size={18} sx={{ color: 'inherit' }} aria-hidden /> : <Save />}
-        sx={{ mt: 1.5, minHeight: 46 }}
+        sx={{ mt: 1.5 }}
       >
         Save Note
       </Button>
