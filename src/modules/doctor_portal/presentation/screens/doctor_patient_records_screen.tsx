@@ -14,7 +14,7 @@ import {
   patientDetailsProvider,
   patientFamilyMembersProvider,
 } from '../providers/doctor_providers';
-import { patientReportMakerProvider } from '../providers/doctor_screen_providers';
+import { patientReportsProvider } from '../providers/doctor_screen_providers';
 import { useDoctorDashboardAction } from '../support/doctor_page_hooks';
 import { refreshPatientReadings, useDoctorWeighing } from '../weighing/use_doctor_weighing';
 import { usePageOverlays } from '../widgets/page_overlays';
@@ -84,7 +84,7 @@ export function DoctorPatientRecordsScreen({ patientId }: { readonly patientId: 
     // The details' reading is the patient's: it stands in only while the patient himself is shown.
     const metrics = known !== undefined ? known : memberId === null ? (details.value[1]?.reading ?? null) : null;
     void downloadPatientReport(patientAndPerson.patient, patientAndPerson.person, metrics, {
-      reports: () => container.read(patientReportMakerProvider)(),
+      reports: () => container.read(patientReportsProvider).load(),
       overlays,
       isMounted,
     });
