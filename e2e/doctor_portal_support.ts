@@ -1,0 +1,88 @@
+/**
+ * Shared steps of the doctor portal's browser tests: a doctor with patients on the backend,
+ * the portal's tabs and bar, and the portal's tab index read from the app's own container.
+ */
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type * as doctorProvidersModule from '../src/modules/doctor_portal/presentation/providers/doctor_providers';
+import { BACKEND, createAccount, modules, openApp, signInFromChoice, type ContainerModule, type TestAccount } from './auth_support';
+
+export const doctorProvidersPath = '/src/modules/doctor_portal/presentation/providers/doctor_providers.ts';
+export type DoctorProvidersModule = typeof doctorProvidersModule;
+
+export type PortalTab = 'Home' | 'Patients' | 'Analytics' | 'Settings';
+
+export interface SeededPatient {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string;
+}
+
+export interface PortalDoctor extends TestAccount {
+  readonly patients: readonly SeededPatient[];
+}
+
+/** A fresh doctor with the given patients registered at the backend. */
+export async function doctorWithPatients(
+  request: APIRequestContext,
+  patients: ReadonlyArray<{ readonly name: string; readonly phone: string }>,
+  options: { readonly status?: string; readonly regNo?: string } = {},
+): Promise<PortalDoctor> {
+  const account = await createAccount(request, 'DOCTOR', { doctor_status: options.status ?? 'APPROVED', doctor_reg_no: options.regNo ?? 'REG-123' });
+  const login = await request.post(`${BACKEND}/api/v1/auth/login`, { data: { email: account.email, password: account.password, role: 'DOCTOR' } });
+  expect(login.ok()).toBe(true);
+  const token = ((await login.json()) as { jwt_token: string }).jwt_token;
+  const seeded: SeededPatient[] = [];
+  for (const patient of patients) {
+    const answer = await request.post(`${BACKEND}/api/v1/doctor/patients`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { phone_number: patient.phone, patient_name: patient.name, gender: 'FEMALE', date_of_birth: '1980-02-03', height_cm: 165 },
+    });
+    expect(answer.status()).toBe(201);
+    seeded.push({ ...patient, id: ((await answer.json()) as { patient: { id: string } }).patient.id });
+  }
+  return { ...account, patients: seeded };
+}
+
+/** Opens the app and signs the doctor in on the doctor sign-in; he lands on the Patients tab. */
+export async function signInToPortal(page: Page, doctor: TestAccount): Promise<void> {
+  await openApp(page);
+  await signInFromChoice(page, doctor, 'Doctor');
+  await expectPortalTab(page, 'Patients');
+}
+
+/** The shown tab's view of the page on top. */
+export function portalTab(page: Page, tab: PortalTab): Locator {
+  return page.locator(`[data-route-page]:not([aria-hidden]) [data-tab="${tab}"]:visible`);
+}
+
+export async function expectPortalTab(page: Page, tab: PortalTab): Promise<void> {
+  await expect(portalTab(page, tab)).toHaveCount(1);
+}
+
+/** Taps an item of the bar of the page on top. */
+export async function tapPortalTab(page: Page, tab: PortalTab): Promise<void> {
+  await page.locator('[data-route-page]:not([aria-hidden]) nav[aria-label="Doctor portal"]').getByRole('button', { name: tab }).click();
+}
+
+export function doctorTabIndex(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ container, providers }) => {
+      const { appStateContainer } = (await import(container)) as ContainerModule;
+      const { doctorShellTabIndexProvider } = (await import(providers)) as DoctorProvidersModule;
+      return appStateContainer.read(doctorShellTabIndexProvider);
+    },
+    { container: modules.container, providers: doctorProvidersPath },
+  );
+}
+
+/** The patient the app holds as active. */
+export function activePatientInApp(page: Page): Promise<string | null> {
+  return page.evaluate(
+    async ({ container, providers }) => {
+      const { appStateContainer } = (await import(container)) as ContainerModule;
+      const { activePatientNotifierProvider } = (await import(providers)) as DoctorProvidersModule;
+      return appStateContainer.read(activePatientNotifierProvider);
+    },
+    { container: modules.container, providers: doctorProvidersPath },
+  );
+}
