@@ -19,6 +19,8 @@ export interface SeededPatient {
 
 export interface PortalDoctor extends TestAccount {
   readonly patients: readonly SeededPatient[];
+  /** The doctor's access token at the backend, for seeding his patients' readings. */
+  readonly token: string;
 }
 
 /** A fresh doctor with the given patients registered at the backend. */
@@ -40,7 +42,7 @@ export async function doctorWithPatients(
     expect(answer.status()).toBe(201);
     seeded.push({ ...patient, id: ((await answer.json()) as { patient: { id: string } }).patient.id });
   }
-  return { ...account, patients: seeded };
+  return { ...account, patients: seeded, token };
 }
 
 /** Opens the app and signs the doctor in on the doctor sign-in; he lands on the Patients tab. */
@@ -85,4 +87,48 @@ export function activePatientInApp(page: Page): Promise<string | null> {
     },
     { container: modules.container, providers: doctorProvidersPath },
   );
+}
+
+/** Stores readings of the doctor's patients at the backend, as his device's sync run would. */
+export async function pushPatientReadings(request: APIRequestContext, doctor: PortalDoctor, records: readonly Record<string, unknown>[]): Promise<void> {
+  const answer = await request.post(`${BACKEND}/api/v1/sync/delta`, {
+    headers: { Authorization: `Bearer ${doctor.token}` },
+    data: {
+      client_last_sync_utc: new Date(0).toISOString(),
+      changes: records.map((record) => ({ table: 'body_metrics_readings', operation: 'INSERT', record })),
+    },
+  });
+  expect(((await answer.json()) as { failed_count: number }).failed_count).toBe(0);
+}
+
+/** A complete reading of a patient, `daysAgo` days old. */
+export function patientReading(patientId: string, daysAgo: number, values: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: crypto.randomUUID(),
+    subject_user_id: patientId,
+    timestamp_utc: new Date(Date.now() - daysAgo * 86_400_000).toISOString(),
+    weight_kg: 70,
+    bmi: 24,
+    body_fat_percent: 21,
+    skeletal_muscle_kg: 30,
+    water_percent: 55,
+    visceral_fat: 6,
+    bone_mass_kg: 3,
+    metabolism_kcal: 1500,
+    protein_percent: 17,
+    body_age: 40,
+    obesity_degree_percent: 5,
+    color_status: 'NORMAL',
+    ...values,
+  };
+}
+
+/** Makes the patient active through the patients tab's search and "Select". */
+export async function selectPatient(page: Page, patient: SeededPatient): Promise<void> {
+  const tab = portalTab(page, 'Patients');
+  await tab.getByRole('textbox', { name: 'Search Patient by Phone Number' }).fill(patient.phone);
+  const list = tab.getByTestId('patient-list');
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await list.getByRole('button', { name: 'Select' }).click();
+  await expect(tab.getByRole('region', { name: 'Active patient' }).getByRole('heading', { name: patient.name })).toBeVisible();
 }
