@@ -132,3 +132,31 @@ export async function selectPatient(page: Page, patient: SeededPatient): Promise
   await list.getByRole('button', { name: 'Select' }).click();
   await expect(tab.getByRole('region', { name: 'Active patient' }).getByRole('heading', { name: patient.name })).toBeVisible();
 }
+
+/**
+ * The weight of the patient's latest reading as the portal's keyed providers hold it now (the
+ * records screen's, with no family member, and the analytics'), read without refreshing them.
+ */
+export function portalLatestWeights(page: Page, patientId: string): Promise<{ withFamily: number | null; latest: number | null }> {
+  return page.evaluate(
+    async ({ container, providers, patientId }) => {
+      const { appStateContainer } = (await import(container)) as ContainerModule;
+      const { latestMetricsProvider, latestPatientMetricsWithFamilyProvider } = (await import(providers)) as DoctorProvidersModule;
+      const withFamily = await appStateContainer.read(latestPatientMetricsWithFamilyProvider({ patientId, familyMemberId: null }).future);
+      const latest = await appStateContainer.read(latestMetricsProvider(patientId).future);
+      return { withFamily: withFamily?.reading.weightKg ?? null, latest: latest?.reading.weightKg ?? null };
+    },
+    { container: modules.container, providers: doctorProvidersPath, patientId },
+  );
+}
+
+/** Holds the doctor's choice of active patient at the backend until `release` is called. */
+export async function holdActivePatientChoice(page: Page): Promise<{ readonly release: () => void }> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${BACKEND}/api/v1/doctor/active-patient/**`, async (route) => {
+    if (route.request().method() === 'PATCH') await held;
+    await route.continue();
+  });
+  return { release };
+}
