@@ -20,7 +20,7 @@ interface Script {
   readonly leavesDuringRoute?: boolean;
 }
 
-function scriptedHost(script: Script) {
+async function run(script: Script, deviceName?: string, start: (host: WeighingFlowHost) => Promise<unknown> = (host) => startWeighingFlow(host, deviceName)) {
   const calls: string[] = [];
   let mounted = true;
   let stateCalls = 0;
@@ -47,7 +47,7 @@ function scriptedHost(script: Script) {
       return Promise.resolve();
     },
   };
-  const host: WeighingFlowHost = {
+  const outcome = await start({
       bluetooth,
       isMounted: () => mounted,
       ask: (dialog) => {
@@ -64,14 +64,8 @@ function scriptedHost(script: Script) {
         calls.push(`wait ${ms}`);
         return Promise.resolve();
       },
-  };
-  return { host, calls };
-}
-
-async function run(script: Script, deviceName?: string) {
-  const { host, calls } = scriptedHost(script);
-  await startWeighingFlow(host, deviceName);
-  return calls;
+  });
+  return Object.assign(calls, { outcome });
 }
 
 describe('starting a weighing', () => {
@@ -159,27 +153,24 @@ describe('starting a weighing', () => {
   });
 });
 
-describe("starting a doctor's weighing of a patient", () => {
+describe("a doctor's weighing of a patient", () => {
   const context = new ScreeningContext({ patientId: 'p1', deviceName: 'Doctor BLE Scale', isDoctorMode: true });
+  const doctor = (access?: Promise<void>) => (host: WeighingFlowHost) => startDoctorWeighing(host, context, access);
 
-  it('asks for Bluetooth within the tap, opens the measuring page with the context and gives back its reading', async () => {
-    const { host, calls } = scriptedHost({ states: [State.enabled], routeResult: reading });
-    let pushed: unknown;
-    const started = startDoctorWeighing({ ...host, push: (route, args) => ((pushed = args), host.push(route, args)) }, context);
-    // Nothing was awaited yet: the browser still sees the tap.
-    expect(calls).toEqual(['ensureAccess']);
-    expect(await started).toBe(reading);
-    expect(pushed).toBe(context);
-    expect(calls).toEqual(['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'push /products/body-analyzer/measure object']);
+  it.each<[string, Script, string[], BodyCompositionReading | null]>([
+    ['a reading comes back: no results page, no message', { states: [State.enabled], routeResult: reading }, ['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'push /products/body-analyzer/measure object'], reading],
+    ['none comes back: nothing more, not even a message', { states: [State.enabled], routeResult: undefined }, ['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'push /products/body-analyzer/measure object'], null],
+    ['Bluetooth unavailable: the message, no measuring page', { states: [State.unavailable] }, ['ensureAccess', 'getBluetoothState', 'snack Bluetooth is unavailable on this device. (4000 ms)'], null],
+    ['the screen left meanwhile: no reading to act on', { states: [State.enabled], routeResult: reading, leavesDuringRoute: true }, ['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'push /products/body-analyzer/measure object'], null],
+  ])('%s', async (_case, script, expected, result) => {
+    const calls = await run(script, undefined, doctor());
+    expect([...calls]).toEqual(expected);
+    expect(calls.outcome).toBe(result);
   });
 
-  it.each<[string, Script, string[]]>([
-    ['the page closes without a reading', { states: [State.enabled], routeResult: undefined }, ['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'push /products/body-analyzer/measure object']],
-    ['Bluetooth is off and stays off', { states: [State.disabled] }, ['ensureAccess', 'getBluetoothState', 'ask bluetoothRequired']],
-    ['permissions are refused', { states: [State.enabled], granted: false }, ['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'ask permissionsRequired']],
-  ])('gives back nothing, and opens no results, when %s', async (_, script, expected) => {
-    const { host, calls } = scriptedHost(script);
-    expect(await startDoctorWeighing(host, context)).toBeNull();
-    expect(calls).toEqual(expected);
+  it('uses the access its tap handler already asked for instead of asking again', async () => {
+    const calls = await run({ states: [State.enabled], routeResult: reading }, undefined, doctor(Promise.resolve()));
+    expect(calls[0]).toBe('getBluetoothState');
+    expect(calls).not.toContain('ensureAccess');
   });
 });

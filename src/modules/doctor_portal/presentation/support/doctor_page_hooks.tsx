@@ -7,7 +7,7 @@ export function useDoctorDashboardAction(): () => void {
   const container = useStateContainer();
   const navigator = useNavigator();
   return () => {
-    container.read(doctorShellTabIndexProvider.notifier).state = 1;
+    container.read(doctorShellTabIndexProvider.notifier).select(1);
     if (navigator.canPop()) navigator.pop();
   };
 }
