@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
 import { backendReachable, backendUnreachable, injectFault, modules, shown, snackBar, stack, type NavigatorModule } from './auth_support';
 import {
@@ -14,6 +14,9 @@ import {
 import { expectMeasuringPage, phone, storedLatest } from './weighing_support';
 
 test.use({ viewport: phone });
+
+/** The patient creations the backend received. */
+const creations = async (page: Page) => (await backendRequests(page, '/api/v1/doctor/patients')).filter((request) => request.method === 'POST');
 
 test('refuses what is wrong only on save, with each field\'s message, and saves once it is right', async ({ page }) => {
   await signedInDoctor(page);
@@ -36,7 +39,7 @@ test('refuses what is wrong only on save, with each field\'s message, and saves 
   await screen.getByRole('button', { name: 'Save & Continue' }).click();
   await expect(screen.getByText('Phone number is required')).toBeVisible();
   await expect(screen.getByText('Height is required')).toBeVisible();
-  expect(await backendRequests(page, '/api/v1/doctor/patients')).toEqual([]);
+  expect(await creations(page)).toEqual([]);
 
   // The date picker: nothing after today, and a chosen year shows with its age.
   await screen.getByRole('button', { name: 'Choose date of birth' }).click();
@@ -63,7 +66,7 @@ test('refuses what is wrong only on save, with each field\'s message, and saves 
   await expect(screen.getByText(`${age} yrs`, { exact: true })).toBeVisible();
   await expect(screen.getByText('300.0 cm', { exact: true })).toBeVisible();
   await expectAccessibleInBothThemes(page, 'add patient, registered');
-  const [sent] = await backendRequests(page, '/api/v1/doctor/patients');
+  const [sent] = await creations(page);
   expect(sent?.body).toMatchObject({ phone_number: number, patient_name: 'Omar Haddad', gender: 'OTHER', height_cm: 300 });
 });
 

@@ -30,7 +30,8 @@ async function expectDoctorWeighingTo(page: Page, patientId: string, weightKg: n
   await expectMeasuringPage(page, 'Doctor BLE Scale');
   await expect.poll(() => stack(page), { timeout: 20_000 }).toMatchObject({ top: RECORDS });
   await expect(whoIsWeighing(page)).toHaveCount(0);
-  await expect(shown(page, 'DoctorPatientRecordsScreen')).toContainText(patientId);
+  // The records screen itself: the new reading shows at once.
+  await expect(shown(page, 'DoctorPatientRecordsScreen')).toContainText(`Weight: ${weightKg.toFixed(2)} Kg`);
   expect(await storedLatest(page, patientId, null)).toEqual({ weightKg, familyMemberId: null });
 }
 
