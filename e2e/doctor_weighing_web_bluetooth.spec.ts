@@ -27,8 +27,14 @@ const prompted = (emulator: BluetoothEmulator) => emulator.operations.filter((op
 /** The measuring page hears the scale, subscribes, and takes 72.4 kg at 500 ohms. */
 async function weighOnEmulatedScale(page: Page, emulator: BluetoothEmulator): Promise<void> {
   await expectMeasuringPage(page, 'Doctor BLE Scale');
-  await emulator.advertise({ rssi: -55, uuids: [0x181b] });
-  await expect.poll(() => emulator.operations).toContain('characteristic:subscribe-to-notifications');
+  // The page may start listening only after a first advertisement: the scale keeps advertising
+  // until the page has subscribed.
+  await expect
+    .poll(async () => {
+      if (!emulator.operations.includes('characteristic:subscribe-to-notifications')) await emulator.advertise({ rssi: -55, uuids: [0x181b] });
+      return emulator.operations;
+    })
+    .toContain('characteristic:subscribe-to-notifications');
   await emulator.notify(page, 0x181b, 0x2a9c, Uint8Array.of(0x00, 0x06, 0xf4, 0x01, 0x90, 0x38));
   await expect.poll(() => stack(page), { timeout: 20_000 }).toMatchObject({ top: '/modules/doctor-portal/patient-records' });
   await expect(whoIsWeighing(page)).toHaveCount(0);
