@@ -34,6 +34,13 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The icon barrel makes the dev server load all of the icons for any one of them.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@mui/icons-material', allowTypeImports: true, message: "Import each icon from its own module ('@mui/icons-material/Name')." }] }],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

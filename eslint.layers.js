@@ -13,7 +13,7 @@ export const featureArrows = {
   authentication: ['profile', 'family'],
   body_analyzer: ['authentication', 'family', 'profile', 'reports'],
   dashboard: ['authentication', 'body_analyzer', 'family', 'profile'],
-  doctor_portal: ['authentication', 'body_analyzer', 'family', 'profile'],
+  doctor_portal: ['authentication', 'body_analyzer', 'family', 'profile', 'reports'],
   reports: [],
 };
 

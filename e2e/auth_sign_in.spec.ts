@@ -5,6 +5,7 @@ import {
   backendUnreachable,
   createAccount,
   expectDoctorDashboard,
+  logoutFromPortal,
   expectLeftTheApp,
   expectUserShell,
   injectFault,
@@ -129,7 +130,7 @@ test.describe('sign-out', () => {
     await openApp(page);
     await signInFromChoice(page, seeded.doctor, 'Doctor');
     await expectDoctorDashboard(page);
-    await shown(page, 'DoctorMainShellScreen').getByRole('button', { name: 'Sign Out' }).click();
+    await logoutFromPortal(page);
     await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
     expect(await stack(page)).toEqual({ depth: 1, top: null });
     await expectLeftTheApp(page);

@@ -231,11 +231,17 @@ export async function expectUserShell(page: Page, tab = 'Home'): Promise<void> {
   await expect.poll(() => stack(page)).toEqual({ depth: 1, top: null });
 }
 
-/** The doctor dashboard route is on top, as the only route, past the guard. */
+/** The doctor dashboard route is on top, as the only route, past the guard, on the Patients tab. */
 export async function expectDoctorDashboard(page: Page): Promise<void> {
   await expect(shown(page, 'DoctorMainShellScreen')).toBeVisible();
-  await expect(shown(page, 'DoctorMainShellScreen')).toContainText('initialIndex: 1');
+  await expect(page.locator('[data-tab="Patients"]:visible')).toHaveCount(1);
   await expect.poll(() => stack(page)).toEqual({ depth: 1, top: '/modules/doctor-portal/dashboard' });
+}
+
+/** Signs out from the portal's tab on screen: its logout icon and the confirmation. */
+export async function logoutFromPortal(page: Page): Promise<void> {
+  await page.locator('[data-route-page]:not([aria-hidden]) [data-tab]:visible').getByRole('button', { name: 'Logout' }).first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
 }
 
 /** Signs out from the home tab: the drawer's "Logout" and the confirmation dialog. */

@@ -86,6 +86,7 @@ export class BluetoothEmulator {
       const device = event.devices.find((d) => d.id === scale.address || d.name === scale.name);
       if (device === undefined || answered.has(event.id)) return;
       answered.add(event.id);
+      this.operations.push('chooser:prompted');
       void pageSession.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: device.id });
     });
   }

@@ -4,6 +4,7 @@ import {
   authState,
   createAccount,
   expectDoctorDashboard,
+  logoutFromPortal,
   expectLeftTheApp,
   expectUserShell,
   modules,
@@ -155,7 +156,7 @@ test.describe('doctor route guard and shell redirects', () => {
       await held;
       await route.continue();
     });
-    await shown(page, 'DoctorMainShellScreen').getByRole('button', { name: 'Sign Out' }).click();
+    await logoutFromPortal(page);
     await expect(shown(page, 'SpinnerPage')).toBeVisible();
     await expect.poll(async () => (await authState(page)).kind).toBe('loading');
     expect(await stack(page)).toEqual({ depth: 1, top: '/modules/doctor-portal/dashboard' });

@@ -15,7 +15,9 @@ import {
   expectResults,
   expectWhoIsWeighing,
   phone,
+  SCALE_ID,
   signedInOnMainScreen,
+  stableScale,
   storedLatest,
   whoIsWeighing,
   whoIsWeighingEntries,
@@ -24,22 +26,6 @@ import {
 test.use({ viewport: phone });
 
 type Hooked = { __scaleSimulator: SimulatedScaleCentral };
-
-const SCALE_ID = 'C0:FF:EE:00:00:01';
-
-/** One broadcasting scale that keeps sending a stable weight while the test runs. */
-async function stableScale(page: Page, weightKg: number): Promise<void> {
-  await page.evaluate(
-    ({ id, weightKg }) => {
-      const simulator = (window as unknown as Hooked).__scaleSimulator;
-      const { broadcastFrame } = (simulator.constructor as typeof SimulatedScaleCentral).frames;
-      simulator.clearPeripherals();
-      simulator.addPeripheral({ id, name: 'Bath Scale', rssi: -50, manufacturerData: broadcastFrame({ weightKg, impedance: 500, stable: true }) });
-      simulator.scheduleAdvertisements(id, Array.from({ length: 100 }, () => ({ afterMs: 300 })));
-    },
-    { id: SCALE_ID, weightKg },
-  );
-}
 
 /** No scale at all: the weighing only ends by the page's own events. */
 async function silentRadio(page: Page): Promise<void> {

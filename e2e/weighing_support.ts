@@ -5,6 +5,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { expectUsable } from './accessibility';
+import type { SimulatedScaleCentral } from '../src/platform/ble/simulated_scale_central';
 import type * as familyProvidersModule from '../src/modules/family/presentation/providers/family_providers';
 import type * as syncProvidersModule from '../src/shared/providers/sync_providers';
 import {
@@ -25,6 +26,24 @@ export const weighingModules = {
   family: '/src/modules/family/presentation/providers/family_providers.ts',
   sync: '/src/shared/providers/sync_providers.ts',
 } as const;
+
+type Hooked = { __scaleSimulator: SimulatedScaleCentral };
+
+export const SCALE_ID = 'C0:FF:EE:00:00:01';
+
+/** One broadcasting scale that keeps sending a stable weight while the test runs. */
+export async function stableScale(page: Page, weightKg: number): Promise<void> {
+  await page.evaluate(
+    ({ id, weightKg }) => {
+      const simulator = (window as unknown as Hooked).__scaleSimulator;
+      const { broadcastFrame } = (simulator.constructor as typeof SimulatedScaleCentral).frames;
+      simulator.clearPeripherals();
+      simulator.addPeripheral({ id, name: 'Bath Scale', rssi: -50, manufacturerData: broadcastFrame({ weightKg, impedance: 500, stable: true }) });
+      simulator.scheduleAdvertisements(id, Array.from({ length: 100 }, () => ({ afterMs: 300 })));
+    },
+    { id: SCALE_ID, weightKg },
+  );
+}
 
 /** A phone-sized page. */
 export const phone = { width: 390, height: 844 } as const;

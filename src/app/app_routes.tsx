@@ -2,11 +2,10 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { authenticationScreens, RegisterStep1Data } from '../modules/authentication';
 import { BodyCompositionReading, bodyAnalyzerScreens, ScreeningContext } from '../modules/body_analyzer';
+import { doctorPortalScreens } from '../modules/doctor_portal';
 import { familyScreens } from '../modules/family';
 import type { PageRoute } from '../platform/navigation';
 import { DoctorRouteGuard } from './doctor_route_guard';
-import { PlaceholderScreen } from '../shared/presentation/widgets/placeholder_screen';
-import { SignOutAction } from './sign_out_action';
 import { lazyScreen } from './lazy_screen';
 
 // Every screen a row shows is loaded on demand, one declaration per screen (see
@@ -14,6 +13,10 @@ import { lazyScreen } from './lazy_screen';
 // libraries come with the screens that use them. A feature's index exports its screens as
 // loaders; never import a screen statically here.
 const AuthChoiceScreen = lazyScreen('AuthChoiceScreen', authenticationScreens.AuthChoiceScreen);
+const DoctorAddPatientScreen = lazyScreen('DoctorAddPatientScreen', doctorPortalScreens.DoctorAddPatientScreen);
+const DoctorDiagnosticViewScreen = lazyScreen('DoctorDiagnosticViewScreen', doctorPortalScreens.DoctorDiagnosticViewScreen);
+const DoctorMainShellScreen = lazyScreen('DoctorMainShellScreen', doctorPortalScreens.DoctorMainShellScreen);
+const DoctorPatientRecordsScreen = lazyScreen('DoctorPatientRecordsScreen', doctorPortalScreens.DoctorPatientRecordsScreen);
 const DoctorRegistrationScreen = lazyScreen('DoctorRegistrationScreen', authenticationScreens.DoctorRegistrationScreen);
 const FamilyMembersScreen = lazyScreen('FamilyMembersScreen', familyScreens.FamilyMembersScreen);
 const LoginScreen = lazyScreen('LoginScreen', authenticationScreens.LoginScreen);
@@ -110,18 +113,15 @@ function page(builder: () => ReactNode): PageRoute {
 }
 
 /** Doctor-portal pages sit behind the doctor route guard and carry their route settings. */
-function doctorScreen(route: string, routeArgs: unknown, name: string, args?: ArgumentMap): PageRoute {
+function doctorPage(route: string, routeArgs: unknown, builder: () => ReactNode): PageRoute {
   return {
     settings: { name: route, arguments: routeArgs },
-    builder: () => (
-      <DoctorRouteGuard>
-        <PlaceholderScreen screen={name} args={args}>
-          {/* Until the portal's own screens exist, its shell offers a way to sign out. */}
-          {name === 'DoctorMainShellScreen' ? <SignOutAction /> : null}
-        </PlaceholderScreen>
-      </DoctorRouteGuard>
-    ),
+    builder: () => <DoctorRouteGuard>{builder()}</DoctorRouteGuard>,
   };
+}
+
+function doctorShell(route: string, routeArgs: unknown, initialIndex: number): PageRoute {
+  return doctorPage(route, routeArgs, () => <DoctorMainShellScreen initialIndex={initialIndex} />);
 }
 
 /** The one route table of the app: every screen reached by name is built here. */
@@ -206,19 +206,23 @@ export class AppRoutes {
         return page(() => <FamilyMembersScreen />);
       case '/modules/doctor-portal':
       case '/modules/doctor-portal/home':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 0 });
+        return doctorShell(name, args, 0);
       case '/modules/doctor-portal/dashboard':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 1 });
+        return doctorShell(name, args, 1);
       case '/modules/doctor-portal/analytics':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 2 });
+        return doctorShell(name, args, 2);
       case '/modules/doctor-portal/settings':
-        return doctorScreen(name, args, 'DoctorMainShellScreen', { initialIndex: 3 });
-      case '/modules/doctor-portal/patient-records':
-        return doctorScreen(name, args, 'DoctorPatientRecordsScreen', { patientId: text(name, args) });
+        return doctorShell(name, args, 3);
+      case '/modules/doctor-portal/patient-records': {
+        const patientId = text(name, args);
+        return doctorPage(name, args, () => <DoctorPatientRecordsScreen patientId={patientId} />);
+      }
       case '/modules/doctor-portal/add-patient':
-        return doctorScreen(name, args, 'DoctorAddPatientScreen');
-      case '/modules/doctor-portal/diagnostic-view':
-        return doctorScreen(name, args, 'DoctorDiagnosticViewScreen', textEntries(name, args, ['patientId', 'metricType']));
+        return doctorPage(name, args, () => <DoctorAddPatientScreen />);
+      case '/modules/doctor-portal/diagnostic-view': {
+        const { patientId, metricType } = textEntries(name, args, ['patientId', 'metricType']);
+        return doctorPage(name, args, () => <DoctorDiagnosticViewScreen patientId={patientId} metricType={metricType} />);
+      }
       case '/dev/ble':
         if (BleDevScreen !== null) return page(() => <BleDevScreen />);
         return page(() => <RouteNotFoundPage name={name} />);

@@ -57,6 +57,10 @@ describe('the doctor endpoints', () => {
     const again = await api(doctor.token, 'POST', '/doctor/patients', newPatient('+100'));
     expect(again).toMatchObject({ status: 409, body: { message: 'Patient already exists with this phone number' } });
     expect((await api(doctor.token, 'POST', '/doctor/patients', { ...newPatient('+101'), gender: 'x' })).status).toBe(400);
+    // The form's own limits: above 0, up to 300 cm.
+    for (const [height, status] of [[300, 201], [300.1, 400], [0, 400]] as const) {
+      expect((await api(doctor.token, 'POST', '/doctor/patients', { ...newPatient(`+102${height}`), height_cm: height })).status, `${height} cm`).toBe(status);
+    }
     // Phone numbers are unique per doctor, not across doctors.
     expect((await api(otherDoctor.token, 'POST', '/doctor/patients', newPatient('+100'))).status).toBe(201);
   });

@@ -156,7 +156,7 @@ export function doctorRoutes(store: DoctorStore, sync: SyncRepository): Hono<Bac
       !/^\d{4}-\d{2}-\d{2}$/.test(dateOfBirth) ||
       Number.isNaN(Date.parse(dateOfBirth)) ||
       typeof heightCm !== 'number' ||
-      !(heightCm > 0 && heightCm < 300)
+      !(heightCm > 0 && heightCm <= 300)
     ) {
       return doctorError(
         c,

@@ -28,6 +28,9 @@ export {
   getLatestLocalBodyMetricReading,
   saveBodyMetricReading,
 } from './data/reading_rows';
+export { startDoctorWeighing, type WeighingDialog } from './presentation/main/start_weighing_flow';
+export { bluetoothServiceProvider } from './presentation/providers/scale_providers';
+export { WeighingDialogContent } from './presentation/widgets/main/main_widgets';
 export {
   bodyAnalyzerRepositoryProvider,
   latestMeasurementProvider,

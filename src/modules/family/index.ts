@@ -1,5 +1,5 @@
 /** The user's family members: the list, the active member and its screen. Reached only through this file. */
-export { FamilyMember, FamilyMemberRelationship } from './domain/entities/family_member';
+export { FamilyMember, FamilyMemberRelationship, relationshipText } from './domain/entities/family_member';
 export { FamilyLoaded, type FamilyState } from './domain/entities/family_state';
 export type { FamilyRepository } from './domain/repositories/family_repository';
 export { activeFamilyMemberProvider, familyNotifierProvider } from './presentation/providers/family_providers';

@@ -4,7 +4,8 @@ import { createStream } from '../../../../platform/ble/ble_stream';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BluetoothAvailabilityState as State } from '../../domain/entities/bluetooth_availability_state';
 import type { BluetoothService } from '../../domain/services/ble_services';
-import { startWeighingFlow, type WeighingDialog } from './start_weighing_flow';
+import { ScreeningContext } from '../../domain/entities/screening_context';
+import { startDoctorWeighing, startWeighingFlow, type WeighingDialog, type WeighingFlowHost } from './start_weighing_flow';
 
 const at = DateTime.utc(2026, 3, 4, 7, 5, 9);
 const reading = new BodyCompositionReading({ id: 'r1', userId: 'u1', weightKg: 72, bmi: 23.5, measuredAtUtc: at, createdAtUtc: at, updatedAtUtc: at });
@@ -19,7 +20,7 @@ interface Script {
   readonly leavesDuringRoute?: boolean;
 }
 
-async function run(script: Script, deviceName?: string) {
+async function run(script: Script, deviceName?: string, start: (host: WeighingFlowHost) => Promise<unknown> = (host) => startWeighingFlow(host, deviceName)) {
   const calls: string[] = [];
   let mounted = true;
   let stateCalls = 0;
@@ -46,8 +47,7 @@ async function run(script: Script, deviceName?: string) {
       return Promise.resolve();
     },
   };
-  await startWeighingFlow(
-    {
+  const outcome = await start({
       bluetooth,
       isMounted: () => mounted,
       ask: (dialog) => {
@@ -64,10 +64,8 @@ async function run(script: Script, deviceName?: string) {
         calls.push(`wait ${ms}`);
         return Promise.resolve();
       },
-    },
-    deviceName,
-  );
-  return calls;
+  });
+  return Object.assign(calls, { outcome });
 }
 
 describe('starting a weighing', () => {
@@ -152,5 +150,27 @@ describe('starting a weighing', () => {
     ],
   ])('%s', async (_, script, deviceName, expected) => {
     expect(await run(script, deviceName)).toEqual(expected);
+  });
+});
+
+describe("a doctor's weighing of a patient", () => {
+  const context = new ScreeningContext({ patientId: 'p1', deviceName: 'Doctor BLE Scale', isDoctorMode: true });
+  const doctor = (access?: Promise<void>) => (host: WeighingFlowHost) => startDoctorWeighing(host, context, access);
+
+  it.each<[string, Script, string[], BodyCompositionReading | null]>([
+    ['a reading comes back: no results page, no message', { states: [State.enabled], routeResult: reading }, ['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'push /products/body-analyzer/measure object'], reading],
+    ['none comes back: nothing more, not even a message', { states: [State.enabled], routeResult: undefined }, ['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'push /products/body-analyzer/measure object'], null],
+    ['Bluetooth unavailable: the message, no measuring page', { states: [State.unavailable] }, ['ensureAccess', 'getBluetoothState', 'snack Bluetooth is unavailable on this device. (4000 ms)'], null],
+    ['the screen left meanwhile: no reading to act on', { states: [State.enabled], routeResult: reading, leavesDuringRoute: true }, ['ensureAccess', 'getBluetoothState', 'requestBluetoothPermissions', 'push /products/body-analyzer/measure object'], null],
+  ])('%s', async (_case, script, expected, result) => {
+    const calls = await run(script, undefined, doctor());
+    expect([...calls]).toEqual(expected);
+    expect(calls.outcome).toBe(result);
+  });
+
+  it('uses the access its tap handler already asked for instead of asking again', async () => {
+    const calls = await run({ states: [State.enabled], routeResult: reading }, undefined, doctor(Promise.resolve()));
+    expect(calls[0]).toBe('getBluetoothState');
+    expect(calls).not.toContain('ensureAccess');
   });
 });

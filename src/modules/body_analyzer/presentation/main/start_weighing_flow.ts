@@ -1,5 +1,6 @@
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BluetoothAvailabilityState } from '../../domain/entities/bluetooth_availability_state';
+import type { ScreeningContext } from '../../domain/entities/screening_context';
 import type { BluetoothService } from '../../domain/services/ble_services';
 
 export type WeighingDialog = 'bluetoothRequired' | 'permissionsRequired';
@@ -30,32 +31,9 @@ export const WeighingRoutes = {
  * measuring page for a paired scale's name) and opens the results with the reading it returns.
  */
 export async function startWeighingFlow(host: WeighingFlowHost, deviceName?: string | null): Promise<void> {
-  const { bluetooth } = host;
   // Before anything is awaited: the browser's device chooser needs the tap's user gesture.
-  await bluetooth.ensureAccess();
-  let state = await bluetooth.getBluetoothState();
-  if (state === BluetoothAvailabilityState.disabled) {
-    if (!host.isMounted()) return;
-    if (!(await host.ask('bluetoothRequired'))) return;
-    await bluetooth.openBluetoothSettings();
-    if (!host.isMounted()) return;
-    await host.wait(300);
-    state = await bluetooth.getBluetoothState();
-  }
-  if (state === BluetoothAvailabilityState.disabled) {
-    if (host.isMounted()) host.showError('Bluetooth is still turned off. Please turn Bluetooth ON to start weighing.', { durationMs: 4000 });
-    return;
-  }
-  if (state === BluetoothAvailabilityState.unavailable) {
-    if (host.isMounted()) host.showError('Bluetooth is unavailable on this device.', { durationMs: 4000 });
-    return;
-  }
-  const granted = await bluetooth.requestBluetoothPermissions();
-  if (!host.isMounted()) return;
-  if (state === BluetoothAvailabilityState.restricted || !granted) {
-    if (await host.ask('permissionsRequired')) await bluetooth.openPermissionsSettings();
-    return;
-  }
+  await host.bluetooth.ensureAccess();
+  if (!(await readyToWeigh(host))) return;
   const hasName = deviceName !== undefined && deviceName !== null;
   const result = await (hasName ? host.push(WeighingRoutes.measure, deviceName) : host.push(WeighingRoutes.deviceSelection));
   if (!host.isMounted()) return;
@@ -65,4 +43,51 @@ export async function startWeighingFlow(host: WeighingFlowHost, deviceName?: str
   }
   // Queued behind a workflow error the measuring page may have shown, not in its place.
   host.showError('No Measuring Data received', { durationMs: 3000, borderRadius: 12 });
+}
+
+/**
+ * A doctor's weighing of a patient: the same access, adapter and permission steps, then the
+ * measuring page with the doctor's context. Resolves with the saved reading, or null when
+ * none came back or the starting screen has gone. `access` is the `ensureAccess()` the tap
+ * handler already started, when it had to await something else before calling this.
+ */
+export async function startDoctorWeighing(
+  host: WeighingFlowHost,
+  context: ScreeningContext,
+  access?: Promise<void>,
+): Promise<BodyCompositionReading | null> {
+  // Before anything is awaited: the browser's device chooser needs the tap's user gesture.
+  await (access ?? host.bluetooth.ensureAccess());
+  if (!(await readyToWeigh(host))) return null;
+  const result = await host.push(WeighingRoutes.measure, context);
+  return host.isMounted() && result instanceof BodyCompositionReading ? result : null;
+}
+
+/** The adapter and permission checks with their dialogs; true when a weighing may start. */
+async function readyToWeigh(host: WeighingFlowHost): Promise<boolean> {
+  const { bluetooth } = host;
+  let state = await bluetooth.getBluetoothState();
+  if (state === BluetoothAvailabilityState.disabled) {
+    if (!host.isMounted()) return false;
+    if (!(await host.ask('bluetoothRequired'))) return false;
+    await bluetooth.openBluetoothSettings();
+    if (!host.isMounted()) return false;
+    await host.wait(300);
+    state = await bluetooth.getBluetoothState();
+  }
+  if (state === BluetoothAvailabilityState.disabled) {
+    if (host.isMounted()) host.showError('Bluetooth is still turned off. Please turn Bluetooth ON to start weighing.', { durationMs: 4000 });
+    return false;
+  }
+  if (state === BluetoothAvailabilityState.unavailable) {
+    if (host.isMounted()) host.showError('Bluetooth is unavailable on this device.', { durationMs: 4000 });
+    return false;
+  }
+  const granted = await bluetooth.requestBluetoothPermissions();
+  if (!host.isMounted()) return false;
+  if (state === BluetoothAvailabilityState.restricted || !granted) {
+    if (await host.ask('permissionsRequired')) await bluetooth.openPermissionsSettings();
+    return false;
+  }
+  return true;
 }

@@ -1,3 +1,4 @@
+import { ConflictException } from '../../../../core/error/exceptions';
 import type { DateTime } from '../../../../core/time/date_time';
 import { Notifier, type ProviderBase } from '../../../../platform/state';
 import type { MetricHistoryEntity, PatientEntity } from '../../domain/entities/doctor_entities';
@@ -48,8 +49,18 @@ export class ActivePatientNotifier extends DoctorStateNotifier<string | null> {
   }
 }
 
-/** The roster, or the last search result. */
+export type PatientRegistration =
+  | { readonly kind: 'created'; readonly patient: PatientEntity }
+  | { readonly kind: 'conflict' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/**
+ * The roster, or the last search result. Loads and searches overlap (one per keystroke); only
+ * the latest one asked for writes its answer, so a slow earlier answer never replaces it.
+ */
 export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]> {
+  private latestQuery = 0;
+
   constructor(
     private readonly repository: ProviderBase<DoctorRepository>,
     private readonly activePatient: ProviderBase<ActivePatientNotifier>,
@@ -62,19 +73,35 @@ export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]
   }
 
   async loadPatients(): Promise<void> {
-    this.settle(await this.ref.read(this.repository).getDoctorPatients(ROSTER_LIMIT, 0));
+    const query = ++this.latestQuery;
+    const patients = await this.ref.read(this.repository).getDoctorPatients(ROSTER_LIMIT, 0);
+    if (query === this.latestQuery) this.settle(patients);
   }
 
   async searchPatients(query: string): Promise<void> {
     const trimmed = query.trim();
     if (trimmed === '') return this.loadPatients();
+    const ticket = ++this.latestQuery;
+    let found: readonly PatientEntity[];
     try {
-      this.settle(await this.ref.read(this.repository).searchPatientsByPhone(trimmed));
+      found = await this.ref.read(this.repository).searchPatientsByPhone(trimmed);
     } catch {
       const q = query.toLowerCase();
-      this.settle(
-        this.state.filter((p) => p.id.toLowerCase().includes(q) || p.phoneNumber.includes(query) || p.patientName.toLowerCase().includes(q)),
-      );
+      found = this.state.filter((p) => p.id.toLowerCase().includes(q) || p.phoneNumber.includes(query) || p.patientName.toLowerCase().includes(q));
+    }
+    if (ticket === this.latestQuery) this.settle(found);
+  }
+
+  /**
+   * `createPatient` for a screen: the new patient, the conflict of a phone number already
+   * registered (recognised by its type), or the failure to show.
+   */
+  async registerPatient(input: NewPatientInput): Promise<PatientRegistration> {
+    try {
+      return { kind: 'created', patient: await this.createPatient(input) };
+    } catch (error) {
+      if (error instanceof ConflictException) return { kind: 'conflict' };
+      return { kind: 'failed', error };
     }
   }
 
@@ -128,6 +155,10 @@ export class MetricsHistoryNotifier extends DoctorStateNotifier<readonly MetricH
 export class DoctorShellTabIndexNotifier extends Notifier<number> {
   build(): number {
     return 0;
+  }
+
+  select(index: number): void {
+    this.state = index;
   }
 }
 

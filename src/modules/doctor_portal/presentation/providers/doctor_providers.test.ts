@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ConflictException, ServerException } from '../../../../core/error/exceptions';
 import { DateTime } from '../../../../core/time/date_time';
 import { createStateContainer, overrideWithValue, type ProviderBase, type StateContainer } from '../../../../platform/state';
 import { authSignOutResets } from '../../../authentication/presentation/providers/auth_providers';
@@ -21,6 +22,7 @@ import {
   patientDetailsNotifierProvider,
   patientDetailsProvider,
   patientFamilyMembersProvider,
+  patientReadingProviders,
 } from './doctor_providers';
 
 function patient(id: string, phoneNumber = ''): PatientEntity {
@@ -54,6 +56,8 @@ function containerWith(repository: DoctorRepository): StateContainer {
   return createStateContainer({ overrides: [overrideWithValue(doctorRepositoryProvider, repository)] });
 }
 
+const input = { dateOfBirth: DateTime.local(1980), gender: 'MALE', patientName: 'N', phoneNumber: '+1 555 0100', heightCm: 180 };
+
 const valueOf = <T,>(container: StateContainer, p: { future: ProviderBase<Promise<T>> }) =>
   container.read(p.future);
 
@@ -75,6 +79,30 @@ describe('the roster providers', () => {
     container.invalidate(doctorPatientsProvider);
     await valueOf(container, doctorPatientsProvider);
     expect(repository.getDoctorPatients).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows only the answer to the latest query, whatever order the answers arrive in', async () => {
+    const answers = new Map<string, (patients: PatientEntity[]) => void>();
+    const repository = fakeRepository({
+      searchPatientsByPhone: vi.fn((q: string) => new Promise<PatientEntity[]>((resolve) => answers.set(q, resolve))),
+    });
+    const container = containerWith(repository);
+    await valueOf(container, doctorPatientsProvider);
+    const notifier = container.read(doctorNotifierProvider.notifier);
+    const first = notifier.searchPatients('01');
+    const second = notifier.searchPatients('017');
+    answers.get('017')!([patient('later', '0171')]);
+    await second;
+    answers.get('01')!([patient('earlier', '0100')]);
+    await first;
+    expect(container.read(doctorNotifierProvider).map((p) => p.id)).toEqual(['later']);
+
+    // A cleared field reloads the roster; a search still on its way does not replace it.
+    const stale = notifier.searchPatients('0199');
+    await notifier.searchPatients('');
+    answers.get('0199')!([patient('stale')]);
+    await stale;
+    expect(container.read(doctorNotifierProvider).map((p) => p.id)).toEqual(['a', 'b']);
   });
 
   it('filters the current list when the search fails', async () => {
@@ -107,6 +135,25 @@ describe('the roster providers', () => {
     const notifier = container.read(doctorNotifierProvider.notifier);
     await expect(notifier.createPatient({ dateOfBirth: DateTime.local(1980), gender: 'MALE', patientName: 'N', phoneNumber: '+1', heightCm: 1 })).rejects.toThrow('refused');
     expect(container.read(doctorNotifierProvider).map((p) => p.id)).toEqual(['a', 'b']);
+  });
+
+  it.each<[string, Error, string]>([
+    ['a conflict', new ConflictException('Patient already exists with this phone number'), 'conflict'],
+    ["a conflict whose message the backend chose", new ConflictException('Duplicate phone'), 'conflict'],
+    ['another refusal that mentions "already exists"', new ServerException('Patient already exists'), 'failed'],
+  ])('tell a registration that met %s by the failure\'s type', async (_, failure, kind) => {
+    const container = containerWith(fakeRepository({ createPatient: () => Promise.reject(failure) }));
+    const outcome = await container.read(doctorNotifierProvider.notifier).registerPatient(input);
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'failed') expect(outcome.error).toBe(failure);
+    expect(container.read(activePatientNotifierProvider)).toBeNull();
+  });
+
+  it('give a registration its new patient', async () => {
+    const container = containerWith(fakeRepository());
+    const outcome = await container.read(doctorNotifierProvider.notifier).registerPatient(input);
+    expect(outcome).toEqual({ kind: 'created', patient: patient('new') });
+    expect(container.read(activePatientNotifierProvider)).toBe('new');
   });
 });
 
@@ -155,6 +202,26 @@ describe('the keyed providers', () => {
     await container.read(diagnostic.future);
     expect(await container.read(analytics.future)).toBe(a);
     expect(repository.getPatientMetricsHistory).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("a patient's providers", () => {
+  it('are every keyed provider asked for that patient, and no other patient\'s', () => {
+    const mine = [
+      latestPatientMetricsWithFamilyProvider({ patientId: 'p', familyMemberId: null }),
+      latestPatientMetricsWithFamilyProvider({ patientId: 'p', familyMemberId: 'm' }),
+      metricsHistoryProvider({ patientId: 'p', metricKey: 'visceral_fat', dayCount: 90 }),
+    ];
+    const others = [
+      latestPatientMetricsWithFamilyProvider({ patientId: 'q', familyMemberId: null }),
+      metricsHistoryProvider({ patientId: 'q', metricKey: 'visceral_fat', dayCount: 90 }),
+    ];
+    const listed = patientReadingProviders('p');
+    expect(listed).toEqual(expect.arrayContaining([patientDetailsProvider('p'), latestMetricsProvider('p'), patientFamilyMembersProvider('p'), ...mine]));
+    for (const other of [...others, patientDetailsProvider('q')]) expect(listed).not.toContain(other);
+    // A key asked for twice is listed once: the family hands out one provider per key.
+    metricsHistoryProvider({ patientId: 'p', metricKey: 'visceral_fat', dayCount: 90 });
+    expect(patientReadingProviders('p')).toHaveLength(listed.length);
   });
 });
 

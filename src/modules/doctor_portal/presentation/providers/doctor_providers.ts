@@ -1,4 +1,4 @@
-import { family, futureProvider, notifierProvider, provider } from '../../../../platform/state';
+import { family, futureProvider, notifierProvider, provider, type Invalidatable } from '../../../../platform/state';
 import { serviceLocator } from '../../../../platform/service_locator';
 import { appDatabaseKey } from '../../../../core/database/database_setup';
 import { apiClientProvider, secureStorageServiceProvider } from '../../../../shared/providers/api_client_provider';
@@ -113,13 +113,24 @@ export interface MetricsHistoryKey {
   readonly dayCount: number;
 }
 
+/** The keys of each patient's keyed providers asked for so far, to refresh them all at once. */
+const historyKeysByPatient = new Map<string, MetricsHistoryKey[]>();
+const memberKeysByPatient = new Map<string, PatientMemberKey[]>();
+
+function remember<K extends { readonly patientId: string }>(keys: Map<string, K[]>, key: K): void {
+  const known = keys.get(key.patientId);
+  if (known === undefined) keys.set(key.patientId, [key]);
+  else known.push(key);
+}
+
 /** One list per key; a load for one key neither changes nor reruns another. */
-export const metricsHistoryProvider = family((key: MetricsHistoryKey) =>
-  futureProvider<readonly MetricHistoryEntity[]>(
+export const metricsHistoryProvider = family((key: MetricsHistoryKey) => {
+  remember(historyKeysByPatient, key);
+  return futureProvider<readonly MetricHistoryEntity[]>(
     (ref) => ref.watch(metricsHistoryNotifierProvider.notifier).loadMetricsHistory(key.patientId, key.dayCount, key.metricKey),
     { name: 'metricsHistoryProvider' },
-  ),
-);
+  );
+});
 
 export const latestMetricsProvider = family((patientId: string) =>
   futureProvider<PatientReading | null>((ref) => ref.watch(doctorRepositoryProvider).getLatestPatientMetrics(patientId), {
@@ -138,18 +149,33 @@ export interface PatientMemberKey {
   readonly familyMemberId: string | null;
 }
 
-export const latestPatientMetricsWithFamilyProvider = family((key: PatientMemberKey) =>
-  futureProvider<PatientReading | null>(
+export const latestPatientMetricsWithFamilyProvider = family((key: PatientMemberKey) => {
+  remember(memberKeysByPatient, key);
+  return futureProvider<PatientReading | null>(
     (ref) => ref.watch(doctorRepositoryProvider).getLatestPatientMetrics(key.patientId, key.familyMemberId),
     { name: 'latestPatientMetricsWithFamilyProvider' },
-  ),
-);
+  );
+});
 
 export const patientFamilyMembersProvider = family((patientId: string) =>
   futureProvider<readonly FamilyMember[]>((ref) => ref.watch(doctorRepositoryProvider).getPatientFamilyMembers(patientId), {
     name: 'patientFamilyMembersProvider',
   }),
 );
+
+/**
+ * Every keyed provider of one patient (details, latest reading, with each family member,
+ * family, every history), in that order: what a new reading of his must reload.
+ */
+export function patientReadingProviders(patientId: string): readonly Invalidatable[] {
+  return [
+    patientDetailsProvider(patientId),
+    latestMetricsProvider(patientId),
+    ...(memberKeysByPatient.get(patientId) ?? []).map((key) => latestPatientMetricsWithFamilyProvider(key)),
+    patientFamilyMembersProvider(patientId),
+    ...(historyKeysByPatient.get(patientId) ?? []).map((key) => metricsHistoryProvider(key)),
+  ];
+}
 
 /** The doctor shell's selected tab, for the whole process; sign-out leaves it alone. */
 export const doctorShellTabIndexProvider = notifierProvider(() => new DoctorShellTabIndexNotifier(), {

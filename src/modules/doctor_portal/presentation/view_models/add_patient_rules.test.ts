@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../../../core/time/date_time';
+import {
+  dateOfBirthText,
+  defaultDateOfBirth,
+  heightToSave,
+  registeredDisplayName,
+  validatePatientHeight,
+  validatePatientName,
+  validatePatientPhone,
+} from './add_patient_rules';
+
+describe('the add-patient rules', () => {
+  it.each([
+    ['', 'Phone number is required'],
+    ['   ', 'Phone number is required'],
+    ['1234567', 'Enter a valid phone number'],
+    ['   1234567   ', 'Enter a valid phone number'],
+    ['12345678', null],
+  ])('phone %j: %s', (text, expected) => {
+    expect(validatePatientPhone(text)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'Full name is required'],
+    ['   ', 'Full name is required'],
+    ['Ann', null],
+  ])('name %j: %s', (text, expected) => {
+    expect(validatePatientName(text)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'Height is required'],
+    ['  ', 'Height is required'],
+    ['300', null],
+    [' 172.5 ', null],
+    ['300.1', 'Enter a valid height in cm'],
+    ['0', 'Enter a valid height in cm'],
+    ['-5', 'Enter a valid height in cm'],
+    ['abc', 'Enter a valid height in cm'],
+    ['12abc', 'Enter a valid height in cm'],
+  ])('height %j: %s', (text, expected) => {
+    expect(validatePatientHeight(text)).toBe(expected);
+  });
+
+  it('saves the height as a number, or 170 when it cannot be read', () => {
+    expect([heightToSave(' 172.5 '), heightToSave('x')]).toEqual([172.5, 170]);
+  });
+
+  it.each([
+    ['in June', DateTime.local(2026, 6, 15, 10), '1996-06-22 (30 yrs)'],
+    ['in the last days of December', DateTime.local(2026, 12, 28, 10), '1997-01-04 (29 yrs)'],
+  ])('starts the date of birth 10,950 days back, %s', (_, openedAt, expected) => {
+    const born = defaultDateOfBirth(openedAt);
+    expect(openedAt.difference(born)).toBe(10_950 * 86_400_000);
+    expect(dateOfBirthText(born, openedAt)).toBe(expected);
+  });
+
+  it.each([
+    ['abcdefgh', '', 'Patient abcdef'],
+    ['abc', '', 'Patient abc'],
+    ['abc', 'Ann Lee', 'Ann Lee'],
+  ])('names the registered patient %s / "%s" as %s', (id, patientName, expected) => {
+    expect(registeredDisplayName({ id, patientName })).toBe(expected);
+  });
+});

@@ -1,0 +1,43 @@
+import { parseStrictNumber } from '../../../../core/format/numbers';
+import type { DateTime } from '../../../../core/time/date_time';
+import { localDateText, portalAge } from '../patient_labels';
+import { nameOrId } from './patient_texts';
+
+/** 30 × 365 days before the form opened: the date of birth until one is chosen. */
+const DEFAULT_AGE_MS = 946_080_000 * 1000;
+const DEFAULT_HEIGHT_CM = 170;
+
+export function defaultDateOfBirth(openedAt: DateTime): DateTime {
+  return openedAt.toLocal().subtract(DEFAULT_AGE_MS);
+}
+
+export function validatePatientPhone(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Phone number is required';
+  if (trimmed.length < 8) return 'Enter a valid phone number';
+  return null;
+}
+
+export function validatePatientName(text: string): string | null {
+  return text.trim() === '' ? 'Full name is required' : null;
+}
+
+export function validatePatientHeight(text: string): string | null {
+  if (text.trim() === '') return 'Height is required';
+  const value = parseStrictNumber(text);
+  return value === null || value <= 0 || value > 300 ? 'Enter a valid height in cm' : null;
+}
+
+/** The height to save: the field as a number, or 170 when it cannot be read. */
+export function heightToSave(text: string): number {
+  return parseStrictNumber(text) ?? DEFAULT_HEIGHT_CM;
+}
+
+/** "1996-03-07 (30 yrs)" */
+export function dateOfBirthText(dateOfBirth: DateTime, now: DateTime): string {
+  return `${localDateText(dateOfBirth)} (${portalAge(dateOfBirth, now)} yrs)`;
+}
+
+export function registeredDisplayName(patient: { readonly id: string; readonly patientName: string }): string {
+  return nameOrId(patient, 'Patient ', 6);
+}

@@ -1,0 +1,37 @@
+import Save from '@mui/icons-material/Save';
+import { Button, CircularProgress, TextField } from '@mui/material';
+import { SectionCard } from './diagnostic_cards';
+
+export interface ClinicalNoteCardProps {
+  readonly label: string;
+  readonly text: string;
+  readonly onText: (text: string) => void;
+  readonly saving: boolean;
+  readonly onSave: () => void;
+}
+
+export function ClinicalNoteCard({ label, text, onText, saving, onSave }: ClinicalNoteCardProps) {
+  return (
+    <SectionCard title="Doctor Clinical Notes & Recommendations">
+      <TextField
+        multiline
+        minRows={4}
+        maxRows={4}
+        fullWidth
+        value={text}
+        onChange={(event) => onText(event.target.value)}
+        placeholder={`Enter dietary, exercise, or clinical guidance for ${label}...`}
+        slotProps={{ htmlInput: { 'aria-label': 'Clinical note' } }}
+      />
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={onSave}
+        startIcon={saving ? <CircularProgress size={18} sx={{ color: 'inherit' }} aria-hidden /> : <Save />}
+        sx={{ mt: 1.5 }}
+      >
+        Save Note
+      </Button>
+    </SectionCard>
+  );
+}
