@@ -1,5 +1,5 @@
 import { AsyncValue, useStateContainer } from '../../../../platform/state';
-import { useIsMounted } from '../../../../platform/toolkit';
+import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import { contrastShade } from '../../../../platform/toolkit/contrast_shade';
 import { useNavigator } from '../../../../platform/navigation';
 import type { PatientEntity } from '../../domain/entities/doctor_entities';
@@ -7,7 +7,6 @@ import { DoctorRoutes } from '../navigation/doctor_routes';
 import { activePatientNotifierProvider, activePatientProvider, doctorNotifierProvider, doctorPatientsProvider } from '../providers/doctor_providers';
 import { refreshPatientReadings, useDoctorWeighing } from '../weighing/use_doctor_weighing';
 import { SelectPatientDialog } from '../widgets/dashboard_widgets';
-import type { PageOverlays } from '../widgets/page_overlays';
 
 /** The success green of the selection's snack bar, shaded so its white text reads. */
 const SELECTED_GREEN = contrastShade('#4CAF50', '#ffffff');
@@ -26,11 +25,11 @@ export interface DashboardActions {
   readonly openRecords: (patientId: string) => void;
 }
 
-export function useDashboardActions(overlays: PageOverlays): DashboardActions {
+export function useDashboardActions(): DashboardActions {
   const container = useStateContainer();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const weighing = useDoctorWeighing(overlays);
+  const weighing = useDoctorWeighing();
   const activeId = () => AsyncValue.valueOrUndefined(container.read(activePatientProvider)) ?? null;
   const openRecords = (patientId: string) => void navigator.push(DoctorRoutes.patientRecords, patientId);
 
@@ -49,7 +48,7 @@ export function useDashboardActions(overlays: PageOverlays): DashboardActions {
     }
     container.invalidate(activePatientProvider);
     if (isMounted()) {
-      overlays.snackBar({ message: `Active patient set to ${patient.patientName} (${patient.phoneNumber})`, color: SELECTED_GREEN, floating: true });
+      showSnackBar({ message: `Active patient set to ${patient.patientName} (${patient.phoneNumber})`, color: SELECTED_GREEN, floating: true });
     }
     return true;
   };
@@ -69,7 +68,7 @@ export function useDashboardActions(overlays: PageOverlays): DashboardActions {
   // The list is taken once: a search meanwhile does not change the rows offered.
   const showSelectPatientDialog = () => {
     const patients = container.read(doctorNotifierProvider);
-    void overlays.dialog<void>(
+    void showDialog<void>(
       (close) => (
         <SelectPatientDialog
           patients={patients}
@@ -100,7 +99,7 @@ export function useDashboardActions(overlays: PageOverlays): DashboardActions {
     openActiveRecords: () => {
       const id = activeId();
       if (id !== null && id !== '') openRecords(id);
-      else overlays.snackBar({ message: 'Please select an active patient first', floating: true, durationMs: 4000 });
+      else showSnackBar({ message: 'Please select an active patient first', floating: true, durationMs: 4000 });
     },
     openRecords,
   };

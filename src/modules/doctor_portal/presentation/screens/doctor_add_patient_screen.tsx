@@ -5,14 +5,13 @@ import { ServerException } from '../../../../core/error/exceptions';
 import { failureText } from '../../../../core/error/plain_exception';
 import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { useStateContainer, useWatch } from '../../../../platform/state';
-import { useIsMounted } from '../../../../platform/toolkit';
+import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import { currentUserProvider } from '../../../authentication';
 import type { PatientEntity } from '../../domain/entities/doctor_entities';
 import type { NewPatientInput } from '../../domain/repositories/doctor_repository';
 import { doctorNotifierProvider } from '../providers/doctor_providers';
 import { useDoctorDashboardAction } from '../support/doctor_page_hooks';
 import { useDoctorWeighing } from '../weighing/use_doctor_weighing';
-import { usePageOverlays } from '../widgets/page_overlays';
 import { AddPatientForm, PendingAccountNotice } from '../widgets/add_patient/add_patient_form';
 import { RegisteredPatientView } from '../widgets/add_patient/registered_patient_view';
 import { DoctorPageBar } from '../widgets/doctor_page_bar';
@@ -33,16 +32,15 @@ export function DoctorAddPatientScreen() {
   const container = useStateContainer();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const overlays = usePageOverlays();
   const toDashboard = useDoctorDashboardAction();
-  const weighing = useDoctorWeighing(overlays);
+  const weighing = useDoctorWeighing();
   const user = useWatch(currentUserProvider);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [created, setCreated] = useState<PatientEntity | null>(null);
 
   const confirmConflict = async (phone: string) => {
-    const view = await overlays.dialog<boolean>(
+    const view = await showDialog<boolean>(
       (close) => (
         <>
           <DialogTitle id={CONFLICT_TITLE_ID}>Patient Already Exists</DialogTitle>
@@ -75,12 +73,12 @@ export function DoctorAddPatientScreen() {
     switch (outcome.kind) {
       case 'created':
         setCreated(outcome.patient);
-        overlays.snackBar({ message: `Patient ${outcome.patient.patientName} created and set as Active!`, color: '#2E7D32', floating: true });
+        showSnackBar({ message: `Patient ${outcome.patient.patientName} created and set as Active!`, color: '#2E7D32', floating: true });
         return;
       case 'conflict':
         return confirmConflict(input.phoneNumber);
       case 'failed':
-        overlays.snackBar({ message: `Failed to create patient: ${failureMessage(outcome.error)}`, color: 'error', floating: true });
+        showSnackBar({ message: `Failed to create patient: ${failureMessage(outcome.error)}`, color: 'error', floating: true });
     }
   };
 

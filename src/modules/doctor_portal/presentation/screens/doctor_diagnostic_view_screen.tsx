@@ -6,11 +6,10 @@ import { ServerException } from '../../../../core/error/exceptions';
 import { failureText } from '../../../../core/error/plain_exception';
 import { useScreenTitle } from '../../../../platform/navigation';
 import { AsyncValue, useStateContainer, useWatch } from '../../../../platform/state';
-import { useIsMounted } from '../../../../platform/toolkit';
+import { showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import { DoctorMetricEvaluator } from '../../domain/services/doctor_metric_evaluator';
 import { doctorRepositoryProvider, latestMetricsProvider, metricsHistoryProvider, patientDetailsProvider } from '../providers/doctor_providers';
 import { useDoctorDashboardAction } from '../support/doctor_page_hooks';
-import { usePageOverlays } from '../widgets/page_overlays';
 import { validationStatus } from '../view_models/diagnostic_view_model';
 import { metricKey, timestampText } from '../view_models/patient_texts';
 import { DoctorPageBar } from '../widgets/doctor_page_bar';
@@ -27,7 +26,6 @@ export function DoctorDiagnosticViewScreen({ patientId, metricType }: { readonly
   useScreenTitle(`${metricType} Diagnostics`);
   const container = useStateContainer();
   const isMounted = useIsMounted();
-  const overlays = usePageOverlays();
   const toDashboard = useDoctorDashboardAction();
   const key = metricKey(metricType);
   const [dayRange, setDayRange] = useState<DayRange>(30);
@@ -51,7 +49,7 @@ export function DoctorDiagnosticViewScreen({ patientId, metricType }: { readonly
   const saveNote = async () => {
     const content = note.trim();
     if (content === '') {
-      overlays.snackBar({ message: 'Please enter clinical note content first', floating: true, durationMs: 4000 });
+      showSnackBar({ message: 'Please enter clinical note content first', floating: true, durationMs: 4000 });
       return;
     }
     if (savingNow.current) return;
@@ -60,11 +58,11 @@ export function DoctorDiagnosticViewScreen({ patientId, metricType }: { readonly
     try {
       await container.read(doctorRepositoryProvider).saveClinicalNote(key, content, patientId);
       if (!isMounted()) return;
-      overlays.snackBar({ message: 'Clinical note saved successfully', color: '#2E7D32', floating: true, durationMs: 4000 });
+      showSnackBar({ message: 'Clinical note saved successfully', color: '#2E7D32', floating: true, durationMs: 4000 });
       setNote('');
     } catch (error) {
       // The text stays in the field, so the doctor can save it again.
-      if (isMounted()) overlays.snackBar({ message: `Failed to save note: ${noteFailure(error)}`, color: 'error', floating: true });
+      if (isMounted()) showSnackBar({ message: `Failed to save note: ${noteFailure(error)}`, color: 'error', floating: true });
     } finally {
       savingNow.current = false;
       if (isMounted()) setSaving(false);

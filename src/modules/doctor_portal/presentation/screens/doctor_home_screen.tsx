@@ -18,7 +18,6 @@ import { activePatientName } from '../patient_labels';
 import { activePatientProvider, doctorNotifierProvider, doctorPatientsProvider, doctorShellTabIndexProvider } from '../providers/doctor_providers';
 import { refreshPatientReadings, useDoctorWeighing } from '../weighing/use_doctor_weighing';
 import { HomeActivePatientCard, WelcomeBanner } from '../widgets/home_widgets';
-import { usePageOverlays } from '../widgets/page_overlays';
 import { FeatureTileGrid, OrangeNoticeCard, PendingApprovalCard, SectionTitle, type FeatureTile } from '../widgets/portal_cards';
 import { PortalPageFrame } from '../widgets/portal_page_frame';
 import { usePortalLogout } from '../widgets/portal_logout';
@@ -27,13 +26,12 @@ import { usePortalLogout } from '../widgets/portal_logout';
 export function DoctorHomeScreen() {
   const container = useStateContainer();
   const navigator = useNavigator();
-  const overlays = usePageOverlays();
   const doctor = doctorFactsOf(useWatch(authNotifierProvider));
   const activePatient = useWatch(activePatientProvider);
   const roster = useWatch(doctorNotifierProvider);
   const tab = useNotifier(doctorShellTabIndexProvider);
-  const weighing = useDoctorWeighing(overlays);
-  const logout = usePortalLogout(overlays);
+  const weighing = useDoctorWeighing();
+  const logout = usePortalLogout();
   const showTab = (index: number) => () => tab.select(index);
   const push = (route: string) => () => void navigator.push(route);
 

@@ -6,7 +6,7 @@ import { failureText } from '../../../../core/error/plain_exception';
 import { appLog } from '../../../../platform/logging/app_logger';
 import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { AsyncValue, matchAsync, useStateContainer, useWatch } from '../../../../platform/state';
-import { useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
+import { showSnackBar, useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
 import type { BodyMetricReadingEntity } from '../../domain/entities/doctor_entities';
 import { DoctorMetricEvaluator } from '../../domain/services/doctor_metric_evaluator';
 import {
@@ -18,7 +18,6 @@ import {
 import { patientReportsProvider } from '../providers/doctor_screen_providers';
 import { useDoctorDashboardAction } from '../support/doctor_page_hooks';
 import { refreshPatientReadings, useDoctorWeighing } from '../weighing/use_doctor_weighing';
-import { usePageOverlays } from '../widgets/page_overlays';
 import { ratingSubject, readingPerson } from '../view_models/patient_report';
 import { displayedMetricLine, metricCards, recordsDisplayName } from '../view_models/records_view_model';
 import { DoctorPageBar } from '../widgets/doctor_page_bar';
@@ -39,9 +38,8 @@ export function DoctorPatientRecordsScreen({ patientId }: { readonly patientId: 
   const container = useStateContainer();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const overlays = usePageOverlays();
   const toDashboard = useDoctorDashboardAction();
-  const weighing = useDoctorWeighing(overlays);
+  const weighing = useDoctorWeighing();
   const [memberId, setMemberId] = useState<string | null>(null);
   const details = useWatch(patientDetailsProvider(patientId));
   const family = useWatch(patientFamilyMembersProvider(patientId));
@@ -77,7 +75,7 @@ export function DoctorPatientRecordsScreen({ patientId }: { readonly patientId: 
   const resync = () => {
     // Everything shown of the patient, the shown reading included, reloads.
     refreshPatientReadings(container, patientId, { roster: false });
-    overlays.snackBar({ message: 'Re-syncing BLE scale data...', floating: true, durationMs: 4000 });
+    showSnackBar({ message: 'Re-syncing BLE scale data...', floating: true, durationMs: 4000 });
   };
   const download = () => {
     if (patientAndPerson === null || details.kind !== 'data') return;
@@ -86,7 +84,6 @@ export function DoctorPatientRecordsScreen({ patientId }: { readonly patientId: 
     const metrics = known !== undefined ? known : memberId === null ? (details.value[1]?.reading ?? null) : null;
     void downloadPatientReport(patientAndPerson.patient, patientAndPerson.person, metrics, {
       reports: () => container.read(patientReportsProvider).load(),
-      overlays,
       isMounted,
     });
   };

@@ -10,17 +10,16 @@ import { appSettingsNotifierProvider } from '../../../../shared/providers/app_se
 import { doctorFactsOf } from '../doctor_facts';
 import { PersonalRoutes } from '../navigation/doctor_routes';
 import { usePortalHomeReturn } from '../navigation/portal_home_return';
-import { usePageOverlays } from '../widgets/page_overlays';
 import { PortalPageFrame } from '../widgets/portal_page_frame';
 import { usePortalLogout } from '../widgets/portal_logout';
 import { DoctorProfileCard, SettingsGroup } from '../widgets/settings_widgets';
+import { showSnackBar } from '../../../../platform/toolkit';
 
 /** The settings tab: the doctor's profile and standing, two app settings, links and sign-out. */
 export function DoctorSettingsScreen() {
   const navigator = useNavigator();
-  const overlays = usePageOverlays();
   const returnHome = usePortalHomeReturn();
-  const logout = usePortalLogout(overlays);
+  const logout = usePortalLogout();
   const doctor = doctorFactsOf(useWatch(authNotifierProvider));
   const settings = useWatch(appSettingsNotifierProvider);
   const settingsNotifier = useNotifier(appSettingsNotifierProvider);
@@ -57,7 +56,7 @@ export function DoctorSettingsScreen() {
             kind: 'link',
             title: 'Smart BLE Scale Setup',
             subtitle: 'Configure Bluetooth Smart Scale',
-            onTap: () => overlays.snackBar({ message: 'BLE Scale settings open', floating: true, durationMs: 4000 }),
+            onTap: () => showSnackBar({ message: 'BLE Scale settings open', floating: true, durationMs: 4000 }),
           },
         ]}
       />

@@ -5,9 +5,8 @@ import { bluetoothServiceProvider } from '../../../body_analyzer';
 import { WeighingDialogContent } from '../../../body_analyzer';
 import { useNavigator } from '../../../../platform/navigation';
 import { useStateContainer, type StateContainer } from '../../../../platform/state';
-import { useIsMounted } from '../../../../platform/toolkit';
+import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import { doctorPatientsProvider, patientReadingProviders } from '../providers/doctor_providers';
-import type { PageOverlays } from '../widgets/page_overlays';
 
 /** The scale label of every doctor's weighing. */
 export const DOCTOR_SCALE_NAME = 'Doctor BLE Scale';
@@ -32,7 +31,7 @@ export interface DoctorWeighingOptions {
 }
 
 /** Starts a doctor's weighing of a patient from the calling page. */
-export function useDoctorWeighing(overlays: PageOverlays): DoctorWeighing {
+export function useDoctorWeighing(): DoctorWeighing {
   const container = useStateContainer();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
@@ -45,8 +44,8 @@ export function useDoctorWeighing(overlays: PageOverlays): DoctorWeighing {
           bluetooth: bluetooth(),
           isMounted,
           ask: async (dialog: WeighingDialog) =>
-            (await overlays.dialog<boolean>((close) => <WeighingDialogContent kind={dialog} answer={close} />)) === true,
-          showError: (message, options) => overlays.snackBar({ message, color: 'error', floating: true, ...options }),
+            (await showDialog<boolean>((close) => <WeighingDialogContent kind={dialog} answer={close} />)) === true,
+          showError: (message, options) => showSnackBar({ message, color: 'error', floating: true, ...options }),
           push: (route, args) => (options.replace === true ? navigator.pushReplacement(route, args) : navigator.push(route, args)),
           wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         },

@@ -2,9 +2,8 @@ import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } 
 import { useCallback } from 'react';
 import { authNotifierProvider } from '../../../authentication';
 import { useStateContainer } from '../../../../platform/state';
-import { useIsMounted } from '../../../../platform/toolkit';
+import { showDialog, useIsMounted } from '../../../../platform/toolkit';
 import { activePatientNotifierProvider } from '../providers/doctor_providers';
-import type { PageOverlays } from './page_overlays';
 
 function LogoutConfirmation({ answer }: { readonly answer: (confirmed: boolean) => void }) {
   return (
@@ -27,13 +26,13 @@ function LogoutConfirmation({ answer }: { readonly answer: (confirmed: boolean) 
  * The portal's sign-out: asks first; on "Logout" the active patient goes from memory, then
  * the account signs out. The move to the sign-in choice follows from the signed-out state.
  */
-export function usePortalLogout(overlays: PageOverlays): () => Promise<void> {
+export function usePortalLogout(): () => Promise<void> {
   const container = useStateContainer();
   const isMounted = useIsMounted();
   return useCallback(async () => {
-    const confirmed = await overlays.dialog<boolean>((close) => <LogoutConfirmation answer={close} />);
+    const confirmed = await showDialog<boolean>((close) => <LogoutConfirmation answer={close} />);
     if (confirmed !== true || !isMounted()) return;
     container.read(activePatientNotifierProvider.notifier).clearActivePatient();
     await container.read(authNotifierProvider.notifier).logout();
-  }, [container, isMounted, overlays]);
+  }, [container, isMounted]);
 }
