@@ -8,6 +8,7 @@ import {
   fillPatientForm,
   openAddPatient,
   signedInDoctor,
+  silentRadio,
   stableScale,
   uniquePhone,
 } from './doctor_patients_support';
@@ -79,6 +80,8 @@ test('"Start BMI Measurement" puts the measuring page in the add-patient page\'s
   await expect(addPatient(page).getByText('Patient Registered Successfully!')).toBeVisible();
   const patientId = await activePatientId(page);
 
+  // No scale answers until the page's place in the stack is checked.
+  await silentRadio(page);
   await addPatient(page).getByRole('button', { name: 'Start BMI Measurement' }).click();
   await expectMeasuringPage(page, 'Doctor BLE Scale');
   expect((await stack(page)).depth).toBe(before.depth + 1);

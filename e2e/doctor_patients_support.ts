@@ -6,7 +6,6 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import type * as doctorProvidersModule from '../src/modules/doctor_portal/presentation/providers/doctor_providers';
-import type { SimulatedScaleCentral } from '../src/platform/ble/simulated_scale_central';
 import { BACKEND, createAccount, modules, navigate, openApp, shown, signInFromChoice, type ContainerModule, type TestAccount } from './auth_support';
 
 export const doctorModules = { ...modules, doctor: '/src/modules/doctor_portal/presentation/providers/doctor_providers.ts' } as const;
@@ -58,19 +57,7 @@ export function activePatientId(page: Page): Promise<string | null> {
   }, doctorModules);
 }
 
-/** One scale broadcasting a stable `weightKg` until the test ends. */
-export async function stableScale(page: Page, weightKg: number): Promise<void> {
-  await page.evaluate(
-    ({ weightKg }) => {
-      const simulator = (window as unknown as { __scaleSimulator: SimulatedScaleCentral }).__scaleSimulator;
-      const { broadcastFrame } = (simulator.constructor as typeof SimulatedScaleCentral).frames;
-      simulator.clearPeripherals();
-      simulator.addPeripheral({ id: 'C0:FF:EE:00:00:02', name: 'Bath Scale', rssi: -50, manufacturerData: broadcastFrame({ weightKg, impedance: 500, stable: true }) });
-      simulator.scheduleAdvertisements('C0:FF:EE:00:00:02', Array.from({ length: 100 }, () => ({ afterMs: 300 })));
-    },
-    { weightKg },
-  );
-}
+export { silentRadio, stableScale } from './weighing_support';
 
 /** A patient's family member on the backend. */
 export async function addBackendFamilyMember(page: Page, patientId: string, member: Record<string, unknown>): Promise<string> {

@@ -16,6 +16,7 @@ import {
   expectWhoIsWeighing,
   phone,
   SCALE_ID,
+  silentRadio,
   signedInOnMainScreen,
   stableScale,
   storedLatest,
@@ -24,13 +25,6 @@ import {
 } from './weighing_support';
 
 test.use({ viewport: phone });
-
-type Hooked = { __scaleSimulator: SimulatedScaleCentral };
-
-/** No scale at all: the weighing only ends by the page's own events. */
-async function silentRadio(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as Hooked).__scaleSimulator.clearPeripherals());
-}
 
 /** Runs `script` on the page's simulator (it is sent as source text, so it closes over nothing). */
 const simulator = <T,>(page: Page, script: (simulator: SimulatedScaleCentral) => T) =>

@@ -32,6 +32,11 @@ type Hooked = { __scaleSimulator: SimulatedScaleCentral };
 export const SCALE_ID = 'C0:FF:EE:00:00:01';
 
 /** One broadcasting scale that keeps sending a stable weight while the test runs. */
+/** No scale in range: a search finds nothing until the test puts one there. */
+export async function silentRadio(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as Hooked).__scaleSimulator.clearPeripherals());
+}
+
 export async function stableScale(page: Page, weightKg: number): Promise<void> {
   await page.evaluate(
     ({ id, weightKg }) => {
