@@ -15,3 +15,10 @@ export const validateMemberHeight: FieldValidator = (value) =>
 /** The profile's height: may stay empty, otherwise 100 to 300 cm. */
 export const validateProfileHeight: FieldValidator = (value) =>
   value === null || value === undefined || value === '' ? undefined : heightInRange(value);
+
+/** A patient's height: required, above 0 and up to 300 cm. */
+export const validatePatientHeight: FieldValidator = (value) => {
+  if (value === null || value === undefined || value.trim() === '') return 'Height is required';
+  const height = parseStrictNumber(value);
+  return height === null || height <= 0 || height > 300 ? 'Enter a valid height in cm' : undefined;
+};

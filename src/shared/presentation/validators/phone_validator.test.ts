@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldValidator } from './field_validator';
-import { validateE164Phone, validateProfilePhone } from './phone_validator';
+import { validateE164Phone, validatePatientPhone, validateProfilePhone } from './phone_validator';
 
 const E164 = 'Enter a valid E.164 phone number';
 const PROFILE = 'Enter a valid phone number';
@@ -26,6 +26,11 @@ describe('phone rules', () => {
     ['profile: a first digit 0', validateProfilePhone, '0123456', PROFILE],
     ['profile: sixteen digits', validateProfilePhone, '1234567890123456', PROFILE],
     ['profile: two digits', validateProfilePhone, '12', undefined],
+    ['patient: an empty text', validatePatientPhone, '', 'Phone number is required'],
+    ['patient: spaces only', validatePatientPhone, '   ', 'Phone number is required'],
+    ['patient: seven characters', validatePatientPhone, '1234567', PROFILE],
+    ['patient: seven characters among blanks', validatePatientPhone, '   1234567   ', PROFILE],
+    ['patient: eight characters', validatePatientPhone, '12345678', undefined],
   ])('%s', (_case, validate, value, message) => {
     expect(validate(value)).toBe(message);
   });

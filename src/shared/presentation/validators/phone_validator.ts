@@ -14,3 +14,10 @@ export const validateProfilePhone: FieldValidator = (value) => {
   if (value === null || value === undefined || value === '') return undefined;
   return E164_PHONE.test(value.replace(/[- ]/g, '')) ? undefined : 'Enter a valid phone number';
 };
+
+/** A patient's phone, which the portal finds him by: required, at least 8 characters once trimmed. */
+export const validatePatientPhone: FieldValidator = (value) => {
+  const trimmed = (value ?? '').trim();
+  if (trimmed === '') return 'Phone number is required';
+  return trimmed.length < 8 ? 'Enter a valid phone number' : undefined;
+};

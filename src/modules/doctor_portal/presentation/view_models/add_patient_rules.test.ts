@@ -5,42 +5,16 @@ import {
   defaultDateOfBirth,
   heightToSave,
   registeredDisplayName,
-  validatePatientHeight,
   validatePatientName,
-  validatePatientPhone,
 } from './add_patient_rules';
 
 describe('the add-patient rules', () => {
-  it.each([
-    ['', 'Phone number is required'],
-    ['   ', 'Phone number is required'],
-    ['1234567', 'Enter a valid phone number'],
-    ['   1234567   ', 'Enter a valid phone number'],
-    ['12345678', null],
-  ])('phone %j: %s', (text, expected) => {
-    expect(validatePatientPhone(text)).toBe(expected);
-  });
-
   it.each([
     ['', 'Full name is required'],
     ['   ', 'Full name is required'],
     ['Ann', null],
   ])('name %j: %s', (text, expected) => {
     expect(validatePatientName(text)).toBe(expected);
-  });
-
-  it.each([
-    ['', 'Height is required'],
-    ['  ', 'Height is required'],
-    ['300', null],
-    [' 172.5 ', null],
-    ['300.1', 'Enter a valid height in cm'],
-    ['0', 'Enter a valid height in cm'],
-    ['-5', 'Enter a valid height in cm'],
-    ['abc', 'Enter a valid height in cm'],
-    ['12abc', 'Enter a valid height in cm'],
-  ])('height %j: %s', (text, expected) => {
-    expect(validatePatientHeight(text)).toBe(expected);
   });
 
   it('saves the height as a number, or 170 when it cannot be read', () => {

@@ -11,21 +11,8 @@ export function defaultDateOfBirth(openedAt: DateTime): DateTime {
   return openedAt.toLocal().subtract(DEFAULT_AGE_MS);
 }
 
-export function validatePatientPhone(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 'Phone number is required';
-  if (trimmed.length < 8) return 'Enter a valid phone number';
-  return null;
-}
-
 export function validatePatientName(text: string): string | null {
   return text.trim() === '' ? 'Full name is required' : null;
-}
-
-export function validatePatientHeight(text: string): string | null {
-  if (text.trim() === '') return 'Height is required';
-  const value = parseStrictNumber(text);
-  return value === null || value <= 0 || value > 300 ? 'Enter a valid height in cm' : null;
 }
 
 /** The height to save: the field as a number, or 170 when it cannot be read. */

@@ -11,10 +11,10 @@ import {
   dateOfBirthText,
   defaultDateOfBirth,
   heightToSave,
-  validatePatientHeight,
   validatePatientName,
-  validatePatientPhone,
 } from '../../view_models/add_patient_rules';
+import { validatePatientHeight } from '../../../../../shared/presentation/validators/height_validator';
+import { validatePatientPhone } from '../../../../../shared/presentation/validators/phone_validator';
 
 interface TextFields {
   phone: string;
