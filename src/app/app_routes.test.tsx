@@ -5,15 +5,11 @@ import { DateTime } from '../core/time/date_time';
 import { RegisterStep1Data } from '../modules/authentication/domain/entities/register_step1_data';
 import { BodyCompositionReading } from '../modules/body_analyzer/domain/entities/body_composition_reading';
 import { ScreeningContext } from '../modules/body_analyzer/domain/entities/screening_context';
-import { PlaceholderScreen, type PlaceholderScreenProps } from '../shared/presentation/widgets/placeholder_screen';
 import { DoctorRouteGuard } from './doctor_route_guard';
 import { AppRoutes } from './app_routes';
 
-/**
- * What a row builds: the screen's name (a built screen's own, or the one a placeholder stands
- * for), the guard around it and the values it was given.
- */
-function built(name: string | null, args?: unknown): PlaceholderScreenProps & { settings: unknown } {
+/** What a row builds: the screen's name, the guard around it and the values it was given. */
+function built(name: string | null, args?: unknown): { screen: string; args: Record<string, unknown>; guard?: string; settings: unknown } {
   const route = AppRoutes.onGenerateRoute(name, args);
   let element = route.builder();
   let guard: string | undefined;
@@ -22,10 +18,6 @@ function built(name: string | null, args?: unknown): PlaceholderScreenProps & { 
     element = element.props.children;
   }
   if (!isValidElement(element)) throw new Error(`${name} did not build a screen`);
-  if (element.type === PlaceholderScreen) {
-    const { children: _children, ...props } = element.props as PlaceholderScreenProps;
-    return { ...props, guard, settings: route.settings };
-  }
   const screen = typeof element.type === 'function' ? element.type.name : String(element.type);
   return { screen, args: element.props as Record<string, unknown>, guard, settings: route.settings };
 }
