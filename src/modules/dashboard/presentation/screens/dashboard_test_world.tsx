@@ -8,7 +8,7 @@ import { DateTime } from '../../../../core/time/date_time';
 import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
 import { createStateContainer, overrideWithValue, StateScope, type StateContainer } from '../../../../platform/state';
 import { ToolkitHost } from '../../../../platform/toolkit';
-import { databaseProvider } from '../../../../shared/providers/sync_providers';
+import { databaseProvider } from '../../../../shared/providers/database_provider';
 import { AuthAuthenticated, authUnauthenticated } from '../../../authentication/domain/entities/auth_state';
 import { User } from '../../../../core/identity/user';
 import { authNotifierProvider } from '../../../authentication/presentation/providers/auth_providers';

@@ -11,7 +11,6 @@ import {
   activePatientProvider,
   doctorNotifierProvider,
   doctorPatientsProvider,
-  doctorRepositoryProvider,
   doctorShellTabIndexProvider,
   latestMetricsNotifierProvider,
   latestMetricsProvider,
@@ -22,6 +21,7 @@ import {
   patientDetailsProvider,
   patientFamilyMembersProvider,
 } from './doctor_providers';
+import { doctorRepositoryProvider } from './doctor_repository_provider';
 
 function patient(id: string, phoneNumber = ''): PatientEntity {
   const at = DateTime.utc(2024, 1, 1);

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
 import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
 import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
-import { createStateContainer, StateScope, type StateContainer } from '../../../../platform/state';
+import { createStateContainer, overrideWithValue, StateScope, type StateContainer } from '../../../../platform/state';
 import { toolkit } from '../../../../platform/toolkit';
 // The host itself, not the root view's lazily fetched one: the form's dialog opens at once.
 import { preloadDatePicker } from '../../../../platform/toolkit/date_picker';
@@ -22,35 +22,36 @@ class MemoryFamily {
   readonly updated: Array<[string, FamilyMemberInput]> = [];
   readonly uploads: Array<[string, string]> = [];
 
-  install(repository: FamilyRepository) {
-    vi.spyOn(repository, 'listFamilyMembers').mockImplementation(() => {
+  /** The repository the screen's notifier reads, over this family. */
+  readonly repository: FamilyRepository = {
+    listFamilyMembers: () => {
       const total = this.members.length;
       return Promise.resolve({
         data: [...this.members],
         pagination: { total, limit: 10, remainingSlots: Math.max(0, 10 - total), isAtCapacity: total >= 10 },
       } as never);
-    });
-    vi.spyOn(repository, 'createFamilyMember').mockImplementation((input) => {
+    },
+    createFamilyMember: (input) => {
       this.created.push(input);
       const member = new FamilyMember({ id: `m${this.next++}`, ...input });
       this.members.push(member);
       return Promise.resolve(member);
-    });
-    vi.spyOn(repository, 'updateFamilyMember').mockImplementation((id, input) => {
+    },
+    updateFamilyMember: (id, input) => {
       this.updated.push([id, input]);
       const member = new FamilyMember({ id, ...input });
       this.members = this.members.map((old) => (old.id === id ? member : old));
       return Promise.resolve(member);
-    });
-    vi.spyOn(repository, 'deleteFamilyMember').mockImplementation((id) => {
+    },
+    deleteFamilyMember: (id) => {
       this.members = this.members.filter((member) => member.id !== id);
       return Promise.resolve();
-    });
-    vi.spyOn(repository, 'uploadFamilyMemberPhoto').mockImplementation((id, path) => {
+    },
+    uploadFamilyMemberPhoto: (id, path) => {
       this.uploads.push([id, path]);
       return Promise.resolve(path);
-    });
-  }
+    },
+  };
 }
 
 const member = (id: string, name: string, extra: Partial<ConstructorParameters<typeof FamilyMember>[0]> = {}) =>
@@ -97,9 +98,8 @@ async function fill(label: string, text: string) {
 beforeAll(() => preloadDatePicker());
 
 beforeEach(() => {
-  container = createStateContainer();
   family = new MemoryFamily();
-  family.install(container.read(familyRepositoryProvider));
+  container = createStateContainer({ overrides: [overrideWithValue(familyRepositoryProvider, family.repository)] });
   picked = null;
   // The active member's store is not under test: choices are taken as they come.
   vi.spyOn(container.read(activeFamilyMemberProvider.notifier), 'setActiveFamilyMember').mockResolvedValue();
