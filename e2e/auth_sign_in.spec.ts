@@ -137,26 +137,37 @@ test.describe('sign-out', () => {
   });
 
   test('resets the profile, active member and family providers, then the doctor portal, in that order', async ({ page }) => {
+    // The portal's providers exist, and join the list, once its code has loaded.
+    const signOutResets = (loadPortal: boolean) =>
+      page.evaluate(
+        async ({ paths, loadPortal }) => {
+          if (loadPortal) await import(paths.doctorProviders);
+          const { appStateContainer } = (await import(paths.container)) as ContainerModule;
+          const names: string[] = [];
+          const invalidate = appStateContainer.invalidate.bind(appStateContainer);
+          appStateContainer.invalidate = (target) => {
+            names.push('name' in target && typeof target.name === 'string' ? target.name : '?');
+            invalidate(target);
+          };
+          const { authNotifierProvider } = (await import(paths.auth)) as AuthProvidersModule;
+          await appStateContainer.read(authNotifierProvider.notifier).logout();
+          appStateContainer.invalidate = invalidate;
+          return names;
+        },
+        { paths: { ...modules, doctorProviders: '/src/modules/doctor_portal/presentation/providers/doctor_providers.ts' }, loadPortal },
+      );
+    const userResets = ['profileNotifierProvider', 'activeFamilyMemberProvider', 'familyNotifierProvider'];
+
     await openApp(page);
     await signInFromChoice(page, seeded.user, 'User');
     await expectUserShell(page);
-    const invalidated = await page.evaluate(async (paths) => {
-      const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-      const names: string[] = [];
-      const invalidate = appStateContainer.invalidate.bind(appStateContainer);
-      appStateContainer.invalidate = (target) => {
-        names.push('name' in target && typeof target.name === 'string' ? target.name : '?');
-        invalidate(target);
-      };
-      const { authNotifierProvider } = (await import(paths.auth)) as AuthProvidersModule;
-      await appStateContainer.read(authNotifierProvider.notifier).logout();
-      appStateContainer.invalidate = invalidate;
-      return names;
-    }, modules);
+    expect(await signOutResets(false)).toEqual(userResets);
+
+    await signInFromChoice(page, seeded.user, 'User');
+    await expectUserShell(page);
+    const invalidated = await signOutResets(true);
     expect(invalidated.slice(0, 10)).toEqual([
-      'profileNotifierProvider',
-      'activeFamilyMemberProvider',
-      'familyNotifierProvider',
+      ...userResets,
       'doctorNotifierProvider',
       'activePatientNotifierProvider',
       'patientDetailsNotifierProvider',

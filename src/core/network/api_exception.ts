@@ -1,4 +1,14 @@
-import { isAxiosError, isCancel } from 'axios';
+import type { AxiosError } from 'axios';
+
+// axios's own marks, as its `isAxiosError` and `isCancel` read them: importing those would bring
+// the whole HTTP client into the start-up's JavaScript, which only needs this module's types.
+function isAxiosError(value: unknown): value is AxiosError {
+  return typeof value === 'object' && value !== null && (value as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+function isCancel(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && Boolean((value as { __CANCEL__?: unknown }).__CANCEL__);
+}
 import { failureText } from '../error/plain_exception';
 
 /**

@@ -1,6 +1,6 @@
 /** The doctor portal: patients, their readings and notes. Reached only through this file. */
 export { doctorPatientsPortOver } from './data/doctor_patients_adapter';
-export { doctorRepositoryProvider } from './presentation/providers/doctor_providers';
+export { doctorRepositoryProvider } from './presentation/providers/doctor_repository_provider';
 
 /** The portal's screens, each loaded when its route is first shown. */
 export const doctorPortalScreens = {

@@ -4,7 +4,8 @@ import { createTestDatabase } from '../../core/database/test_database';
 import { SyncService } from '../../core/sync/sync_service';
 import { serviceLocator } from '../../platform/service_locator';
 import { createStateContainer } from '../../platform/state';
-import { apiClientProvider, secureStorageServiceProvider } from './api_client_provider';
+import { apiClientProvider } from './api_client_provider';
+import { secureStorageServiceProvider } from './session_providers';
 import { databaseProvider, httpClientProvider, syncServiceProvider } from './sync_providers';
 
 afterEach(() => {

@@ -1,17 +1,12 @@
 import type { AxiosInstance } from 'axios';
-import type { AppDatabase } from '../../core/database/app_database';
-import { appDatabaseKey } from '../../core/database/database_setup';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
 import { SyncService } from '../../core/sync/sync_service';
 import { BrowserConnectivity, type ConnectivityPort } from '../../platform/connectivity/connectivity';
 import { Notifier, notifierProvider, provider } from '../../platform/state';
-import { serviceLocator } from '../../platform/service_locator';
 import { apiClientProvider } from './api_client_provider';
+import { databaseProvider } from './database_provider';
 
-/** The `AppDatabase` that start-up registered in the service locator. */
-export const databaseProvider = provider<AppDatabase>(() => serviceLocator.get(appDatabaseKey), {
-  name: 'databaseProvider',
-});
+export { databaseProvider } from './database_provider';
 
 /** The shared HTTP client, as the synchroniser uses it. */
 export const httpClientProvider = provider<AxiosInstance>((ref) => ref.watch(apiClientProvider), {

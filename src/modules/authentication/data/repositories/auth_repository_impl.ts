@@ -19,6 +19,7 @@ import { optionalText, requiredText } from '../../../../core/network/json_reader
 import { TokenPairModel } from '../models/token_pair_model';
 import { decodeJwtPayload, UserModel } from '../../../../core/identity/user_model';
 import { failureText } from '../../../../core/error/plain_exception';
+import { readStoredSession, type StoredSession } from './stored_session';
 import { appLog } from '../../../../platform/logging/app_logger';
 
 /** The database operations the repository uses. */
@@ -303,14 +304,15 @@ export class AuthRepositoryImpl implements AuthRepository {
   // --- the session ---
 
   async restoreSession(operation: OperationToken = unguardedOperation): Promise<AuthResult | null> {
-    appLog().info('[AuthRepository] Attempting to restore session from secure storage...');
-    const accessToken = await this.storage.read(StorageKeys.authJwtToken);
-    const refreshToken = await this.storage.read(StorageKeys.authRefreshToken);
-    const expiresAt = await this.storage.read(StorageKeys.authTokenExpiresAt);
-    if (accessToken === null || refreshToken === null || expiresAt === null) {
-      appLog().info('[AuthRepository] Session incomplete - restoring as null');
-      return null;
-    }
+    const stored = await readStoredSession(this.storage);
+    return stored === null ? null : this.restoreStoredSession(stored, operation);
+  }
+
+  /** The rest of `restoreSession`, once `readStoredSession` has found a complete session. */
+  async restoreStoredSession(
+    { accessToken, refreshToken, expiresAt }: StoredSession,
+    operation: OperationToken = unguardedOperation,
+  ): Promise<AuthResult | null> {
     const storedVerified = (await this.storage.read(StorageKeys.authIsVerified)) === 'true';
     let session = new AuthSession({ accessToken, refreshToken, expiresAt: DateTime.parse(expiresAt) });
 

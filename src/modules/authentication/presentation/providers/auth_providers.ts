@@ -1,19 +1,12 @@
-import { Environment, EnvironmentConfig } from '../../../../core/config/environment';
 import type { AppDatabase } from '../../../../core/database/app_database';
-import { createGoogleSignIn, googleServerClientId } from '../../../../platform/google_sign_in/google_sign_in_factory';
-import type { GoogleSignInPort } from '../../../../platform/google_sign_in/google_sign_in';
+import { deferred } from '../../../../platform/loading/deferred';
 import { notifierProvider, provider } from '../../../../platform/state';
-import {
-  apiClientProvider,
-  secureStorageServiceProvider,
-  sessionOperationsProvider,
-} from '../../../../shared/providers/api_client_provider';
-import { databaseProvider } from '../../../../shared/providers/sync_providers';
+import { secureStorageServiceProvider, sessionOperationsProvider } from '../../../../shared/providers/session_providers';
+import { databaseProvider } from '../../../../shared/providers/database_provider';
 import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family';
 import { profileNotifierProvider, profileRepositoryProvider } from '../../../profile';
-import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
-import { GoogleAuthDataSource } from '../../data/datasources/google_auth_data_source';
-import { AuthRepositoryImpl } from '../../data/repositories/auth_repository_impl';
+import type { AuthRepositoryImpl } from '../../data/repositories/auth_repository_impl';
+import { readStoredSession } from '../../data/repositories/stored_session';
 import { AuthAuthenticated } from '../../domain/entities/auth_state';
 import type { User } from '../../../../core/identity/user';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
@@ -24,28 +17,30 @@ export const appDatabaseProvider = provider<AppDatabase>((ref) => ref.watch(data
   name: 'appDatabaseProvider',
 });
 
-/** The authentication endpoints over the shared HTTP client. */
-export const authRemoteDataSourceProvider = provider((ref) => new AuthRemoteDataSource(ref.watch(apiClientProvider)), {
-  name: 'authRemoteDataSourceProvider',
-});
-
-// The platform's one Google sign-in, made on first use: the browser adapter loads a script.
-let platformGoogleSignIn: GoogleSignInPort | undefined;
-
-/** The interactive Google sign-in; initialised on its first sign-in. */
-export const googleAuthDataSourceProvider = provider(
-  () => new GoogleAuthDataSource((platformGoogleSignIn ??= createGoogleSignIn(EnvironmentConfig.currentEnvironment === Environment.development)), googleServerClientId()),
-  { name: 'googleAuthDataSourceProvider' },
-);
-
+/**
+ * The authentication repository. Its code, with the HTTP client, is fetched at its first use:
+ * a start with no stored session finds that out here and shows the sign-in choice without it;
+ * a stored session, a sign-in or a registration loads it.
+ */
 export const authRepositoryProvider = provider<AuthRepository>(
-  (ref) =>
-    new AuthRepositoryImpl(
-      ref.watch(authRemoteDataSourceProvider),
-      ref.watch(googleAuthDataSourceProvider),
-      ref.watch(secureStorageServiceProvider),
-      ref.watch(appDatabaseProvider),
-    ),
+  (ref) => {
+    const storage = ref.watch(secureStorageServiceProvider);
+    const repository = deferred<AuthRepository & Pick<AuthRepositoryImpl, 'restoreStoredSession'>>(() => import('./auth_data_providers').then((m) => ref.read(m.authRepositoryImplProvider)));
+    return {
+      login: (email, password, role, operation) => repository.login(email, password, role, operation),
+      register: (params, operation) => repository.register(params, operation),
+      verifyOtp: (email, otpCode, otpType, operation) => repository.verifyOtp(email, otpCode, otpType, operation),
+      restoreSession: async (operation) => {
+        const stored = await readStoredSession(storage);
+        return stored === null ? null : repository.restoreStoredSession(stored, operation);
+      },
+      refreshSession: (refreshToken, operation) => repository.refreshSession(refreshToken, operation),
+      logout: (operation) => repository.logout(operation),
+      forgotPassword: (email) => repository.forgotPassword(email),
+      resetPassword: (email, newPassword, otpCode) => repository.resetPassword(email, newPassword, otpCode),
+      signInWithGoogle: (operation) => repository.signInWithGoogle(operation),
+    };
+  },
   { name: 'authRepositoryProvider' },
 );
 

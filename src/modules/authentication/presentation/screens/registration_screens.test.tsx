@@ -13,7 +13,7 @@ import { toolkit, ToolkitHost } from '../../../../platform/toolkit';
 import { showDatePicker } from '../../../../shared/presentation/widgets/date_picker';
 import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
 import { profileRepositoryProvider } from '../../../profile/presentation/providers/profile_providers';
-import { sessionOperationsProvider } from '../../../../shared/providers/api_client_provider';
+import { sessionOperationsProvider } from '../../../../shared/providers/session_providers';
 import { AuthAuthenticated, AuthAwaitingOtp, AuthError, authLoading, authUnauthenticated } from '../../domain/entities/auth_state';
 import { RegisterParams } from '../../domain/entities/register_params';
 import { RegisterStep1Data } from '../../domain/entities/register_step1_data';

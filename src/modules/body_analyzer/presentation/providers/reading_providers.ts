@@ -1,6 +1,6 @@
 import { storedTokenUser } from '../../../../core/identity/stored_user';
 import { provider } from '../../../../platform/state';
-import { secureStorageServiceProvider } from '../../../../shared/providers/api_client_provider';
+import { secureStorageServiceProvider } from '../../../../shared/providers/session_providers';
 import { databaseProvider, finishedSyncRunsProvider, httpClientProvider } from '../../../../shared/providers/sync_providers';
 import { currentUserProvider } from '../../../authentication';
 import { activeFamilyMemberProvider } from '../../../family';

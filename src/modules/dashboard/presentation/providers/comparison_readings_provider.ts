@@ -1,5 +1,5 @@
 import { futureProvider } from '../../../../platform/state';
-import { databaseProvider } from '../../../../shared/providers/sync_providers';
+import { databaseProvider } from '../../../../shared/providers/database_provider';
 import { bodyAnalyzerRepositoryProvider, type BodyCompositionReading, latestMeasurementProvider, signedInUserIdProvider } from '../../../body_analyzer';
 import { activeFamilyMemberProvider } from '../../../family';
 import { getAllLocalBodyMetricReadings } from '../../../body_analyzer';

@@ -12,7 +12,6 @@ import {
   activePatientProvider,
   doctorNotifierProvider,
   doctorPatientsProvider,
-  doctorRepositoryProvider,
   doctorShellTabIndexProvider,
   latestMetricsNotifierProvider,
   latestMetricsProvider,
@@ -24,6 +23,7 @@ import {
   patientFamilyMembersProvider,
   patientReadingProviders,
 } from './doctor_providers';
+import { doctorRepositoryProvider } from './doctor_repository_provider';
 
 function patient(id: string, phoneNumber = ''): PatientEntity {
   const at = DateTime.utc(2024, 1, 1);

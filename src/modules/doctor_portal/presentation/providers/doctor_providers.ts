@@ -1,13 +1,9 @@
-import { family, futureProvider, notifierProvider, provider, type Invalidatable } from '../../../../platform/state';
-import { serviceLocator } from '../../../../platform/service_locator';
-import { appDatabaseKey } from '../../../../core/database/database_setup';
-import { apiClientProvider, secureStorageServiceProvider } from '../../../../shared/providers/api_client_provider';
+import { family, futureProvider, notifierProvider, type Invalidatable } from '../../../../platform/state';
 import { authSignOutResets } from '../../../authentication';
 import type { FamilyMember } from '../../../family';
-import { DoctorRemoteDataSourceImpl, type DoctorRemoteDataSource } from '../../data/datasources/doctor_remote_data_source';
-import { DoctorRepositoryImpl } from '../../data/repositories/doctor_repository_impl';
 import type { MetricHistoryEntity, PatientEntity } from '../../domain/entities/doctor_entities';
-import type { DoctorRepository, PatientDetails, PatientReading } from '../../domain/repositories/doctor_repository';
+import type { PatientDetails, PatientReading } from '../../domain/repositories/doctor_repository';
+import { doctorRepositoryProvider } from './doctor_repository_provider';
 import {
   ActivePatientNotifier,
   DoctorNotifier,
@@ -16,20 +12,6 @@ import {
   MetricsHistoryNotifier,
   PatientDetailsNotifier,
 } from '../notifiers/doctor_notifiers';
-
-export const doctorRemoteDataSourceProvider = provider<DoctorRemoteDataSource>(
-  (ref) => new DoctorRemoteDataSourceImpl(ref.watch(apiClientProvider)),
-  { name: 'doctorRemoteDataSourceProvider' },
-);
-
-/** Also read by the weighing, through the doctor-patients port. */
-export const doctorRepositoryProvider = provider<DoctorRepository>(
-  (ref) =>
-    new DoctorRepositoryImpl(ref.watch(doctorRemoteDataSourceProvider), ref.watch(secureStorageServiceProvider), {
-      database: () => serviceLocator.get(appDatabaseKey),
-    }),
-  { name: 'doctorRepositoryProvider' },
-);
 
 export const activePatientNotifierProvider = notifierProvider(() => new ActivePatientNotifier(doctorRepositoryProvider), {
   name: 'activePatientNotifierProvider',

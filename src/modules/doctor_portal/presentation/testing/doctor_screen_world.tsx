@@ -8,7 +8,7 @@ import { createStateContainer, overrideWithValue, StateScope, type ProviderOverr
 import { ToolkitHost } from '../../../../platform/toolkit/toolkit_host';
 import { BodyMetricReadingEntity, PatientEntity } from '../../domain/entities/doctor_entities';
 import type { DoctorRepository } from '../../domain/repositories/doctor_repository';
-import { doctorRepositoryProvider } from '../providers/doctor_providers';
+import { doctorRepositoryProvider } from '../providers/doctor_repository_provider';
 import type { ReactNode } from 'react';
 
 const at = DateTime.utc(2026, 5, 1, 8, 30);

@@ -4,7 +4,7 @@ import { activeFamilyMemberProvider } from './active_family_member_provider';
 import { familyRepositoryProvider } from './family_repository_providers';
 
 export { activeFamilyMemberProvider } from './active_family_member_provider';
-export { familyRemoteDataSourceProvider, familyRepositoryProvider } from './family_repository_providers';
+export { familyRepositoryProvider } from './family_repository_providers';
 
 /** The family list state; sign-out invalidates it. */
 export const familyNotifierProvider = notifierProvider(

@@ -1,25 +1,9 @@
-import { appDatabaseKey } from '../../../../core/database/database_setup';
-import { SecureStorageService } from '../../../../core/storage/secure_storage_service';
-import { serviceLocator } from '../../../../platform/service_locator';
+import { deferred } from '../../../../platform/loading/deferred';
 import { provider } from '../../../../platform/state';
-import { apiClientProvider } from '../../../../shared/providers/api_client_provider';
-import { databaseProvider } from '../../../../shared/providers/sync_providers';
-import { FamilyRemoteDataSource } from '../../data/datasources/family_remote_data_source';
-import { FamilyRepositoryImpl } from '../../data/repositories/family_repository_impl';
 import type { FamilyRepository } from '../../domain/repositories/family_repository';
 
-/** The family source over the shared HTTP client and the database (none before start-up set it up). */
-export const familyRemoteDataSourceProvider = provider(
-  (ref) =>
-    new FamilyRemoteDataSource(
-      ref.watch(apiClientProvider),
-      serviceLocator.isRegistered(appDatabaseKey) ? ref.watch(databaseProvider) : null,
-      new SecureStorageService(),
-    ),
-  { name: 'familyRemoteDataSourceProvider' },
-);
-
+/** The family repository; its code, with the HTTP client, is fetched at its first call. */
 export const familyRepositoryProvider = provider<FamilyRepository>(
-  (ref) => new FamilyRepositoryImpl(ref.watch(familyRemoteDataSourceProvider)),
+  (ref) => deferred<FamilyRepository>(() => import('./family_data_providers').then((m) => ref.read(m.familyRepositoryImplProvider))),
   { name: 'familyRepositoryProvider' },
 );

@@ -1,20 +1,9 @@
-import { SecureStorageService } from '../../../../core/storage/secure_storage_service';
+import { deferred } from '../../../../platform/loading/deferred';
 import { provider } from '../../../../platform/state';
-import { apiClientProvider } from '../../../../shared/providers/api_client_provider';
-import { databaseProvider } from '../../../../shared/providers/sync_providers';
-import { ProfileRemoteDataSource } from '../../data/datasources/profile_remote_data_source';
-import { ProfileRepositoryImpl } from '../../data/repositories/profile_repository_impl';
 import type { ProfileRepository } from '../../domain/repositories/profile_repository';
 
-/** The backend's user endpoints over the shared HTTP client. */
-export const profileRemoteDataSourceProvider = provider(
-  (ref) => new ProfileRemoteDataSource(ref.watch(apiClientProvider)),
-  { name: 'profileRemoteDataSourceProvider' },
-);
-
-/** The profile repository over the remote source and the process's database. */
+/** The profile repository; its code, with the HTTP client, is fetched at its first call. */
 export const profileRepositoryProvider = provider<ProfileRepository>(
-  (ref) =>
-    new ProfileRepositoryImpl(ref.watch(profileRemoteDataSourceProvider), ref.watch(databaseProvider), new SecureStorageService()),
+  (ref) => deferred<ProfileRepository>(() => import('./profile_data_providers').then((m) => ref.read(m.profileRepositoryImplProvider))),
   { name: 'profileRepositoryProvider' },
 );
