@@ -1,13 +1,4 @@
-import {
-  Button,
-  Card,
-  CardContent,
-  CircularProgress,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { DateTime } from '../../../../core/time/date_time';
@@ -19,23 +10,9 @@ import { defaultCountryCode } from '../../domain/constants/countries';
 import type { RegistrationGender } from '../../domain/entities/register_step1_data';
 import { RegisterParams } from '../../domain/entities/register_params';
 import { authNotifierProvider } from '../providers/auth_providers';
-import { validateEmail } from '../../../../shared/presentation/validators/email_validator';
-import { validateConfirmPassword, validateSignInPassword } from '../../../../shared/presentation/validators/password_validator';
-import { isoDay, validateDoctorRegNo, validateName } from '../validators/registration_validators';
 import { AuthPageLayout } from '../widgets/auth_page_layout';
-import { CountryDropdown, emailKeyboard, fieldError, genderChoices, HeightSlider, PasswordField } from '../widgets/registration_fields';
+import { type DoctorFields, DoctorDetailsCard } from '../widgets/doctor_registration/doctor_details_card';
 import { AuthRoutes } from './auth_navigation';
-
-interface DoctorFields {
-  doctorRegNo: string;
-  name: string;
-  email: string;
-  password: string;
-  confirmPassword: string;
-}
-
-// The fraction is cut off, not rounded.
-const heightText = (heightCm: number): string => `${Math.trunc(heightCm)} cm`;
 
 /**
  * A doctor's one-step registration. It starts the registration and follows the state that
@@ -110,18 +87,6 @@ export function DoctorRegistrationScreen() {
     void container.read(authNotifierProvider.notifier).register(params);
   });
 
-  const { ref: regNoRef, ...regNoField } = register('doctorRegNo', {
-    validate: (value) => validateDoctorRegNo(value) ?? true,
-  });
-  const { ref: nameRef, ...nameField } = register('name', { validate: (value) => validateName(value) ?? true });
-  const { ref: emailRef, ...emailField } = register('email', { validate: (value) => validateEmail(value) ?? true });
-  const { ref: passwordRef, ...passwordField } = register('password', {
-    validate: (value) => validateSignInPassword(value) ?? true,
-  });
-  const { ref: confirmRef, ...confirmField } = register('confirmPassword', {
-    validate: (value, all) => validateConfirmPassword(value, all.password) ?? true,
-  });
-
   return (
     <AuthPageLayout title="Doctor Registration" screen="DoctorRegistrationScreen">
       <Stack component="form" noValidate spacing={3} onSubmit={(event) => void submit(event)}>
@@ -134,71 +99,18 @@ export function DoctorRegistrationScreen() {
           </Typography>
         </Stack>
 
-        <Card variant="outlined" sx={{ borderRadius: 3 }}>
-          <CardContent>
-            <Stack spacing={2}>
-              <CountryDropdown label="Country / Region *" value={country} onChange={setCountry} />
-              <TextField
-                {...regNoField}
-                inputRef={regNoRef}
-                label="Medical Registration No *"
-                placeholder="e.g. DOC-123456"
-                {...fieldError(errors.doctorRegNo)}
-              />
-              <TextField {...nameField} inputRef={nameRef} label="Full Name *" autoComplete="name" {...fieldError(errors.name)} />
-              <TextField
-                {...emailField}
-                inputRef={emailRef}
-                label="Email Address *"
-                autoComplete="email"
-                slotProps={{ htmlInput: emailKeyboard }}
-                {...fieldError(errors.email)}
-              />
-              <PasswordField
-                {...passwordField}
-                ref={passwordRef}
-                label="Password *"
-                autoComplete="new-password"
-                {...fieldError(errors.password)}
-              />
-              <PasswordField
-                {...confirmField}
-                ref={confirmRef}
-                label="Confirm Password *"
-                toggleName="password confirmation"
-                autoComplete="new-password"
-                {...fieldError(errors.confirmPassword)}
-              />
-              <TextField
-                select
-                fullWidth
-                label="Gender *"
-                value={gender}
-                onChange={(event) => setGender(event.target.value as RegistrationGender)}
-              >
-                {genderChoices.map(([value, label]) => (
-                  <MenuItem key={value} value={value}>
-                    {label}
-                  </MenuItem>
-                ))}
-              </TextField>
-
-              <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-                <Stack sx={{ flex: 1 }}>
-                  <Typography>Date of Birth *</Typography>
-                  <Typography variant="body2" color={dateOfBirth === null ? 'error' : 'text.secondary'} data-testid="date-of-birth">
-                    {dateOfBirth === null ? 'Select Date of Birth' : isoDay(dateOfBirth)}
-                  </Typography>
-                </Stack>
-                <Button variant="text" onClick={() => void pickDateOfBirth()}>
-                  {dateOfBirth === null ? 'Select' : 'Change'}
-                </Button>
-              </Stack>
-
-              <HeightSlider label="Height (cm) *" max={250} text={heightText} value={heightCm} onChange={setHeightCm} />
-            </Stack>
-          </CardContent>
-        </Card>
+        <DoctorDetailsCard
+          register={register}
+          errors={errors}
+          country={country}
+          setCountry={setCountry}
+          gender={gender}
+          setGender={setGender}
+          dateOfBirth={dateOfBirth}
+          onPickDateOfBirth={() => void pickDateOfBirth()}
+          heightCm={heightCm}
+          setHeightCm={setHeightCm}
+        />
 
         <Button type="submit" variant="contained" size="large" fullWidth disabled={loading} aria-label="Complete Registration">
           {loading ? <CircularProgress size={20} sx={{ color: 'common.white' }} /> : 'Complete Registration'}

@@ -1,28 +1,9 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import MailOutlineIcon from '@mui/icons-material/MailOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
-import {
-  Alert,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  CircularProgress,
-  Divider,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../../../../core/network/api_exception';
-import { useNavigator } from '../../../../platform/navigation';
-import { useListen, useStateContainer } from '../../../../platform/state';
-import { showSnackBar, useIsMounted } from '../../../../platform/toolkit';
-import type { OtpCodeType } from '../../domain/repositories/auth_repository';
-import { authNotifierProvider, authRepositoryProvider } from '../providers/auth_providers';
-import { AuthPageLayout, RoundBadge } from '../widgets/auth_page_layout';
-import { AuthRoutes } from './auth_navigation';
+import { Divider, Stack } from '@mui/material';
+import { AuthPageLayout } from '../widgets/auth_page_layout';
+import { OtpCodeCard } from '../widgets/otp/otp_code_card';
+import { OtpHeader } from '../widgets/otp/otp_header';
+import { OtpResendRow } from '../widgets/otp/otp_resend_row';
+import { CODE_LENGTH, useOtpVerificationCommands } from './otp_verification_commands';
 
 export interface OtpVerificationScreenProps {
   readonly email: string;
@@ -30,258 +11,30 @@ export interface OtpVerificationScreenProps {
   readonly otpType: string;
 }
 
-const CODE_LENGTH = 6;
-const RESEND_SECONDS = 60;
-const PASSWORD_RESET = 'PASSWORD_RESET';
-const emptyCode = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
-
 /**
  * Takes the six-character code sent to `email`. An e-mail verification code is checked through
  * the authentication notifier and signs the account in; a password-reset code is handed on to
  * the reset-password screen, which sends it. A new code can be asked for once a minute.
  */
 export function OtpVerificationScreen({ email, otpType }: OtpVerificationScreenProps) {
-  const navigator = useNavigator();
-  const container = useStateContainer();
-  const isMounted = useIsMounted();
-  const [digits, setDigits] = useState<string[]>(emptyCode);
-  const [busy, setBusyState] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [secondsLeft, setSecondsLeft] = useState(RESEND_SECONDS);
-  const boxes = useRef<(HTMLInputElement | null)[]>([]);
-  // Read synchronously by `submit`, so a second submission in the same tick is refused.
-  const busyNow = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const seconds = useRef(RESEND_SECONDS);
-  // After a refused code, typing into the first box starts a new code.
-  const retyping = useRef(false);
-  const [resending, setResending] = useState(false);
-
-  const setBusy = (value: boolean): void => {
-    busyNow.current = value;
-    setBusyState(value);
-  };
-
-  // Counts the seconds left from 60 down to 0, one a second; 0 shows "Resend Code".
-  const runCountdown = useCallback((): void => {
-    seconds.current = RESEND_SECONDS;
-    clearInterval(timer.current);
-    timer.current = setInterval(() => {
-      if (seconds.current > 1) {
-        seconds.current -= 1;
-      } else {
-        clearInterval(timer.current);
-        timer.current = undefined;
-        seconds.current = 0;
-      }
-      setSecondsLeft(seconds.current);
-    }, 1000);
-  }, []);
-
-  useEffect(() => {
-    runCountdown();
-    return () => clearInterval(timer.current);
-  }, [runCountdown]);
-
-  const restartCountdown = (): void => {
-    setSecondsLeft(RESEND_SECONDS);
-    runCountdown();
-  };
-
-  useListen(authNotifierProvider, (previous, next) => {
-    switch (next.kind) {
-      case 'authenticated':
-        if (otpType === PASSWORD_RESET) return;
-        showSnackBar({ message: 'Email verified successfully!', floating: true, durationMs: 4000, scope: 'app' });
-        if (next.user.role === 'DOCTOR') void navigator.pushAndRemoveAll(AuthRoutes.questionnaire, { isDoctor: true });
-        else void navigator.pushAndRemoveAll(AuthRoutes.home);
-        return;
-      case 'error':
-        setError(next.message);
-        setBusy(false);
-        return;
-      case 'awaitingOtp':
-      case 'unauthenticated':
-        // A verification that ended without signing in and without a backend refusal must
-        // not leave the boxes disabled for ever.
-        if (previous?.kind === 'loading') setBusy(false);
-        return;
-      case 'loading':
-        return;
-      default: {
-        const unhandled: never = next;
-        throw new Error(`Unhandled state ${String(unhandled)}`);
-      }
-    }
-  }, { whenCurrent: true });
-
-  const submit = async (code: string): Promise<void> => {
-    if (code.length !== CODE_LENGTH || busyNow.current) return;
-    if (otpType === PASSWORD_RESET) {
-      void navigator.pushReplacement(AuthRoutes.resetPassword, { email, otpCode: code });
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      // The route carries the backend's code type as text; it is sent as it stands.
-      await container.read(authNotifierProvider.notifier).verifyOtp(email, code, otpType as OtpCodeType);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (!isMounted()) return;
-      setError(failure.httpStatus === 429 ? 'Too many attempts, try again in 10 minutes' : 'Invalid or expired code');
-      setBusy(false);
-    }
-  };
-
-  // Once the boxes are usable again after a refusal, the first one is ready to be typed over.
-  useEffect(() => {
-    if (busy || error === null) return;
-    retyping.current = true;
-    boxes.current[0]?.focus();
-    boxes.current[0]?.select();
-  }, [busy, error]);
-
-  const applyDigits = (next: string[], focusIndex: number): void => {
-    setDigits(next);
-    const box = boxes.current[focusIndex];
-    box?.focus();
-    box?.select();
-    const code = next.join('');
-    if (code.length === CODE_LENGTH) void submit(code);
-  };
-
-  const onDigitChanged = (index: number, input: HTMLInputElement): void => {
-    // A box holds one character: what is typed into a full box replaces what it held.
-    const typed = input.value;
-    const caret = input.selectionStart ?? typed.length;
-    const text = typed.length <= 1 ? typed : typed.charAt(Math.max(caret - 1, 0));
-    const startsAgain = retyping.current && index === 0 && text !== '';
-    retyping.current = false;
-    const next = digits.map((digit, position) => (position === index ? text : startsAgain ? '' : digit));
-    let focusIndex = index;
-    if (text !== '' && index < CODE_LENGTH - 1) focusIndex = index + 1;
-    if (text === '' && index > 0) focusIndex = index - 1;
-    applyDigits(next, focusIndex);
-  };
-
-  // A pasted code fills the boxes: all six from the first when it is complete, else from this box on.
-  const onPaste = (index: number, pasted: string): boolean => {
-    const characters = [...pasted.replace(/\s/g, '')];
-    if (characters.length <= 1) return false;
-    retyping.current = false;
-    const from = characters.length >= CODE_LENGTH ? 0 : index;
-    const next = digits.map((digit, position) =>
-      position >= from && position - from < characters.length ? characters[position - from]! : digit,
-    );
-    applyDigits(next, Math.min(from + characters.length, CODE_LENGTH - 1));
-    return true;
-  };
-
-  const resend = async (): Promise<void> => {
-    if (resending) return;
-    setResending(true);
-    try {
-      await container.read(authRepositoryProvider).forgotPassword(email);
-      if (!isMounted()) return;
-      showSnackBar({ message: 'Verification code sent to your email', floating: true, durationMs: 4000 });
-      restartCountdown();
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (isMounted()) showSnackBar({ message: failure.errorMessage, floating: true });
-    } finally {
-      if (isMounted()) setResending(false);
-    }
-  };
-
-  const code = digits.join('');
+  const commands = useOtpVerificationCommands(email, otpType);
 
   return (
     <AuthPageLayout title="Verification Code" screen="OtpVerificationScreen">
       <Stack spacing={3} sx={{ textAlign: 'center' }}>
-        <Stack spacing={1}>
-          <RoundBadge>
-            <MailOutlineIcon fontSize="large" />
-          </RoundBadge>
-          <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-            Verify Your Email
-          </Typography>
-          <Typography color="text.secondary">We sent a 6-digit verification code to:</Typography>
-          <Typography color="primary" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }} data-testid="otp-email">
-            {email}
-          </Typography>
-        </Stack>
-
-        <Card variant="outlined" sx={{ borderRadius: 3 }}>
-          <CardContent>
-            <Stack spacing={2}>
-              <Typography variant="overline" sx={{ fontWeight: 700 }}>
-                ENTER 6-DIGIT CODE
-              </Typography>
-              <Stack direction="row" spacing={1} sx={{ justifyContent: 'center' }}>
-                {digits.map((digit, index) => (
-                  <TextField
-                    key={index}
-                    value={digit}
-                    disabled={busy}
-                    inputRef={(element: HTMLInputElement | null) => {
-                      boxes.current[index] = element;
-                    }}
-                    onChange={(event) => onDigitChanged(index, event.target as HTMLInputElement)}
-                    onFocus={(event) => (event.target as HTMLInputElement).select()}
-                    onPaste={(event) => {
-                      if (onPaste(index, event.clipboardData.getData('text'))) event.preventDefault();
-                    }}
-                    data-otp-box
-                    sx={{ width: 48 }}
-                    slotProps={{
-                      htmlInput: {
-                        inputMode: 'numeric',
-                        autoComplete: index === 0 ? 'one-time-code' : 'off',
-                        'aria-label': `Digit ${index + 1}`,
-                        style: { textAlign: 'center', fontSize: 20, paddingLeft: 0, paddingRight: 0 },
-                      },
-                    }}
-                  />
-                ))}
-              </Stack>
-              {error === null ? null : (
-                <Alert severity="error" icon={<ErrorOutlineIcon />} sx={{ textAlign: 'left' }}>
-                  {error}
-                </Alert>
-              )}
-              {busy ? (
-                <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-                  <CircularProgress aria-label="Verifying" />
-                </Box>
-              ) : (
-                <Button
-                  variant="contained"
-                  size="large"
-                  fullWidth
-                  disabled={code.length !== CODE_LENGTH}
-                  onClick={() => void submit(code)}
-                >
-                  VERIFY &amp; CONTINUE
-                </Button>
-              )}
-            </Stack>
-          </CardContent>
-        </Card>
-
+        <OtpHeader email={email} />
+        <OtpCodeCard
+          digits={commands.digits}
+          codeLength={CODE_LENGTH}
+          busy={commands.busy}
+          error={commands.error}
+          boxes={commands.boxes}
+          onDigitChanged={commands.onDigitChanged}
+          onPaste={commands.onPaste}
+          onSubmit={(code) => void commands.submit(code)}
+        />
         <Divider />
-        {secondsLeft > 0 ? (
-          <Stack direction="row" spacing={1} sx={{ justifyContent: 'center', alignItems: 'center' }}>
-            <TimerOutlinedIcon fontSize="small" color="action" />
-            <Typography color="text.secondary">Resend OTP in {secondsLeft} s</Typography>
-          </Stack>
-        ) : (
-          <Box>
-            <Button variant="text" startIcon={<RefreshIcon />} loading={resending} onClick={() => void resend()}>
-              Resend Code
-            </Button>
-          </Box>
-        )}
+        <OtpResendRow secondsLeft={commands.secondsLeft} resending={commands.resending} onResend={() => void commands.resend()} />
       </Stack>
     </AuthPageLayout>
   );

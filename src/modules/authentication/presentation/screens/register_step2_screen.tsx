@@ -1,40 +1,15 @@
-import { Alert, Button, Card, CardContent, Chip, CircularProgress, Stack, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
-import { failureText } from '../../../../core/error/plain_exception';
-import { useNavigator } from '../../../../platform/navigation';
-import { useListen, useStateContainer, useWatch } from '../../../../platform/state';
-import { showSnackBar, useIsMounted } from '../../../../platform/toolkit';
-import { profileNotifierProvider } from '../../../profile';
-import type { AuthState } from '../../domain/entities/auth_state';
-import { RegisterParams } from '../../domain/entities/register_params';
+import { Alert, Button, CircularProgress, Stack } from '@mui/material';
 import type { RegisterStep1Data } from '../../domain/entities/register_step1_data';
-import { authNotifierProvider } from '../providers/auth_providers';
-import {
-  medicalQuestionGroups,
-  questionnaireSubmission,
-  startingAnswers,
-  type MedicalAnswers,
-  type MedicalQuestionId,
-} from '../widgets/medical_questions';
 import { AuthPageLayout } from '../widgets/auth_page_layout';
-import { SectionHeading } from '../widgets/registration_fields';
-import { AuthRoutes } from './auth_navigation';
+import { medicalQuestionGroups } from '../widgets/medical_questions';
+import { MedicalQuestionGroupCard } from '../widgets/register_step2/medical_question_group_card';
+import { useRegisterStep2Commands } from './register_step2_commands';
 
 export interface RegisterStep2ScreenProps {
   /** Present: step 2 of a user's registration. Absent: the signed-in account's questionnaire. */
   readonly step1Data: RegisterStep1Data | null;
   /** The route was opened for a doctor (a map with "isDoctor" true). */
   readonly isDoctor: boolean;
-}
-
-const doctorHome = '/modules/doctor-portal/home';
-
-function isDoctorAccount(isDoctor: boolean, state: AuthState): boolean {
-  return isDoctor || (state.kind === 'authenticated' && state.user.role === 'DOCTOR');
-}
-
-function notify(message: string): void {
-  showSnackBar({ message, floating: true, durationMs: 4000 });
 }
 
 /**
@@ -44,107 +19,7 @@ function notify(message: string): void {
  * questionnaire of the signed-in account and then opens that account's home.
  */
 export function RegisterStep2Screen({ step1Data, isDoctor }: RegisterStep2ScreenProps) {
-  const navigator = useNavigator();
-  const container = useStateContainer();
-  const isMounted = useIsMounted();
-  const auth = useWatch(authNotifierProvider);
-  const [answers, setAnswers] = useState<MedicalAnswers>(startingAnswers);
-  const [busyFlag, setBusyFlag] = useState(false);
-  // Read synchronously, so a second press in the same tick starts nothing.
-  const busyNow = useRef(false);
-  const registering = step1Data !== null;
-  const doctor = isDoctorAccount(isDoctor, auth);
-  const busy = busyFlag || auth.kind === 'loading';
-
-  const setBusy = (value: boolean): void => {
-    busyNow.current = value;
-    setBusyFlag(value);
-  };
-
-  useListen(authNotifierProvider, (_previous, next) => {
-    if (!registering) return;
-    switch (next.kind) {
-      case 'awaitingOtp':
-        void navigator.pushAndRemoveAll(AuthRoutes.otpVerification, { email: next.email, otpType: 'EMAIL_VERIFICATION' });
-        return;
-      case 'authenticated':
-        void navigator.pushAndRemoveAll(AuthRoutes.home);
-        return;
-      case 'error':
-        notify(next.message);
-        return;
-      case 'loading':
-      case 'unauthenticated':
-        return;
-      default: {
-        const unhandled: never = next;
-        throw new Error(`Unhandled state ${String(unhandled)}`);
-      }
-    }
-  }, { whenCurrent: true });
-
-  const registerAccount = (data: RegisterStep1Data): void => {
-    if (container.read(authNotifierProvider).kind === 'loading') return;
-    const params = new RegisterParams({
-      role: 'USER',
-      name: data.name,
-      email: data.email,
-      password: data.password,
-      gender: data.gender,
-      dateOfBirth: data.dateOfBirth,
-      heightCm: data.heightCm,
-      regionCountry: data.regionCountry,
-      phone: data.phone,
-    });
-    void container.read(authNotifierProvider.notifier).register(params);
-  };
-
-  const homeFor = (doctorAccount: boolean): string => (doctorAccount ? doctorHome : AuthRoutes.home);
-
-  const submitQuestionnaire = async (): Promise<void> => {
-    if (busyNow.current) return;
-    setBusy(true);
-    const doctorAccount = isDoctorAccount(isDoctor, container.read(authNotifierProvider));
-    try {
-      await container.read(profileNotifierProvider.notifier).submitMedicalQuestionnaire(questionnaireSubmission(answers));
-      if (!isMounted()) return;
-      // Said about the move to the home screen: it stays there.
-      showSnackBar({ message: 'Medical history saved successfully!', floating: true, durationMs: 4000, scope: 'app' });
-      void navigator.pushAndRemoveAll(homeFor(doctorAccount));
-    } catch (error) {
-      if (isMounted()) notify(`Failed to save questionnaire: ${failureText(error)}`);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
-
-  const skipQuestionnaire = async (): Promise<void> => {
-    if (busyNow.current) return;
-    setBusy(true);
-    const doctorAccount = isDoctorAccount(isDoctor, container.read(authNotifierProvider));
-    try {
-      await container.read(profileNotifierProvider.notifier).skipMedicalQuestionnaire();
-    } catch {
-      // A failed skip is not reported: the account's home opens all the same.
-    }
-    if (!isMounted()) return;
-    void navigator.pushAndRemoveAll(homeFor(doctorAccount));
-    setBusy(false);
-  };
-
-  const submit = (): void => {
-    if (step1Data !== null) registerAccount(step1Data);
-    else void submitQuestionnaire();
-  };
-
-  const skip = (): void => {
-    if (step1Data !== null) registerAccount(step1Data);
-    else void skipQuestionnaire();
-  };
-
-  const answer = (id: MedicalQuestionId, option: string): void => {
-    setAnswers((current) => (current[id] === option ? current : { ...current, [id]: option }));
-  };
+  const { answers, answer, busy, doctor, registering, submit, skip } = useRegisterStep2Commands(step1Data, isDoctor);
 
   const title = doctor ? 'Doctor Medical Profile' : registering ? 'Medical History (2/2)' : 'Medical History Questionnaire';
   const primary = doctor ? 'SAVE MEDICAL PROFILE' : registering ? 'COMPLETE REGISTRATION' : 'SAVE & CONTINUE';
@@ -157,34 +32,7 @@ export function RegisterStep2Screen({ step1Data, isDoctor }: RegisterStep2Screen
         </Alert>
 
         {medicalQuestionGroups.map((group) => (
-          <Card key={group.heading} variant="outlined" sx={{ borderRadius: 3 }}>
-            <CardContent>
-              <Stack spacing={2} role="group" aria-label={group.heading}>
-                <SectionHeading>{group.heading}</SectionHeading>
-                {group.questions.map((question) => (
-                  <Stack key={question.id} spacing={1} role="group" aria-label={question.text} data-question={question.id}>
-                    <Typography>{question.text}</Typography>
-                    <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
-                      {question.options.map((option) => {
-                        const selected = answers[question.id] === option;
-                        return (
-                          <Chip
-                            key={option}
-                            label={option}
-                            clickable
-                            color={selected ? 'primary' : 'default'}
-                            variant={selected ? 'filled' : 'outlined'}
-                            aria-pressed={selected}
-                            onClick={() => answer(question.id, option)}
-                          />
-                        );
-                      })}
-                    </Stack>
-                  </Stack>
-                ))}
-              </Stack>
-            </CardContent>
-          </Card>
+          <MedicalQuestionGroupCard key={group.heading} group={group} answers={answers} onAnswer={answer} />
         ))}
 
         <Button variant="contained" size="large" fullWidth disabled={busy} aria-label={primary} onClick={submit}>

@@ -3,73 +3,21 @@ import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBar, Box, Button, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../../platform/navigation';
 import { useNotifier, useWatch } from '../../../../platform/state';
-import { useIsMounted, usePostFrameCallback } from '../../../../platform/toolkit';
+import { usePostFrameCallback } from '../../../../platform/toolkit';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BodyCompositionListStatePatterns } from '../../domain/entities/reading_list_states';
 import { readingDetailsSources, type ReadingDetailsSources } from '../reading_details/details_sources';
 import { MeasurementListTile } from '../widgets/reading_details/measurement_list_tile';
+import { usePaging } from './measurement_history_paging';
 
-const PAGE_SIZE = 50;
 /** A page is asked for once the list is scrolled to within this many pixels of its end. */
 const LOAD_MORE_DISTANCE = 200;
 const RESULTS_ROUTE = '/products/body-analyzer/results';
 
 function Centred({ children }: { readonly children: React.ReactNode }) {
   return <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, gap: 1.5 }}>{children}</Stack>;
-}
-
-/**
- * The paging of the history list: the offset of the next page and whether a page request of
- * this screen runs. Refs, because several scroll events of one frame must see the flag the first
- * one set; the state copy only makes the screen rebuild.
- */
-function usePaging(loadMore: (offset: number) => Promise<void>) {
-  const isMounted = useIsMounted();
-  const offset = useRef(0);
-  const loading = useRef(false);
-  const [, rebuild] = useState(0);
-  const frames = useRef(new Set<number>());
-  useEffect(() => {
-    const pending = frames.current;
-    return () => pending.forEach((frame) => cancelAnimationFrame(frame));
-  }, []);
-
-  const requestPage = () => {
-    if (loading.current) return;
-    // At the end of the frame: of several scroll changes in one frame only the first asks.
-    const frame = requestAnimationFrame(() => {
-      frames.current.delete(frame);
-      if (!isMounted() || loading.current) return;
-      loading.current = true;
-      rebuild((n) => n + 1);
-      loadMore(offset.current).then(
-        () => {
-          if (!isMounted()) return;
-          offset.current += PAGE_SIZE;
-          loading.current = false;
-          rebuild((n) => n + 1);
-        },
-        () => {
-          if (!isMounted()) return;
-          loading.current = false;
-          rebuild((n) => n + 1);
-        },
-      );
-    });
-    frames.current.add(frame);
-  };
-  return {
-    requestPage,
-    /** The offset the next page request passes. */
-    currentOffset: () => offset.current,
-    /** A fresh first page: paging starts again at 0. */
-    restart: () => {
-      offset.current = 0;
-    },
-  };
 }
 
 /** The viewed person's readings, newest first, 50 to a page; a card opens its reading's results. */

@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Download from '@mui/icons-material/Download';
 import Share from '@mui/icons-material/Share';
-import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
 import { failureText } from '../../../../core/error/plain_exception';
 import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
@@ -12,73 +12,14 @@ import { profileNotifierProvider } from '../../../profile';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { downloadReport, shareReport } from '../results/results_report_actions';
 import { measurementResultsSources, type MeasurementResultsSources } from '../results/results_sources';
-import { bannerName, extractMetricItems, getPatientInfo } from '../results/results_view_model';
-import {
-  MetricRowCard,
-  PatientHeaderBanner,
-  ResultsEmptyView,
-  ResultsErrorView,
-  ResultsLoadingView,
-  ResultsOverviewCard,
-  ResultsTabBar,
-  type BannerSync,
-} from '../widgets/results/results_widgets';
-import { formatDate } from '../../../../core/time/date_format';
+import { getPatientInfo } from '../results/results_view_model';
+import { ResultsContent } from '../widgets/results/results_content';
+import { ResultsEmptyView, ResultsErrorView, ResultsLoadingView } from '../widgets/results/results_widgets';
 
 export interface MeasurementResultsScreenProps {
   /** The reading to show; without one, the active person's latest. */
   readonly reading?: BodyCompositionReading | null;
   readonly sources?: MeasurementResultsSources;
-}
-
-function ResultsContent({ reading, sources }: { readonly reading: BodyCompositionReading; readonly sources: MeasurementResultsSources }) {
-  const navigator = useNavigator();
-  const name = bannerName({
-    activeMemberId: useWatch(activeFamilyMemberProvider),
-    family: useWatch(familyNotifierProvider),
-    profile: useWatch(profileNotifierProvider),
-  });
-  const syncValue = useWatch(sources.syncState(reading.id));
-  const sync: BannerSync = syncValue.kind !== 'data' ? 'unknown' : syncValue.value === 'synced' ? 'synced' : 'pending';
-  const dateText = formatDate(reading.measuredAtUtc.toLocal(), 'EEE, MMM dd, yyyy • hh:mm a');
-  const items = extractMetricItems(reading, sources.bmiCategoryOf);
-  return (
-    <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'auto' }}>
-      <Box sx={{ maxWidth: 850, mx: 'auto', py: 2, px: { xs: 2, sm: 3 }, display: 'flex', flexDirection: 'column' }}>
-        <PatientHeaderBanner name={name} dateText={dateText} sync={sync} />
-        <Box sx={{ mt: 2 }}>
-          <ResultsTabBar onReportAnalysis={() => void navigator.push('/products/body-analyzer/report-analysis', reading)} />
-        </Box>
-        <Box sx={{ mt: 2 }}>
-          <ResultsOverviewCard reading={reading} category={sources.bmiCategoryOf(reading.actualAge, reading.bmi)} />
-        </Box>
-        <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ flex: 1 }}>
-            <Typography component="h2" color="primary" sx={{ fontWeight: 700, letterSpacing: 1 }}>
-              BODY METRICS
-            </Typography>
-            <Typography variant="body2">Tap any metric card to open Metric Deep-Dive Screen</Typography>
-          </Box>
-          <Chip label={`${items.length} Metrics`} size="small" />
-        </Box>
-        <Box sx={{ mt: '14px', mb: 4, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          {items.map((item) => (
-            <MetricRowCard
-              key={item.label}
-              item={item}
-              onOpen={() =>
-                void navigator.push('/products/body-analyzer/deepdive', {
-                  metricType: item.label,
-                  metricValue: item.valueText,
-                  metricStatus: item.statusText,
-                })
-              }
-            />
-          ))}
-        </Box>
-      </Box>
-    </Box>
-  );
 }
 
 /** The latest reading, watched only when the route passed none; its last value is kept for the actions. */
