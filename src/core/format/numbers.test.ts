@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseStrictNumber, realToString, roundHalfAwayFromZero } from './numbers';
+import { formatDecimal, parseStrictNumber, realToString, roundHalfAwayFromZero } from './numbers';
 
 describe('realToString', () => {
   it.each([
@@ -19,8 +19,29 @@ describe('roundHalfAwayFromZero', () => {
     [-2.5, 0, -3],
     [1.25, 1, 1.3],
     [-1.25, 1, -1.3],
+    // Halves that binary floating point stores just below the half.
+    [30.15, 1, 30.2],
+    [24.95, 1, 25],
+    [18.45, 1, 18.5],
+    [1.005, 2, 1.01],
+    [-0.04, 1, 0],
+    [1e-7, 2, 0],
   ])('%d to %d digits is %d', (value, digits, expected) => {
     expect(roundHalfAwayFromZero(value, digits)).toBe(expected);
+  });
+});
+
+describe('formatDecimal', () => {
+  it.each([
+    [30.15, 1, '30.2'],
+    [30.25, 1, '30.3'],
+    [72.4, 2, '72.40'],
+    [1640.5, 0, '1641'],
+    [-1.25, 1, '-1.3'],
+    [-0.04, 1, '0.0'],
+    [Number.NaN, 1, '--'],
+  ])('%d with %d decimals reads %s', (value, digits, text) => {
+    expect(formatDecimal(value, digits)).toBe(text);
   });
 });
 

@@ -9,11 +9,34 @@ export function realToString(value: number): string {
   return String(value);
 }
 
-/** `value` with `digits` decimals, rounding halves away from zero (Math.round sends -2.5 to -2). */
+/**
+ * `value` with `digits` decimals, rounding halves away from zero as the number reads in decimal:
+ * 30.15 (stored as 30.1499999…) rounds to 30.2, and -2.5 to -3 (Math.round sends it to -2).
+ * The one rounding of every number the app shows.
+ */
 export function roundHalfAwayFromZero(value: number, digits = 0): number {
-  const factor = 10 ** digits;
-  const magnitude = Math.round(Math.abs(value) * factor) / factor;
-  return value < 0 ? -magnitude : magnitude;
+  if (!Number.isFinite(value)) return value;
+  const magnitude = Math.abs(value);
+  const shifted = Number(`${shortestDecimal(magnitude)}e${digits}`);
+  const rounded = Number(`${Math.round(shifted)}e-${digits}`);
+  return value < 0 && rounded !== 0 ? -rounded : rounded;
+}
+
+/**
+ * `value` as text with exactly `digits` decimals, rounded by `roundHalfAwayFromZero`
+ * ("30.2" for 30.15, "1641" for 1640.5 with no decimals). Non-finite values print as "--".
+ */
+export function formatDecimal(value: number, digits = 0): string {
+  if (!Number.isFinite(value)) return '--';
+  return roundHalfAwayFromZero(value, digits).toFixed(digits);
+}
+
+/** The shortest decimal text of a non-negative number, without an exponent. */
+function shortestDecimal(magnitude: number): string {
+  const text = String(magnitude);
+  if (!text.includes('e')) return text;
+  // Very small or very large magnitudes: toFixed's 20 digits are exact enough for display.
+  return magnitude < 1 ? magnitude.toFixed(20) : BigInt(Math.round(magnitude)).toString();
 }
 
 /**

@@ -38,7 +38,7 @@ export class SyncCoordinator {
   private debounce: ReturnType<typeof setTimeout> | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
   private failedRuns = 0;
-  private readonly runListeners = new Set<() => void>();
+  private readonly runListeners = new Set<(response: SyncResponse | null) => void>();
   private readonly debounceMs: number;
   private readonly retryDelayMs: (failedRuns: number) => number;
 
@@ -53,10 +53,11 @@ export class SyncCoordinator {
   }
 
   /**
-   * Calls `listener` after every run that ends for the signed-in user, whatever started it (so
-   * views of what is synchronised can refresh). Returns the unsubscribe function.
+   * Calls `listener` after every run that ends for the signed-in user, whatever started it, with
+   * the run's answer (null when it failed), so views of what is synchronised can refresh once the
+   * records they show were carried. Returns the unsubscribe function.
    */
-  onRunFinished(listener: () => void): () => void {
+  onRunFinished(listener: (response: SyncResponse | null) => void): () => void {
     this.runListeners.add(listener);
     return () => this.runListeners.delete(listener);
   }
@@ -137,7 +138,7 @@ export class SyncCoordinator {
       appLog().info(`[SyncCoordinator] Sync run failed: ${failureText(error)}`);
     }
     if (this.userId !== userId) return response;
-    for (const listener of [...this.runListeners]) listener();
+    for (const listener of [...this.runListeners]) listener(response);
     if (response?.accepted === true) {
       this.failedRuns = 0;
       // A record whose device version won a conflict is still pending: it goes out again.
