@@ -14,6 +14,8 @@ const chromium = findChromium();
 const isCI = Boolean(process.env.CI);
 // The production build's own output folder, so parallel runs on other ports never share one.
 const previewOutDir = `node_modules/.e2e-dist-${PREVIEW_PORT}`;
+// E2E_NO_PREVIEW=1 skips the production build and its server, for a run of the dev project alone.
+const withPreview = process.env.E2E_NO_PREVIEW !== '1';
 
 export default defineConfig({
   testDir: './e2e',
@@ -74,7 +76,7 @@ export default defineConfig({
         DEV_SERVER_CACHE_DIR: `node_modules/.vite-e2e-${BLE_APP_PORT}`,
       },
     },
-    {
+    ...(withPreview ? [{
       command:
         `npx vite build --outDir ${previewOutDir} --emptyOutDir --logLevel warn && ` +
         `npx vite preview --outDir ${previewOutDir} --port ${PREVIEW_PORT} --strictPort --host 127.0.0.1`,
@@ -82,6 +84,6 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 180_000,
       env: { VITE_API_BASE_URL_DEVELOPMENT: `http://127.0.0.1:${BACKEND_PORT}` },
-    },
+    }] : []),
   ],
 });
