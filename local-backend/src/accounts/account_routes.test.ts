@@ -1,22 +1,15 @@
 import { SignJWT } from 'jose';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../app';
-import { startTestBackend, type TestBackend } from '../testing/backend_harness';
+import { useTestBackend } from '../testing/backend_harness';
 import { accountSettingsFromEnvironment, defaultAccountSettings } from './account_settings';
 import { DEVELOPMENT_GOOGLE_ISSUER } from './development_google';
 import { OneTimeCodes } from './one_time_codes';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let lines: string[];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  await backend.reset();
+beforeEach(() => {
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createBackend } from '../app';
-import { startTestBackend, type TestAccount, type TestBackend } from '../testing/backend_harness';
+import { useTestBackend, type TestAccount } from '../testing/backend_harness';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let doctor: { account: TestAccount; token: string };
 let otherDoctor: { account: TestAccount; token: string };
 
@@ -31,14 +31,7 @@ async function createPatient(token: string, phone: string): Promise<string> {
   return (created.body['patient'] as { id: string }).id;
 }
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   doctor = await signedIn('doc@example.test', 'DOCTOR');
   otherDoctor = await signedIn('other@example.test', 'DOCTOR');
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBleCentral, scaleCentralModeFor } from './ble_central_factory';
 import { SimulatedScaleCentral } from './simulated_scale_central';
+import type { WebBluetoothCentralOptions } from './web_bluetooth_central';
 
 describe('the scale central a build selects', () => {
   it.each([
@@ -19,7 +20,7 @@ describe('the scale central a build selects', () => {
 });
 
 describe('the simulator a development build makes', () => {
-  const webOptions = { optionalServices: [], optionalManufacturerData: [], preferManufacturerData: () => false, showSiteSettingsHelp: () => undefined };
+  const webOptions: WebBluetoothCentralOptions = { optionalServices: [], optionalManufacturerData: [], showSiteSettingsHelp: () => Promise.resolve() };
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

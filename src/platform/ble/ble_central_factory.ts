@@ -1,4 +1,4 @@
-import { addTestHook } from '../test_hooks';
+import { addTestHook } from '../e2e_hooks';
 import type { BleCentral } from './ble_central';
 import { SimulatedScaleCentral } from './simulated_scale_central';
 import { WebBluetoothCentral, type WebBluetoothCentralOptions } from './web_bluetooth_central';

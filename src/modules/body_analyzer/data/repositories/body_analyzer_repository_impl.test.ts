@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ServerFailure } from '../../../../core/error/failures';
 import type { Result } from '../../../../core/error/result';
 import { DateTime } from '../../../../core/time/date_time';
-import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BodyAnalyzerAnswerError, BodyAnalyzerRemoteDataSourceImpl } from '../datasources/body_analyzer_remote_data_source';
 import { BodyAnalyzerRepositoryImpl } from './body_analyzer_repository_impl';
@@ -12,18 +12,11 @@ import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading, saveBod
 
 const API = '/api/v1/body-analyzer';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: SignedInAccount;
 let capture: LogCapture;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   user = await signIn(backend, 'reader@example.test');
   capture = captureLog();
   return () => capture.release();

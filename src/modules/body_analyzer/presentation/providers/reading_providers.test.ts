@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ServerFailure } from '../../../../core/error/failures';
 import { failed, success } from '../../../../core/error/result';
 import { DateTime } from '../../../../core/time/date_time';
 import { createStateContainer, Notifier, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
-import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
 import { BodyAnalyzerRemoteDataSourceImpl } from '../../data/datasources/body_analyzer_remote_data_source';
 import { BodyAnalyzerRepositoryImpl } from '../../data/repositories/body_analyzer_repository_impl';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
@@ -14,19 +14,12 @@ import type { BodyAnalyzerRepository, ReadingPage } from '../../domain/repositor
 import { createReadingProviders } from './reading_provider_graph';
 import { saveBodyMetricReading } from '../../data/reading_rows';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: SignedInAccount;
 let capture: LogCapture;
 let container: StateContainer;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   user = await signIn(backend, 'providers@example.test');
   container = createStateContainer();
   capture = captureLog();

@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ConflictException, NotFoundException, ServerException } from '../../../../core/error/exceptions';
 import { DateTime } from '../../../../core/time/date_time';
 import { backendReading, patientInput, pushReadings, signInDoctor, type SignedInDoctor } from '../../doctor_test_fixture';
 import type { DoctorRemoteDataSourceImpl } from './doctor_remote_data_source';
 
 const API = '/api/v1/doctor';
-let backend: TestBackend;
+const backend = useTestBackend();
 let doctor: SignedInDoctor;
 let source: DoctorRemoteDataSourceImpl;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   doctor = await signInDoctor(backend);
   source = doctor.remote.online;
 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { isKeptAtSignOut } from '../../../../core/constants/storage_keys';
 import { ConflictException } from '../../../../core/error/exceptions';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
@@ -17,17 +17,10 @@ import { activePatientKey, decodePatients, encodePatients, patientCacheKey, unse
 import { getLatestLocalBodyMetricReading, saveBodyMetricReading } from '../../../body_analyzer';
 
 const API = '/api/v1/doctor';
-let backend: TestBackend;
+const backend = useTestBackend();
 let doctor: SignedInDoctor;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   doctor = await signInDoctor(backend);
 });
 

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { createStateContainer, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
-import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
 import { ProfileRemoteDataSource } from '../../../profile/data/datasources/profile_remote_data_source';
 import { activeFamilyMemberKey, ProfileRepositoryImpl } from '../../../profile/data/repositories/profile_repository_impl';
 import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
@@ -22,7 +22,7 @@ let capture: LogCapture;
 const MEMBERS = '/api/v1/users/family-members';
 const LIMIT_ERROR = FamilyState.error('Exception: FAMILY_MEMBER_LIMIT_EXCEEDED');
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: SignedInAccount;
 let reach: 'online' | 'offline';
 let container: StateContainer;
@@ -78,14 +78,7 @@ function providers(overrides: { family?: FamilyRepository; profile?: ProfileRepo
 }
 
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   user = await signIn(backend, 'notifier@example.test');
   reach = 'online';
   container = createStateContainer();
