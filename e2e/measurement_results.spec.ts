@@ -1,12 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import type * as timeModule from '../src/core/time/date_time';
 import type * as readingModule from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
 import { expectAccessibleInBothThemes, expectTargetSizes, expectUsable } from './accessibility';
-import { modules, openApp, shown, snackBar, type NavigatorModule } from './auth_support';
+import { modules, openApp, shown, snackBar } from './auth_support';
 
-const READING = '/src/modules/body_analyzer/domain/entities/body_composition_reading.ts';
+const READING = 'reading';
 
 // The report and the screen print local times: a zone other than the machine's UTC proves it.
 test.use({ timezoneId: 'Asia/Tokyo', acceptDownloads: true });
@@ -48,9 +47,9 @@ function recordPdfWriterScripts(page: Page): string[] {
 async function openResults(page: Page, values: Record<string, number> = fullReading): Promise<void> {
   await page.evaluate(
     async ({ paths, values, measuredAt }) => {
-      const { BodyCompositionReading } = (await import(paths.reading)) as typeof readingModule;
-      const { DateTime } = (await import(paths.time)) as typeof timeModule;
-      const { appNavigator } = (await import(paths.navigator)) as NavigatorModule;
+      const { BodyCompositionReading } = (await window.__testHooks.modules[paths.reading]!()) as typeof readingModule;
+      const { DateTime } = (await window.__testHooks.modules[paths.time]());
+      const { appNavigator } = (await window.__testHooks.modules[paths.navigator]());
       const at = DateTime.parse(measuredAt);
       const reading = new BodyCompositionReading({
         id: '5f3c9e10-1111-4111-8111-111111111111',

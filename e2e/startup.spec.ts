@@ -8,10 +8,10 @@ import { seeded, shown, signInFromChoice } from './auth_support';
 // The app's state is read through the dev server's module graph: importing a source path in
 // the page gives the same module instances the app itself uses.
 const modules = {
-  locator: '/src/platform/service_locator.ts',
-  logger: '/src/platform/logging/app_logger.ts',
-  theme: '/src/app/app_color_schemes.ts',
-  storage: '/src/core/storage/secure_storage_service.ts',
+  locator: 'locator',
+  logger: 'logger',
+  theme: 'colorSchemes',
+  storage: 'secureStorage',
 };
 
 /**
@@ -23,15 +23,15 @@ async function leaveExpiredSession(page: Page): Promise<void> {
   await signInFromChoice(page, seeded.user, 'User');
   await expect(shown(page, 'MainShellScreen')).toBeVisible();
   await page.evaluate(async (path) => {
-    const { SecureStorageService } = (await import(path)) as typeof storageModule;
+    const { SecureStorageService } = (await window.__testHooks.modules[path]!()) as typeof storageModule;
     await new SecureStorageService().write('auth_token_expires_at', '2000-01-01T00:00:00.000Z');
   }, modules.storage);
 }
 
 async function loggerState(page: Page): Promise<{ registered: boolean; level?: number }> {
   return page.evaluate(async ({ locator, logger }) => {
-    const { serviceLocator } = (await import(locator)) as typeof locatorModule;
-    const { appLoggerKey } = (await import(logger)) as typeof loggerModule;
+    const { serviceLocator } = (await window.__testHooks.modules[locator]!()) as typeof locatorModule;
+    const { appLoggerKey } = (await window.__testHooks.modules[logger]!()) as typeof loggerModule;
     if (!serviceLocator.isRegistered(appLoggerKey)) return { registered: false };
     return { registered: true, level: serviceLocator.get(appLoggerKey).getLevel() };
   }, modules);
@@ -73,7 +73,7 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(1);
 
     const lightSurface = await page.evaluate(async ({ theme }) => {
-      const { appColorSchemes } = (await import(theme)) as typeof themeModule;
+      const { appColorSchemes } = (await window.__testHooks.modules[theme]!()) as typeof themeModule;
       return appColorSchemes.light.surface;
     }, modules);
     await expect(page.locator('body')).toHaveCSS('background-color', hexToRgb(lightSurface));
