@@ -5,7 +5,7 @@ import { DateTime } from '../../../../core/time/date_time';
 import { createStateContainer, type StateContainer } from '../../../../platform/state';
 import { BodyCompositionReading, type BodyCompositionReadingInit } from '../../domain/entities/body_composition_reading';
 import { BodyCompositionListState } from '../../domain/entities/reading_list_states';
-import { showPage, testSources, type ScriptedList } from '../reading_details/details_test_sources';
+import { showPage, testSources, type ScriptedList } from '../../testing/details_sources';
 import { MeasurementHistoryScreen } from './measurement_history_screen';
 
 const originalTz = process.env.TZ;

@@ -10,7 +10,7 @@ import { ProfileLoaded } from '../../../profile/domain/entities/profile_state';
 import { UserProfile } from '../../../profile/domain/entities/user_profile';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BodyCompositionListState } from '../../domain/entities/reading_list_states';
-import { showPage, testSources, type Cell } from '../reading_details/details_test_sources';
+import { showPage, testSources, type Cell } from '../../testing/details_sources';
 import { deepDiveLabelCases } from '../reading_details/metric_deep_dive_cases';
 import { MetricDeepDiveScreen } from './metric_deep_dive_screen';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ConflictException, NotFoundException, ServerException } from '../../../../core/error/exceptions';
 import { DateTime } from '../../../../core/time/date_time';
-import { backendReading, patientInput, pushReadings, signInDoctor, type SignedInDoctor } from '../../doctor_test_fixture';
+import { backendReading, patientInput, pushReadings, signInDoctor, type SignedInDoctor } from '../../testing/doctor_fixture';
 import type { DoctorRemoteDataSourceImpl } from './doctor_remote_data_source';
 
 const API = '/api/v1/doctor';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/time/date_time';
 import { toolkit } from '../../../../platform/toolkit';
 import { ClinicalNoteEntity, MetricHistoryEntity } from '../../domain/entities/doctor_entities';
-import { fakeDoctorRepository, showDoctorPage, snackBar, testPatient, testReading } from '../testing/doctor_screen_world';
+import { fakeDoctorRepository, showDoctorPage, snackBar, testPatient, testReading } from '../../testing/doctor_screen_world';
 import { DoctorDiagnosticViewScreen } from './doctor_diagnostic_view_screen';
 
 const show = (repository = fakeDoctorRepository(), metricType = 'Visceral Fat') =>

@@ -3,7 +3,7 @@ import { useTestBackend } from '../../../../../local-backend/src/testing/backend
 import { EnvironmentConfig } from '../../../../core/config/environment';
 import { StorageKeys } from '../../../../core/constants/storage_keys';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
-import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/testing/account_fixture';
 import { FamilyMemberRelationship } from '../../domain/entities/family_member';
 import type { FamilyMemberInput } from '../../domain/repositories/family_repository';
 import { SyncService } from '../../../../core/sync/sync_service';
