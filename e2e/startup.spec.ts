@@ -4,6 +4,7 @@ import type * as loggerModule from '../src/platform/logging/app_logger';
 import type * as locatorModule from '../src/platform/service_locator';
 import type * as storageModule from '../src/core/storage/secure_storage_service';
 import { seeded, shown, signInFromChoice } from './auth_support';
+import { hooksInstalled } from './test_hooks';
 
 // The app's state is read through the dev server's module graph: importing a source path in
 // the page gives the same module instances the app itself uses.
@@ -29,6 +30,8 @@ async function leaveExpiredSession(page: Page): Promise<void> {
 }
 
 async function loggerState(page: Page): Promise<{ registered: boolean; level?: number }> {
+  // The page may be held before start-up's first step: the entry module has run by then.
+  await hooksInstalled(page);
   return page.evaluate(async ({ locator, logger }) => {
     const { serviceLocator } = (await window.__testHooks.modules[locator]!()) as typeof locatorModule;
     const { appLoggerKey } = (await window.__testHooks.modules[logger]!()) as typeof loggerModule;

@@ -3,6 +3,7 @@
  * app's modules by name (`modules.<name>()`, see src/app/testing/browser_test_modules.ts) and
  * the scale (`scale`). Page scripts reach the app through it, never by a module's path.
  */
+import type { Page } from '@playwright/test';
 import type { BrowserTestModules } from '../src/app/testing/browser_test_modules';
 import type { ScaleTestHook } from '../src/platform/ble/ble_central_factory';
 
@@ -16,4 +17,9 @@ declare global {
   interface Window {
     __testHooks: TestHooks;
   }
+}
+
+/** Waits until the app's entry module has run (it installs the hooks before start-up's first step). */
+export async function hooksInstalled(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as Partial<Window>).__testHooks?.modules !== undefined);
 }
