@@ -56,10 +56,16 @@ function ageFrom(birth: DateTime | null, today: DateTime): number {
   return calculateExactAge(local, today);
 }
 
+/** A birth date that cannot be turned into an age costs the age alone: the sex and height stay. */
 function fill(person: Person, source: { gender: string | null; heightCm: number | null; dateOfBirth: DateTime | null }, today: DateTime): void {
   person.sex = source.gender ?? DEFAULT_SEX;
   person.heightCm = source.heightCm ?? DEFAULT_HEIGHT_CM;
-  person.age = ageFrom(source.dateOfBirth, today);
+  try {
+    person.age = ageFrom(source.dateOfBirth, today);
+  } catch (error) {
+    appLog().info(`${TAG} Error fetching profile demographics for BIA calculation: ${failureText(error)}`);
+    person.age = DEFAULT_AGE;
+  }
 }
 
 function isOnlinePatient(id: string): boolean {
