@@ -36,6 +36,15 @@ export interface HistoryKey {
   readonly viewMode: string;
 }
 
+/**
+ * The newer reading by its measured time, whichever side holds it: a weighing the backend has
+ * not received yet is still the latest. The same reading on both sides is the backend's copy.
+ */
+function newerOf(local: BodyCompositionReading | null, answered: BodyCompositionReading): BodyCompositionReading {
+  if (local === null || local.id === answered.id) return answered;
+  return local.measuredAtUtc.isAfter(answered.measuredAtUtc) ? local : answered;
+}
+
 /** Builds the reading providers over their sources. */
 export function createReadingProviders(sources: ReadingProviderSources) {
   const backendReadingIdsProvider = provider<BackendReadingIds>(() => new Set(), { name: 'backendReadingIdsProvider' });
@@ -61,7 +70,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
       ref.read(backendReadingIdsProvider).add(reading.id);
       await storeBackendCopy(database, reading);
     }
-    return reading;
+    return newerOf(local, reading);
   };
 
   const latestMeasurementProvider = futureProvider<BodyCompositionReading | null>(

@@ -75,14 +75,27 @@ async function onBackend(id: string, measuredAt: DateTime, extra: Record<string,
 }
 
 describe('latestMeasurementProvider', () => {
-  it("shows the backend's reading even when an unsent one on the device is newer, and leaves that one unsent", async () => {
-    await saveBodyMetricReading(user.database, reading('device', at(5)));
-    await onBackend('server', at(1));
+  it.each([
+    ['an unsent one on the device is newer', at(5), at(1), 'device', 'pending'],
+    ["the backend's is newer", at(1), at(5), 'server', 'synced'],
+  ])('shows the newer reading by its measured time when %s, and leaves the unsent one unsent', async (_case, deviceAt, serverAt, shown, state) => {
+    await saveBodyMetricReading(user.database, reading('device', deviceAt));
+    await onBackend('server', serverAt);
     const p = graph(realRepository('online'));
     const latest = await container.read(p.latestMeasurementProvider.future);
-    expect(latest?.id).toBe('server');
+    expect(latest?.id).toBe(shown);
+    expect(await container.read(p.readingSyncStateProvider(shown).future)).toBe(state);
     const statuses = await user.database.getReadingSyncStatuses(['device', 'server']);
     expect(Object.fromEntries(statuses)).toEqual({ device: 'PENDING_CREATE', server: 'SYNCED' });
+  });
+
+  it('counts a reading both sides hold once, as synchronised', async () => {
+    await saveBodyMetricReading(user.database, reading('same', at(5), { weightKg: 80.6 }));
+    await onBackend('same', at(5), { weight_kg: 80.6 });
+    const p = graph(realRepository('online'));
+    const latest = await container.read(p.latestMeasurementProvider.future);
+    expect([latest?.id, latest?.weightKg]).toEqual(['same', 80.6]);
+    expect(await container.read(p.readingSyncStateProvider('same').future)).toBe('synced');
   });
 
   it('offline, shows the newer of the active member\'s readings on the device and stores nothing as synchronised', async () => {

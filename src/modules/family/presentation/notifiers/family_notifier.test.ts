@@ -290,6 +290,19 @@ describe('the active family member', () => {
     expect(container.read(p.active)).toBe('chosen');
   });
 
+  it('takes a choice at once, while the backend has not answered it', async () => {
+    const p = providers({
+      profile: {
+        getActiveFamilyMember: () => Promise.resolve(null),
+        setActiveFamilyMember: () => new Promise<void>(() => undefined),
+      } as unknown as ProfileRepository,
+    });
+    container.read(p.active);
+    await loadsSettled();
+    void container.read(p.active.notifier).setActiveFamilyMember('m-8');
+    expect(container.read(p.active)).toBe('m-8');
+  });
+
   it('keeps the previous choice when the device cannot store the new one', async () => {
     const p = providers({
       profile: {
