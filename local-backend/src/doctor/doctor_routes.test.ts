@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readingSyncRecord, type ReadingRecordValues } from '../../../src/core/database/reading_sync_record';
 import { createBackend } from '../app';
 import { startTestBackend, type TestAccount, type TestBackend } from '../testing/backend_harness';
 
@@ -94,21 +95,22 @@ describe('the doctor endpoints', () => {
 
   it("answer the readings the doctor's sync run stored under the patient: latest, per member, and history", async () => {
     const id = await createPatient(doctor.token, '+400');
-    const reading = (rid: string, at: string, extra: Record<string, unknown> = {}) => ({
+    const reading = (rid: string, at: string, values: ReadingRecordValues = {}) => ({
       table: 'body_metrics_readings',
       operation: 'INSERT',
-      record: { id: rid, subject_user_id: id, timestamp_utc: at, weight_kg: 70, bmi: 24, body_fat_percent: 21.5, ...extra },
+      record: readingSyncRecord(rid, id, at, { bodyFatPercent: 21.5, waterPercent: null, ...values }),
     });
     const recent = new Date(Date.now() - 3_600_000).toISOString();
     const older = new Date(Date.now() - 40 * 86_400_000).toISOString();
     const delta = await api(doctor.token, 'POST', '/sync/delta', {
       client_last_sync_utc: new Date(0).toISOString(),
-      changes: [reading('r-old', older), reading('r-new', recent, { weight_kg: 71 }), reading('r-member', recent, { family_member_id: 'm1' })],
+      changes: [reading('r-old', older), reading('r-new', recent, { weightKg: 71 }), reading('r-member', recent, { familyMemberId: 'm1' })],
     });
     expect(delta.body['failed_count'], JSON.stringify(delta.body['results'])).toBe(0);
 
     const latest = await api(doctor.token, 'GET', `/doctor/patients/${id}/metrics/latest`);
-    expect(latest.body['metrics']).toMatchObject({ id: 'r-new', weight_kg: 71, body_fat_percent: 21.5, water_percent: null });
+    // The device sends no status word: the answer has none rather than an invented one.
+    expect(latest.body['metrics']).toMatchObject({ id: 'r-new', weight_kg: 71, body_fat_percent: 21.5, water_percent: null, status_badge: null });
     const ofMember = await api(doctor.token, 'GET', `/doctor/patients/${id}/metrics/latest?family_member_id=m1`);
     expect(ofMember.body['metrics']).toMatchObject({ id: 'r-member' });
     const details = await api(doctor.token, 'GET', `/doctor/patients/${id}`);

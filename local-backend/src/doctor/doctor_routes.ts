@@ -60,7 +60,7 @@ function metricsJson(reading: JsonObject): JsonObject {
     protein_percent: reading['protein_percent'],
     body_age: reading['body_age'],
     obesity_degree_percent: reading['obesity_degree_percent'],
-    status_badge: reading['color_status'] ?? reading['bmi_category'],
+    status_badge: reading['color_status'] ?? reading['bmi_category'] ?? null,
   };
 }
 

@@ -5,6 +5,7 @@
  */
 import type { TestAccount, TestBackend } from '../../../local-backend/src/testing/backend_harness';
 import type { AppDatabase } from '../../core/database/app_database';
+import { readingSyncRecord, type ReadingRecordValues } from '../../core/database/reading_sync_record';
 import { createTestDatabase } from '../../core/database/test_database';
 import { DateTime } from '../../core/time/date_time';
 import { SecureStorageService } from '../../core/storage/secure_storage_service';
@@ -67,24 +68,7 @@ export async function pushReadings(backend: TestBackend, doctor: SignedInDoctor,
   if (answer.failed_count !== 0) throw new Error(`the backend refused readings: ${JSON.stringify(answer)}`);
 }
 
-/** A full reading of the backend's kind, as the device sends it. */
-export function backendReading(id: string, patientId: string, at: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    subject_user_id: patientId,
-    timestamp_utc: at,
-    weight_kg: 70,
-    bmi: 24,
-    body_fat_percent: 21,
-    skeletal_muscle_kg: 30,
-    water_percent: 55,
-    visceral_fat: 6,
-    bone_mass_kg: 3,
-    metabolism_kcal: 1500,
-    protein_percent: 17,
-    body_age: 40,
-    obesity_degree_percent: 5,
-    color_status: 'NORMAL',
-    ...extra,
-  };
+/** A reading at the backend: the record the device's sync run sends for a full weighing. */
+export function backendReading(id: string, patientId: string, at: string, values: ReadingRecordValues = {}): Record<string, unknown> {
+  return readingSyncRecord(id, patientId, at, values);
 }

@@ -110,7 +110,7 @@ describe('the latest-metrics and history calls', () => {
     const at = DateTime.nowUtc().subtract(60_000).toIso8601String();
     await pushReadings(backend, doctor, [
       backendReading('own', created.id, at),
-      backendReading('member', created.id, at, { family_member_id: 'm1' }),
+      backendReading('member', created.id, at, { familyMemberId: 'm1' }),
     ]);
     expect((await source.getLatestPatientMetrics(created.id, ''))['metrics']).toMatchObject({ id: 'own' });
     expect((await source.getLatestPatientMetrics(created.id, 'm1'))['metrics']).toMatchObject({ id: 'member' });

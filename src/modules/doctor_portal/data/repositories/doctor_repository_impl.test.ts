@@ -254,7 +254,7 @@ describe('the latest reading', () => {
   });
 
   it("of a family member is that member's, never the patient's own", async () => {
-    await pushReadings(backend, doctor, [backendReading('member-remote', patientId, '2024-04-01T10:00:00.000Z', { family_member_id: 'm1' })]);
+    await pushReadings(backend, doctor, [backendReading('member-remote', patientId, '2024-04-01T10:00:00.000Z', { familyMemberId: 'm1' })]);
     await saveBodyMetricReading(doctor.database, deviceReading('own-local', patientId, DateTime.utc(2024, 7, 1)));
     expect((await doctor.repository().getLatestPatientMetrics(patientId, 'm1'))?.reading.id).toBe('member-remote');
     await saveBodyMetricReading(doctor.database, deviceReading('member-local', patientId, DateTime.utc(2024, 6, 1), { familyMemberId: 'm1' }));
@@ -291,7 +291,7 @@ describe('history, notes and family members', () => {
   it("gives the backend's history, and for an offline patient the local one: newest first, with the day count, absent values left out", async () => {
     const created = await doctor.remote.online.createPatient(patientInput('+60'));
     const recent = DateTime.nowUtc().subtract(3_600_000);
-    await pushReadings(backend, doctor, [backendReading('h1', created.id, recent.toIso8601String(), { weight_kg: 72 })]);
+    await pushReadings(backend, doctor, [backendReading('h1', created.id, recent.toIso8601String(), { weightKg: 72 })]);
     expect((await doctor.repository().getPatientMetricsHistory(created.id, 30, 'weight')).map((h) => h.value)).toEqual([72]);
 
     const offlineId = 'patient_offline_1';
