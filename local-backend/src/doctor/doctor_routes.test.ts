@@ -84,10 +84,29 @@ describe('the doctor endpoints', () => {
     expect((await api(otherDoctor.token, 'GET', '/doctor/patients/search?phone=200')).body['patients']).toEqual([]);
   });
 
-  it('page the roster and search it by phone', async () => {
+  it.each([
+    ['REJECTED', 403],
+    ['rejected', 403],
+    ['PENDING', 200],
+    ['APPROVED', 200],
+  ])("answer a doctor whose status is %s with %i on patient reads and writes", async (status, expected) => {
+    const id = await createPatient(doctor.token, '+250');
+    const account = await backend.createAccount({ email: `st-${status}@example.test`, password: 'pw', role: 'DOCTOR', doctor_status: status });
+    const token = (await backend.login(account)).jwt_token;
+    const created = await api(token, 'POST', '/doctor/patients', newPatient('+251'));
+    const list = await api(token, 'GET', '/doctor/patients');
+    expect(list.status).toBe(expected);
+    expect(created.status).toBe(expected === 200 ? 201 : 403);
+    if (expected === 403) {
+      expect(list.body['message']).toMatch(/rejected/);
+      expect((await api(token, 'GET', `/doctor/patients/${id}`)).status).toBe(403);
+    }
+  });
+
+  it('page the roster newest first and search it by phone', async () => {
     for (const phone of ['+301', '+302', '+399']) await createPatient(doctor.token, phone);
     const page = await api(doctor.token, 'GET', '/doctor/patients?limit=2&offset=1');
-    expect((page.body['patients'] as { phone_number: string }[]).map((p) => p.phone_number)).toEqual(['+302', '+399']);
+    expect((page.body['patients'] as { phone_number: string }[]).map((p) => p.phone_number)).toEqual(['+302', '+301']);
     expect(page.body['total']).toBe(3);
     const found = await api(doctor.token, 'GET', '/doctor/patients/search?phone=30');
     expect((found.body['patients'] as unknown[]).length).toBe(2);
@@ -160,7 +179,7 @@ describe('the doctor store in the file', () => {
       const second = createBackend({ testHooks: false, seedAccounts: true, dataDir });
       const roster = await second.request('/api/v1/doctor/patients', { headers: { Authorization: `Bearer ${await login(second)}` } });
       const phones = ((await roster.json()) as { patients: { phone_number: string }[] }).patients.map((p) => p.phone_number);
-      expect(phones).toEqual(['+15550100', '+15550101', '+700']);
+      expect(phones).toEqual(['+700', '+15550101', '+15550100']);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
