@@ -125,6 +125,18 @@ describe('the trend card', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading readings' })).toBeInTheDocument();
   });
 
+  it('leaves a list another screen has loaded as it is, instead of starting it again', () => {
+    vi.useFakeTimers();
+    try {
+      act(() => container.read(t.list.notifier).show(BodyCompositionListState.loaded([reading('a')], 1, 0)));
+      show();
+      act(() => vi.runOnlyPendingTimers());
+      expect(container.read(t.list.notifier).calls).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['has failed', BodyCompositionListState.error('offline')],
     ['holds no reading of the person', BodyCompositionListState.loaded([new BodyCompositionReading({ ...reading('k'), familyMemberId: 'kid' })], 1, 0)],

@@ -72,8 +72,10 @@ export function MetricDeepDiveScreen({ metricType, metricValue, metricStatus, so
   const latest = useLatestReading(sources);
   const snackBar = useRef<SnackBarHandle | null>(null);
 
+  // The list is shared with the history: one already loaded is read as it is, never started
+  // again from its first page under the history's feet.
   usePostFrameCallback(() => {
-    void listNotifier.listMeasurements(0);
+    if (list.kind !== 'loaded') void listNotifier.listMeasurements(0);
   });
   // The page's snack bar leaves with it.
   useEffect(() => () => snackBar.current?.close(), []);
