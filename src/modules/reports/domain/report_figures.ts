@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../../core/format/numbers';
+import { formatDecimal, roundHalfAwayFromZero } from '../../../core/format/numbers';
 import type { BodyCompositionReading } from '../../body_analyzer';
 import { formatDate } from '../../../core/time/date_format';
 
@@ -116,9 +116,9 @@ export function reportFigures(reading: BodyCompositionReading, person: ReportPer
   };
 }
 
-/** Fixed-point text with exactly `digits` decimals. */
+/** Fixed-point text with exactly `digits` decimals, halves away from zero as the screens round. */
 export function fixed(value: number, digits: number): string {
-  return value.toFixed(digits);
+  return formatDecimal(value, digits);
 }
 
 /** `fixed` plus a suffix, or "N/A" for an absent value. */

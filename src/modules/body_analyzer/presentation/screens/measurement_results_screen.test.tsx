@@ -170,10 +170,10 @@ describe('a reading', () => {
     expect(document.querySelectorAll('[data-segment]')).toHaveLength(4);
     expect(overview.getByRole('img', { name: /BMI 31\.2/ })).toBeInTheDocument();
     expect(screen.getAllByTestId('metric-card').map((card) => card.textContent)).toEqual([
-      'WEIGHT70.46 kgHealthy',
+      'WEIGHT70.46 kgObese',
       'BMI31.2 kg/m²Obese',
       'VISCERAL FAT0.0Healthy',
-      'FAT %24.3 %Healthy',
+      'FAT %24.3 %Moderate',
     ]);
     expect(screen.getByText('4 Metrics')).toBeInTheDocument();
     expect(prefetched).toBe(1);
@@ -183,7 +183,7 @@ describe('a reading', () => {
     const shown = reading({ bodyFatPercent: 24.3 });
     show(shown);
     await userEvent.click(screen.getByText('FAT %'));
-    expect(pushed).toEqual([['/products/body-analyzer/deepdive', { metricType: 'FAT %', metricValue: '24.3 %', metricStatus: 'Healthy' }]]);
+    expect(pushed).toEqual([['/products/body-analyzer/deepdive', { metricType: 'FAT %', metricValue: '24.3 %', metricStatus: 'Moderate', reading: shown }]]);
     act(() => {
       navigator.pop();
     });

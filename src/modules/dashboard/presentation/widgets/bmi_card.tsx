@@ -5,6 +5,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Box, Button, CircularProgress, Paper, Stack, Typography } from '@mui/material';
 import { failureText } from '../../../../core/error/plain_exception';
+import { bmiScaleThresholds } from '../../../../core/health/bmi_calculator';
 import { matchAsync, type AsyncValue } from '../../../../platform/state';
 import { BmiGaugeScaleWidget } from '../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_scale_widget';
 import type { BodyCompositionReading } from '../../../body_analyzer';
@@ -78,7 +79,7 @@ export function BmiCard({
                 </Typography>
                 <Typography color="text.secondary">kg/m²</Typography>
               </Stack>
-              <BmiGaugeScaleWidget value={reading.bmi} />
+              <BmiGaugeScaleWidget value={reading.bmi} thresholds={bmiScaleThresholds(reading.actualAge)} />
             </>
           ),
       })}

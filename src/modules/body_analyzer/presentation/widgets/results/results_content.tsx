@@ -50,6 +50,7 @@ export function ResultsContent({ reading, sources }: { readonly reading: BodyCom
                   metricType: item.label,
                   metricValue: item.valueText,
                   metricStatus: item.statusText,
+                  reading,
                 })
               }
             />
