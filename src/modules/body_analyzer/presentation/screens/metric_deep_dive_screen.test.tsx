@@ -138,7 +138,9 @@ describe('the trend card', () => {
     try {
       act(() => container.read(t.list.notifier).show(BodyCompositionListState.loaded([reading('a')], 1, 0)));
       show();
-      act(() => vi.runOnlyPendingTimers());
+      act(() => {
+        vi.runOnlyPendingTimers();
+      });
       expect(container.read(t.list.notifier).calls).toEqual([]);
     } finally {
       vi.useRealTimers();

@@ -94,11 +94,12 @@ describe('the report document', () => {
           'ADVANCED BODY COMPOSITION & BIA MATRIX REPORT DATE: 2026/03/03 | TIME: 07:05:00',
           'PATIENT NAME Ann Lee CHRONOLOGICAL AGE 30 Years GENDER Male HEIGHT 170 cm CURRENT WEIGHT 70.00 kg (+6.4 kg) METABOLIC AGE 30 Years (+0Y)',
           'Body Mass Index (BMI): 23.1 kg/m² Healthy Weight Physique Classification: Standard Physique Obesity Degree: 5.0% Normal',
-          'Basal Metabolic Rate: 1618 kcal High / Optimal Metabolic vs Chrono: +0 Years Advantage Normal',
+          'Basal Metabolic Rate: 1618 kcal High / Optimal Metabolic vs Chrono: +0 Years Normal',
           '• Ideal Weight Goal: 63.6 kg (-6.4 kg) • Fat Mass Reduction: -6.4 kg Target • Skeletal Hypertrophy: +2.0 kg Target',
-          'ADIPOSE & LIPID COMPONENT MEASURED VALUE REFERENCE CLASSIFICATION Body Fat Percentage (%) N/A Normal Total Body Fat Mass (Absolute) N/A Normal Visceral Fat Level (Abdominal) N/A Healthy Risk',
-          'Skeletal Muscle Percentage (%) N/A Normal Baseline Skeletal Muscle Mass (Absolute) N/A Normal Baseline Total Muscle Percentage (%) N/A Healthy Total Muscle Mass (Absolute) N/A Healthy Range Fat-Free Mass (FFM) N/A Reference Normal',
-          'Total Body Water Percentage (%) N/A Healthy Hydration Total Body Water Mass N/A Normal Fluid Vol Total Protein Accumulation N/A Optimal Protein Bone Mineral Content (Bone Mass) N/A Healthy Baseline',
+          // A figure the reading lacks gets no verdict.
+          'ADIPOSE & LIPID COMPONENT MEASURED VALUE REFERENCE CLASSIFICATION Body Fat Percentage (%) N/A Not measured Total Body Fat Mass (Absolute) N/A Not measured Visceral Fat Level (Abdominal) N/A Not measured',
+          'Skeletal Muscle Percentage (%) N/A Not measured Skeletal Muscle Mass (Absolute) N/A Not measured Total Muscle Percentage (%) N/A Not measured Total Muscle Mass (Absolute) N/A Not measured Fat-Free Mass (FFM) N/A Not measured',
+          'Total Body Water Percentage (%) N/A Not measured Total Body Water Mass N/A Not measured Total Protein Accumulation N/A Not measured Bone Mineral Content (Bone Mass) N/A Not measured',
           'QUILLORA BIOMEDICAL RESEARCH & DEVELOPMENT CO.- STRICTLY CONFIDENTIAL Page 1 of 2',
         ],
         page2: [
@@ -137,12 +138,13 @@ describe('the report document', () => {
       {
         page1: [
           'CHRONOLOGICAL AGE 40 Years GENDER Male HEIGHT 175 cm CURRENT WEIGHT 80.00 kg (+12.6 kg) METABOLIC AGE 38 Years (-2Y)',
-          '26.1 kg/m² High (Overweight) Physique Classification: Obesity / Elevated Fat Obesity Degree: 18.6% Elevated',
+          '26.1 kg/m² Overweight Physique Classification: Obesity / Elevated Fat Obesity Degree: 18.6% Elevated',
           '1720 kcal High / Optimal Metabolic vs Chrono: -2 Years Advantage Excellent',
           '• Ideal Weight Goal: 67.4 kg (-12.6 kg) • Fat Mass Reduction: -12.6 kg Target • Skeletal Hypertrophy: +0.0 kg Target',
-          'Body Fat Percentage (%) 24.3% Moderate Adiposity Total Body Fat Mass (Absolute) 19.40 kg Above Normal Visceral Fat Level (Abdominal) 11.0 Elevated Risk',
-          'Skeletal Muscle Percentage (%) 41.0% Perfect Baseline Skeletal Muscle Mass (Absolute) 32.80 kg Perfect Baseline Total Muscle Percentage (%) 45.0% Healthy Total Muscle Mass (Absolute) 36.00 kg Healthy Range Fat-Free Mass (FFM) 60.60 kg Reference Normal',
-          'Total Body Water Percentage (%) 55.0% Healthy Hydration Total Body Water Mass 44.00 kg Normal Fluid Vol Total Protein Accumulation 18.0% (~14.4 kg) Optimal Protein Bone Mineral Content (Bone Mass) 3.10 kg Healthy Baseline',
+          // The same verdicts as the results screen, masses by their share of the reading.
+          'Body Fat Percentage (%) 24.3% Moderate Total Body Fat Mass (Absolute) 19.40 kg Moderate Visceral Fat Level (Abdominal) 11.0 High Risk',
+          'Skeletal Muscle Percentage (%) 41.0% Healthy Skeletal Muscle Mass (Absolute) 32.80 kg Healthy Total Muscle Percentage (%) 45.0% Healthy Total Muscle Mass (Absolute) 36.00 kg Healthy Fat-Free Mass (FFM) 60.60 kg Below Optimal',
+          'Total Body Water Percentage (%) 55.0% Healthy Total Body Water Mass 44.00 kg Healthy Total Protein Accumulation 18.0% (~14.4 kg) Healthy Bone Mineral Content (Bone Mass) 3.10 kg Healthy',
         ],
         page2: [
           'Patient (Omar Reyes) presents with a measured BMI of 26.1 kg/m² and a visceral fat score of 11.0, placing overall physiological composition within the high fat/obesity-trending classification. The patient displays a metabolic body age of 38 years, sitting 2 years younger than chronological age (40). This clinical profile is supported by skeletal muscle development (41.0%),',
@@ -192,8 +194,9 @@ describe('the report document', () => {
           'CHRONOLOGICAL AGE 40 Years',
           'METABOLIC AGE 43 Years (+3Y)',
           '17.9 kg/m² Underweight',
-          '+3 Years Advantage Normal',
-          'Skeletal Muscle Percentage (%) N/A Normal Baseline Skeletal Muscle Mass (Absolute) 30.00 kg Normal Baseline',
+          // An older body age is no advantage.
+          'Metabolic vs Chrono: +3 Years Older',
+          'Skeletal Muscle Percentage (%) N/A Not measured Skeletal Muscle Mass (Absolute) 30.00 kg Healthy',
         ],
         page2: ['within the underweight classification', 'sitting 3 years older than chronological age (40).', '(recorded muscle levels)'],
       },
@@ -202,7 +205,7 @@ describe('the report document', () => {
       'a body age equal to the age',
       reading({ bodyAge: 40, actualAge: 40 }),
       annLee,
-      { page1: ['METABOLIC AGE 40 Years (+0Y)', '+0 Years Advantage Normal'], page2: ['sitting matching chronological age (40).'] },
+      { page1: ['METABOLIC AGE 40 Years (+0Y)', 'Metabolic vs Chrono: +0 Years Normal'], page2: ['sitting matching chronological age (40).'] },
     ],
     [
       'an identifier shorter than four characters',

@@ -112,11 +112,11 @@ function ExecutiveMarkersBox({ figures }: { readonly figures: ReportFigures }) {
       <View style={styles.row}>
         <Text style={{ fontSize: 8.5, fontFamily: fonts.bold }}>{`${fixed(figures.bmi, 1)} kg/m²`}</Text>
         <Gap size={3} />
-        <PillBadge classification={bmiClassification(figures.bmi)} />
+        <PillBadge classification={bmiClassification(figures)} />
       </View>
       <Gap size={3} />
       <Text style={caption}>Physique Classification:</Text>
-      <Text style={{ fontSize: 8, fontFamily: fonts.bold }}>{physiqueText(figures.bmi)}</Text>
+      <Text style={{ fontSize: 8, fontFamily: fonts.bold }}>{physiqueText(figures)}</Text>
       <Gap size={3} />
       <Text style={caption}>Obesity Degree:</Text>
       <View style={styles.row}>
