@@ -11,6 +11,7 @@ import {
 import { therapeuticRows } from '../../domain/report_figures';
 import { defaultReportSettings, type ReportSettings } from '../../domain/report_settings';
 import { BodyCompositionPdfGenerator } from './body_composition_pdf_generator';
+import { testReportFonts } from './report_fonts_test_files';
 
 // Dates are printed in local time: on a UTC machine a wrong zone would go unnoticed.
 const originalTz = process.env.TZ;
@@ -52,7 +53,7 @@ function generator(ports: Partial<ConstructorParameters<typeof BodyCompositionPd
   const documents = new MemoryDocumentsDirectory();
   const share = new RecordingShareSheet();
   const settings: ReportSettings = defaultReportSettings;
-  return { downloads, documents, share, generator: new BodyCompositionPdfGenerator({ downloads, documents, share, settings, ...ports }) };
+  return { downloads, documents, share, generator: new BodyCompositionPdfGenerator({ downloads, documents, share, settings, fonts: testReportFonts, ...ports }) };
 }
 
 const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
@@ -251,6 +252,82 @@ describe('the report document', () => {
       expect(text.page2).toContain(recommendation);
     }
   });
+});
+
+describe('names in any script', () => {
+  // pdftotext gives back what the PDF's fonts map each glyph to: a name printed with a font
+  // that lacks its letters reads back garbled.
+  it.each([
+    ['Polish', 'Zoë Łukasiewicz-Nowak'],
+    ['Turkish', 'Çağrı Şahin Öztürk'],
+    ['Greek', 'Ελένη Παπαδοπούλου'],
+    ['Russian', 'Александра Иванова'],
+    ['Chinese', 'Zoë Łukasiewicz-Nowak 王'],
+    ['Arabic', 'ليلى حسن'],
+  ])('prints a %s name exactly, on both pages', async (_script, name) => {
+    const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', name, 170);
+    // In reading order; right-to-left runs come wrapped in direction marks, which are no letters.
+    const page = (n: number) =>
+      execFileSync('pdftotext', ['-f', `${n}`, '-l', `${n}`, '-', '-'], { input: bytes }).toString('utf8').replace(/[\u202a-\u202e]/g, '');
+    expect(page(1)).toContain(name);
+    expect(page(2)).toContain(name);
+  });
+
+  it('embeds a CJK font only for a name that needs one, and none for a Latin-1 name', async () => {
+    const fontsOf = async (name: string) => {
+      const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', name, 170);
+      return { size: bytes.length, fonts: execFileSync('pdffonts', ['-'], { input: bytes }).toString() };
+    };
+    const latin = await fontsOf('Zoë Müller');
+    expect(latin.fonts).not.toMatch(/Noto/);
+    expect((await fontsOf('Łucja Nowak')).fonts).not.toMatch(/NotoSansSC/);
+    expect((await fontsOf('王芳')).fonts).toMatch(/NotoSansSC/);
+  });
+
+  it('keeps the report of an ASCII name within 1.5 times its size with the standard fonts alone', async () => {
+    const full = reading({ bodyFatPercent: 24.3, skeletalMusclePercent: 41, musclePercent: 45, waterPercent: 55, viscerealFat: 11, boneMassKg: 3.1, proteinPercent: 18, bodyAge: 38, actualAge: 40 });
+    const bytes = await generator().generator.generatePdfBytes(full, 40, 'Male', 'Omar Reyes', 175);
+    // The same report before any font was embedded: 15,739 bytes.
+    expect(bytes.length).toBeLessThan(1.5 * 15_739);
+  });
+});
+
+/** The word boxes of a page, as pdftotext's bounding-box output gives them. */
+function wordBoxes(bytes: Uint8Array, page: number) {
+  const html = execFileSync('pdftotext', ['-bbox', '-f', `${page}`, '-l', `${page}`, '-', '-'], { input: bytes }).toString('utf8');
+  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({
+    x0: Number(m[1]),
+    y0: Number(m[2]),
+    x1: Number(m[3]),
+    y1: Number(m[4]),
+    text: m[5]!,
+  }));
+}
+
+describe('a long name', () => {
+  it('wraps within its item: no word of page 1 prints over another', async () => {
+    const name = 'Maximiliana Alexandra Konstantinopoulou-Wolfeschlegelsteinhausenbergerdorff von Hohenzollern-Si';
+    expect(name).toHaveLength(95);
+    const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', name, 170);
+    const words = wordBoxes(bytes, 1);
+    // Glyph boxes of neighbouring lines may touch: only a real overlap counts.
+    const overlap = (a: (typeof words)[number], b: (typeof words)[number]) =>
+      Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0) > 0.5 && Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0) > 1.5;
+    const clashes = words.flatMap((a, i) => words.slice(i + 1).filter((b) => overlap(a, b)).map((b) => `${a.text} / ${b.text}`));
+    expect(clashes).toEqual([]);
+    expect(squash(execFileSync('pdftotext', ['-raw', '-f', '1', '-l', '1', '-', '-'], { input: bytes }).toString('utf8'))).toContain(
+      'Hohenzollern-Si CHRONOLOGICAL AGE 30 Years GENDER Male HEIGHT 170 cm CURRENT WEIGHT 70.00 kg',
+    );
+  });
+});
+
+it('draws the therapeutic table with one column width: every recommendation starts at the same x', async () => {
+  const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', 'Ann Lee', 170);
+  const starts = wordBoxes(bytes, 2)
+    .filter((w) => ['Execute', 'Calorie-controlled', 'Protect'].includes(w.text))
+    .map((w) => Math.round(w.x0));
+  expect(starts).toHaveLength(3);
+  expect(new Set(starts).size).toBe(1);
 });
 
 describe('saving the report', () => {
