@@ -30,6 +30,20 @@ export interface ReportPerson {
   readonly name: string;
   /** Centimetres; the reading's own height wins when above 0. */
   readonly heightCm: number;
+  /** The facts the person did not give (a default stood in): printed as assumed. */
+  readonly assumed?: AssumedFacts;
+}
+
+/** Which of the person's facts were defaults rather than given. */
+export interface AssumedFacts {
+  readonly sex: boolean;
+  readonly age: boolean;
+  readonly heightCm: boolean;
+}
+
+/** A value the person did not give, marked so that nobody reads it as a fact. */
+export function markedAssumed(text: string, assumed: boolean | undefined): string {
+  return assumed === true ? `${text} (assumed)` : text;
 }
 
 /**
@@ -39,6 +53,7 @@ export interface ReportPerson {
 export interface ReportFigures {
   readonly dateText: string;
   readonly timeText: string;
+  readonly assumed: AssumedFacts;
   readonly age: number;
   readonly metabolicAge: number;
   readonly heightCm: number;
@@ -97,6 +112,7 @@ export function reportFigures(reading: BodyCompositionReading, person: ReportPer
   const idealWeightKg = (heightCm / 100) * 22 * (heightCm / 100);
   const weightDeltaKg = weightKg - idealWeightKg;
   return {
+    assumed: person.assumed ?? { sex: false, age: false, heightCm: false },
     dateText: formatDate(local, 'yyyy/MM/dd'),
     timeText: formatDate(local, 'HH:mm:ss'),
     age,

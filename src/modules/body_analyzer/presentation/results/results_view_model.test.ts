@@ -6,7 +6,7 @@ import { ProfileError, ProfileLoaded, ProfileLoading } from '../../../profile/do
 import { UserProfile } from '../../../profile/domain/entities/user_profile';
 import { BodyCompositionReading, type BodyCompositionReadingInit } from '../../domain/entities/body_composition_reading';
 import { resultsBmiCategory, type BmiCategoryOf } from './bmi_category_adapter';
-import { bannerName, extractMetricItems, getPatientInfo, type PersonSources } from './results_view_model';
+import { assumedFacts, assumedNote, bannerName, extractMetricItems, getPatientInfo, type PersonSources } from './results_view_model';
 
 const at = DateTime.utc(2026, 3, 3, 7, 5);
 
@@ -151,5 +151,34 @@ describe('the person named and reported', () => {
     ],
   ])('%s', (_case, r, people, expected) => {
     expect(getPatientInfo(r, people, now)).toMatchObject(expected);
+  });
+});
+
+describe('values the person did not give', () => {
+  it.each<[string, PersonSources, { sex: boolean; age: boolean; heightCm: boolean }, string | null]>([
+    ['a complete profile', sources({ profile: new ProfileLoaded(profile({ gender: 'Female', heightCm: 165, dateOfBirth: '1990-01-01' })) }), { sex: false, age: false, heightCm: false }, null],
+    [
+      'a profile without sex, birth date or height',
+      sources({ profile: new ProfileLoaded(profile()) }),
+      { sex: true, age: true, heightCm: true },
+      'Not in the profile, so assumed for these results: sex (Male), age (30 years), height (170 cm). Add them to the profile for exact figures.',
+    ],
+    [
+      'a profile with only the height missing',
+      sources({ profile: new ProfileLoaded(profile({ gender: 'Male', dateOfBirth: '1990-01-01' })) }),
+      { sex: false, age: false, heightCm: true },
+      'Not in the profile, so assumed for these results: height (170 cm). Add them to the profile for exact figures.',
+    ],
+    ['a person not known at all', sources(), { sex: true, age: true, heightCm: true }, expect.stringContaining('sex (Male), age (30 years), height (170 cm)') as unknown as string],
+  ])('%s', (_case, people, assumed, note) => {
+    const computed = reading({ actualAge: 30, heightCm: 170 });
+    expect(assumedFacts(people)).toEqual(assumed);
+    expect(assumedNote(computed, assumedFacts(people))).toEqual(note);
+    expect(getPatientInfo(computed, people, now).assumed).toEqual(assumed);
+    // The rows of the assumed age and height say so instead of "Chronological" and "Reference".
+    const rows = extractMetricItems(computed, resultsBmiCategory, assumedFacts(people));
+    expect(rows.filter((r) => r.label === 'ACTUAL AGE' || r.label === 'HEIGHT').map((r) => r.statusText)).toEqual(
+      [assumed.age ? 'Assumed' : 'Chronological', assumed.heightCm ? 'Assumed' : 'Reference'],
+    );
   });
 });

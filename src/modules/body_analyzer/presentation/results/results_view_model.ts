@@ -118,7 +118,7 @@ function rowVerdict(spec: VerdictMetric | Verdict, reading: BodyCompositionReadi
  * The metric rows of a reading, in display order: weight and BMI always, the rest when
  * present. Each status is the value's shared verdict, the one the deep dive and the report give.
  */
-export function extractMetricItems(reading: BodyCompositionReading, categoryOf: BmiCategoryOf): MetricItem[] {
+export function extractMetricItems(reading: BodyCompositionReading, categoryOf: BmiCategoryOf, assumed: AssumedFacts = NOTHING_ASSUMED): MetricItem[] {
   const category = categoryOf(reading.actualAge, reading.bmi);
   const bmiLook = bmiCategoryLooks[category];
   const items: MetricItem[] = [
@@ -136,7 +136,8 @@ export function extractMetricItems(reading: BodyCompositionReading, categoryOf: 
   for (const row of OPTIONAL_ROWS) {
     const value = row.value(reading);
     if (value === null) continue;
-    const verdict = rowVerdict(row.verdict, reading);
+    const isAssumed = (row.label === 'ACTUAL AGE' && assumed.age) || (row.label === 'HEIGHT' && assumed.heightCm);
+    const verdict = isAssumed ? fixedWord('Assumed', 'neutral') : rowVerdict(row.verdict, reading);
     items.push({
       label: row.label,
       valueText: `${numberText(value, row.digits)}${row.unit}`,
@@ -149,12 +150,23 @@ export function extractMetricItems(reading: BodyCompositionReading, categoryOf: 
   return items;
 }
 
+/** Which of the person's facts were not given, so that a default stood in for them. */
+export interface AssumedFacts {
+  readonly sex: boolean;
+  readonly age: boolean;
+  readonly heightCm: boolean;
+}
+
+export const NOTHING_ASSUMED: AssumedFacts = { sex: false, age: false, heightCm: false };
+
 /** The person data a report is made with. */
 export interface PatientInfo {
   readonly name: string;
   readonly sex: string;
   readonly age: number;
   readonly heightCm: number;
+  /** The facts the person did not give: the report marks them as assumed. */
+  readonly assumed: AssumedFacts;
 }
 
 interface PersonFacts {
@@ -196,12 +208,42 @@ export function getPatientInfo(reading: BodyCompositionReading, sources: PersonS
     heightCm: reading.heightCm !== null && reading.heightCm > 0 ? reading.heightCm : 176,
   };
   const person = activePerson(sources);
-  if (person === null) return info;
+  const assumed = assumedFacts(sources);
+  if (person === null) return { ...info, assumed };
   info.name = person.name;
-  if (person.gender !== null && person.gender !== undefined && person.gender !== '') info.sex = person.gender;
-  if (person.heightCm !== null && person.heightCm !== undefined && person.heightCm > 0) info.heightCm = person.heightCm;
-  const born = person.dateOfBirth === null || person.dateOfBirth === undefined ? null : DateTime.tryParse(person.dateOfBirth);
+  if (!assumed.sex) info.sex = person.gender!;
+  if (!assumed.heightCm) info.heightCm = person.heightCm!;
+  const born = birthDate(person);
   // Calendar years only, as every age the app derives from a profile.
   if (born !== null) info.age = now.toLocal().year - born.year;
-  return info;
+  return { ...info, assumed };
+}
+
+function birthDate(person: PersonFacts): DateTime | null {
+  return person.dateOfBirth === null || person.dateOfBirth === undefined ? null : DateTime.tryParse(person.dateOfBirth);
+}
+
+/**
+ * The facts the active person has not given (every one while the person is not known): the
+ * reading was computed with a default in their place, and the screen and report say so.
+ */
+export function assumedFacts(sources: PersonSources): AssumedFacts {
+  const person = activePerson(sources);
+  if (person === null) return { sex: true, age: true, heightCm: true };
+  return {
+    sex: person.gender === null || person.gender === undefined || person.gender === '',
+    age: birthDate(person) === null,
+    heightCm: !(person.heightCm !== null && person.heightCm !== undefined && person.heightCm > 0),
+  };
+}
+
+/** The results screen's one line on what was assumed, or null when the person gave everything. */
+export function assumedNote(reading: BodyCompositionReading, assumed: AssumedFacts): string | null {
+  const parts: string[] = [];
+  // The computation's own defaults; the reading keeps the age and height it used.
+  if (assumed.sex) parts.push('sex (Male)');
+  if (assumed.age) parts.push(`age (${reading.actualAge ?? 30} years)`);
+  if (assumed.heightCm) parts.push(`height (${formatDecimal(reading.heightCm ?? 170, 0)} cm)`);
+  if (parts.length === 0) return null;
+  return `Not in the profile, so assumed for these results: ${parts.join(', ')}. Add them to the profile for exact figures.`;
 }

@@ -292,6 +292,15 @@ describe('names in any script', () => {
   });
 });
 
+it('marks the facts the person did not give as assumed, and only those', async () => {
+  const bytes = await generator().generator.generatePdfBytes(reading({ actualAge: 30, heightCm: 170 }), 30, 'Male', 'Demo User', 170, {
+    sex: true,
+    age: false,
+    heightCm: true,
+  });
+  expect(textOf(bytes).page1).toContain('CHRONOLOGICAL AGE 30 Years GENDER Male (assumed) HEIGHT 170 cm (assumed) CURRENT WEIGHT');
+});
+
 /** The word boxes of a page, as pdftotext's bounding-box output gives them. */
 function wordBoxes(bytes: Uint8Array, page: number) {
   const html = execFileSync('pdftotext', ['-bbox', '-f', `${page}`, '-l', `${page}`, '-', '-'], { input: bytes }).toString('utf8');

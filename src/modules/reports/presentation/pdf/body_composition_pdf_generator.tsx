@@ -4,7 +4,7 @@ import type { DocumentsDirectory } from '../../../../platform/files/documents_di
 import type { DownloadFolder } from '../../../../platform/files/download_folder';
 import type { ShareSheet } from '../../../../platform/share/share_sheet';
 import type { BodyCompositionReading } from '../../../body_analyzer';
-import { referenceLine, reportFigures, reportFileName, shareDateText } from '../../domain/report_figures';
+import { referenceLine, reportFigures, reportFileName, shareDateText, type AssumedFacts } from '../../domain/report_figures';
 import type { ReportSettings } from '../../domain/report_settings';
 import { ReportPageOne } from './report_page_one';
 import { ReportPageTwo } from './report_page_two';
@@ -40,8 +40,15 @@ export const documentsPathPrefix = 'Documents/';
 export class BodyCompositionPdfGenerator {
   constructor(private readonly ports: PdfGeneratorPorts) {}
 
-  async generatePdfBytes(reading: BodyCompositionReading, age: number, sex: string, name: string, heightCm: number): Promise<Uint8Array> {
-    const figures = reportFigures(reading, { age, sex, name, heightCm });
+  async generatePdfBytes(
+    reading: BodyCompositionReading,
+    age: number,
+    sex: string,
+    name: string,
+    heightCm: number,
+    assumed?: AssumedFacts,
+  ): Promise<Uint8Array> {
+    const figures = reportFigures(reading, { age, sex, name, heightCm, ...(assumed === undefined ? {} : { assumed }) });
     const { settings } = this.ports;
     registerReportFonts(this.ports.fonts);
     // Every text that does not come from the app itself decides which scripts are embedded.
@@ -68,8 +75,15 @@ export class BodyCompositionPdfGenerator {
    * Saves the report and returns its path: in the download folder when there is one, else in
    * the documents directory (also when the folder cannot be asked).
    */
-  async generateAndDownloadReport(reading: BodyCompositionReading, age: number, sex: string, name: string, heightCm: number): Promise<string> {
-    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm);
+  async generateAndDownloadReport(
+    reading: BodyCompositionReading,
+    age: number,
+    sex: string,
+    name: string,
+    heightCm: number,
+    assumed?: AssumedFacts,
+  ): Promise<string> {
+    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm, assumed);
     const fileName = reportFileName(reading);
     const { downloads, documents } = this.ports;
     const toDownloads = await downloads.exists().catch(() => false);
@@ -79,8 +93,15 @@ export class BodyCompositionPdfGenerator {
   }
 
   /** Hands the report to the share sheet; whether the user shared or dismissed it is not looked at. */
-  async generateAndShareResults(reading: BodyCompositionReading, age: number, sex: string, name: string, heightCm: number): Promise<void> {
-    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm);
+  async generateAndShareResults(
+    reading: BodyCompositionReading,
+    age: number,
+    sex: string,
+    name: string,
+    heightCm: number,
+    assumed?: AssumedFacts,
+  ): Promise<void> {
+    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm, assumed);
     const date = shareDateText(reading);
     await this.ports.share.share({
       files: [{ bytes, name: reportFileName(reading), mimeType: PDF }],

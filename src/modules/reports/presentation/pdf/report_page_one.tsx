@@ -3,6 +3,7 @@ import {
   ageAdvantageText,
   bmiClassification,
   fixed,
+  markedAssumed,
   matrixTables,
   metabolicAgeBadge,
   obesityDegreeClassification,
@@ -90,9 +91,9 @@ function PatientDemographicsBox({ figures, sex, name }: { readonly figures: Repo
     <View style={[styles.panel, styles.fullWidth, { paddingLeft: 8, paddingRight: 8 }]}>
       <View style={[styles.spread, { alignItems: 'flex-start' }]}>
         <DemoItem label="PATIENT NAME" value={name} navyColor={colors.navy} wraps />
-        <DemoItem label="CHRONOLOGICAL AGE" value={`${figures.age} Years`} />
-        <DemoItem label="GENDER" value={sex} />
-        <DemoItem label="HEIGHT" value={`${fixed(figures.heightCm, 0)} cm`} />
+        <DemoItem label="CHRONOLOGICAL AGE" value={markedAssumed(`${figures.age} Years`, figures.assumed.age)} />
+        <DemoItem label="GENDER" value={markedAssumed(sex, figures.assumed.sex)} />
+        <DemoItem label="HEIGHT" value={markedAssumed(`${fixed(figures.heightCm, 0)} cm`, figures.assumed.heightCm)} />
         <DemoItem label="CURRENT WEIGHT" value={`${fixed(figures.weightKg, 2)} kg`} badge={weightBadge(figures)} />
         <DemoItem label="METABOLIC AGE" value={`${figures.metabolicAge} Years`} badge={metabolicAgeBadge(figures)} />
       </View>
