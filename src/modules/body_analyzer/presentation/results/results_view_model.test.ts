@@ -169,7 +169,7 @@ describe('values the person did not give', () => {
       { sex: false, age: false, heightCm: true },
       'Not in the profile, so assumed for these results: height (170 cm). Add them to the profile for exact figures.',
     ],
-    ['a person not known at all', sources(), { sex: true, age: true, heightCm: true }, expect.stringContaining('sex (Male), age (30 years), height (170 cm)') as unknown as string],
+    ['a person not known at all', sources(), { sex: true, age: true, heightCm: true }, expect.stringContaining('sex (Male), age (30 years), height (170 cm)')],
   ])('%s', (_case, people, assumed, note) => {
     const computed = reading({ actualAge: 30, heightCm: 170 });
     expect(assumedFacts(people)).toEqual(assumed);
