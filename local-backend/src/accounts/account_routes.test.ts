@@ -258,6 +258,19 @@ describe('seeded accounts', () => {
     expect(lines.some((line) => line.startsWith('[LocalBackend] Seeded accounts: ') && !line.includes('Pass'))).toBe(true);
   });
 
+  it("give the seeded user a complete profile: sex, birth date and height", async () => {
+    const app = createBackend({ testHooks: false, seedAccounts: true });
+    const { email, password } = defaultAccountSettings.seedUser;
+    const login = await app.request('/api/v1/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, role: 'USER' }),
+    });
+    const { jwt_token } = (await login.json()) as { jwt_token: string };
+    const me = await app.request('/api/v1/users/me', { headers: { Authorization: `Bearer ${jwt_token}` } });
+    expect(await me.json()).toMatchObject({ gender: 'MALE', date_of_birth: '1990-06-15', height_cm: 178 });
+  });
+
   it('takes the e-mails and passwords from the environment', () => {
     const settings = accountSettingsFromEnvironment({
       LOCAL_BACKEND_SEED_USER_EMAIL: 'u@x.test',

@@ -45,6 +45,15 @@ function newerOf(local: BodyCompositionReading | null, answered: BodyComposition
   return local.measuredAtUtc.isAfter(answered.measuredAtUtc) ? local : answered;
 }
 
+/** The backend could not be asked and the device holds nothing: the text is the failure's message. */
+export class ReadingsUnavailable extends Error {
+  override readonly name = 'ReadingsUnavailable';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** Builds the reading providers over their sources. */
 export function createReadingProviders(sources: ReadingProviderSources) {
   const backendReadingIdsProvider = provider<BackendReadingIds>(() => new Set(), { name: 'backendReadingIdsProvider' });
@@ -63,6 +72,8 @@ export function createReadingProviders(sources: ReadingProviderSources) {
       }
     }
     const result = await repository.getLatestMeasurement(member);
+    // Neither side has a reading to show: the backend's failure is the answer, not "none".
+    if (!result.ok && local === null) throw new ReadingsUnavailable(result.failure.message);
     if (!result.ok || result.value === null) return local;
     const { reading, origin } = result.value;
     // The device's own reading (the repository's fallback) is never stored as synchronised.

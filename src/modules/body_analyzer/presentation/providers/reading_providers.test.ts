@@ -74,6 +74,19 @@ async function onBackend(id: string, measuredAt: DateTime, extra: Record<string,
   });
 }
 
+describe('a failing backend and a device without readings', () => {
+  it('make the latest reading and the list fail with the message, never read as "no measurements"', async () => {
+    await onBackend('kept', at(1));
+    await backend.addFault({ path: '/api/v1/body-analyzer/readings/latest', kind: 'status', status: 500, body: { message: 'down' } });
+    await backend.addFault({ path: '/api/v1/body-analyzer/readings', kind: 'status', status: 500, body: { message: 'down' } });
+    const p = graph(realRepository('online'));
+    await expect(container.read(p.latestMeasurementProvider.future)).rejects.toThrow(/^Exception: Failed to get latest measurement/);
+    await container.read(p.bodyCompositionListNotifierProvider.notifier).listMeasurements(0);
+    const list = container.read(p.bodyCompositionListNotifierProvider);
+    expect(list.kind === 'error' ? list.message : list).toMatch(/^Exception: Failed to list measurements/);
+  });
+});
+
 describe('latestMeasurementProvider', () => {
   it.each([
     ['an unsent one on the device is newer', at(5), at(1), 'device', 'pending'],
@@ -161,6 +174,24 @@ describe('bodyCompositionListNotifierProvider', () => {
     await notifier.loadMore(0);
     const state = container.read(p.bodyCompositionListNotifierProvider);
     expect(state.kind === 'loaded' ? [state.readings.length, state.total, state.offset] : state).toEqual([51, 51, 50]);
+  });
+
+  it('continues after the readings it holds, whatever offset the caller last saw', async () => {
+    // 200 readings, one a day; the history has shown three pages when another screen starts
+    // the list again, and its next scroll still passes the offset it counted.
+    const all = Array.from({ length: 200 }, (_, i) => reading(`r${i}`, at(1).add(-i * 86_400_000)));
+    const repository = fakeRepository({
+      listMeasurements: (offset: number) => Promise.resolve(success({ readings: all.slice(offset, offset + 50), origin: 'backend' })),
+    });
+    const p = graph(repository, { userId: null });
+    const notifier = container.read(p.bodyCompositionListNotifierProvider.notifier);
+    await notifier.listMeasurements(0);
+    await notifier.loadMore(0);
+    await notifier.loadMore(50);
+    await notifier.listMeasurements(0);
+    await notifier.loadMore(100);
+    const state = container.read(p.bodyCompositionListNotifierProvider);
+    expect(state.kind === 'loaded' ? state.readings.map((r) => r.id) : state).toEqual(all.slice(0, 100).map((r) => r.id));
   });
 
   it.each([
