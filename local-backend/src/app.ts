@@ -70,7 +70,13 @@ export function createBackend(options: BackendOptions): Hono<BackendEnv> {
   app.use(`${API_PREFIX}/users/*`, requireAccount(state.accounts, state.tokens));
   app.route(
     `${API_PREFIX}/users`,
-    userRoutes({ accounts: state.accounts, flows: state.accountFlows, users: state.users, sync: state.sync }),
+    userRoutes({
+      accounts: state.accounts,
+      flows: state.accountFlows,
+      users: state.users,
+      sync: state.sync,
+      tokens: state.tokens,
+    }),
   );
   app.use(`${API_PREFIX}/doctor/*`, requireAccount(state.accounts, state.tokens));
   app.route(`${API_PREFIX}/doctor`, doctorRoutes(state.doctors, state.sync));

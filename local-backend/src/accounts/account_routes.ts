@@ -41,6 +41,25 @@ function accountFields(account: Account): Body {
   };
 }
 
+/** The connecting client's address, where the server tells it. */
+export function clientAddress(c: Context<BackendEnv>): string {
+  return (c.env as BackendEnv['Bindings'] | undefined)?.incoming?.socket.remoteAddress ?? 'unknown';
+}
+
+function waitText(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  if (seconds < 60) return `${seconds} seconds`;
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** 429 with the wait in `Retry-After` and in the message, which the app shows as it stands. */
+export function tooMany(c: Context<BackendEnv>, code: string, what: string, retryAfterSeconds: number): Response {
+  c.header('Retry-After', String(retryAfterSeconds));
+  return apiError(c, 429, code, `${what}, try again in ${waitText(retryAfterSeconds)}`, {
+    retry_after_seconds: String(retryAfterSeconds),
+  });
+}
+
 function printCode(email: string, purpose: CodePurpose, code: string): void {
   // The stand-in's e-mail delivery: the code goes to the console (and to a test hook).
   console.log(`[LocalBackend] One-time code (${purpose}) for ${email}: ${code}`);
@@ -60,8 +79,8 @@ export function accountRoutes(
   const routes = new Hono<BackendEnv>();
 
   const refusedCode = (c: Context<BackendEnv>) => apiError(c, 400, 'INVALID_OTP', 'Invalid or expired code');
-  const tooManyTries = (c: Context<BackendEnv>) =>
-    apiError(c, 429, 'TOO_MANY_ATTEMPTS', 'Too many attempts, try again in 10 minutes');
+  const tooManyTries = (c: Context<BackendEnv>, retryAfterSeconds: number) =>
+    tooMany(c, 'TOO_MANY_ATTEMPTS', 'Too many attempts', retryAfterSeconds);
 
   routes.post('/register', async (c) => {
     const body = await jsonObject(c);
@@ -123,7 +142,10 @@ export function accountRoutes(
     if (verified) {
       return c.json({ ...accountFields(account), is_verified: true, ...(await tokens.issue(account)) }, 201);
     }
-    printCode(account.email, 'EMAIL_VERIFICATION', flows.codes.issue(account.email, 'EMAIL_VERIFICATION'));
+    // A registration past the address's hourly share of codes still stands; a new code can be
+    // asked for once the hour is over.
+    const issued = flows.codes.issue(account.email, 'EMAIL_VERIFICATION', clientAddress(c));
+    if (issued.kind === 'issued') printCode(account.email, 'EMAIL_VERIFICATION', issued.code);
     return c.json({ user_id: account.id, email: account.email, role: account.role, is_verified: false }, 201);
   });
 
@@ -136,12 +158,17 @@ export function accountRoutes(
       return apiError(c, 400, 'VALIDATION_ERROR', 'email, otp_code and otp_type are required');
     }
     const account = accounts.findByEmail(email);
-    // A reset code stays valid for the reset itself, which follows.
-    const check = flows.codes.check(email, code, purpose, { keep: purpose === 'PASSWORD_RESET' });
-    if (check === 'tooManyAttempts') return tooManyTries(c);
-    if (check === 'invalid' || account === undefined) return refusedCode(c);
+    // A reset code is only judged here and stays valid for the reset itself, which consumes it:
+    // the answer opens no session, or a code would sign in without the owner ever knowing.
+    const check = flows.codes.check(email, code, purpose, {
+      keep: purpose === 'PASSWORD_RESET',
+      client: clientAddress(c),
+    });
+    if (check.kind === 'tooManyAttempts') return tooManyTries(c, check.retryAfterSeconds);
+    if (check.kind === 'invalid' || account === undefined) return refusedCode(c);
+    if (purpose === 'PASSWORD_RESET') return c.json({ is_valid: true });
 
-    const signedIn = purpose === 'EMAIL_VERIFICATION' ? (accounts.markVerified(account.id) ?? account) : account;
+    const signedIn = accounts.markVerified(account.id) ?? account;
     return c.json({ is_valid: true, ...accountFields(signedIn), ...(await tokens.issue(signedIn)) });
   });
 
@@ -152,11 +179,14 @@ export function accountRoutes(
       return apiError(c, 400, 'VALIDATION_ERROR', 'email is required');
     }
     const account = accounts.findByEmail(email);
-    if (account !== undefined) {
-      // The code screen asks for a new verification code through this same call.
-      const purpose: CodePurpose = account.isVerified ? 'PASSWORD_RESET' : 'EMAIL_VERIFICATION';
-      printCode(account.email, purpose, flows.codes.issue(account.email, purpose));
+    // The code screen asks for a new verification code through this same call.
+    const purpose: CodePurpose = account === undefined || account.isVerified ? 'PASSWORD_RESET' : 'EMAIL_VERIFICATION';
+    // Counted for unknown addresses too, so the limit tells nothing about who has an account.
+    const issued = flows.codes.issue(account?.email ?? email, purpose, clientAddress(c), account !== undefined);
+    if (issued.kind === 'tooManyCodes') {
+      return tooMany(c, 'TOO_MANY_CODES', 'Too many codes requested', issued.retryAfterSeconds);
     }
+    if (account !== undefined) printCode(account.email, purpose, issued.code);
     // The same answer whether or not the address has an account, so it cannot be probed.
     return c.json({ message: 'If an account exists for this email, a code has been sent' });
   });
@@ -172,11 +202,13 @@ export function accountRoutes(
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       return apiError(c, 400, 'VALIDATION_ERROR', `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
     }
-    const check = flows.codes.check(email, code, 'PASSWORD_RESET');
-    if (check === 'tooManyAttempts') return tooManyTries(c);
+    const check = flows.codes.check(email, code, 'PASSWORD_RESET', { client: clientAddress(c) });
+    if (check.kind === 'tooManyAttempts') return tooManyTries(c, check.retryAfterSeconds);
     const account = accounts.findByEmail(email);
-    if (check === 'invalid' || account === undefined) return refusedCode(c);
+    if (check.kind === 'invalid' || account === undefined) return refusedCode(c);
     accounts.changePassword(account.id, newPassword);
+    // Whoever held a session of the account (a thief included) holds it no longer.
+    tokens.revokeSessions(account.id);
     return c.json({ message: 'Password reset successful' });
   });
 

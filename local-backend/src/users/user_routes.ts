@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { Account, AccountStore } from '../accounts/account_store';
 import type { AccountFlows } from '../accounts/account_flows';
+import type { TokenService } from '../auth/token_service';
 import type { BackendEnv } from '../backend_env';
 import { apiError, isJsonObject, readJsonBody } from '../http/api_error';
 import type { SyncRepository } from '../sync/sync_repository';
@@ -31,6 +32,7 @@ export interface UserRouteStores {
   readonly flows: AccountFlows;
   readonly users: UserStore;
   readonly sync: SyncRepository;
+  readonly tokens: TokenService;
 }
 
 function iso(ms: number): string {
@@ -84,7 +86,7 @@ function questionnaireAnswers(body: unknown): Record<string, unknown> | string {
  * these run; every route acts on that account only.
  */
 export function userRoutes(stores: UserRouteStores): Hono<BackendEnv> {
-  const { accounts, flows, users, sync } = stores;
+  const { accounts, flows, users, sync, tokens } = stores;
   const routes = new Hono<BackendEnv>();
 
   routes.get('/me', (c) => {
@@ -154,6 +156,8 @@ export function userRoutes(stores: UserRouteStores): Hono<BackendEnv> {
       return apiError(c, 400, 'INVALID_PASSWORD', 'The current password is incorrect');
     }
     accounts.changePassword(account.id, next);
+    // The caller stays signed in; every other session of the account ends.
+    tokens.revokeSessions(account.id, { except: c.get('sessionId') });
     return c.json({ message: 'Password changed successfully' });
   });
 
