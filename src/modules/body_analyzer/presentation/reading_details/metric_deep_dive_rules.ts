@@ -164,3 +164,9 @@ export function metricRecommendation(label: string, value: number): string {
 export function deepDiveTitle(label: string): string {
   return `${label.toUpperCase()} ANALYSIS`;
 }
+
+/** The browser tab's name for a metric's deep dive ("Weight Analysis"). */
+export function deepDiveDocumentTitle(label: string): string {
+  const words = label.toLowerCase().split(/\s+/).filter((word) => word !== '');
+  return `${words.map((word) => word[0]!.toUpperCase() + word.slice(1)).join(' ')} Analysis`;
+}

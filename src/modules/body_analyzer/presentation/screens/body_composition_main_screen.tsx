@@ -3,7 +3,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import MonitorWeight from '@mui/icons-material/MonitorWeight';
 import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { failureText } from '../../../../core/error/plain_exception';
-import { useNavigator } from '../../../../platform/navigation';
+import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { AsyncValue, matchAsync, useStateContainer, useWatch } from '../../../../platform/state';
 import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
@@ -36,6 +36,7 @@ async function ask(dialog: WeighingDialog): Promise<boolean> {
 
 /** The body analyzer's entry: the latest reading, the paired scales and the ways to start a weighing. */
 export function BodyCompositionMainScreen() {
+  useScreenTitle('Body Composition');
   const container = useStateContainer();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
