@@ -18,10 +18,10 @@ async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
       await expect(page, stop.name).toHaveTitle(`${stop.title} – ${app}`);
       await expect(page.locator('[data-route-page]:not([aria-hidden]) h1:visible'), `one h1 on ${stop.name}`).toHaveCount(1);
       await expectAccessibleInBothThemes(page, stop.name);
-      await stop.leave?.(page);
     } catch (error) {
       faults.push(`${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
     }
+    await stop.leave?.(page);
   }
   expect(faults).toEqual([]);
 }
@@ -31,7 +31,7 @@ for (const viewport of [
   { width: 1280, height: 800 },
 ]) {
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
-    test.use({ viewport });
+    test.use({ viewport, actionTimeout: 10_000 });
 
     test('signed-out screens', async ({ page }) => {
       test.setTimeout(180_000);

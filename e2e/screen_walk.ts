@@ -69,13 +69,20 @@ async function tab(page: Page, label: string): Promise<void> {
   await page.locator('[data-route-page]:not([aria-hidden]) nav').getByRole('button', { name: label, exact: true }).click();
 }
 
-async function replaceWith(page: Page, route: string, args?: unknown): Promise<void> {
-  if ((await stack(page)).depth > 1) {
-    await navigate(page, 'pushAndRemoveAll', '/home');
-    await expect.poll(async () => (await stack(page)).depth).toBe(1);
-    await expect(shown(page, 'MainShellScreen')).toBeVisible();
-  }
-  if (route !== '/home') await navigate(page, 'push', route, args);
+// The stack's depth under each page's pushed route, to come back to.
+const depthUnder = new WeakMap<Page, number>();
+
+/** Pushes a route over the screen shown; the stop's leave goes back to it. */
+async function pushed(page: Page, route: string, args?: unknown): Promise<void> {
+  const depth = (await stack(page)).depth;
+  depthUnder.set(page, depth);
+  await navigate(page, 'push', route, args);
+  await expect.poll(async () => (await stack(page)).depth).toBe(depth + 1);
+}
+
+async function backToShell(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(async () => (await stack(page)).depth).toBe(depthUnder.get(page));
 }
 
 /** The screens before sign-in, from the account choice. */
@@ -122,7 +129,7 @@ export const userStops: readonly Stop[] = [
   },
   { name: 'settings', screen: 'SettingsScreen', title: 'Settings & Preferences', go: (page) => tab(page, 'Settings') },
   { name: 'profile', screen: 'ProfileScreen', title: 'My Profile', go: (page) => tab(page, 'Profile') },
-  { name: 'family', screen: 'FamilyMembersScreen', title: 'Family Members', go: (page) => replaceWith(page, '/modules/family') },
+  { name: 'family', screen: 'FamilyMembersScreen', title: 'Family Members', go: (page) => pushed(page, '/modules/family') },
   {
     name: 'family, member form with errors',
     screen: 'FamilyMembersScreen',
@@ -133,19 +140,23 @@ export const userStops: readonly Stop[] = [
       await form.getByRole('button', { name: 'Save Member' }).click();
       await expect(form.getByText(/required|enter/i).first()).toBeVisible();
     },
-    leave: closeOverlay,
+    leave: async (page) => {
+      await closeOverlay(page);
+      await backToShell(page);
+    },
   },
-  { name: 'weighing', screen: 'BodyCompositionMainScreen', title: 'Body Composition', go: (page) => replaceWith(page, '/products/body-analyzer/main') },
-  { name: 'device selection', screen: 'DeviceSelectionScreen', title: 'Link Device', go: (page) => replaceWith(page, '/products/body-analyzer/device-selection') },
-  { name: 'results', screen: 'MeasurementResultsScreen', title: 'Measurement Results', go: (page) => replaceWith(page, '/products/body-analyzer/results') },
-  { name: 'report analysis', screen: 'BmiReportAnalysisScreen', title: 'Report Analysis', go: (page) => replaceWith(page, '/products/body-analyzer/report-analysis') },
+  { name: 'weighing', screen: 'BodyCompositionMainScreen', title: 'Body Composition', go: (page) => pushed(page, '/products/body-analyzer/main'), leave: backToShell },
+  { name: 'device selection', screen: 'DeviceSelectionScreen', title: 'Link Device', go: (page) => pushed(page, '/products/body-analyzer/device-selection'), leave: backToShell },
+  { name: 'results', screen: 'MeasurementResultsScreen', title: 'Measurement Results', go: (page) => pushed(page, '/products/body-analyzer/results'), leave: backToShell },
+  { name: 'report analysis', screen: 'BmiReportAnalysisScreen', title: 'Report Analysis', go: (page) => pushed(page, '/products/body-analyzer/report-analysis'), leave: backToShell },
   {
     name: 'deep dive',
     screen: 'MetricDeepDiveScreen',
     title: 'Weight Analysis',
-    go: (page) => replaceWith(page, '/products/body-analyzer/deepdive', { metricType: 'WEIGHT', metricValue: '79.90 kg', metricStatus: 'Healthy' }),
+    go: (page) => pushed(page, '/products/body-analyzer/deepdive', { metricType: 'WEIGHT', metricValue: '79.90 kg', metricStatus: 'Healthy' }),
+    leave: backToShell,
   },
-  { name: 'history', screen: 'MeasurementHistoryScreen', title: 'Measurement History', go: (page) => replaceWith(page, '/products/body-analyzer/history') },
+  { name: 'history', screen: 'MeasurementHistoryScreen', title: 'Measurement History', go: (page) => pushed(page, '/products/body-analyzer/history'), leave: backToShell },
 ];
 
 /** A doctor with one patient who has readings, signed in to the portal. */
@@ -157,16 +168,6 @@ export async function signedInDoctor(page: Page): Promise<PortalDoctor> {
   return doctor;
 }
 
-async function portalPage(page: Page, route: string, args: unknown): Promise<void> {
-  if ((await stack(page)).depth > 1) {
-    await navigate(page, 'pushAndRemoveAll', '/modules/doctor-portal/dashboard');
-    await expect.poll(async () => (await stack(page)).depth).toBe(1);
-    await expect(shown(page, 'DoctorMainShellScreen')).toBeVisible();
-  }
-  await navigate(page, 'push', route, args);
-  await expect.poll(async () => (await stack(page)).top).toBe(route);
-}
-
 export function doctorStops(doctor: PortalDoctor): readonly Stop[] {
   const patientId = doctor.patients[0]!.id;
   return [
@@ -174,18 +175,20 @@ export function doctorStops(doctor: PortalDoctor): readonly Stop[] {
     { name: 'portal home', screen: 'DoctorHomeScreen', title: 'Doctor Portal Home', go: (page) => tapPortalTab(page, 'Home') },
     { name: 'portal analytics', screen: 'DoctorAnalyticsScreen', title: 'Diagnostic Analytics', go: (page) => tapPortalTab(page, 'Analytics') },
     { name: 'portal settings', screen: 'DoctorSettingsScreen', title: 'Doctor Settings', go: (page) => tapPortalTab(page, 'Settings') },
-    { name: 'add patient', screen: 'DoctorAddPatientScreen', title: 'Add New Patient', go: (page) => portalPage(page, '/modules/doctor-portal/add-patient', undefined) },
+    { name: 'add patient', screen: 'DoctorAddPatientScreen', title: 'Add New Patient', go: (page) => pushed(page, '/modules/doctor-portal/add-patient'), leave: backToShell },
     {
       name: 'patient records',
       screen: 'DoctorPatientRecordsScreen',
       title: 'Patient Diagnostic Dashboard',
-      go: (page) => portalPage(page, '/modules/doctor-portal/patient-records', patientId),
+      go: (page) => pushed(page, '/modules/doctor-portal/patient-records', patientId),
+      leave: backToShell,
     },
     {
       name: 'diagnostic view',
       screen: 'DoctorDiagnosticViewScreen',
       title: 'Weight Diagnostics',
-      go: (page) => portalPage(page, '/modules/doctor-portal/diagnostic-view', { patientId, metricType: 'Weight' }),
+      go: (page) => pushed(page, '/modules/doctor-portal/diagnostic-view', { patientId, metricType: 'Weight' }),
+      leave: backToShell,
     },
   ];
 }

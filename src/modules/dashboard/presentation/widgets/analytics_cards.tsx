@@ -71,7 +71,8 @@ export function PersonPicker({ family, activeMemberId, onPick }: { family: Famil
       <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2, pb: 1 }}>
         Select Person for Analytics
       </Typography>
-      <List>
+      {/* Buttons, not list items: a plain group. */}
+      <List component="div">
         <ListItemButton selected={activeMemberId === null} onClick={() => onPick(null)}>
           <ListItemAvatar>
             <Avatar sx={circle(activeMemberId === null)}>
