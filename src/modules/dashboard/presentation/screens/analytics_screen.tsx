@@ -84,6 +84,7 @@ export function AnalyticsScreen({ now = () => new Date() }: AnalyticsScreenProps
           }}
         />
       ),
+      { label: 'Select Person for Analytics' },
     );
 
   const name = memberName(family, activeMemberId) ?? 'User (Self)';

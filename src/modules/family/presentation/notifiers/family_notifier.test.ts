@@ -20,7 +20,6 @@ import { captureLog, type LogCapture } from '../../../../platform/logging/log_ca
 let capture: LogCapture;
 
 const MEMBERS = '/api/v1/users/family-members';
-const LIMIT_ERROR = FamilyState.error('Exception: FAMILY_MEMBER_LIMIT_EXCEEDED');
 
 const backend = useTestBackend();
 let user: SignedInAccount;
@@ -138,8 +137,8 @@ describe('the family notifier', () => {
       p.goTo(where);
       const posts = (await backend.requests(MEMBERS)).filter((r) => r.method === 'POST').length;
       expect(await p.notifier().addFamilyMember(member('X'))).toEqual(failed(new ServerFailure('Exception: FAMILY_MEMBER_LIMIT_EXCEEDED')));
-      expect(container.read(p.family)).toEqual(LIMIT_ERROR);
-      expect(container.read(p.family).equals(LIMIT_ERROR)).toBe(true);
+      // The refusal is the caller's to show; the ten stay listed.
+      expect(namesOf(container.read(p.family))).toHaveLength(10);
       expect((await backend.requests(MEMBERS)).filter((r) => r.method === 'POST')).toHaveLength(posts);
       expect(await user.database.getLocalFamilyMembers(user.account.id)).toHaveLength(10);
       await p.notifier().loadFamilyMembers();

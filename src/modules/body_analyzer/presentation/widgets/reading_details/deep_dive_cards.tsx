@@ -158,7 +158,13 @@ export function ImpedanceCard() {
           {'BIOELECTRICAL IMPEDANCE\n (BIA) PASS'}
         </Box>
       </CardHeading>
-      <Box sx={{ mt: 1.5, p: 2, borderRadius: '14px', bgcolor: 'background.paper', border: `1px solid ${alpha(theme.palette.divider, 0.4)}`, overflowX: 'auto' }}>
+      {/* A region that may scroll sideways: reachable by keyboard so its arrows scroll it. */}
+      <Box
+        role="region"
+        aria-label="Impedance diagram"
+        tabIndex={0}
+        sx={{ mt: 1.5, p: 2, borderRadius: '14px', bgcolor: 'background.paper', border: `1px solid ${alpha(theme.palette.divider, 0.4)}`, overflowX: 'auto' }}
+      >
         <Box component="pre" data-testid="bia-diagram" sx={{ m: 0, fontFamily: 'monospace', fontSize: 11, fontWeight: 600, lineHeight: 1.4, textAlign: 'center' }}>
           {diagram}
         </Box>
