@@ -116,9 +116,10 @@ async function rawDatabase(keyed: boolean): Promise<Database> {
   const sqlite3 = await loadMemoryEngine();
   const db = new sqlite3.oo1.DB(newMemoryFileName(), 'c');
   if (keyed) db.exec(keyStatement(KEY));
+  const connection = new SqliteConnection(sqlite3, db);
   await runSchemaCheck({
-    execute: (sql, params = []) => Promise.resolve(new SqliteConnection(sqlite3, db).run(sql, params)),
-    batch: () => Promise.reject(new Error('not needed')),
+    execute: (sql, params = []) => Promise.resolve(connection.run(sql, params)),
+    batch: (statements) => Promise.resolve(connection.runBatch(statements)),
   });
   // The indexed form whatever the app's upgrade steps hold.
   for (const statement of READING_INDEX_STATEMENTS) db.exec(statement);

@@ -23,7 +23,10 @@ function processCentral(): BleCentral {
   }));
 }
 
-installSimulatorHook(processCentral);
+/** Gives browser tests of development builds the process's simulated central; start-up calls it. */
+export function installScaleSimulatorHook(): void {
+  installSimulatorHook(processCentral);
+}
 
 /**
  * The Bluetooth central of the process: the simulated scale central or Web Bluetooth, as the
