@@ -4,6 +4,7 @@
  * would be marked synchronised and never leave the device.
  */
 import { inArray, like, not, sql, type SQL } from 'drizzle-orm';
+import type { SqlExecutor, SqlStatement, SqlValue } from '../../platform/database/sql_executor';
 import type { DateTime } from '../time/date_time';
 import { runInfo, type DrizzleDatabase } from './drizzle_proxy';
 import type { JsonRecord } from './record_json';
@@ -19,22 +20,50 @@ type AnyValues = never;
  * only while the stored row is not pending ('PENDING_%', any case). Returns whether it wrote.
  */
 export async function storeBackendReadingUnlessPending(db: DrizzleDatabase, json: JsonRecord, now: DateTime): Promise<boolean> {
+  const result = await storeStatementOf(db, json, now).run();
+  return runInfo(result).changes > 0;
+}
+
+function storeStatementOf(db: DrizzleDatabase, json: JsonRecord, now: DateTime) {
   const changes = backendReadingChanges(json, now);
   ensureValid(changes, { inserting: true });
   const set: Record<string, SQL> = {};
   for (const { column } of changes.presentColumns()) {
     if (column.sqlName !== 'id') set[column.fieldName] = sql.raw(`excluded."${column.sqlName}"`);
   }
-  const result = await db
+  return db
     .insert(bodyMetricsReadings)
     .values(changes.cells as AnyValues)
     .onConflictDoUpdate({
       target: bodyMetricsReadings.id,
       set: set,
       setWhere: not(like(bodyMetricsReadings.syncStatus, 'PENDING_%')),
-    })
-    .run();
-  return runInfo(result).changes > 0;
+    });
+}
+
+/**
+ * The same store for a whole answer (a page of the history) in one batch: one transaction, so
+ * on the private file system one commit instead of one per reading. A reading that cannot be
+ * stored is left out; the others are written. Returns how many rows were written.
+ */
+export async function storeBackendReadingsUnlessPending(
+  db: DrizzleDatabase,
+  executor: SqlExecutor,
+  jsons: readonly JsonRecord[],
+  now: DateTime,
+): Promise<number> {
+  const statements: SqlStatement[] = [];
+  for (const json of jsons) {
+    try {
+      const { sql: text, params } = storeStatementOf(db, json, now).toSQL();
+      statements.push({ sql: text, params: params as SqlValue[] });
+    } catch {
+      // Not storable (the table layer refused it): the rest of the page still is.
+    }
+  }
+  if (statements.length === 0) return 0;
+  const results = await executor.batch(statements);
+  return results.reduce((written, result) => written + (result.changes > 0 ? 1 : 0), 0);
 }
 
 /** The stored sync status of each of these readings that has a row. */

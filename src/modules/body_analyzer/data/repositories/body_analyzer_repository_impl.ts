@@ -11,7 +11,7 @@ import type {
   SourcedReading,
 } from '../../domain/repositories/body_analyzer_repository';
 import { isRecoverable, PAGE_SIZE, type BodyAnalyzerRemoteDataSource } from '../datasources/body_analyzer_remote_data_source';
-import { storeBackendCopy } from '../reading_copy';
+import { storeBackendCopies, storeBackendCopy } from '../reading_copy';
 import { appLog } from '../../../../platform/logging/app_logger';
 import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading } from '../reading_rows';
 
@@ -19,7 +19,7 @@ const TAG = '[BodyAnalyzerRepository]';
 
 type ReadingDatabase = Pick<
   AppDatabase,
-  'storeBackendReading' | 'getLatestReadingRow' | 'getReadingRowPage'
+  'storeBackendReading' | 'storeBackendReadings' | 'getLatestReadingRow' | 'getReadingRowPage'
 >;
 
 /** The `AppDatabase` registered at start-up. */
@@ -74,7 +74,7 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
   async listMeasurements(offset: number, options: { familyMemberId?: string | null } = {}): Promise<Result<ReadingPage>> {
     try {
       const readings = await this.remote.listMeasurements(options.familyMemberId, offset);
-      for (const reading of readings) await this.storeCopy(reading);
+      await this.storeCopies(readings);
       return success({ readings, origin: 'backend' });
     } catch (error) {
       if (!isRecoverable(error)) throw error;
@@ -122,6 +122,17 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
       return;
     }
     await storeBackendCopy(database, reading);
+  }
+
+  /** A page's copies in one batch: one transaction, not one awaited insert per reading. */
+  private async storeCopies(readings: Parameters<typeof storeBackendCopies>[1]): Promise<void> {
+    let database: ReadingDatabase;
+    try {
+      database = this.database();
+    } catch {
+      return;
+    }
+    await storeBackendCopies(database, readings);
   }
 }
 
