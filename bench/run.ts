@@ -87,7 +87,7 @@ function ratio(label: string, value: number, baseline: number, unit: string, tar
   const x = value / baseline;
   const verdict = target === undefined ? '' : x <= target ? `  (target ≤ ${target}×: met)` : `  (target ≤ ${target}×: NOT met)`;
   console.log(
-    `  ${label.padEnd(44)} ${value.toFixed(4).padStart(10)} ${unit} vs ${baseline.toFixed(4).padStart(10)} ${unit} = ${x.toFixed(2)}×${verdict}`,
+    `  ${label.padEnd(62)} ${value.toFixed(4).padStart(10)} ${unit} vs ${baseline.toFixed(4).padStart(10)} ${unit} = ${x.toFixed(2)}×${verdict}`,
   );
 }
 

@@ -3,7 +3,7 @@
  * readings. A backend answer never replaces a row the device has not sent yet: that row
  * would be marked synchronised and never leave the device.
  */
-import { inArray, like, not, sql, type SQL } from 'drizzle-orm';
+import { like, not, sql, type SQL } from 'drizzle-orm';
 import type { SqlExecutor, SqlStatement, SqlValue } from '../../platform/database/sql_executor';
 import type { DateTime } from '../time/date_time';
 import { runInfo, type DrizzleDatabase } from './drizzle_proxy';
@@ -70,10 +70,29 @@ export async function storeBackendReadingsUnlessPending(
 export async function readingSyncStatuses(db: DrizzleDatabase, ids: readonly string[]): Promise<Map<string, string>> {
   const statuses = new Map<string, string>();
   if (ids.length === 0) return statuses;
-  const rows = await db
-    .select({ id: bodyMetricsReadings.id, status: bodyMetricsReadings.syncStatus })
-    .from(bodyMetricsReadings)
-    .where(inArray(bodyMetricsReadings.id, [...ids]));
+  // One text for any number of ids (a JSON array), built once per database: the lookup of one
+  // reading's state runs on every results screen and every doctor's patient.
+  const rows = await statusLookupOf(db).all({ ids: JSON.stringify(ids) });
   for (const row of rows) statuses.set(row.id, row.status);
   return statuses;
+}
+
+function buildStatusLookup(db: DrizzleDatabase) {
+  const t = bodyMetricsReadings;
+  return db
+    .select({ id: t.id, status: t.syncStatus })
+    .from(t)
+    .where(sql`${t.id} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
+    .prepare();
+}
+
+const statusLookups = new WeakMap<DrizzleDatabase, ReturnType<typeof buildStatusLookup>>();
+
+function statusLookupOf(db: DrizzleDatabase): ReturnType<typeof buildStatusLookup> {
+  let lookup = statusLookups.get(db);
+  if (lookup === undefined) {
+    lookup = buildStatusLookup(db);
+    statusLookups.set(db, lookup);
+  }
+  return lookup;
 }
