@@ -96,9 +96,10 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
     familyMemberId: string | null | undefined,
     metric: string,
     viewMode: string,
+    period?: string,
   ): Promise<Result<Readonly<Record<string, unknown>>>> {
     try {
-      return success(await this.remote.getMeasurementHistory(familyMemberId, metric, viewMode));
+      return success(await this.remote.getMeasurementHistory(familyMemberId, metric, viewMode, period));
     } catch (error) {
       if (!isRecoverable(error)) throw error;
       return failed(new ServerFailure(failureText(error)));
