@@ -15,8 +15,10 @@ export async function benchSyncPush(): Promise<void> {
     const figures = await measureSyncPush(db.executor, size >= 10_000 ? 3 : 5, size);
     bySize.set(size, figures);
     const x = figures.run / figures.rawBatch;
+    // The target is the 1,000's; the others show how the run grows.
+    const verdict = size === 1_000 ? `  (target ≤ ${TARGET}×: ${x <= TARGET ? 'met' : 'NOT met'})` : '';
     console.log(
-      `  ${`push of ${size} readings (${figures.statements} statements)`.padEnd(44)} ${figures.run.toFixed(1).padStart(8)} ms vs ${figures.rawBatch.toFixed(1).padStart(8)} ms = ${x.toFixed(2)}×  (target ≤ ${TARGET}×: ${x <= TARGET ? 'met' : 'NOT met'})`,
+      `  ${`push of ${size} readings (${figures.statements} statements)`.padEnd(44)} ${figures.run.toFixed(1).padStart(8)} ms vs ${figures.rawBatch.toFixed(1).padStart(8)} ms = ${x.toFixed(2)}×${verdict}`,
     );
   }
   const small = bySize.get(1_000)!.run;
