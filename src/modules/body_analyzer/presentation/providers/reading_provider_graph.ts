@@ -30,10 +30,11 @@ export interface ReadingProviderSources {
  */
 export type ReadingSyncState = 'synced' | 'pending' | 'notStored';
 
-/** The key of a metric's history: the metric name and the view mode. */
+/** The key of a metric's history: the metric name, the view mode and the period it covers (all when absent). */
 export interface HistoryKey {
   readonly metric: string;
   readonly viewMode: string;
+  readonly period?: string;
 }
 
 /**
@@ -99,7 +100,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
       async (ref) => {
         const member = ref.watch(sources.activeFamilyMember);
         const userId = ref.watch(sources.signedInUserId);
-        const result = await ref.watch(sources.repository).getMeasurementHistory(member, key.metric, key.viewMode);
+        const result = await ref.watch(sources.repository).getMeasurementHistory(member, key.metric, key.viewMode, key.period);
         if (result.ok) return result.value;
         appLog().info(`[measurementHistoryProvider] Remote fetch failed (${result.failure.message}). Falling back to local SQLite DB.`);
         let readings: BodyCompositionReading[] = [];
@@ -112,7 +113,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
         }
         return localHistory(readings, key.metric);
       },
-      { name: `measurementHistoryProvider(${key.metric}, ${key.viewMode})` },
+      { name: `measurementHistoryProvider(${key.metric}, ${key.viewMode}${key.period === undefined ? '' : `, ${key.period}`})` },
     ),
   );
 
