@@ -52,6 +52,9 @@ export default defineConfig({
       url: `http://127.0.0.1:${BACKEND_PORT}/health`,
       reuseExistingServer: false,
       timeout: 60_000,
+      // Every browser of the run is one client address: the per-client limits on one-time
+      // codes would otherwise be spent by the run itself. The per-address limits stay.
+      env: { LOCAL_BACKEND_CLIENT_CODES_PER_HOUR: '100000', LOCAL_BACKEND_CLIENT_WRONG_CODES_PER_HOUR: '100000' },
     },
     {
       command: `npx vite --port ${APP_PORT} --strictPort`,

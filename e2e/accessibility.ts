@@ -129,6 +129,12 @@ export const targetRules: TargetRules = {
   tall: {
     '.MuiButton-root': 48,
     '.MuiIconButton-root': 48,
+    '.MuiToggleButton-root': 48,
+    '[role="tab"]': 48,
+    'input[type="checkbox"]': 48,
+    'input[type="radio"]': 48,
+    '.MuiInputBase-input': 48,
+    '[role="combobox"]': 48,
     '[data-otp-box] input': 48,
     '.MuiPickersDay-root': 40,
   },

@@ -4,7 +4,7 @@
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type * as doctorProvidersModule from '../src/modules/doctor_portal/presentation/providers/doctor_providers';
-import { backendReading } from '../src/modules/doctor_portal/testing/backend_reading';
+import { backendReading, type ReadingRecordValues } from '../src/modules/doctor_portal/testing/backend_reading';
 import { BACKEND, createAccount, modules, openApp, signInFromChoice, type TestAccount } from './auth_support';
 
 export const doctorProvidersPath = 'doctorProviders';
@@ -102,8 +102,8 @@ export async function pushPatientReadings(request: APIRequestContext, doctor: Po
   expect(((await answer.json()) as { failed_count: number }).failed_count).toBe(0);
 }
 
-/** A complete reading of a patient, `daysAgo` days old: the unit tests' reading of the backend's kind. */
-export function patientReading(patientId: string, daysAgo: number, values: Record<string, unknown> = {}): Record<string, unknown> {
+/** A complete reading of a patient, `daysAgo` days old: as the device's sync run sends it. */
+export function patientReading(patientId: string, daysAgo: number, values: ReadingRecordValues = {}): Record<string, unknown> {
   return backendReading(crypto.randomUUID(), patientId, new Date(Date.now() - daysAgo * 86_400_000).toISOString(), values);
 }
 

@@ -38,7 +38,7 @@ async function expectDoctorWeighingTo(page: Page, patientId: string, weightKg: n
 test("Home's \"Start BMI Measurement\" weighs the active patient and refreshes what the portal holds of him", async ({ page, request }) => {
   const doctor = await doctorWithPatients(request, [{ name: 'Ann Lee', phone: '01711000001' }]);
   const ann = doctor.patients[0]!;
-  await pushPatientReadings(request, doctor, [patientReading(ann.id, 2, { weight_kg: 70 })]);
+  await pushPatientReadings(request, doctor, [patientReading(ann.id, 2, { weightKg: 70 })]);
   await signInToPortal(page, doctor);
   await selectPatient(page, ann);
   // What his records and the analytics showed before.
@@ -58,7 +58,7 @@ test('Patients\' "Measure BMI" asks for Bluetooth in the tap, selects, weighs an
     { name: 'Bob Roy', phone: '01722000002' },
   ]);
   const bob = doctor.patients[1]!;
-  await pushPatientReadings(request, doctor, [patientReading(bob.id, 2, { weight_kg: 90 })]);
+  await pushPatientReadings(request, doctor, [patientReading(bob.id, 2, { weightKg: 90 })]);
   await signInToPortal(page, doctor);
   expect(await portalLatestWeights(page, bob.id)).toEqual({ withFamily: 90, latest: 90 });
 

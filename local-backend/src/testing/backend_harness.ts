@@ -48,7 +48,7 @@ export interface StoredRecordView {
 export interface TestBackend {
   /** The base address without the API prefix, e.g. "http://127.0.0.1:41234". */
   readonly baseUrl: string;
-  createAccount(input: { email: string; password: string; role: 'USER' | 'DOCTOR'; id?: string }): Promise<TestAccount>;
+  createAccount(input: { email: string; password: string; role: 'USER' | 'DOCTOR'; id?: string; doctor_status?: string }): Promise<TestAccount>;
   /** Signs in through the real endpoint and returns its answer. */
   login(account: TestAccount): Promise<TokenAnswer>;
   addFault(fault: Omit<FaultSpec, 'status'> & { readonly status?: number }): Promise<void>;

@@ -229,6 +229,47 @@ describe('renewal after a 401', () => {
   });
 });
 
+describe('a session the backend ended', () => {
+  /** Another device changes the password: this device's session and saved password go stale. */
+  async function passwordChangedElsewhere(): Promise<void> {
+    const elsewhere = await backend.login(account);
+    const response = await fetch(`${backend.baseUrl}/api/v1/users/change-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${elsewhere.jwt_token}` },
+      body: JSON.stringify({ current_password: account.password, new_password: 'N3w-password!' }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  it.each<[string, () => Promise<void>, boolean, number]>([
+    ['the password was changed elsewhere', passwordChangedElsewhere, true, 401],
+    ['only the refresh is refused: the saved password still signs in', () => backend.expireTokens({ refreshTokens: true }), false, 200],
+    [
+      'the re-login finds no backend',
+      async () => {
+        await passwordChangedElsewhere();
+        await backend.addFault({ path: LOGIN, kind: 'drop' });
+      },
+      false,
+      401,
+    ],
+  ])('is reported as ended only when %s', async (_case, arrange, reported, status) => {
+    await storeSession({ credentials: true });
+    await arrange();
+    const operations = new SessionOperations();
+    const revoked = vi.fn();
+    operations.onRevoked(revoked);
+    const api = new ApiClient({ baseUrl: backend.baseUrl, timeoutMs: 5_000, requestLogging: false });
+    api.addInterceptor(new AuthInterceptor(storage, { timeoutMs: 5_000, operations }));
+    const outcome = await api.client.get('/users/me').then(
+      (answer) => answer.status,
+      (error: unknown) => (isAxiosError(error) ? error.response?.status : undefined),
+    );
+    expect(outcome).toBe(status);
+    expect(revoked).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+});
+
 describe('failures passed on unchanged', () => {
   it.each(['/auth/logout', '/users/auth/profile'])('a 401 from %s, which counts as authentication', async (path) => {
     await storeSession({ credentials: true });

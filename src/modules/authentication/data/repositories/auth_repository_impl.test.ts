@@ -380,23 +380,27 @@ describe('registration and verification', () => {
     expect(verified.user).toMatchObject({ name: 'Ada Lovelace', isVerified: true });
   });
 
-  it.each([
-    ['an answer without is_valid', (token: string) => ({ jwt_token: token, refresh_token: 'r', expires_in: 60 })],
-    ['a password-reset code', null],
-  ])('stores an unverified session and no account for %s', async (_case, answer) => {
+  it('stores an unverified session and no account for an answer without is_valid', async () => {
     const account = await createUser();
-    let code = '123456';
-    if (answer === null) {
-      await online().forgotPassword(account.email);
-      code = await codeFor(account.email);
-    } else {
-      const body = answer((await backend.login(account)).jwt_token);
-      await backend.addFault({ path: api('/auth/verify-otp'), kind: 'status', status: 200, body });
-    }
-    const result = await online().verifyOtp(account.email, code, answer === null ? 'PASSWORD_RESET' : 'EMAIL_VERIFICATION');
+    const body = { jwt_token: (await backend.login(account)).jwt_token, refresh_token: 'r', expires_in: 60 };
+    await backend.addFault({ path: api('/auth/verify-otp'), kind: 'status', status: 200, body });
+    const result = await online().verifyOtp(account.email, '123456', 'EMAIL_VERIFICATION');
     expect(result.user).toMatchObject({ id: account.id, isVerified: false });
     expect(await storage.read(StorageKeys.authIsVerified)).toBe('false');
     expect(await db.getUserByEmail(account.email)).toBeNull();
+  });
+
+  it('checks a password-reset code without signing in or storing anything, and keeps it for the reset', async () => {
+    const account = await createUser();
+    await online().forgotPassword(account.email);
+    const code = await codeFor(account.email);
+    await expect(online().checkResetCode(account.email, code === '000000' ? '111111' : '000000')).rejects.toMatchObject({
+      httpStatus: 400,
+    });
+    expect(await online().checkResetCode(account.email, code)).toBe(true);
+    expect(await storage.read(StorageKeys.authJwtToken)).toBeNull();
+    expect(await db.getUserByEmail(account.email)).toBeNull();
+    await online().resetPassword(account.email, 'N3w-password!xyz', code);
   });
 });
 

@@ -97,6 +97,22 @@ describe("the user's own reading", () => {
   });
 });
 
+describe('a birth date that gives no age', () => {
+  const broken = { toLocal: () => { throw new RangeError('Invalid time value'); } } as unknown as DateTime;
+  const row = { gender: 'FEMALE', heightCm: 165, dateOfBirth: broken };
+
+  it.each([
+    ["the user's row", { getUserById: () => Promise.resolve(row), getFamilyMemberById: () => Promise.resolve(null) }, USER, null],
+    ["a family member's row", { getUserById: () => Promise.resolve(null), getFamilyMemberById: () => Promise.resolve(row) }, 'kid-1', 'kid-1'],
+  ])('in %s costs the age alone: the sex, height and owner found stay', async (_case, rows, profileId, familyMemberId) => {
+    const stub = { ...rows, saveDeviceReadingRow: database.saveDeviceReadingRow.bind(database) } as unknown as ConfirmationSources['database'];
+    const { reading } = await saveConfirmedMeasurement(draft(60, 550), profileId, sources({ database: stub }));
+    // A woman of 30 at 165 cm: the female formula gives 0.28·60 − (165²/550)·0.08 + 30·0.133 + 17 = 33.83 %.
+    expect(reading).toMatchObject({ userId: USER, familyMemberId, heightCm: 165, actualAge: 30, bmi: 22, bodyFatPercent: 33.83 });
+    expect(capture.lines.some((l) => l.includes('Error fetching profile demographics for BIA calculation: RangeError'))).toBe(true);
+  });
+});
+
 describe('a family member', () => {
   it('from the loaded family list: the worked values of a woman of 40, 165 cm, 60 kg, 550 ohms, owned by the user', async () => {
     const member = new FamilyMember({

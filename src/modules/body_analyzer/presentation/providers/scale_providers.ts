@@ -23,7 +23,10 @@ function processCentral(): BleCentral {
   }));
 }
 
-installScaleTestHook(processCentral);
+/** Gives browser tests of development builds the process's central; start-up calls it. */
+export function installScaleSimulatorHook(): void {
+  installScaleTestHook(processCentral);
+}
 
 /**
  * The Bluetooth central of the process: the simulated scale central or Web Bluetooth, as the
