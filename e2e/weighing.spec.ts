@@ -52,9 +52,10 @@ test('Quick Weigh: the measuring page, "Who is weighing?" by closeness, the read
   await stableScale(page, 72);
 
   await weighThroughDeviceSelection(page, 'Quick Weigh');
-  // A broadcasting scale is never connected.
-  await expect(shown(page, 'BLEMeasuringScreen').getByTestId('scale-connection')).toHaveText('Searching Scale...');
+  // A broadcasting scale is never connected; once its stable weight is in, the chip says so.
+  await expect(shown(page, 'BLEMeasuringScreen').getByTestId('scale-connection')).not.toHaveText('Connected');
   await expectWhoIsWeighing(page);
+  await expect(page.getByTestId('scale-connection')).toHaveText('Weight received');
   expect(await whoIsWeighingEntries(page)).toEqual([
     'Ann Recommended Previous: 70.0 kg 72.0 kg',
     'Cy Previous: 40.0 kg 72.0 kg',
