@@ -59,6 +59,8 @@ async function weigh(page: Page, userId: string, weightKg: number): Promise<void
 }
 
 test('a broadcasting scale is heard at every weighing of one page, also after the page was hidden', async ({ page, browser }) => {
+  // Three whole weighings, each with its screens' accessibility checks.
+  test.setTimeout(180_000);
   const user = await signedInOnMainScreen(page);
   emulator = await BluetoothEmulator.start(browser, page, { address: '09:09:09:09:18:13', name: 'Body Fat Scale', services: new Map() });
 
