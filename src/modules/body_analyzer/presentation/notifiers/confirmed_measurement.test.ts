@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { createTestDatabase } from '../../../../core/database/test_database';
 import { SyncCoordinator } from '../../../../core/sync/sync_coordinator';
@@ -9,7 +9,7 @@ import { DateTime } from '../../../../core/time/date_time';
 import { ManualConnectivity } from '../../../../platform/connectivity/connectivity';
 import { FamilyMember, FamilyMemberRelationship } from '../../../family/domain/entities/family_member';
 import { FamilyLoaded, FamilyLoading, type FamilyState } from '../../../family/domain/entities/family_state';
-import { signIn, startBackend } from '../../../profile/account_test_fixture';
+import { signIn } from '../../../profile/account_test_fixture';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { noDoctorPatients, type DoctorPatientsPort, type PatientDemographics } from '../../domain/ports/doctor_patients_port';
 import type { RequestSyncRun } from '../../domain/ports/request_sync_run';
@@ -191,13 +191,7 @@ function coordinatorFor(sync: SyncService, database: AppDatabase, userId: string
 }
 
 describe('the synchronisation run', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-  afterAll(async () => {
-    await backend.close();
-  });
+  const backend = useTestBackend();
 
   it('is one run at the backend, which then holds the reading; its closing line is logged', async () => {
     const user = await signIn(backend, 'weigher@example.test');

@@ -1,4 +1,5 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { useScreenTitle } from '../../../../platform/navigation';
 import { AsyncValue, provider, useWatch } from '../../../../platform/state';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import type { ScreeningContext } from '../../domain/entities/screening_context';
@@ -28,6 +29,7 @@ const faint = (alpha: number) => `rgba(255,255,255,${alpha})`;
 
 /** The measuring page: one weighing, from "STAND BAREFOOT" to the saved reading (or none). */
 export function BLEMeasuringScreen({ deviceName, screeningContext }: BLEMeasuringScreenProps) {
+  useScreenTitle('Measuring');
   const session = useMeasuringSession(screeningContext);
   const latest = useWatch(screeningContext.isDoctorMode ? noReading : latestMeasurementProvider);
   // Loaded early: the dialog shows the user's own last weight the moment the weight is stable.
