@@ -24,10 +24,10 @@ const main = (page: Page) => shown(page, 'BodyCompositionMainScreen');
 
 /** Quick Weigh with the broadcasting scale at `weightKg`, up to "Who is weighing?". */
 async function weighUpToWhoIsWeighing(page: Page, weightKg: number): Promise<void> {
-  await stableScale(page, weightKg);
   await main(page).getByRole('button', { name: 'Quick Weigh' }).click();
   await shown(page, 'DeviceSelectionScreen').getByRole('button', { name: /Bluetooth Smart Scale/ }).click();
   await expectMeasuringPage(page);
+  await stableScale(page, weightKg);
   await expectWhoIsWeighing(page);
 }
 

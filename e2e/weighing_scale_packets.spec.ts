@@ -3,15 +3,15 @@
  * scale: each weighing stores the weight the scale measured, never one read from other fields.
  */
 import { expect, test, type Page } from '@playwright/test';
-import type { SimulatedScaleCentral } from '../src/platform/ble/simulated_scale_central';
+import type { ScaleTestHook } from '../src/platform/ble/ble_central_factory';
 import { shown } from './auth_support';
-import { expectMeasuringPage, expectResults, expectWhoIsWeighing, phone, signedInOnMainScreen, storedLatest, whoIsWeighing } from './weighing_support';
+import { expectMeasuringPage, expectResults, expectWhoIsWeighing, phone, signedInOnMainScreen, storedLatest, weighingListens, whoIsWeighing } from './weighing_support';
 
 test.use({ viewport: phone });
 
 const GATT_SCALE = 'GATT-SCALE-01';
 
-type Hooked = { __scaleSimulator: SimulatedScaleCentral };
+type Hooked = { __testHooks: { scale: ScaleTestHook } };
 
 /** A packet as the scale sends it: on Body Composition 0x2A9C or on Weight Measurement 0x2A9D. */
 type Packet = { readonly on: 'bodyComposition' | 'weight'; readonly bytes: number[] };
@@ -20,7 +20,7 @@ type Packet = { readonly on: 'bodyComposition' | 'weight'; readonly bytes: numbe
 async function gattScale(page: Page, withWeightMeasurement: boolean): Promise<void> {
   await page.evaluate(
     ({ id, withWeightMeasurement }) => {
-      const simulator = (window as unknown as Hooked).__scaleSimulator;
+      const simulator = (window as unknown as Hooked).__testHooks.scale.simulator!;
       simulator.clearPeripherals();
       const services = new Map<number, number[]>([[0x181b, [0x2a9c]]]);
       if (withWeightMeasurement) services.set(0x181d, [0x2a9d]);
@@ -37,7 +37,7 @@ async function send(page: Page, packets: readonly Packet[], withWeightMeasuremen
     .poll(() =>
       page.evaluate(
         ({ id, withWeightMeasurement }) => {
-          const simulator = (window as unknown as Hooked).__scaleSimulator;
+          const simulator = (window as unknown as Hooked).__testHooks.scale.simulator!;
           const body = simulator.subscriberCount(id, 0x181b, 0x2a9c) > 0;
           return body && (!withWeightMeasurement || simulator.subscriberCount(id, 0x181d, 0x2a9d) > 0);
         },
@@ -47,7 +47,7 @@ async function send(page: Page, packets: readonly Packet[], withWeightMeasuremen
     .toBe(true);
   await page.evaluate(
     ({ id, packets }) => {
-      const simulator = (window as unknown as Hooked).__scaleSimulator;
+      const simulator = (window as unknown as Hooked).__testHooks.scale.simulator!;
       for (const packet of packets) {
         const [service, characteristic] = packet.on === 'bodyComposition' ? [0x181b, 0x2a9c] : [0x181d, 0x2a9d];
         simulator.notify(id, service, characteristic, Uint8Array.from(packet.bytes));
@@ -89,10 +89,11 @@ const cases: ReadonlyArray<{ name: string; withWeightMeasurement: boolean; packe
 for (const { name, withWeightMeasurement, packets } of cases) {
   test(`${name}: the weighing stores the 72.4 kg the scale measured`, async ({ page }) => {
     const user = await signedInOnMainScreen(page);
-    await gattScale(page, withWeightMeasurement);
     await shown(page, 'BodyCompositionMainScreen').getByRole('button', { name: 'Quick Weigh' }).click();
     await shown(page, 'DeviceSelectionScreen').getByRole('button', { name: /Bluetooth Smart Scale/ }).click();
     await expectMeasuringPage(page);
+    await weighingListens(page);
+    await gattScale(page, withWeightMeasurement);
     await send(page, packets, withWeightMeasurement);
     await expectWhoIsWeighing(page);
     await expect(whoIsWeighing(page).getByRole('listitem').first()).toContainText('72.4 kg');

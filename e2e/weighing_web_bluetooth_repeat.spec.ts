@@ -3,42 +3,15 @@
  * under Chromium's Bluetooth emulation: a second device chooser, and a page that was hidden in
  * between, must not leave the page deaf to the scale's advertisements.
  */
-import { expect, test, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
-import { BluetoothEmulator } from './ble_emulation';
+import { expect, type Page } from '@playwright/test';
+import { test, type BluetoothEmulator } from './ble_emulation';
 import { shown } from './auth_support';
-import { expectDeviceSelection, expectMainScreen, expectMeasuringPage, expectResults, phone, signedInOnMainScreen, storedLatest, whoIsWeighing } from './weighing_support';
+import { expectDeviceSelection, expectMainScreen, expectMeasuringPage, expectResults, expectWhoIsWeighing, phone, signedInOnMainScreen, storedLatest, whoIsWeighing } from './weighing_support';
 
-const BLE_APP = `http://127.0.0.1:${process.env.E2E_BLE_APP_PORT ?? 15174}`;
-
-test.use({
-  baseURL: BLE_APP,
-  viewport: phone,
-  launchOptions: {
-    executablePath: findChromium(),
-    // Web Bluetooth exists in headless Chromium only with this switch.
-    args: ['--disable-gpu', '--no-first-run', '--enable-experimental-web-platform-features'],
-  },
-});
-
-let emulator: BluetoothEmulator | undefined;
-
-test.beforeEach(async ({ page }) => {
-  // Headless Chromium offers requestLEScan but cannot grant it: these tests take the chooser.
-  await page.addInitScript(() => {
-    const bluetooth = (navigator as unknown as { bluetooth: object }).bluetooth;
-    delete (Object.getPrototypeOf(bluetooth) as Record<string, unknown>).requestLEScan;
-  });
-});
-
-test.afterEach(async () => {
-  await emulator?.stop();
-  emulator = undefined;
-});
+test.use({ viewport: phone });
 
 /** One weighing from the main screen; the scale broadcasts a stable `weightKg` until it is heard. */
-async function weigh(page: Page, userId: string, weightKg: number): Promise<void> {
-  const scale = emulator!;
+async function weigh(page: Page, scale: BluetoothEmulator, userId: string, weightKg: number): Promise<void> {
   await scale.advertise({ rssi: -80 });
   await shown(page, 'BodyCompositionMainScreen').getByRole('button', { name: 'Quick Weigh' }).click();
   await expectDeviceSelection(page);
@@ -46,11 +19,8 @@ async function weigh(page: Page, userId: string, weightKg: number): Promise<void
   await expectMeasuringPage(page);
   // 0xC0 frame: the weight in 0.01 kg (status 0x05: stable, divisor 100), 500 ohms.
   const raw = Math.round(weightKg * 100);
-  const frame = Uint8Array.of(raw >> 8, raw & 0xff, 0x13, 0x88, 0x00, 0x00, 0x05, 0x00);
-  await expect(async () => {
-    await scale.advertise({ rssi: -52, manufacturerData: [{ company: 0x00c0, data: frame }] });
-    await expect(whoIsWeighing(page).getByText('Who is weighing?')).toBeVisible({ timeout: 1_000 });
-  }).toPass();
+  await scale.broadcast(page, [{ company: 0x00c0, data: Uint8Array.of(raw >> 8, raw & 0xff, 0x13, 0x88, 0x00, 0x00, 0x05, 0x00) }]);
+  await expectWhoIsWeighing(page);
   await whoIsWeighing(page).getByRole('button').first().click();
   await expectResults(page, weightKg.toFixed(1));
   expect((await storedLatest(page, userId, null))?.weightKg).toBe(weightKg);
@@ -58,15 +28,15 @@ async function weigh(page: Page, userId: string, weightKg: number): Promise<void
   await expectMainScreen(page);
 }
 
-test('a broadcasting scale is heard at every weighing of one page, also after the page was hidden', async ({ page, browser }) => {
+test('a broadcasting scale is heard at every weighing of one page, also after the page was hidden', async ({ page, bluetooth }) => {
   // Three whole weighings, each with its screens' accessibility checks.
   test.setTimeout(180_000);
   const user = await signedInOnMainScreen(page);
-  emulator = await BluetoothEmulator.start(browser, page, { address: '09:09:09:09:18:13', name: 'Body Fat Scale', services: new Map() });
+  const scale = await bluetooth.start({ address: '09:09:09:09:18:13', name: 'Body Fat Scale', services: new Map() });
 
-  await weigh(page, user.id, 70);
+  await weigh(page, scale, user.id, 70);
   // A second device chooser in the same page.
-  await weigh(page, user.id, 71);
+  await weigh(page, scale, user.id, 71);
 
   // Another tab comes to the front and goes again.
   const other = await page.context().newPage();
@@ -74,5 +44,5 @@ test('a broadcasting scale is heard at every weighing of one page, also after th
   await page.bringToFront();
   await other.close();
   await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe('visible');
-  await weigh(page, user.id, 72);
+  await weigh(page, scale, user.id, 72);
 });
