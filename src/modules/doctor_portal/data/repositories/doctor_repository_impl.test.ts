@@ -104,6 +104,13 @@ describe('the roster', () => {
     if (status === 200) expect(idsOf(load.patients)).toEqual([good.id]);
   });
 
+  it("gives a rejected doctor the backend's refusal as the roster's failure, and refuses his new patients", async () => {
+    const rejected = await signInDoctor(backend, { doctorStatus: 'REJECTED' });
+    const load = await rejected.repository().loadRoster();
+    expect(load).toMatchObject({ patients: [], failure: 'Your doctor account was rejected: patient records are not available to it' });
+    await expect(rejected.repository().createPatient(patientInput('+95'))).rejects.toMatchObject({ status: 403 });
+  });
+
   it('serialises every change of the cache: concurrent creations all stay', async () => {
     const repository = doctor.repository('offline');
     await Promise.all(['+1', '+2', '+3', '+4', '+5'].map((phone) => repository.createPatient(patientInput(phone))));
