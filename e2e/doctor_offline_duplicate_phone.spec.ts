@@ -33,7 +33,7 @@ async function registerAtBackend(page: Page, doctor: PortalDoctor, name: string)
   return ((await answer.json()) as { patient: { id: string } }).patient.id;
 }
 
-test('offline, the phone of a patient the device holds gets "Patient Already Exists", and she stays on the roster', async ({ page }) => {
+test('offline, the phone of a patient the device holds gets "Patient Already Exists"; she stays on the roster and "View Existing Patient" shows her', async ({ page }) => {
   const doctor = await doctorWithPatients(page.request, [{ name: 'Mary Known', phone: PHONE }]);
   await signInToPortal(page, doctor);
   await expect(portalTab(page, 'Patients').getByText('1 Registered')).toBeVisible();
@@ -43,9 +43,13 @@ test('offline, the phone of a patient the device holds gets "Patient Already Exi
   const dialog = page.getByRole('dialog', { name: 'Patient Already Exists' });
   await expect(dialog).toContainText(`A patient with phone number ${PHONE} already exists in your registry.`);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await page.goBack();
+  await expect(addPatient(page).getByLabel('Full Name *')).toHaveValue('John Doe');
 
-  await searchBox(page).fill(PHONE);
+  // "View Existing Patient" shows her on the patients tab: her phone searched, her row listed.
+  await addPatient(page).getByRole('button', { name: 'Save & Continue' }).click();
+  await dialog.getByRole('button', { name: 'View Existing Patient' }).click();
+  await expect(addPatient(page)).toHaveCount(0);
+  await expect(searchBox(page)).toHaveValue(PHONE);
   const list = portalTab(page, 'Patients').getByTestId('patient-list');
   await expect(list.getByRole('listitem')).toHaveCount(1);
   await expect(list.getByRole('listitem')).toContainText('Mary Known');
