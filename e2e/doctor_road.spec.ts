@@ -14,6 +14,7 @@ import {
   fillPatientForm,
   pdfText,
   records,
+  silentRadio,
   stableScale,
   uniquePhone,
 } from './doctor_patients_support';
@@ -41,9 +42,12 @@ test("the doctor's road: a new patient weighed, his records, a note and his repo
   await addPatient(page).getByRole('button', { name: 'Save & Continue' }).click();
   await expect(addPatient(page).getByText('Patient Registered Successfully!')).toBeVisible();
   const patientId = (await activePatientId(page))!;
-  await stableScale(page, 77.3);
+  // The scale comes into range once the measuring page listens: the reading is stored at once
+  // then, and the page would be gone before it could be seen.
+  await silentRadio(page);
   await addPatient(page).getByRole('button', { name: 'Start BMI Measurement' }).click();
   await expectMeasuringPage(page, 'Doctor BLE Scale');
+  await stableScale(page, 77.3);
   await expectDoctorDashboard(page);
 
   // His records show the reading; a diagnostic view takes a note.
