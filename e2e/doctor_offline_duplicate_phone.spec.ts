@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { BACKEND, backendReachable, backendUnreachable } from './auth_support';
 import { doctorWithPatients, portalTab, signInToPortal, type PortalDoctor } from './doctor_portal_support';
 import { activePatientId, addPatient, backendLatestWeight, fillPatientForm } from './doctor_patients_support';
-import { expectMeasuringPage, phone, silentRadio, stableScale, storedLatest } from './weighing_support';
+import { expectMeasuringPage, phone, stableScale, storedLatest } from './weighing_support';
 
 test.use({ viewport: phone });
 
@@ -65,7 +65,6 @@ test('a patient added offline whose phone was registered meanwhile keeps his rea
   await expect(addPatient(page).getByText('Patient Registered Successfully!')).toBeVisible();
   const johnId = (await activePatientId(page))!;
   expect(johnId).toMatch(/^patient_offline_/);
-  await silentRadio(page);
   await addPatient(page).getByRole('button', { name: 'Start BMI Measurement' }).click();
   await expectMeasuringPage(page, 'Doctor BLE Scale');
   await stableScale(page, 95);

@@ -4,7 +4,7 @@
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type * as doctorProvidersModule from '../src/modules/doctor_portal/presentation/providers/doctor_providers';
-import { readingSyncRecord, type ReadingRecordValues } from '../src/core/database/reading_sync_record';
+import { backendReading, type ReadingRecordValues } from '../src/modules/doctor_portal/testing/backend_reading';
 import { BACKEND, createAccount, modules, openApp, signInFromChoice, type ContainerModule, type TestAccount } from './auth_support';
 
 export const doctorProvidersPath = '/src/modules/doctor_portal/presentation/providers/doctor_providers.ts';
@@ -102,9 +102,9 @@ export async function pushPatientReadings(request: APIRequestContext, doctor: Po
   expect(((await answer.json()) as { failed_count: number }).failed_count).toBe(0);
 }
 
-/** A complete reading of a patient, `daysAgo` days old, as the device's sync run sends it. */
+/** A complete reading of a patient, `daysAgo` days old: as the device's sync run sends it. */
 export function patientReading(patientId: string, daysAgo: number, values: ReadingRecordValues = {}): Record<string, unknown> {
-  return readingSyncRecord(crypto.randomUUID(), patientId, new Date(Date.now() - daysAgo * 86_400_000).toISOString(), values);
+  return backendReading(crypto.randomUUID(), patientId, new Date(Date.now() - daysAgo * 86_400_000).toISOString(), values);
 }
 
 /** Makes the patient active through the patients tab's search and "Select". */

@@ -14,7 +14,6 @@ import {
   fillPatientForm,
   pdfText,
   records,
-  silentRadio,
   stableScale,
   uniquePhone,
 } from './doctor_patients_support';
@@ -42,9 +41,6 @@ test("the doctor's road: a new patient weighed, his records, a note and his repo
   await addPatient(page).getByRole('button', { name: 'Save & Continue' }).click();
   await expect(addPatient(page).getByText('Patient Registered Successfully!')).toBeVisible();
   const patientId = (await activePatientId(page))!;
-  // The scale comes into range once the measuring page listens: the reading is stored at once
-  // then, and the page would be gone before it could be seen.
-  await silentRadio(page);
   await addPatient(page).getByRole('button', { name: 'Start BMI Measurement' }).click();
   await expectMeasuringPage(page, 'Doctor BLE Scale');
   await stableScale(page, 77.3);

@@ -18,9 +18,9 @@ test("a reading weighed on one device shows on another: records, diagnostic view
   // The first device weighs Ann (165 cm): 72.4 kg is BMI 26.6.
   await signInToPortal(page, doctor);
   await selectPatient(page, ann);
-  await stableScale(page, 72.4);
   await portalTab(page, 'Patients').getByRole('region', { name: 'Active patient' }).getByRole('button', { name: 'Start BMI Measurement' }).click();
   await expectMeasuringPage(page, 'Doctor BLE Scale');
+  await stableScale(page, 72.4);
   await expect(records(page).getByText(/^Weight: 72\.40 Kg/)).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => backendLatestWeight(page, doctor, ann.id), { timeout: 20_000 }).toBe(72.4);
 

@@ -4,7 +4,6 @@
  * every figure of his that the portal holds refreshed at once.
  */
 import { expect, test, type Page } from '@playwright/test';
-import type { SimulatedScaleCentral } from '../src/platform/ble/simulated_scale_central';
 import { shown, stack } from './auth_support';
 import {
   doctorWithPatients,
@@ -17,17 +16,18 @@ import {
   signInToPortal,
   tapPortalTab,
 } from './doctor_portal_support';
-import { expectMeasuringPage, phone, stableScale, storedLatest, whoIsWeighing } from './weighing_support';
+import { expectMeasuringPage, onSimulator, phone, silentRadio, stableScale, storedLatest, whoIsWeighing } from './weighing_support';
 
 test.use({ viewport: phone });
 
 const RECORDS = '/modules/doctor-portal/patient-records';
 
-const accessRequests = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __scaleSimulator: SimulatedScaleCentral }).__scaleSimulator.calls.ensureAccess);
+const accessRequests = (page: Page) => onSimulator(page, (s) => s.calls.ensureAccess);
 
+/** The measuring page in doctor mode; the patient steps on the scale; his records follow. */
 async function expectDoctorWeighingTo(page: Page, patientId: string, weightKg: number): Promise<void> {
   await expectMeasuringPage(page, 'Doctor BLE Scale');
+  await stableScale(page, weightKg);
   await expect.poll(() => stack(page), { timeout: 20_000 }).toMatchObject({ top: RECORDS });
   await expect(whoIsWeighing(page)).toHaveCount(0);
   // The records screen itself: the new reading shows at once.
@@ -45,7 +45,6 @@ test("Home's \"Start BMI Measurement\" weighs the active patient and refreshes w
   expect(await portalLatestWeights(page, ann.id)).toEqual({ withFamily: 70, latest: 70 });
 
   await tapPortalTab(page, 'Home');
-  await stableScale(page, 72.4);
   const before = await accessRequests(page);
   await portalTab(page, 'Home').getByRole('button', { name: 'Start BMI Measurement' }).click();
   expect(await accessRequests(page)).toBe(before + 1);
@@ -62,7 +61,6 @@ test('Patients\' "Measure BMI" asks for Bluetooth in the tap, selects, weighs an
   await pushPatientReadings(request, doctor, [patientReading(bob.id, 2, { weightKg: 90 })]);
   await signInToPortal(page, doctor);
   expect(await portalLatestWeights(page, bob.id)).toEqual({ withFamily: 90, latest: 90 });
-  await stableScale(page, 80);
 
   const patients = portalTab(page, 'Patients');
   await patients.getByRole('textbox', { name: 'Search Patient by Phone Number' }).fill('0172');
@@ -79,7 +77,6 @@ test('Patients\' "Measure BMI" asks for Bluetooth in the tap, selects, weighs an
 
   // Back on the patients tab, the active patient's card weighs him straight away.
   await page.goBack();
-  await stableScale(page, 81);
   await patients.getByRole('region', { name: 'Active patient' }).getByRole('button', { name: 'Start BMI Measurement' }).click();
   await expectDoctorWeighingTo(page, bob.id, 81);
 });
@@ -88,7 +85,7 @@ test('a doctor weighing that ends without a reading opens nothing', async ({ pag
   const doctor = await doctorWithPatients(request, [{ name: 'Ann Lee', phone: '01711000001' }]);
   await signInToPortal(page, doctor);
   await selectPatient(page, doctor.patients[0]!);
-  await page.evaluate(() => (window as unknown as { __scaleSimulator: SimulatedScaleCentral }).__scaleSimulator.clearPeripherals());
+  await silentRadio(page);
   await portalTab(page, 'Patients').getByRole('button', { name: 'Connect BLE Scale' }).click();
   await expectMeasuringPage(page, 'Doctor BLE Scale');
   await shown(page, 'BLEMeasuringScreen').getByRole('button', { name: 'Close' }).click();

@@ -5,7 +5,6 @@
  */
 import type { TestAccount, TestBackend } from '../../../local-backend/src/testing/backend_harness';
 import type { AppDatabase } from '../../core/database/app_database';
-import { readingSyncRecord, type ReadingRecordValues } from '../../core/database/reading_sync_record';
 import { createTestDatabase } from '../../core/database/test_database';
 import { DateTime } from '../../core/time/date_time';
 import { SecureStorageService } from '../../core/storage/secure_storage_service';
@@ -13,6 +12,9 @@ import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { httpClient, storeSessionOf } from '../profile/account_test_fixture';
 import { DoctorRemoteDataSourceImpl } from './data/datasources/doctor_remote_data_source';
 import { DoctorRepositoryImpl } from './data/repositories/doctor_repository_impl';
+
+// The browser tests build their readings with it too, so it lives in a module that imports nothing.
+export { backendReading } from './testing/backend_reading';
 
 const UNREACHABLE = 'http://127.0.0.1:1';
 
@@ -71,9 +73,4 @@ export async function pushReadings(backend: TestBackend, doctor: SignedInDoctor,
   });
   const answer = (await response.json()) as { failed_count: number };
   if (answer.failed_count !== 0) throw new Error(`the backend refused readings: ${JSON.stringify(answer)}`);
-}
-
-/** A reading at the backend: the record the device's sync run sends for a full weighing. */
-export function backendReading(id: string, patientId: string, at: string, values: ReadingRecordValues = {}): Record<string, unknown> {
-  return readingSyncRecord(id, patientId, at, values);
 }

@@ -20,7 +20,7 @@ beforeEach(async () => {
 describe('the weighing port over the portal', () => {
   it("answers a weighed patient and his family members from the device alone, asking the backend nothing", async () => {
     const repository = doctor.repository();
-    const patient = await repository.createPatient(patientInput('+1', 'Ann Lee'));
+    const patient = await repository.createPatient(patientInput('+0000001', 'Ann Lee'));
     await backend.addPatientFamilyMember(patient.id, { id: 'm1', name: 'Kid', relationship_type: 'child', gender: 'MALE', height_cm: 120 });
     await repository.getPatientFamilyMembers(patient.id);
     const asked = (await backend.requests()).length;
