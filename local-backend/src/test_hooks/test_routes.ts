@@ -168,12 +168,13 @@ export function testRoutes(state: BackendState): Hono<BackendEnv> {
   routes.post('/doctor/patients', async (c) => {
     const body = await readJsonBody(c);
     if (!isJsonObject(body) || typeof body['doctor_id'] !== 'string') return apiError(c, 400, 'VALIDATION_ERROR', 'doctor_id is required');
+    const textOf = (key: string) => (typeof body[key] === 'string' ? body[key] : '');
     const patient = state.doctors.create(body['doctor_id'], {
-      phoneNumber: String(body['phone_number'] ?? ''),
-      patientName: String(body['patient_name'] ?? ''),
-      gender: String(body['gender'] ?? ''),
-      dateOfBirth: String(body['date_of_birth'] ?? ''),
-      heightCm: Number(body['height_cm'] ?? 0),
+      phoneNumber: textOf('phone_number'),
+      patientName: textOf('patient_name'),
+      gender: textOf('gender'),
+      dateOfBirth: textOf('date_of_birth'),
+      heightCm: typeof body['height_cm'] === 'number' ? body['height_cm'] : 0,
     });
     return c.json({ patient_id: patient.id }, 201);
   });
