@@ -258,7 +258,9 @@ describe('the report actions', () => {
     try {
       fireEvent.click(screen.getByRole('button', { name: 'Download Report' }));
       // A slow report: the progress stays as long as the work runs.
-      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(10_000);
+      });
       expect(screen.getByText('Downloading Report...', { selector: '.MuiSnackbarContent-message' })).toBeInTheDocument();
       // No time passes once the path is known: the result takes the progress's place.
       await act(async () => {
