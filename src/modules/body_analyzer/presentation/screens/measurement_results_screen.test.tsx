@@ -252,7 +252,7 @@ describe('the report actions', () => {
 
   it('shows "Downloading Report..." while the report is made, and its result the moment it is known', async () => {
     let finish!: (path: string) => void;
-    reports.generateAndDownloadReport.mockImplementation(() => new Promise<string>((resolve) => (finish = resolve)));
+    reports.generateAndDownloadReport.mockReturnValue(new Promise<string>((resolve) => (finish = resolve)));
     show(reading());
     vi.useFakeTimers();
     try {
