@@ -158,8 +158,19 @@ export function ImpedanceCard() {
           {'BIOELECTRICAL IMPEDANCE\n (BIA) PASS'}
         </Box>
       </CardHeading>
-      <Box sx={{ mt: 1.5, p: 2, borderRadius: '14px', bgcolor: 'background.paper', border: `1px solid ${alpha(theme.palette.divider, 0.4)}`, overflowX: 'auto' }}>
-        <Box component="pre" data-testid="bia-diagram" sx={{ m: 0, fontFamily: 'monospace', fontSize: 11, fontWeight: 600, lineHeight: 1.4, textAlign: 'center' }}>
+      <Box
+        data-testid="bia-diagram-frame"
+        sx={{ mt: 1.5, p: 2, borderRadius: '14px', bgcolor: 'background.paper', border: `1px solid ${alpha(theme.palette.divider, 0.4)}`, overflowX: 'auto', containerType: 'inline-size' }}
+      >
+        {/*
+          One block, left-aligned, so that the columns of the picture line up; its type shrinks
+          to the frame's width (the longest line is 70 monospace characters of about 0.6 em).
+        */}
+        <Box
+          component="pre"
+          data-testid="bia-diagram"
+          sx={{ m: 0, mx: 'auto', width: 'fit-content', fontFamily: 'monospace', fontSize: 'min(11px, calc(100cqw / 43))', fontWeight: 600, lineHeight: 1.4, textAlign: 'left' }}
+        >
           {diagram}
         </Box>
       </Box>
