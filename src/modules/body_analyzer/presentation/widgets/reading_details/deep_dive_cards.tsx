@@ -180,12 +180,22 @@ export function ImpedanceCard() {
 
 export type ViewMode = 'daily' | 'weekly' | 'monthly';
 
-export function TrendCard({ series, viewMode, onViewMode }: { readonly series: TrendSeries; readonly viewMode: ViewMode; readonly onViewMode: (mode: ViewMode) => void }) {
+export function TrendCard({
+  series,
+  digits,
+  viewMode,
+  onViewMode,
+}: {
+  readonly series: TrendSeries;
+  readonly digits: number;
+  readonly viewMode: ViewMode;
+  readonly onViewMode: (mode: ViewMode) => void;
+}) {
   return (
     <DeepDiveCard label="Historical trend">
       <CardHeading icon={<ShowChartIcon color="primary" />}>HISTORICAL TREND (PAST 30 DAYS)</CardHeading>
       <Box sx={{ height: 220, mt: '18px' }}>
-        <MetricTrendChart series={series} />
+        <MetricTrendChart series={series} digits={digits} />
       </Box>
       <Stack direction="row" spacing="6px" sx={{ justifyContent: 'center', mt: '18px' }}>
         {(['Daily', 'Weekly', 'Monthly'] as const).map((label) => {
