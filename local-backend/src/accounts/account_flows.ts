@@ -19,7 +19,14 @@ export class AccountFlows {
   verifyAtOnce = false;
 
   constructor(readonly settings: AccountSettings = accountSettingsFromEnvironment()) {
-    this.codes = new OneTimeCodes({ ttlSeconds: settings.codeTtlSeconds, maxAttempts: settings.codeMaxAttempts });
+    this.codes = new OneTimeCodes({
+      ttlSeconds: settings.codeTtlSeconds,
+      maxAttempts: settings.codeMaxAttempts,
+      lockSeconds: settings.codeLockSeconds,
+      codesPerHour: settings.codesPerHour,
+      clientCodesPerHour: settings.clientCodesPerHour,
+      clientWrongTriesPerHour: settings.clientWrongTriesPerHour,
+    });
   }
 
   clear(): void {

@@ -19,6 +19,14 @@ export interface AccountSettings {
   readonly codeTtlSeconds: number;
   /** Wrong tries a code survives before the address gets 429. */
   readonly codeMaxAttempts: number;
+  /** How long an address whose tries ran out is refused, in seconds; a new code does not lift it. */
+  readonly codeLockSeconds: number;
+  /** Codes one address may be sent per hour. */
+  readonly codesPerHour: number;
+  /** Codes one client address may ask for per hour, over every e-mail address. */
+  readonly clientCodesPerHour: number;
+  /** Wrong codes one client address may try per hour, over every e-mail address. */
+  readonly clientWrongTriesPerHour: number;
   /**
    * Accepts the identity tokens of the app's development Google sign-in, when the backend was
    * also started for development or tests.
@@ -50,6 +58,10 @@ export const defaultAccountSettings: AccountSettings = {
   },
   codeTtlSeconds: 600,
   codeMaxAttempts: 5,
+  codeLockSeconds: 600,
+  codesPerHour: 3,
+  clientCodesPerHour: 20,
+  clientWrongTriesPerHour: 30,
   acceptDevelopmentGoogleTokens: true,
   developmentGoogleKey: DEVELOPMENT_GOOGLE_KEY,
   googleClientId: 'development',
@@ -84,6 +96,10 @@ export function accountSettingsFromEnvironment(env: NodeJS.ProcessEnv = process.
     },
     codeTtlSeconds: positiveInteger(env, 'LOCAL_BACKEND_CODE_TTL_SECONDS', d.codeTtlSeconds),
     codeMaxAttempts: positiveInteger(env, 'LOCAL_BACKEND_CODE_MAX_ATTEMPTS', d.codeMaxAttempts),
+    codeLockSeconds: positiveInteger(env, 'LOCAL_BACKEND_CODE_LOCK_SECONDS', d.codeLockSeconds),
+    codesPerHour: positiveInteger(env, 'LOCAL_BACKEND_CODES_PER_HOUR', d.codesPerHour),
+    clientCodesPerHour: positiveInteger(env, 'LOCAL_BACKEND_CLIENT_CODES_PER_HOUR', d.clientCodesPerHour),
+    clientWrongTriesPerHour: positiveInteger(env, 'LOCAL_BACKEND_CLIENT_WRONG_CODES_PER_HOUR', d.clientWrongTriesPerHour),
     acceptDevelopmentGoogleTokens: text(env, 'LOCAL_BACKEND_DEV_GOOGLE_SIGN_IN', 'true').toLowerCase() !== 'false',
     developmentGoogleKey: text(env, 'LOCAL_BACKEND_DEV_GOOGLE_KEY', d.developmentGoogleKey),
     googleClientId: text(env, 'LOCAL_BACKEND_GOOGLE_CLIENT_ID', d.googleClientId),

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ServerFailure } from '../../../../core/error/failures';
 import type { Result } from '../../../../core/error/result';
 import { DateTime } from '../../../../core/time/date_time';
-import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BodyAnalyzerAnswerError, BodyAnalyzerRemoteDataSourceImpl } from '../datasources/body_analyzer_remote_data_source';
 import { BodyAnalyzerRepositoryImpl } from './body_analyzer_repository_impl';
@@ -12,18 +12,11 @@ import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading, saveBod
 
 const API = '/api/v1/body-analyzer';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: SignedInAccount;
 let capture: LogCapture;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   user = await signIn(backend, 'reader@example.test');
   capture = captureLog();
   return () => capture.release();
@@ -151,17 +144,17 @@ describe('the reading list', () => {
     expect(value(await repository('offline').listMeasurements(50))).toEqual({ readings: [], origin: 'device' });
   });
 
-  it('stores every reading of a page it can, and returns the whole page', async () => {
+  it("stores a page's copies in one batch, keeps a reading the device has not sent, and returns the whole page", async () => {
     await backend.putServerRecord('body_metrics_readings', backendRow('a', '2024-03-01T08:00:00Z'));
     await backend.putServerRecord('body_metrics_readings', backendRow('b', '2024-03-02T08:00:00Z'));
-    const stored: string[] = [];
+    await saveBodyMetricReading(user.database, deviceReading('b', user.account.id, DateTime.utc(2024, 3, 2, 8)));
+    const batches: string[][] = [];
     const repo = new BodyAnalyzerRepositoryImpl(new BodyAnalyzerRemoteDataSourceImpl(user.online), {
       database: () => ({
-        ...user.database,
-        storeBackendReading: (json) => {
-          if (json['id'] === 'b') return Promise.reject(new Error('disk full'));
-          stored.push(json['id'] as string);
-          return Promise.resolve(true);
+        storeBackendReading: () => Promise.reject(new Error('one awaited insert per reading')),
+        storeBackendReadings: (jsons) => {
+          batches.push(jsons.map((json) => json['id'] as string));
+          return user.database.storeBackendReadings(jsons);
         },
         getLatestReadingRow: () => Promise.resolve(null),
         getReadingRowPage: () => Promise.resolve([]),
@@ -170,7 +163,22 @@ describe('the reading list', () => {
     });
     const page = value(await repo.listMeasurements(0));
     expect(page.readings.map((r) => r.id)).toEqual(['b', 'a']);
-    expect(stored).toEqual(['a']);
+    expect(batches).toEqual([['b', 'a']]);
+    expect([await storedStatus('a'), await storedStatus('b')]).toEqual(['SYNCED', 'PENDING_CREATE']);
+  });
+
+  it('returns the whole page when its copies cannot be stored', async () => {
+    await backend.putServerRecord('body_metrics_readings', backendRow('a', '2024-03-01T08:00:00Z'));
+    const repo = new BodyAnalyzerRepositoryImpl(new BodyAnalyzerRemoteDataSourceImpl(user.online), {
+      database: () => ({
+        storeBackendReading: () => Promise.reject(new Error('disk full')),
+        storeBackendReadings: () => Promise.reject(new Error('disk full')),
+        getLatestReadingRow: () => Promise.resolve(null),
+        getReadingRowPage: () => Promise.resolve([]),
+      }),
+      signedInUserId: () => Promise.resolve(user.account.id),
+    });
+    expect(value(await repo.listMeasurements(0)).readings.map((r) => r.id)).toEqual(['a']);
   });
 
   it('lets an answer without "data" through to the caller', async () => {

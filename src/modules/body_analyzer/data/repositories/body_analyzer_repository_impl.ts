@@ -11,7 +11,7 @@ import type {
   SourcedReading,
 } from '../../domain/repositories/body_analyzer_repository';
 import { isRecoverable, PAGE_SIZE, type BodyAnalyzerRemoteDataSource } from '../datasources/body_analyzer_remote_data_source';
-import { storeBackendCopy } from '../reading_copy';
+import { storeBackendCopies, storeBackendCopy } from '../reading_copy';
 import { appLog } from '../../../../platform/logging/app_logger';
 import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading } from '../reading_rows';
 
@@ -19,7 +19,7 @@ const TAG = '[BodyAnalyzerRepository]';
 
 type ReadingDatabase = Pick<
   AppDatabase,
-  'storeBackendReading' | 'getLatestReadingRow' | 'getReadingRowPage'
+  'storeBackendReading' | 'storeBackendReadings' | 'getLatestReadingRow' | 'getReadingRowPage'
 >;
 
 /** The `AppDatabase` registered at start-up. */
@@ -79,7 +79,7 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
     let backendError: unknown;
     try {
       const readings = await this.remote.listMeasurements(options.familyMemberId, offset);
-      for (const reading of readings) await this.storeCopy(reading);
+      await this.storeCopies(readings);
       return success({ readings, origin: 'backend' });
     } catch (error) {
       if (!isRecoverable(error)) throw error;
@@ -106,9 +106,10 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
     familyMemberId: string | null | undefined,
     metric: string,
     viewMode: string,
+    period?: string,
   ): Promise<Result<Readonly<Record<string, unknown>>>> {
     try {
-      return success(await this.remote.getMeasurementHistory(familyMemberId, metric, viewMode));
+      return success(await this.remote.getMeasurementHistory(familyMemberId, metric, viewMode, period));
     } catch (error) {
       if (!isRecoverable(error)) throw error;
       return failed(new ServerFailure(failureText(error)));
@@ -132,6 +133,17 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
       return;
     }
     await storeBackendCopy(database, reading);
+  }
+
+  /** A page's copies in one batch: one transaction, not one awaited insert per reading. */
+  private async storeCopies(readings: Parameters<typeof storeBackendCopies>[1]): Promise<void> {
+    let database: ReadingDatabase;
+    try {
+      database = this.database();
+    } catch {
+      return;
+    }
+    await storeBackendCopies(database, readings);
   }
 }
 

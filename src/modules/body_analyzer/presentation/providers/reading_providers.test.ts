@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ServerFailure } from '../../../../core/error/failures';
 import { failed, success } from '../../../../core/error/result';
 import { DateTime } from '../../../../core/time/date_time';
 import { createStateContainer, Notifier, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
-import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
 import { BodyAnalyzerRemoteDataSourceImpl } from '../../data/datasources/body_analyzer_remote_data_source';
 import { BodyAnalyzerRepositoryImpl } from '../../data/repositories/body_analyzer_repository_impl';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
@@ -14,19 +14,12 @@ import type { BodyAnalyzerRepository, ReadingPage } from '../../domain/repositor
 import { createReadingProviders } from './reading_provider_graph';
 import { saveBodyMetricReading } from '../../data/reading_rows';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: SignedInAccount;
 let capture: LogCapture;
 let container: StateContainer;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   user = await signIn(backend, 'providers@example.test');
   container = createStateContainer();
   capture = captureLog();
@@ -95,14 +88,27 @@ describe('a failing backend and a device without readings', () => {
 });
 
 describe('latestMeasurementProvider', () => {
-  it("shows the backend's reading even when an unsent one on the device is newer, and leaves that one unsent", async () => {
-    await saveBodyMetricReading(user.database, reading('device', at(5)));
-    await onBackend('server', at(1));
+  it.each([
+    ['an unsent one on the device is newer', at(5), at(1), 'device', 'pending'],
+    ["the backend's is newer", at(1), at(5), 'server', 'synced'],
+  ])('shows the newer reading by its measured time when %s, and leaves the unsent one unsent', async (_case, deviceAt, serverAt, shown, state) => {
+    await saveBodyMetricReading(user.database, reading('device', deviceAt));
+    await onBackend('server', serverAt);
     const p = graph(realRepository('online'));
     const latest = await container.read(p.latestMeasurementProvider.future);
-    expect(latest?.id).toBe('server');
+    expect(latest?.id).toBe(shown);
+    expect(await container.read(p.readingSyncStateProvider(shown).future)).toBe(state);
     const statuses = await user.database.getReadingSyncStatuses(['device', 'server']);
     expect(Object.fromEntries(statuses)).toEqual({ device: 'PENDING_CREATE', server: 'SYNCED' });
+  });
+
+  it('counts a reading both sides hold once, as synchronised', async () => {
+    await saveBodyMetricReading(user.database, reading('same', at(5), { weightKg: 80.6 }));
+    await onBackend('same', at(5), { weight_kg: 80.6 });
+    const p = graph(realRepository('online'));
+    const latest = await container.read(p.latestMeasurementProvider.future);
+    expect([latest?.id, latest?.weightKg]).toEqual(['same', 80.6]);
+    expect(await container.read(p.readingSyncStateProvider('same').future)).toBe('synced');
   });
 
   it('offline, shows the newer of the active member\'s readings on the device and stores nothing as synchronised', async () => {

@@ -263,3 +263,9 @@ export function metricAdvice(label: string, valueText: string, reading: BodyComp
   }
   return advice ?? fallback;
 }
+
+/** The browser tab's name for a metric's deep dive ("Weight Analysis"). */
+export function deepDiveDocumentTitle(label: string): string {
+  const words = label.toLowerCase().split(/\s+/).filter((word) => word !== '');
+  return `${words.map((word) => word[0]!.toUpperCase() + word.slice(1)).join(' ')} Analysis`;
+}

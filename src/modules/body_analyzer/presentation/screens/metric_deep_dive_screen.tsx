@@ -2,12 +2,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ShareIcon from '@mui/icons-material/Share';
 import { AppBar, Box, IconButton, Stack, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../../platform/navigation';
+import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { useNotifier, useWatch } from '../../../../platform/state';
 import { showSnackBar, usePostFrameCallback, type SnackBarHandle } from '../../../../platform/toolkit';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { readingDetailsSources, type ReadingDetailsSources } from '../reading_details/details_sources';
 import {
+  deepDiveDocumentTitle,
   deepDiveTitle,
   isCompositionMetric,
   metricAdvice,
@@ -63,6 +64,7 @@ function SyncedBanner({ name, reading, caption, sources }: { name: string; readi
 
 /** One metric of a reading explained: its level, a scale, the trend over the person's readings and advice. */
 export function MetricDeepDiveScreen({ metricType, metricValue, metricStatus, reading = null, sources = readingDetailsSources }: MetricDeepDiveScreenProps) {
+  useScreenTitle(deepDiveDocumentTitle(metricType));
   const navigator = useNavigator();
   const wide = useMediaQuery('(min-width: 601px)');
   const [viewMode, setViewMode] = useState<ViewMode>('weekly');

@@ -3,6 +3,7 @@ import AccessibilityIcon from '@mui/icons-material/Accessibility';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Box, ButtonBase, Paper, Stack, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { massText, silhouettePath, type CompositionMasses, type WeightControl } from '../../reading_details/bmi_report_model';
 
@@ -10,9 +11,38 @@ const SILHOUETTE_HEIGHT = 230;
 // The drawing's own coordinate width; the SVG scales it to the column.
 const SILHOUETTE_WIDTH = 160;
 
+/** The page's fills: its own light ones in the light theme, the scheme's surfaces in the dark one (the theme's light text stays legible). */
+export interface ReportSurfaces {
+  readonly page: string;
+  readonly text: string;
+  readonly card: string;
+  readonly track: string;
+  readonly rule: string;
+  readonly iconTile: string;
+  readonly iconColour: string;
+}
+
+export function useReportSurfaces(): ReportSurfaces {
+  const { palette } = useTheme();
+  const scheme = palette.scheme;
+  if (palette.mode === 'dark') {
+    return {
+      page: scheme.surface,
+      text: scheme.onSurface,
+      card: scheme.surfaceContainer,
+      track: scheme.surfaceContainerHighest,
+      rule: scheme.outlineVariant,
+      iconTile: scheme.primaryContainer,
+      iconColour: scheme.onPrimaryContainer,
+    };
+  }
+  return { page: '#F6F8FB', text: '#1f2937', card: '#fff', track: '#E8EEF5', rule: '#CBD5E1', iconTile: '#E3F2FD', iconColour: '#1E88E5' };
+}
+
 function ReportCard({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  const surfaces = useReportSurfaces();
   return (
-    <Paper component="section" aria-label={title} elevation={0} sx={{ p: 2, borderRadius: '24px', bgcolor: '#fff', boxShadow: '0 2px 8px rgba(15, 23, 42, 0.05)' }}>
+    <Paper component="section" aria-label={title} elevation={0} sx={{ p: 2, borderRadius: '24px', bgcolor: surfaces.card, color: surfaces.text, boxShadow: '0 2px 8px rgba(15, 23, 42, 0.05)' }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
         {title}
       </Typography>
@@ -22,8 +52,9 @@ function ReportCard({ title, children }: { readonly title: string; readonly chil
 }
 
 export function ReportTabBar({ onBodyMetrics }: { readonly onBodyMetrics: () => void }) {
+  const surfaces = useReportSurfaces();
   return (
-    <Stack direction="row" sx={{ height: 48, borderRadius: '24px', bgcolor: '#fff' }}>
+    <Stack direction="row" sx={{ height: 48, borderRadius: '24px', bgcolor: surfaces.card }}>
       <ButtonBase onClick={onBodyMetrics} sx={{ flex: 1, borderRadius: '24px', color: 'text.secondary' }}>
         Body metrics
       </ButtonBase>
@@ -54,14 +85,16 @@ const compositionRows = [
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 function Track({ fill, colour, centred = false }: { readonly fill: number; readonly colour: string; readonly centred?: boolean }) {
+  const surfaces = useReportSurfaces();
   return (
-    <Box sx={{ height: 8, borderRadius: '4px', bgcolor: '#E8EEF5', display: 'flex', justifyContent: centred ? 'center' : 'flex-start', overflow: 'hidden' }}>
+    <Box sx={{ height: 8, borderRadius: '4px', bgcolor: surfaces.track, display: 'flex', justifyContent: centred ? 'center' : 'flex-start', overflow: 'hidden' }}>
       <Box sx={{ width: `${fill * 100}%`, height: '100%', borderRadius: '4px', bgcolor: colour }} />
     </Box>
   );
 }
 
 export function BodyCompositionCard({ weightKg, masses }: { readonly weightKg: number; readonly masses: CompositionMasses }) {
+  const surfaces = useReportSurfaces();
   return (
     <ReportCard title="Body composition analysis">
       <Typography variant="body2" color="text.secondary">
@@ -91,7 +124,7 @@ export function BodyCompositionCard({ weightKg, masses }: { readonly weightKg: n
             <Typography variant="caption" color="text.secondary">
               Standard range
             </Typography>
-            <Box sx={{ borderTop: '1px solid #CBD5E1' }} />
+            <Box sx={{ borderTop: `1px solid ${surfaces.rule}` }} />
           </Box>
         </Stack>
       </Stack>
@@ -109,6 +142,7 @@ const matrix: readonly (readonly (readonly [string | null, number])[])[] = [
 ];
 
 function BodyTypeMatrix() {
+  const surfaces = useReportSurfaces();
   return (
     <Box>
       <Stack direction="row" sx={{ height: 240 }}>
@@ -129,7 +163,7 @@ function BodyTypeMatrix() {
                   <Box
                     key={c}
                     role="cell"
-                    sx={{ flex: share, borderRadius: '12px', p: 0.5, bgcolor: '#fff', border: '1px solid #CBD5E1', color: 'text.secondary', fontSize: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line' }}
+                    sx={{ flex: share, borderRadius: '12px', p: 0.5, bgcolor: surfaces.card, border: `1px solid ${surfaces.rule}`, color: 'text.secondary', fontSize: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line' }}
                   >
                     {text}
                   </Box>
@@ -169,10 +203,11 @@ export function BodyTypeCard({ verdict, paragraph }: { readonly verdict: string;
 }
 
 function ControlBlock({ name, icon, figure, children }: { readonly name: string; readonly icon: ReactNode; readonly figure: string; readonly children: ReactNode }) {
+  const surfaces = useReportSurfaces();
   return (
     <Box data-testid={`control-${name}`}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: '#E3F2FD', color: '#1E88E5', display: 'grid', placeItems: 'center' }}>{icon}</Box>
+        <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: surfaces.iconTile, color: surfaces.iconColour, display: 'grid', placeItems: 'center' }}>{icon}</Box>
         <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
         <Typography variant="caption" color="text.secondary">
           Kg

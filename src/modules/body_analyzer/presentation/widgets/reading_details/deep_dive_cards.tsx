@@ -158,7 +158,11 @@ export function ImpedanceCard() {
           {'BIOELECTRICAL IMPEDANCE\n (BIA) PASS'}
         </Box>
       </CardHeading>
+      {/* A region that may scroll sideways: reachable by keyboard so its arrows scroll it. */}
       <Box
+        role="region"
+        aria-label="Impedance diagram"
+        tabIndex={0}
         data-testid="bia-diagram-frame"
         sx={{ mt: 1.5, p: 2, borderRadius: '14px', bgcolor: 'background.paper', border: `1px solid ${alpha(theme.palette.divider, 0.4)}`, overflowX: 'auto', containerType: 'inline-size' }}
       >

@@ -137,7 +137,7 @@ export function PatientHeaderBanner({ name, dateText, sync }: { readonly name: s
 export function ResultsTabBar({ onReportAnalysis }: { readonly onReportAnalysis: () => void }) {
   const segment = { flex: 1, height: '100%', borderRadius: 22, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
   return (
-    <Box role="tablist" sx={{ height: 44, borderRadius: 22, bgcolor: 'action.hover', display: 'flex', p: '3px' }}>
+    <Box role="tablist" sx={{ height: 54, borderRadius: 27, bgcolor: 'action.hover', display: 'flex', p: '3px' }}>
       <Box role="tab" aria-selected="true" sx={{ ...segment, bgcolor: 'background.paper', boxShadow: 1 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Body metrics</Typography>
         <Box sx={{ width: 20, height: 3, bgcolor: 'primary.main', borderRadius: 2 }} />
