@@ -85,6 +85,10 @@ test('one 95 kg weighing: verdicts, kilogram advice, the history after a deep di
   await expect(deepDive.getByText('Target: 9.5 - 19.0 kg')).toBeVisible();
   await expect(deepDive.getByTestId('status-badge')).toHaveText('HIGH');
   // Nothing of the BIA diagram is cut off at phone width.
+  // The trend's value axis has the value's one decimal, not whole numbers that repeat.
+  const yTicks = deepDive.locator('.recharts-yAxis text.recharts-cartesian-axis-tick-value');
+  await expect(yTicks.first()).toBeVisible();
+  for (const tick of await yTicks.allTextContents()) expect(tick).toMatch(/^\d+\.\d$/);
   const frame = deepDive.getByTestId('bia-diagram-frame');
   expect(await frame.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
   await expect(deepDive.getByTestId('bia-diagram')).toHaveCSS('text-align', 'left');
@@ -142,4 +146,19 @@ test('one 95 kg weighing: verdicts, kilogram advice, the history after a deep di
   await expect(cards).toHaveCount(READINGS + 1);
   // Newest first, nothing skipped: the oldest reading closes the list.
   await expect(cards.last()).toContainText('60.00 kg');
+});
+
+test('a backend that fails, with nothing on the device, reads as a failure with Retry, not as "no measurements"', async ({ page }) => {
+  await signedInWithHistory(page);
+  // The next list request fails; the device of this fresh browser holds no reading.
+  const armed = await page.request.post(`${BACKEND}/__test/faults`, {
+    data: { path: '/api/v1/body-analyzer/readings', kind: 'status', status: 500, body: { message: 'down' }, times: 1 },
+  });
+  expect(armed.ok()).toBe(true);
+  await navigate(page, 'push', '/products/body-analyzer/history');
+  const history = shown(page, 'MeasurementHistoryScreen');
+  await expect(history.getByText('Failed to Load History')).toBeVisible();
+  await expect(history.getByText('No Measurements Yet')).toHaveCount(0);
+  await history.getByRole('button', { name: 'Retry' }).click();
+  await expect(history.locator('[data-reading-id]')).toHaveCount(50);
 });

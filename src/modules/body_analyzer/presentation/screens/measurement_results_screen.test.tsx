@@ -179,6 +179,15 @@ describe('a reading', () => {
     expect(prefetched).toBe(1);
   });
 
+  it("rates a child's BMI by the age's percentiles on the chip, the rows and the gauge alike", () => {
+    // 16.9 at 10 is healthy for a child (5th percentile 14.2), underweight by the adult cut-offs.
+    show(reading({ bmi: 16.9, actualAge: 10 }));
+    const overview = within(screen.getByTestId('overview-card'));
+    expect(overview.getByTestId('bmi-category-chip')).toHaveTextContent('Healthy Weight');
+    expect(overview.getByRole('img', { name: /^BMI 16\.9 on the scale from 10 to 40: Healthy$/ })).toBeInTheDocument();
+    expect(screen.getAllByTestId('metric-card').slice(0, 2).map((card) => card.textContent)).toEqual(['WEIGHT70.46 kgHealthy Weight', 'BMI16.9 kg/m²Healthy Weight']);
+  });
+
   it('passes the texts of a tapped card to the deep dive, and the reading to the report analysis', async () => {
     const shown = reading({ bodyFatPercent: 24.3 });
     show(shown);
