@@ -6,21 +6,16 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import { BACKEND, expectUserShell, navigate, openApp, shown, signInFromChoice, snackBar } from './auth_support';
-import { expectDeviceSelection, expectMainScreen, expectWhoIsWeighing, phone, stableScale, whoIsWeighing } from './weighing_support';
+import { expectDeviceSelection, expectMainScreen, expectMeasuringPage, expectWhoIsWeighing, phone, stableScale, whoIsWeighing } from './weighing_support';
 
 test.use({ viewport: phone, timezoneId: 'UTC', acceptDownloads: true });
 
 const day = (n: number) => new Date(Date.UTC(2025, 0, 1, 12) + n * 86_400_000);
 const READINGS = 200;
 
-/** A new account (no sex, birth date or height in its profile) whose backend holds 200 weight-only readings. */
-async function signedInWithHistory(page: Page): Promise<{ name: string }> {
-  const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  const account = { email: `trust.${tag}@example.test`, password: 'FirstPass123!', role: 'USER', name: `Test ${tag}` };
-  const created = await page.request.post(`${BACKEND}/__test/accounts`, { data: account });
-  expect(created.status()).toBe(201);
-  const { user_id: userId } = (await created.json()) as { user_id: string };
-  for (let i = 0; i < READINGS; i += 1) {
+/** Puts `count` weight-only readings of the account on the backend, one a day. */
+async function onBackend(page: Page, userId: string, tag: string, count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
     const answer = await page.request.post(`${BACKEND}/__test/sync/server-records`, {
       data: {
         table: 'body_metrics_readings',
@@ -29,10 +24,23 @@ async function signedInWithHistory(page: Page): Promise<{ name: string }> {
     });
     expect(answer.status()).toBe(201);
   }
+}
+
+/**
+ * A new account (no sex, birth date or height in its profile), signed in; `before` readings are
+ * on the backend before the sign-in (so the first synchronisation brings them to the device).
+ */
+async function signedIn(page: Page, before: number): Promise<{ userId: string; tag: string }> {
+  const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const account = { email: `trust.${tag}@example.test`, password: 'FirstPass123!', role: 'USER', name: `Test ${tag}` };
+  const created = await page.request.post(`${BACKEND}/__test/accounts`, { data: account });
+  expect(created.status()).toBe(201);
+  const { user_id: userId } = (await created.json()) as { user_id: string };
+  await onBackend(page, userId, tag, before);
   await openApp(page);
   await signInFromChoice(page, account, 'User');
   await expectUserShell(page);
-  return account;
+  return { userId, tag };
 }
 
 const metricCard = (page: Page, label: string) =>
@@ -43,16 +51,17 @@ function pdfText(bytes: Buffer): string {
 }
 
 test('one 95 kg weighing: verdicts, kilogram advice, the history after a deep dive, and the report agree', async ({ page }, testInfo) => {
-  await signedInWithHistory(page);
+  await signedIn(page, READINGS);
   await navigate(page, 'push', '/products/body-analyzer/main');
   await expectMainScreen(page);
 
   // 95 kg at 500 Ω for a profile without sex, age or height: the defaults (male, 30, 170 cm)
   // give BMI 32.9, body fat 29.94 % (28.44 kg), water 50.44 % (47.92 kg), obesity degree 49.4 %, body age 32.
-  await stableScale(page, 95);
   await shown(page, 'BodyCompositionMainScreen').getByRole('button', { name: 'Quick Weigh' }).click();
   await expectDeviceSelection(page);
   await shown(page, 'DeviceSelectionScreen').getByRole('button', { name: /Bluetooth Smart Scale/ }).click();
+  await expectMeasuringPage(page);
+  await stableScale(page, 95);
   await expectWhoIsWeighing(page);
   await whoIsWeighing(page).getByRole('button', { name: /Test / }).click();
   const results = shown(page, 'MeasurementResultsScreen');
@@ -86,7 +95,8 @@ test('one 95 kg weighing: verdicts, kilogram advice, the history after a deep di
   await expect(deepDive.getByTestId('status-badge')).toHaveText('HIGH');
   // Nothing of the BIA diagram is cut off at phone width.
   // The trend's value axis has the value's one decimal, not whole numbers that repeat.
-  const yTicks = deepDive.locator('.recharts-yAxis text.recharts-cartesian-axis-tick-value');
+  // The bottom titles are dates ("Jan 05"): the value titles are the ones that start with a digit.
+  const yTicks = deepDive.getByTestId('metric-trend-chart').locator('text.recharts-cartesian-axis-tick-value').filter({ hasText: /^\d/ });
   await expect(yTicks.first()).toBeVisible();
   for (const tick of await yTicks.allTextContents()) expect(tick).toMatch(/^\d+\.\d$/);
   const frame = deepDive.getByTestId('bia-diagram-frame');
@@ -149,8 +159,9 @@ test('one 95 kg weighing: verdicts, kilogram advice, the history after a deep di
 });
 
 test('a backend that fails, with nothing on the device, reads as a failure with Retry, not as "no measurements"', async ({ page }) => {
-  await signedInWithHistory(page);
-  // The next list request fails; the device of this fresh browser holds no reading.
+  const { userId, tag } = await signedIn(page, 0);
+  // The backend holds readings the device has not received, and its next list answer fails.
+  await onBackend(page, userId, tag, 3);
   const armed = await page.request.post(`${BACKEND}/__test/faults`, {
     data: { path: '/api/v1/body-analyzer/readings', kind: 'status', status: 500, body: { message: 'down' }, times: 1 },
   });
@@ -160,5 +171,5 @@ test('a backend that fails, with nothing on the device, reads as a failure with 
   await expect(history.getByText('Failed to Load History')).toBeVisible();
   await expect(history.getByText('No Measurements Yet')).toHaveCount(0);
   await history.getByRole('button', { name: 'Retry' }).click();
-  await expect(history.locator('[data-reading-id]')).toHaveCount(50);
+  await expect(history.locator('[data-reading-id]')).toHaveCount(3);
 });
