@@ -5,7 +5,7 @@ import { DateTime } from '../../../src/core/time/date_time';
 import { BodyCompositionReading } from '../../../src/modules/body_analyzer/domain/entities/body_composition_reading';
 import { defaultReportSettings } from '../../../src/modules/reports/domain/report_settings';
 import { BodyCompositionPdfGenerator } from '../../../src/modules/reports/presentation/pdf/body_composition_pdf_generator';
-import { fonts } from '../../../src/modules/reports/presentation/pdf/report_blocks';
+import { browserReportFonts } from '../../../src/modules/reports/presentation/pdf/browser_pdf_generator';
 import { MemoryDocumentsDirectory } from '../../../src/platform/files/documents_directory';
 import { MemoryDownloadFolder } from '../../../src/platform/files/download_folder';
 import { RecordingShareSheet } from '../../../src/platform/share/share_sheet';
@@ -35,9 +35,10 @@ const generator = new BodyCompositionPdfGenerator({
   documents: new MemoryDocumentsDirectory(),
   share: new RecordingShareSheet(),
   settings: defaultReportSettings,
+  fonts: browserReportFonts,
 });
 
-/** One A4 page with a line in each of the report's three fonts. */
+/** One A4 page with a line in each of the three faces a Latin-1 report uses (the standard font). */
 const minimal = () =>
   pdf(
     createElement(
@@ -46,7 +47,13 @@ const minimal = () =>
       createElement(
         Page,
         { size: 'A4' },
-        ...Object.values(fonts).map((family) => createElement(Text, { key: family, style: { fontFamily: family } }, 'One line of text.')),
+        ...(
+          [
+            ['regular', { fontFamily: 'Helvetica' }],
+            ['bold', { fontFamily: 'Helvetica', fontWeight: 'bold' }],
+            ['italic', { fontFamily: 'Helvetica', fontStyle: 'italic' }],
+          ] as const
+        ).map(([key, style]) => createElement(Text, { key, style }, 'One line of text.')),
       ),
     ),
   ).toBlob();
