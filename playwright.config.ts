@@ -63,6 +63,8 @@ export default defineConfig({
       timeout: 120_000,
       env: {
         VITE_API_BASE_URL_DEVELOPMENT: `http://127.0.0.1:${BACKEND_PORT}`,
+        // No scale in range until a test puts one there, so nothing reports a weight by itself.
+        VITE_SIMULATED_SCALE: 'silent',
         // Vite allows one dev server per cache: a cache of its own lets the tests run while
         // `npm start` (or another test run on other ports) is serving the same project.
         DEV_SERVER_CACHE_DIR: `node_modules/.vite-e2e-${APP_PORT}`,

@@ -76,7 +76,7 @@ export function createBackend(options: BackendOptions): Hono<BackendEnv> {
     }),
   );
   if (options.seedAccounts) {
-    seedAccounts(state.accounts, state.accountFlows.settings);
+    seedAccounts(state.accounts, state.accountFlows.settings, state.accountFlows.registrations);
     seedDoctorPatients(state.doctors, state.accountFlows.settings.seedDoctor.id);
   }
   fileStore?.save();

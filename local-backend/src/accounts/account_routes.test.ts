@@ -1,22 +1,15 @@
 import { SignJWT } from 'jose';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../app';
-import { startTestBackend, type TestBackend } from '../testing/backend_harness';
+import { useTestBackend } from '../testing/backend_harness';
 import { accountSettingsFromEnvironment, defaultAccountSettings } from './account_settings';
 import { DEVELOPMENT_GOOGLE_ISSUER } from './development_google';
 import { OneTimeCodes } from './one_time_codes';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let lines: string[];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  await backend.reset();
+beforeEach(() => {
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
@@ -267,6 +260,19 @@ describe('seeded accounts', () => {
       expect(await response.json()).toMatchObject({ role });
     }
     expect(lines.some((line) => line.startsWith('[LocalBackend] Seeded accounts: ') && !line.includes('Pass'))).toBe(true);
+  });
+
+  it("give the seeded user a complete profile: sex, birth date and height", async () => {
+    const app = createBackend({ testHooks: false, seedAccounts: true });
+    const { email, password } = defaultAccountSettings.seedUser;
+    const login = await app.request('/api/v1/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, role: 'USER' }),
+    });
+    const { jwt_token } = (await login.json()) as { jwt_token: string };
+    const me = await app.request('/api/v1/users/me', { headers: { Authorization: `Bearer ${jwt_token}` } });
+    expect(await me.json()).toMatchObject({ gender: 'MALE', date_of_birth: '1990-06-15', height_cm: 178 });
   });
 
   it('takes the e-mails and passwords from the environment', () => {

@@ -8,6 +8,8 @@ export interface SeedAccountSettings {
   readonly email: string;
   readonly password: string;
   readonly name: string;
+  /** A complete profile, so that a first weighing is computed from real values, not defaults. */
+  readonly profile: { readonly gender: string; readonly dateOfBirth: string; readonly heightCm: number };
 }
 
 export interface AccountSettings {
@@ -40,8 +42,20 @@ export interface AccountSettings {
 export const DEVELOPMENT_GOOGLE_KEY = 'local-development-google-identity-key';
 
 export const defaultAccountSettings: AccountSettings = {
-  seedUser: { id: '5eed0000-0000-4000-8000-000000000001', email: 'user@example.com', password: 'UserPass123!', name: 'Demo User' },
-  seedDoctor: { id: '5eed0000-0000-4000-8000-000000000002', email: 'doctor@example.com', password: 'DoctorPass123!', name: 'Demo Doctor' },
+  seedUser: {
+    id: '5eed0000-0000-4000-8000-000000000001',
+    email: 'user@example.com',
+    password: 'UserPass123!',
+    name: 'Demo User',
+    profile: { gender: 'MALE', dateOfBirth: '1990-06-15', heightCm: 178 },
+  },
+  seedDoctor: {
+    id: '5eed0000-0000-4000-8000-000000000002',
+    email: 'doctor@example.com',
+    password: 'DoctorPass123!',
+    name: 'Demo Doctor',
+    profile: { gender: 'FEMALE', dateOfBirth: '1982-03-04', heightCm: 165 },
+  },
   codeTtlSeconds: 600,
   codeMaxAttempts: 5,
   codeLockSeconds: 600,
@@ -71,12 +85,14 @@ export function accountSettingsFromEnvironment(env: NodeJS.ProcessEnv = process.
       email: text(env, 'LOCAL_BACKEND_SEED_USER_EMAIL', d.seedUser.email),
       password: text(env, 'LOCAL_BACKEND_SEED_USER_PASSWORD', d.seedUser.password),
       name: d.seedUser.name,
+      profile: d.seedUser.profile,
     },
     seedDoctor: {
       id: text(env, 'LOCAL_BACKEND_SEED_DOCTOR_ID', d.seedDoctor.id),
       email: text(env, 'LOCAL_BACKEND_SEED_DOCTOR_EMAIL', d.seedDoctor.email),
       password: text(env, 'LOCAL_BACKEND_SEED_DOCTOR_PASSWORD', d.seedDoctor.password),
       name: d.seedDoctor.name,
+      profile: d.seedDoctor.profile,
     },
     codeTtlSeconds: positiveInteger(env, 'LOCAL_BACKEND_CODE_TTL_SECONDS', d.codeTtlSeconds),
     codeMaxAttempts: positiveInteger(env, 'LOCAL_BACKEND_CODE_MAX_ATTEMPTS', d.codeMaxAttempts),

@@ -60,7 +60,7 @@ function metricsJson(reading: JsonObject): JsonObject {
     protein_percent: reading['protein_percent'],
     body_age: reading['body_age'],
     obesity_degree_percent: reading['obesity_degree_percent'],
-    status_badge: reading['color_status'] ?? reading['bmi_category'],
+    status_badge: reading['color_status'] ?? reading['bmi_category'] ?? null,
   };
 }
 
@@ -89,10 +89,17 @@ function historyKeyOf(metricType: string): string {
   }
 }
 
-/** Only an account with the doctor role reaches the patient endpoints. */
+export const REJECTED_DOCTOR_MESSAGE = 'Your doctor account was rejected: patient records are not available to it';
+
+/**
+ * Only an account with the doctor role reaches the patient endpoints, and never one whose
+ * registration as a doctor was rejected (a pending one still may, as the portal lets him).
+ */
 function requireDoctor(): MiddlewareHandler<BackendEnv> {
   return async (c, next) => {
-    if (c.get('account').role !== 'DOCTOR') return doctorError(c, 403, 'FORBIDDEN', 'Doctor privileges required');
+    const account = c.get('account');
+    if (account.role !== 'DOCTOR') return doctorError(c, 403, 'FORBIDDEN', 'Doctor privileges required');
+    if (account.doctorStatus?.toUpperCase() === 'REJECTED') return doctorError(c, 403, 'DOCTOR_REJECTED', REJECTED_DOCTOR_MESSAGE);
     await next();
   };
 }
@@ -124,7 +131,8 @@ export function doctorRoutes(store: DoctorStore, sync: SyncRepository): Hono<Bac
     if (!Number.isInteger(limit) || limit < 1 || limit > PAGE_LIMIT_MAX || !Number.isInteger(offset) || offset < 0) {
       return doctorError(c, 400, 'VALIDATION_ERROR', `limit must be 1 to ${PAGE_LIMIT_MAX} and offset 0 or more`);
     }
-    const all = store.patientsOf(c.get('account').id);
+    // Newest first, so a doctor's latest patients are on the first page.
+    const all = store.patientsOf(c.get('account').id).reverse();
     return c.json({ patients: all.slice(offset, offset + limit).map(patientJson), total: all.length });
   });
 

@@ -1,8 +1,8 @@
 import { isAxiosError } from 'axios';
 import type { AxiosInstance } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend } from '../../../local-backend/src/testing/backend_harness';
-import type { TestAccount, TestBackend } from '../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../../../local-backend/src/testing/backend_harness';
+import type { TestAccount } from '../../../local-backend/src/testing/backend_harness';
 import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { StorageKeys } from '../constants/storage_keys';
 import { SecureStorageService } from '../storage/secure_storage_service';
@@ -18,19 +18,12 @@ const REFRESH = '/api/v1/auth/refresh-token';
 const LOGIN = '/api/v1/auth/login';
 const emptyDelta = { client_last_sync_utc: '2024-01-01T00:00:00.000Z', changes: [] };
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let account: TestAccount;
 let storage: SecureStorageService;
 let lines: string[];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   account = await backend.createAccount({ email: 'ada@example.test', password: 'correct horse', role: 'USER' });
   storage = new SecureStorageService(new MemorySecureStore());
   capture = captureLog();

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestAccount, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend, type TestAccount } from '../../../../../local-backend/src/testing/backend_harness';
 import { StorageKeys } from '../../../../core/constants/storage_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { createTestDatabase } from '../../../../core/database/test_database';
@@ -33,20 +33,13 @@ const api = (path: string) => `/api/v1${path}`;
 // A tiny scrypt cost: the stored form records it.
 const hasher = new PasswordHasher({ N: 16, r: 1, p: 1 });
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let store: MemorySecureStore;
 let storage: SecureStorageService;
 let db: AppDatabase;
 let lines: string[];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   store = new MemorySecureStore();
   storage = new SecureStorageService(store);
   await storage.write(StorageKeys.databaseMasterKey, DATABASE_KEY);

@@ -143,11 +143,7 @@ export function useOtpVerificationCommands(email: string, otpType: string) {
     if (code.length === CODE_LENGTH) void submit(code);
   };
 
-  const onDigitChanged = (index: number, input: HTMLInputElement): void => {
-    // A box holds one character: what is typed into a full box replaces what it held.
-    const typed = input.value;
-    const caret = input.selectionStart ?? typed.length;
-    const text = typed.length <= 1 ? typed : typed.charAt(Math.max(caret - 1, 0));
+  const setDigit = (index: number, text: string): void => {
     const startsAgain = retyping.current && index === 0 && text !== '';
     retyping.current = false;
     const next = digits.map((digit, position) => (position === index ? text : startsAgain ? '' : digit));
@@ -155,6 +151,30 @@ export function useOtpVerificationCommands(email: string, otpType: string) {
     if (text !== '' && index < CODE_LENGTH - 1) focusIndex = index + 1;
     if (text === '' && index > 0) focusIndex = index - 1;
     applyDigits(next, focusIndex);
+  };
+
+  /**
+   * A key typed into a box: the character replaces what the box held. Handled here rather than
+   * as a change, because typing a selected digit over the same digit changes nothing and fires
+   * no change. Answers whether the key was taken (the browser's own editing is then stopped).
+   */
+  const onDigitKey = (index: number, key: string, withModifier: boolean): boolean => {
+    if (withModifier) return false;
+    if (key === 'Backspace' || key === 'Delete') {
+      setDigit(index, '');
+      return true;
+    }
+    if ([...key].length !== 1 || key.trim() === '') return false;
+    setDigit(index, key);
+    return true;
+  };
+
+  // What reaches a box without a key (autofill, a keyboard that composes): its last character.
+  const onDigitChanged = (index: number, input: HTMLInputElement): void => {
+    // A box holds one character: what is typed into a full box replaces what it held.
+    const typed = input.value;
+    const caret = input.selectionStart ?? typed.length;
+    setDigit(index, typed.length <= 1 ? typed : typed.charAt(Math.max(caret - 1, 0)));
   };
 
   // A pasted code fills the boxes: all six from the first when it is complete, else from this box on.
@@ -186,5 +206,5 @@ export function useOtpVerificationCommands(email: string, otpType: string) {
     }
   };
 
-  return { digits, busy, error, secondsLeft, resending, boxes, submit, onDigitChanged, onPaste, resend };
+  return { digits, busy, error, secondsLeft, resending, boxes, submit, onDigitKey, onDigitChanged, onPaste, resend };
 }

@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ConflictException, NotFoundException, ServerException } from '../../../../core/error/exceptions';
 import { DateTime } from '../../../../core/time/date_time';
 import { backendReading, patientInput, pushReadings, signInDoctor, type SignedInDoctor } from '../../doctor_test_fixture';
 import type { DoctorRemoteDataSourceImpl } from './doctor_remote_data_source';
 
 const API = '/api/v1/doctor';
-let backend: TestBackend;
+const backend = useTestBackend();
 let doctor: SignedInDoctor;
 let source: DoctorRemoteDataSourceImpl;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   doctor = await signInDoctor(backend);
   source = doctor.remote.online;
 });
@@ -87,7 +80,7 @@ describe('the status mapping of every call', () => {
   });
 
   it('a malformed body is not mapped: it passes to the caller as it is', async () => {
-    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status: 200, body: { patients: [{ id: 'x' }] } });
+    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status: 200, body: { patients: 'x' } });
     expect(await failure(source.getDoctorPatients(50, 0))).toBeInstanceOf(TypeError);
   });
 });
@@ -110,7 +103,7 @@ describe('the latest-metrics and history calls', () => {
     const at = DateTime.nowUtc().subtract(60_000).toIso8601String();
     await pushReadings(backend, doctor, [
       backendReading('own', created.id, at),
-      backendReading('member', created.id, at, { family_member_id: 'm1' }),
+      backendReading('member', created.id, at, { familyMemberId: 'm1' }),
     ]);
     expect((await source.getLatestPatientMetrics(created.id, ''))['metrics']).toMatchObject({ id: 'own' });
     expect((await source.getLatestPatientMetrics(created.id, 'm1'))['metrics']).toMatchObject({ id: 'member' });
@@ -118,13 +111,31 @@ describe('the latest-metrics and history calls', () => {
 
   it.each([
     ['a 404', { kind: 'status', status: 404, body: '' }],
-    ['a 403', { kind: 'status', status: 403, body: { message: 'no' } }],
     ['history null', { kind: 'status', status: 200, body: { history: null } }],
-    ['a 500', { kind: 'status', status: 500, body: '' }],
-    ['a dropped connection', { kind: 'drop' }],
   ] as const)('history: %s is an empty list', async (_case, fault) => {
     await backend.addFault({ path: `${API}/patients/${P}/metrics/history`, ...fault });
     expect(await source.getPatientMetricsHistory(P, 30, 'weight')).toEqual([]);
+  });
+
+  // A history that could not be had is not an empty one: the repository falls back to the device.
+  it.each([
+    ['a 403', { kind: 'status', status: 403, body: { message: 'no' } }, 'no'],
+    ['a 500', { kind: 'status', status: 500, body: '' }, 'Failed to load metrics history'],
+    ['a dropped connection', { kind: 'drop' }, 'Failed to load metrics history'],
+  ] as const)('history: %s fails with "%s"', async (_case, fault, message) => {
+    await backend.addFault({ path: `${API}/patients/${P}/metrics/history`, ...fault });
+    await expect(source.getPatientMetricsHistory(P, 30, 'weight')).rejects.toMatchObject({ message });
+  });
+});
+
+describe('the roster', () => {
+  it('leaves out a row it cannot read, counts it, and gives the rest', async () => {
+    const good = await source.createPatient(patientInput('+0000006'));
+    const bad = { ...good.toJson(), id: 'bad-row', date_of_birth: '2024-02-30' };
+    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status: 200, body: { patients: [bad, good.toJson()], total: 2 } });
+    const page = await source.getDoctorPatientsPage(50, 0);
+    expect(page.patients.map((p) => p.id)).toEqual([good.id]);
+    expect(page).toMatchObject({ skipped: 1, total: 2 });
   });
 });
 

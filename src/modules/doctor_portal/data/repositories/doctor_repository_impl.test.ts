@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { isKeptAtSignOut } from '../../../../core/constants/storage_keys';
 import { ConflictException } from '../../../../core/error/exceptions';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
@@ -17,17 +17,10 @@ import { activePatientKey, decodePatients, encodePatients, patientCacheKey, unse
 import { getLatestLocalBodyMetricReading, saveBodyMetricReading } from '../../../body_analyzer';
 
 const API = '/api/v1/doctor';
-let backend: TestBackend;
+const backend = useTestBackend();
 let doctor: SignedInDoctor;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   doctor = await signInDoctor(backend);
 });
 
@@ -56,9 +49,11 @@ describe('the roster', () => {
     await doctor.storage.write(patientCacheKey(doctor.account.id), encodePatients([cachedPatient('a', '+0000001'), cachedPatient(b.id, '+0000002', 'B old')]));
 
     const roster = await repository.getDoctorPatients();
-    expect(roster.map((p) => p.patientName)).toEqual(['Cached', 'B new', 'C']);
+    // Shown newest first: the two created now before the one cached from 2024.
+    expect(roster.map((p) => p.patientName).slice(0, 2).sort()).toEqual(['B new', 'C']);
+    expect(roster[2]?.patientName).toBe('Cached');
     expect(idsOf(await cacheOf(doctor))).toEqual(['a', b.id, c.id]);
-    expect(idsOf(await doctor.repository('offline').getDoctorPatients())).toEqual(['a', b.id, c.id]);
+    expect(idsOf(await doctor.repository('offline').getDoctorPatients()).sort()).toEqual(['a', b.id, c.id].sort());
   });
 
   it('keeps two doctors on one device apart, and uses the plain keys without a token', async () => {
@@ -77,6 +72,29 @@ describe('the roster', () => {
     await doctor.storage.write(patientCacheKey(doctor.account.id), encodePatients([cachedPatient('local-1', '+4456000', 'Anna Local'), cachedPatient('x', '+0000009')]));
     expect(idsOf(await doctor.repository().searchPatientsByPhone(' +445 '))).toEqual(['local-1', remote.id]);
     expect(idsOf(await doctor.repository('offline').searchPatientsByPhone('ANNA'))).toEqual(['local-1']);
+  });
+
+  it('loads every page, newest first, so the newest patients are never cut off', async () => {
+    const created: string[] = [];
+    for (let i = 0; i < 5; i++) created.push((await doctor.remote.online.createPatient(patientInput(`+000080${i}`, `P${i}`))).id);
+    const load = await doctor.repository().loadRoster(2);
+    expect(idsOf(load.patients).sort()).toEqual([...created].sort());
+    expect(load).toMatchObject({ failure: null, skipped: 0 });
+    const pages = (await backend.requests(`${API}/patients`)).filter((r) => r.method === 'GET');
+    expect(pages).toHaveLength(3);
+  });
+
+  it.each([
+    ['a row it cannot read', 200, null, 1, null],
+    ['a rejected doctor', 403, { message: 'Your doctor account was rejected' }, 0, 'Your doctor account was rejected'],
+    ['a failed backend', 500, '', 0, 'Failed to load patients'],
+  ] as const)('says what kept the roster from being loaded: %s', async (_case, status, body, skipped, failure) => {
+    const good = await doctor.remote.online.createPatient(patientInput('+0000090', 'Good'));
+    const answer = status === 200 ? { patients: [{ ...good.toJson(), id: 'bad-row', date_of_birth: '2024-02-30' }, good.toJson()], total: 2 } : body;
+    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status, body: answer });
+    const load = await doctor.repository().loadRoster();
+    expect(load).toMatchObject({ skipped, failure });
+    if (status === 200) expect(idsOf(load.patients)).toEqual([good.id]);
   });
 
   it('serialises every change of the cache: concurrent creations all stay', async () => {
@@ -150,12 +168,39 @@ describe('an offline patient, once the backend can be reached', () => {
     expect(await doctor.repository().syncSubjects()).toEqual([backendPatient!.id]);
   });
 
-  it("adopts the backend's patient with that phone on a 409", async () => {
-    const offline = await doctor.repository('offline').createPatient(patientInput('+0000021'));
-    const meanwhile = await doctor.remote.online.createPatient(patientInput('+0000021', 'Registered meanwhile'));
+  it("adopts the backend's patient with that phone on a 409 when he is the same person (name and birth date)", async () => {
+    const offline = await doctor.repository('offline').createPatient(patientInput('+0000021', 'Ann Lee'));
+    const meanwhile = await doctor.remote.online.createPatient(patientInput('+0000021', ' ann lee '));
     await saveBodyMetricReading(doctor.database, deviceReading('r2', offline.id, DateTime.utc(2024, 5, 1, 9)));
     expect(idsOf(await doctor.repository().getDoctorPatients())).toEqual([meanwhile.id]);
     expect((await getLatestLocalBodyMetricReading(doctor.database, meanwhile.id))?.id).toBe('r2');
+    expect(await doctor.repository().unregisteredPatients()).toEqual(new Map());
+  });
+
+  it.each([
+    ['another name', { patientName: 'John Doe' }],
+    ['another birth date', { dateOfBirth: DateTime.local(1990, 6, 1) }],
+  ])("on a 409 for %s keeps the offline patient and his readings on the device, unsent and marked, beside the backend's", async (_case, typed) => {
+    const mary = await doctor.remote.online.createPatient(patientInput('+0000025', 'Ann Lee'));
+    const offline = await doctor.repository('offline').createPatient({ ...patientInput('+0000025', 'Ann Lee'), ...typed, phoneNumber: '+0000025' }).catch(() => null);
+    // Offline the device knew nothing of Mary (a fresh cache), so the patient was kept.
+    expect(offline).not.toBeNull();
+    await saveBodyMetricReading(doctor.database, deviceReading('r5', offline!.id, DateTime.utc(2024, 5, 1, 9), { weightKg: 95 }));
+
+    const roster = await doctor.repository().getDoctorPatients();
+    expect(idsOf(roster).sort()).toEqual([mary.id, offline!.id].sort());
+    expect(roster.find((p) => p.id === offline!.id)).toMatchObject({ ...typed, phoneNumber: '+0000025' });
+    expect((await getLatestLocalBodyMetricReading(doctor.database, offline!.id))?.weightKg).toBe(95);
+    expect(await getLatestLocalBodyMetricReading(doctor.database, mary.id)).toBeNull();
+    expect(idsOf(decodePatients(await doctor.storage.read(unsentPatientsKey(doctor.account.id))))).toEqual([offline!.id]);
+    expect(await doctor.repository().unregisteredPatients()).toEqual(new Map([[offline!.id, 'Not registered: phone already in use']]));
+  });
+
+  it('offline, refuses a phone the device already holds as a conflict, and never replaces that patient', async () => {
+    const mary = await doctor.repository().createPatient(patientInput('+0000026', 'Mary Known'));
+    await expect(doctor.repository('offline').createPatient(patientInput('+0000026', 'John New'))).rejects.toBeInstanceOf(ConflictException);
+    expect((await doctor.repository('offline').getDoctorPatients()).map((p) => [p.id, p.patientName])).toEqual([[mary.id, 'Mary Known']]);
+    expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(mary.id);
   });
 
   it('stays unsent when the backend refuses it, while the next one is still sent', async () => {
@@ -254,7 +299,7 @@ describe('the latest reading', () => {
   });
 
   it("of a family member is that member's, never the patient's own", async () => {
-    await pushReadings(backend, doctor, [backendReading('member-remote', patientId, '2024-04-01T10:00:00.000Z', { family_member_id: 'm1' })]);
+    await pushReadings(backend, doctor, [backendReading('member-remote', patientId, '2024-04-01T10:00:00.000Z', { familyMemberId: 'm1' })]);
     await saveBodyMetricReading(doctor.database, deviceReading('own-local', patientId, DateTime.utc(2024, 7, 1)));
     expect((await doctor.repository().getLatestPatientMetrics(patientId, 'm1'))?.reading.id).toBe('member-remote');
     await saveBodyMetricReading(doctor.database, deviceReading('member-local', patientId, DateTime.utc(2024, 6, 1), { familyMemberId: 'm1' }));
@@ -291,7 +336,7 @@ describe('history, notes and family members', () => {
   it("gives the backend's history, and for an offline patient the local one: newest first, with the day count, absent values left out", async () => {
     const created = await doctor.remote.online.createPatient(patientInput('+0000060'));
     const recent = DateTime.nowUtc().subtract(3_600_000);
-    await pushReadings(backend, doctor, [backendReading('h1', created.id, recent.toIso8601String(), { weight_kg: 72 })]);
+    await pushReadings(backend, doctor, [backendReading('h1', created.id, recent.toIso8601String(), { weightKg: 72 })]);
     expect((await doctor.repository().getPatientMetricsHistory(created.id, 30, 'weight')).map((h) => h.value)).toEqual([72]);
 
     const offlineId = 'patient_offline_1';
@@ -303,6 +348,27 @@ describe('history, notes and family members', () => {
     expect((await doctor.repository().getPatientMetricsHistory(offlineId, 7, 'body_fat')).map((h) => h.value)).toEqual([21, 20]);
   });
 
+  it.each([
+    ['cannot be reached', null],
+    ['fails itself (503)', 503],
+  ])("gives an online patient's own device readings as his history when the backend %s", async (_case, status) => {
+    const created = await doctor.remote.online.createPatient(patientInput('+0000064'));
+    await saveBodyMetricReading(doctor.database, deviceReading('d1', created.id, DateTime.nowUtc().subtract(60_000), { bmi: 22.3 }));
+    if (status !== null) await backend.addFault({ path: `${API}/patients/${created.id}/metrics/history`, kind: 'status', status, body: '' });
+    const history = await doctor.repository(status === null ? 'offline' : 'online').getPatientMetricsHistory(created.id, 30, 'bmi');
+    expect(history.map((h) => [h.value, h.dayCount])).toEqual([[22.3, 30]]);
+  });
+
+  it('never names an offline patient to the backend: his family is the kept one and a note is refused on the device', async () => {
+    const offline = await doctor.repository('offline').createPatient(patientInput('+0000065'));
+    await expect(doctor.repository().saveClinicalNote('bmi', 'Keep this', offline.id)).rejects.toMatchObject({
+      message: 'This patient is not registered with the backend yet: a note can be saved once he is',
+    });
+    expect(await doctor.repository().getPatientFamilyMembers(offline.id)).toEqual([]);
+    const named = (await backend.requests()).filter((r) => r.path.includes('patient_offline_'));
+    expect(named).toEqual([]);
+  });
+
   it('lets a note that reached no backend fail to the caller instead of answering it as saved', async () => {
     await expect(doctor.repository('offline').saveClinicalNote('bmi', 'Keep this', 'p')).rejects.toMatchObject({
       message: 'Failed to save clinical note',
@@ -312,11 +378,13 @@ describe('history, notes and family members', () => {
     expect(note).toMatchObject({ patientId: created.id, doctorId: doctor.account.id, noteContent: 'Stable' });
   });
 
-  it('reads family members, and none when the backend fails', async () => {
+  it('reads family members and keeps them on the device: without the backend the kept ones, none for a patient never loaded', async () => {
     const created = await doctor.remote.online.createPatient(patientInput('+0000062'));
+    const other = await doctor.remote.online.createPatient(patientInput('+0000063'));
     await backend.addPatientFamilyMember(created.id, { id: 'm1', name: 'Kid', relationship_type: 'child', height_cm: 120 });
     expect((await doctor.repository().getPatientFamilyMembers(created.id)).map((m) => [m.id, m.heightCm])).toEqual([['m1', 120]]);
-    expect(await doctor.repository('offline').getPatientFamilyMembers(created.id)).toEqual([]);
+    expect((await doctor.repository('offline').getPatientFamilyMembers(created.id)).map((m) => [m.id, m.heightCm])).toEqual([['m1', 120]]);
+    expect(await doctor.repository('offline').getPatientFamilyMembers(other.id)).toEqual([]);
   });
 });
 
