@@ -239,7 +239,7 @@ describe('the listing', () => {
     expect(listings[0]?.bearer).toBeNull();
   });
 
-  it('writes nothing of an answer it cannot read in full', async () => {
+  it('stores the members of an answer it can read, leaving out the one it cannot', async () => {
     await backend.addFault({
       path: MEMBERS,
       method: 'GET',
@@ -247,8 +247,10 @@ describe('the listing', () => {
       status: 200,
       body: { data: [{ id: 'a', name: 'A' }, { id: 'b', name: 'B', height_cm: '170' }] },
     });
-    expect((await source('online').listFamilyMembers()).data).toEqual([]);
-    expect(await row('a')).toBeNull();
+    const listing = await source('online').listFamilyMembers();
+    expect(listing.data.map((m) => m.id)).toEqual(['a']);
+    expect(listing.unreadable).toBe(1);
+    expect(await row('b')).toBeNull();
   });
 });
 
