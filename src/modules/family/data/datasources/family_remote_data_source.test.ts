@@ -299,6 +299,25 @@ describe('lost answers and deletions', () => {
     expect(await user.database.getPendingFamilyMembers([user.account.id])).toEqual([]);
   });
 
+  it('a member made offline and deleted while a sync run carries its create stays deleted on both sides', async () => {
+    const created = await source('offline').createFamilyMember(ann);
+    let deleting: Promise<void> | undefined;
+    // The run's answer is on its way when the user deletes the member; the DELETE request fails.
+    const hook = user.online.interceptors.response.use((response) => {
+      if (response.config.url === '/sync/delta' && deleting === undefined) deleting = source('offline').deleteFamilyMember(created.id);
+      return (deleting ?? Promise.resolve()).then(() => response);
+    });
+    await sync();
+    user.online.interceptors.response.eject(hook);
+    expect((await backendMembers()).map((r) => r.id)).toEqual([created.id]);
+    expect(await row(created.id)).toMatchObject({ syncStatus: 'PENDING_DELETE' });
+
+    await sync();
+    expect(await backendMembers()).toEqual([]);
+    expect((await source('online').listFamilyMembers()).data).toEqual([]);
+    expect(await user.database.getPendingFamilyMembers([user.account.id])).toEqual([]);
+  });
+
   it('hides a synchronised member the backend no longer lists, never one waiting to be sent', async () => {
     const kept = await source('online').createFamilyMember(ann);
     const gone = await source('online').createFamilyMember({ ...ann, name: 'Bo' });
