@@ -212,7 +212,7 @@ describe('a session the backend ended', () => {
     const { state, notifier } = setUp([], sessionOperations);
     await restored();
     if (signedIn) {
-      repository.login.mockImplementation(() => Promise.resolve(new AuthResult(user(), session)));
+      repository.login.mockResolvedValue(new AuthResult(user(), session));
       await notifier().login('ada@example.com', 'password', 'USER');
       expect(state()).toBeInstanceOf(AuthAuthenticated);
     }
@@ -228,7 +228,7 @@ describe('a session the backend ended', () => {
     const { state, notifier } = setUp([], sessionOperations);
     await restored();
     const stale = sessionOperations.current();
-    repository.login.mockImplementation(() => Promise.resolve(new AuthResult(user(), session)));
+    repository.login.mockResolvedValue(new AuthResult(user(), session));
     await notifier().login('ada@example.com', 'password', 'USER');
     sessionOperations.reportRevoked(stale);
     await restored();
