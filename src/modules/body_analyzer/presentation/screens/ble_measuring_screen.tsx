@@ -45,12 +45,12 @@ export function BLEMeasuringScreen({ deviceName, screeningContext }: BLEMeasurin
         <ConnectionChip status={connection} />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 3, pb: 4 }}>
-        <Typography component="h1" sx={{ mt: 2, fontSize: 28, fontWeight: 800, letterSpacing: 3 }}>
+        <Typography component="h1" sx={{ mt: 2, fontSize: '1.75rem', fontWeight: 800, letterSpacing: 3 }}>
           STAND BAREFOOT
         </Typography>
         <Typography sx={{ mt: 1, color: faint(0.6) }}>Ensure correct foot contact with scale electrodes</Typography>
         <ScaleFigure accent={accent} pulsing={session.pulsing} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Analyzing Impedance...</Typography>
+        <Typography sx={{ fontSize: '1.25rem', fontWeight: 700 }}>Analyzing Impedance...</Typography>
         <Typography sx={{ mt: 0.5, color: faint(0.7) }}>{`Listening for scale: ${deviceName}`}</Typography>
         <PacketArea packet={packet} />
         <Box sx={{ mt: 4, width: '100%', display: 'flex', justifyContent: 'center' }}>

@@ -32,7 +32,7 @@ function ProductTile({ icon, title, subtitle, onTap, accent, badge }: ProductTil
             {subtitle}
           </Typography>
         </Box>
-        <Chip size="small" label={badge} icon={<ArrowForwardIcon />} sx={{ '& .MuiChip-icon': { order: 1, ml: 0, mr: 0.5 }, fontSize: 11 }} />
+        <Chip size="small" label={badge} icon={<ArrowForwardIcon />} sx={{ '& .MuiChip-icon': { order: 1, ml: 0, mr: 0.5 }, fontSize: '0.6875rem' }} />
       </ButtonBase>
     </Paper>
   );

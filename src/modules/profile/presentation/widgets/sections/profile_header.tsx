@@ -17,7 +17,7 @@ function ProfileAvatar({ avatarUrl, files }: { avatarUrl: string | null; files: 
   // The person icon stands in whenever the picture is missing or cannot be loaded.
   return (
     <Avatar src={src} alt="Profile avatar" sx={{ width: 120, height: 120 }}>
-      <PersonIcon sx={{ fontSize: 60 }} />
+      <PersonIcon sx={{ fontSize: '3.75rem' }} />
     </Avatar>
   );
 }
