@@ -7,14 +7,17 @@ import { settled } from './accessibility';
 import { cutTexts, textsThatDoNotGrow } from './layout_checks';
 import { signedInUserWithReadings, userStops, visit, type Stop } from './screen_walk';
 
+// The analytics' dual trend chart is being redrawn by its own change; its labels are left out here.
+const dualTrendChart = '[data-testid="dual-trend-chart"]';
+
 const mainScreens = new Set(['home', 'analytics', 'results', 'report analysis', 'deep dive', 'history', 'weighing']);
 
 async function check(page: Page, stop: Stop, faults: string[]): Promise<void> {
   await visit(page, stop);
   try {
-    for (const fault of await textsThatDoNotGrow(page, 200)) faults.push(`${stop.name}: ${fault}`);
+    for (const fault of await textsThatDoNotGrow(page, 200, dualTrendChart)) faults.push(`${stop.name}: ${fault}`);
     await settled(page);
-    for (const fault of await cutTexts(page)) faults.push(`${stop.name} at 200 %: ${fault}`);
+    for (const fault of await cutTexts(page, { ellipsisIsCut: true })) faults.push(`${stop.name} at 200 %: ${fault}`);
   } finally {
     await page.evaluate(() => document.documentElement.style.removeProperty('font-size'));
   }

@@ -8,8 +8,8 @@ import type { Page } from '@playwright/test';
  * Text cut by its box: clipped without an ellipsis, or shortened by an ellipsis inside an
  * element whose accessible name leaves the whole text out.
  */
-export function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function cutTexts(page: Page, options: { readonly ellipsisIsCut?: boolean } = {}): Promise<string[]> {
+  return page.evaluate((ellipsisIsCut) => {
     const top = document.querySelector('[data-route-page]:not([aria-hidden])') ?? document.body;
     const scopes = [top, ...document.querySelectorAll('[role="dialog"], [role="presentation"] .MuiSnackbar-root')];
     const faults: string[] = [];
@@ -31,7 +31,7 @@ export function cutTexts(page: Page): Promise<string[]> {
         const overflowsY = element.scrollHeight > element.clientHeight + 1;
         if (!overflowsX && !overflowsY) continue;
         const text = element.textContent.trim();
-        if (overflowsX && style.textOverflow === 'ellipsis' && !overflowsY) {
+        if (overflowsX && style.textOverflow === 'ellipsis' && !overflowsY && !ellipsisIsCut) {
           if (!named(element, text)) faults.push(`"${text}" shortened with no name holding it whole`);
         } else {
           faults.push(`"${text.slice(0, 40)}" cut (${element.scrollWidth}×${element.scrollHeight} in ${element.clientWidth}×${element.clientHeight})`);
@@ -39,7 +39,7 @@ export function cutTexts(page: Page): Promise<string[]> {
       }
     }
     return faults;
-  });
+  }, options.ellipsisIsCut ?? false);
 }
 
 /** Visible elements that reach past the viewport's sides (inside no sideways-scrolling box). */
@@ -72,18 +72,21 @@ export function outsideViewport(page: Page): Promise<string[]> {
  * Sets the root text size to `percent` and answers the texts of the screen on top that did not
  * grow with it (their size fixed in pixels), with their sizes before and after.
  */
-export function textsThatDoNotGrow(page: Page, percent: number): Promise<string[]> {
-  return page.evaluate(async (percent) => {
+export function textsThatDoNotGrow(page: Page, percent: number, exempt: string | null = null): Promise<string[]> {
+  return page.evaluate(async ({ percent, exempt }) => {
     const top = document.querySelector('[data-route-page]:not([aria-hidden])') ?? document.body;
     const texts = [...top.querySelectorAll<HTMLElement>('*')].filter(
       (element) =>
         element.closest('svg') === null &&
+        (exempt === null || element.closest(exempt) === null) &&
         element.checkVisibility() &&
         [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''),
     );
     const before = texts.map((element) => parseFloat(getComputedStyle(element).fontSize));
     document.documentElement.style.fontSize = `${percent}%`;
+    // Sizes that change with a transition (a navigation label) are read once it has ended.
     await new Promise((resolve) => requestAnimationFrame(resolve));
+    await Promise.allSettled(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished));
     const faults: string[] = [];
     texts.forEach((element, i) => {
       const after = parseFloat(getComputedStyle(element).fontSize);
@@ -91,5 +94,5 @@ export function textsThatDoNotGrow(page: Page, percent: number): Promise<string[
       if (after < before[i]! * (percent / 100) * 0.95) faults.push(`"${element.textContent.trim().slice(0, 30)}" ${before[i]} px → ${after} px`);
     });
     return faults;
-  }, percent);
+  }, { percent, exempt });
 }

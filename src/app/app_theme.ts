@@ -122,8 +122,8 @@ export function buildAppTheme(brightness: Brightness): Theme {
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiSwitch: {
         styleOverrides: {
-          root: { width: 68, height: 48, padding: 17 },
-          switchBase: { padding: 14, '&.Mui-focusVisible': focusRing(scheme.primary, true) },
+          root: { width: 68, height: 48, padding: 17, borderRadius: 24, '&:has(.Mui-focusVisible)': focusRing(scheme.primary, true) },
+          switchBase: { padding: 14 },
         },
       },
       MuiCssBaseline: {

@@ -93,7 +93,7 @@ export interface FeatureTile {
 }
 
 /** A two-column grid of tiles, each acting as a whole. */
-export function FeatureTileGrid({ tiles, subtitleLines = 2 }: { readonly tiles: readonly FeatureTile[]; readonly subtitleLines?: 1 | 2 }) {
+export function FeatureTileGrid({ tiles }: { readonly tiles: readonly FeatureTile[] }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
       {tiles.map((tile) => (
@@ -107,7 +107,6 @@ export function FeatureTileGrid({ tiles, subtitleLines = 2 }: { readonly tiles: 
             <Typography
               variant="body2"
               color="text.secondary"
-              sx={{ display: '-webkit-box', WebkitLineClamp: subtitleLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
             >
               {tile.subtitle}
             </Typography>

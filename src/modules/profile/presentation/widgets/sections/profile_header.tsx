@@ -32,7 +32,7 @@ export interface ProfileHeaderProps {
 export function ProfileHeader({ profile, files, onChangeAvatar }: ProfileHeaderProps) {
   return (
     <Stack spacing={1} sx={{ alignItems: 'center' }}>
-      <ButtonBase aria-label="Change avatar" onClick={onChangeAvatar} sx={{ borderRadius: '50%' }}>
+      <ButtonBase aria-label="Change avatar" onClick={onChangeAvatar} sx={{ borderRadius: '50%', '&.Mui-focusVisible': { outlineOffset: 2 } }}>
         <Badge
           overlap="circular"
           anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
