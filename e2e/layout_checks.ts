@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 
 /**
  * Text cut by its box: clipped without an ellipsis, or shortened by an ellipsis inside an
- * element whose accessible name leaves the whole text out.
+ * element whose accessible name leaves the whole text out (with `ellipsisIsCut`, any ellipsis
+ * but an app bar title's).
  */
 export function cutTexts(page: Page, options: { readonly ellipsisIsCut?: boolean } = {}): Promise<string[]> {
   return page.evaluate((ellipsisIsCut) => {
@@ -31,7 +32,9 @@ export function cutTexts(page: Page, options: { readonly ellipsisIsCut?: boolean
         const overflowsY = element.scrollHeight > element.clientHeight + 1;
         if (!overflowsX && !overflowsY) continue;
         const text = element.textContent.trim();
-        if (overflowsX && style.textOverflow === 'ellipsis' && !overflowsY && !ellipsisIsCut) {
+        // An app bar's title may always end in an ellipsis: the bar has one line for it.
+        const shortenable = !ellipsisIsCut || element.closest('header') !== null;
+        if (overflowsX && style.textOverflow === 'ellipsis' && !overflowsY && shortenable) {
           if (!named(element, text)) faults.push(`"${text}" shortened with no name holding it whole`);
         } else {
           faults.push(`"${text.slice(0, 40)}" cut (${element.scrollWidth}×${element.scrollHeight} in ${element.clientWidth}×${element.clientHeight})`);
@@ -82,11 +85,15 @@ export function textsThatDoNotGrow(page: Page, percent: number, exempt: string |
         element.checkVisibility() &&
         [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''),
     );
+    // Sizes that change with a transition (a navigation label) are read once it has ended.
+    const transitionsEnded = async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await Promise.allSettled(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished));
+    };
+    await transitionsEnded();
     const before = texts.map((element) => parseFloat(getComputedStyle(element).fontSize));
     document.documentElement.style.fontSize = `${percent}%`;
-    // Sizes that change with a transition (a navigation label) are read once it has ended.
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    await Promise.allSettled(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished));
+    await transitionsEnded();
     const faults: string[] = [];
     texts.forEach((element, i) => {
       const after = parseFloat(getComputedStyle(element).fontSize);
