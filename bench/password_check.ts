@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { PasswordHasher } from '../src/core/security/password_hasher';
+import { PasswordHasher, STANDARD_SCRYPT_COST } from '../src/core/security/password_hasher';
 
 async function medianMs(repeats: number, work: () => Promise<unknown>): Promise<number> {
   const samples: number[] = [];
@@ -12,17 +12,18 @@ async function medianMs(repeats: number, work: () => Promise<unknown>): Promise<
   return samples[Math.floor(samples.length / 2)]!;
 }
 
-/**
- * One offline sign-in check at the standard scrypt cost, beside the single SHA-256 round of
- * the earlier stored form (the baseline), in the same run.
- */
+/** The same algorithm at the lowest cost it accepts: what a check costs besides the work factor. */
+export const CHEAPEST_SCRYPT_COST = { N: 2, r: 1, p: 1 } as const;
+
+/** One offline sign-in check at the standard scrypt cost, beside the same check at its cheapest cost. */
 export async function benchPasswordCheck(): Promise<void> {
   const password = 'correct horse battery';
+  const cheapest = new PasswordHasher(CHEAPEST_SCRYPT_COST);
+  const cheapStored = await cheapest.hashPassword(password);
   const stored = await PasswordHasher.standard.hashPassword(password);
-  const legacy = 'sha256:AAECAwQFBgcICQoLDA0ODw==:' + '0'.repeat(64);
-  const baseline = await medianMs(2_000, () => PasswordHasher.standard.verifyPassword(password, legacy));
+  const baseline = await medianMs(500, () => cheapest.verifyPassword(password, cheapStored));
   const scrypt = await medianMs(10, () => PasswordHasher.standard.verifyPassword(password, stored));
-  console.log('\nPassword check (median of repeats)');
-  console.log(`  earlier sha256 form (baseline): ${baseline.toFixed(3)} ms`);
-  console.log(`  scrypt N=2^14 r=8 p=1: ${scrypt.toFixed(1)} ms (${(scrypt / baseline).toFixed(0)}× the baseline)`);
+  const { N, r, p } = STANDARD_SCRYPT_COST;
+  console.log('\nPassword check (median of repeats): the same scrypt check at its cheapest cost (N=2 r=1 p=1) as the baseline');
+  console.log(`  scrypt N=2^${Math.log2(N)} r=${r} p=${p}: ${scrypt.toFixed(1)} ms vs ${baseline.toFixed(3)} ms = ${(scrypt / baseline).toFixed(0)}× (the work factor; no target)`);
 }

@@ -30,12 +30,16 @@ import { MemorySecureStore } from '../src/platform/secure_storage/secure_store';
 import { benchPasswordCheck } from './password_check';
 import { benchSyncPush } from './sync_push';
 import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading, saveBodyMetricReading } from '../src/modules/body_analyzer';
+import { collectPendingRecords } from '../src/core/database/sync_store';
 
 const READINGS = 10_000;
 const SINGLE_INSERTS = 1_000;
 const PAGE = 50;
 const OFFSET = 5_000;
 const PENDING = 20;
+const MEMBER = 'bench-member';
+/** The owner's target: every hot path within this factor of the raw indexed query. */
+const TARGET = 1.5;
 const ROUNDS = 7;
 const KEY = 'BenchKeyOfThirtyTwoLettersDigit0';
 const SUBJECT = 'bench-user';
@@ -45,6 +49,8 @@ function reading(i: number): BodyCompositionReading {
   return new BodyCompositionReading({
     id: crypto.randomUUID(),
     userId: SUBJECT,
+    // Every tenth reading is a family member's, so the member queries read a real mix.
+    familyMemberId: i % 10 === 9 ? MEMBER : null,
     weightKg: 60 + (i % 300) / 10,
     bmi: 20 + (i % 80) / 10,
     measuredAtUtc: at,
@@ -81,7 +87,7 @@ function ratio(label: string, value: number, baseline: number, unit: string, tar
   const x = value / baseline;
   const verdict = target === undefined ? '' : x <= target ? `  (target ≤ ${target}×: met)` : `  (target ≤ ${target}×: NOT met)`;
   console.log(
-    `  ${label.padEnd(44)} ${value.toFixed(4).padStart(10)} ${unit} vs ${baseline.toFixed(4).padStart(10)} ${unit} = ${x.toFixed(2)}×${verdict}`,
+    `  ${label.padEnd(62)} ${value.toFixed(4).padStart(10)} ${unit} vs ${baseline.toFixed(4).padStart(10)} ${unit} = ${x.toFixed(2)}×${verdict}`,
   );
 }
 
@@ -98,7 +104,10 @@ function recording(inner: SqlExecutor, into: IssuedStatement[]): SqlExecutor {
       into.push({ sql, params });
       return inner.execute(sql, params, options);
     },
-    batch: (statements) => inner.batch(statements),
+    batch: (statements) => {
+      for (const statement of statements) into.push({ sql: statement.sql, params: statement.params ?? [] });
+      return inner.batch(statements);
+    },
   };
 }
 
@@ -116,9 +125,10 @@ async function rawDatabase(keyed: boolean): Promise<Database> {
   const sqlite3 = await loadMemoryEngine();
   const db = new sqlite3.oo1.DB(newMemoryFileName(), 'c');
   if (keyed) db.exec(keyStatement(KEY));
+  const connection = new SqliteConnection(sqlite3, db);
   await runSchemaCheck({
-    execute: (sql, params = []) => Promise.resolve(new SqliteConnection(sqlite3, db).run(sql, params)),
-    batch: () => Promise.reject(new Error('not needed')),
+    execute: (sql, params = []) => Promise.resolve(connection.run(sql, params)),
+    batch: (statements) => Promise.resolve(connection.runBatch(statements)),
   });
   // The indexed form whatever the app's upgrade steps hold.
   for (const statement of READING_INDEX_STATEMENTS) db.exec(statement);
@@ -148,12 +158,16 @@ async function issuedByTheApp(readings: readonly BodyCompositionReading[]) {
   const saves: IssuedStatement[] = [];
   for (const r of readings) saves.push(...(await take(() => saveBodyMetricReading(db, r))));
   const [latest] = await take(() => getLatestLocalBodyMetricReading(db, SUBJECT));
+  const [latestOfMember] = await take(() => getLatestLocalBodyMetricReading(db, SUBJECT, { familyMemberId: MEMBER }));
   const [page] = await take(() => getAllLocalBodyMetricReadings(db, SUBJECT, null, PAGE, { offset: OFFSET }));
-  const [pending] = await take(() => db.getPendingMetrics(SUBJECT));
-  if (saves.length !== readings.length || !latest || !page || !pending) {
-    throw new Error('Each operation was expected to issue one statement');
+  const [pageOfMember] = await take(() => getAllLocalBodyMetricReadings(db, SUBJECT, MEMBER, PAGE, { offset: 100 }));
+  const [status] = await take(() => db.getReadingSyncStatuses([readings[OFFSET]!.id]));
+  // The synchroniser's collection of pending rows: one batch over the five tables.
+  const pending = await take(() => collectPendingRecords(db.executor, [SUBJECT], undefined));
+  if (saves.length !== readings.length || !latest || !latestOfMember || !page || !pageOfMember || !status || pending.length === 0) {
+    throw new Error('Each operation was expected to issue its statements');
   }
-  return { saves, latest, page, pending };
+  return { saves, latest, latestOfMember, page, pageOfMember, status, pending };
 }
 
 /** Leaves all but `PENDING` readings synchronised, as on a device that has pushed its data. */
@@ -213,7 +227,7 @@ async function appAgainstRaw(readings: readonly BodyCompositionReading[], issued
     });
     rawSave += elapsed(() => issued.saves.slice(start, start + chunk).forEach((save) => runPrepared(insert, save.params)));
   }
-  ratio('save a reading', appSave / READINGS, rawSave / READINGS, 'ms/op', 2);
+  ratio('save a reading', appSave / READINGS, rawSave / READINGS, 'ms/op', TARGET);
 
   const compare = async (label: string, statement: IssuedStatement, runs: number, operation: () => Promise<unknown>) => {
     const prepared = raw.prepare(statement.sql);
@@ -228,23 +242,64 @@ async function appAgainstRaw(readings: readonly BodyCompositionReading[], issued
   };
 
   const latest = await compare('the latest reading', issued.latest, 200, () => getLatestLocalBodyMetricReading(app, SUBJECT));
-  ratio(latest.label, latest.app, latest.raw, 'ms/op', 2);
-  const page = await compare(`a page of ${PAGE} at offset ${OFFSET}`, issued.page, 50, async () => {
+  ratio(latest.label, latest.app, latest.raw, 'ms/op', TARGET);
+  const latestOfMember = await compare("a member's latest reading", issued.latestOfMember, 200, () =>
+    getLatestLocalBodyMetricReading(app, SUBJECT, { familyMemberId: MEMBER }),
+  );
+  ratio(latestOfMember.label, latestOfMember.app, latestOfMember.raw, 'ms/op', TARGET);
+  const page = await compare(`a history page of ${PAGE} at offset ${OFFSET}`, issued.page, 50, async () => {
     const found = await getAllLocalBodyMetricReadings(app, SUBJECT, null, PAGE, { offset: OFFSET });
     if (found.length !== PAGE) throw new Error(`expected ${PAGE} readings, got ${found.length}`);
   });
-  ratio(page.label, page.app, page.raw, 'ms/op', 2);
+  ratio(page.label, page.app, page.raw, 'ms/op', TARGET);
+  const pageOfMember = await compare(`a member's page of ${PAGE} at offset 100`, issued.pageOfMember, 50, async () => {
+    const found = await getAllLocalBodyMetricReadings(app, SUBJECT, MEMBER, PAGE, { offset: 100 });
+    if (found.length !== PAGE) throw new Error(`expected ${PAGE} readings, got ${found.length}`);
+  });
+  ratio(pageOfMember.label, pageOfMember.app, pageOfMember.raw, 'ms/op', TARGET);
+  const statusId = readings[OFFSET]!.id;
+  const status = await compare("the doctor's sync state of a patient's reading", issued.status, 200, () => app.getReadingSyncStatuses([statusId]));
+  ratio(status.label, status.app, status.raw, 'ms/op', TARGET);
 
   raw.exec(MARK_SYNCED);
   await app.executor.execute(MARK_SYNCED);
-  const pending = await compare(`pending readings (${PENDING} of ${READINGS})`, issued.pending, 50, async () => {
-    const found = await app.getPendingMetrics(SUBJECT);
-    if (found.length !== PENDING) throw new Error(`expected ${PENDING} pending readings, got ${found.length}`);
-  });
-  ratio(pending.label, pending.app, pending.raw, 'ms/op');
+  // The synchroniser's own collection (sync_store.ts) against the same statements, raw.
+  const collectRaw = issued.pending.map((statement) => ({ statement, prepared: raw.prepare(statement.sql) }));
+  const collectApp: number[] = [];
+  const collectBaseline: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    collectApp.push(
+      (await elapsedAsync(async () => {
+        for (let i = 0; i < 20; i++) {
+          const found = await collectPendingRecords(app.executor, [SUBJECT], undefined);
+          if (found.length !== PENDING) throw new Error(`expected ${PENDING} pending readings, got ${found.length}`);
+        }
+      })) / 20,
+    );
+    collectBaseline.push(
+      elapsed(() => {
+        for (let i = 0; i < 20; i++) {
+          raw.exec('BEGIN;');
+          for (const { statement, prepared } of collectRaw) runPrepared(prepared, statement.params);
+          raw.exec('COMMIT;');
+        }
+      }) / 20,
+    );
+  }
+  for (const { prepared } of collectRaw) prepared.finalize();
+  ratio(`pending rows as the synchroniser collects them (${PENDING} of ${READINGS})`, median(collectApp), median(collectBaseline), 'ms/op', TARGET);
 
-  const plan: SqlValue[][] = raw.exec(`EXPLAIN QUERY PLAN ${issued.latest.sql}`, { bind: [...issued.latest.params], rowMode: 'array', returnValue: 'resultRows' }) as SqlValue[][];
-  console.log(`  query plan of the latest reading: ${plan.map((row) => String(row.at(-1))).join('; ')}`);
+  console.log('\n  Query plans of what the app issues:');
+  const explain = (label: string, statement: IssuedStatement) => {
+    const plan = raw.exec(`EXPLAIN QUERY PLAN ${statement.sql}`, { bind: [...statement.params], rowMode: 'array', returnValue: 'resultRows' }) as SqlValue[][];
+    console.log(`    ${label.padEnd(30)} ${plan.map((row) => String(row.at(-1))).join('; ')}`);
+  };
+  explain('latest reading', issued.latest);
+  explain("member's latest reading", issued.latestOfMember);
+  explain('history page', issued.page);
+  explain("member's history page", issued.pageOfMember);
+  explain("doctor's sync state", issued.status);
+  issued.pending.forEach((statement, index) => explain(`pending collection ${index + 1}`, statement));
   insert.finalize();
 }
 

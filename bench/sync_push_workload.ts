@@ -1,6 +1,6 @@
 /**
- * The sync push workload, shared by the Node benchmark and the Chromium page: 1,000 pending
- * readings pushed by the real synchroniser and applied from an answer that accepts all of
+ * The sync push workload, shared by the Node benchmark and the Chromium page: 1,000 (or any
+ * number of) pending readings pushed by the real synchroniser and applied from an answer that accepts all of
  * them. The backend is an in-process axios adapter (no network), so the figure is the
  * database work of a run. Its baseline is the same statements, captured from the run and run
  * again as one raw batch.
@@ -11,6 +11,8 @@ import { SyncService } from '../src/core/sync/sync_service';
 import type { SqlExecutor, SqlStatement } from '../src/platform/database/sql_executor';
 
 export const PENDING_READINGS = 1_000;
+/** The sizes whose costs show whether a run grows linearly. */
+export const PUSH_SIZES = [100, 1_000, 10_000] as const;
 const SUBJECT = 'bench-user';
 
 export interface SyncPushFigures {
@@ -49,13 +51,13 @@ function recording(inner: SqlExecutor, log: SqlStatement[]): SqlExecutor {
   };
 }
 
-async function makePending(executor: SqlExecutor, fresh: boolean): Promise<void> {
+async function makePending(executor: SqlExecutor, fresh: boolean, count: number): Promise<void> {
   if (!fresh) {
     await executor.execute("UPDATE body_metrics_readings SET sync_status = 'PENDING_CREATE'");
     return;
   }
   const now = Math.floor(Date.now() / 1000);
-  const rows: SqlStatement[] = Array.from({ length: PENDING_READINGS }, (_, i) => ({
+  const rows: SqlStatement[] = Array.from({ length: count }, (_, i) => ({
     sql: 'INSERT INTO body_metrics_readings (id, subject_user_id, timestamp_utc, weight_kg, bmi, body_fat_percent, sync_status, created_at_utc, updated_at_utc) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     params: [crypto.randomUUID(), SUBJECT, now - i * 3600, 60 + (i % 300) / 10, 20 + (i % 80) / 10, 20 + (i % 10), 'PENDING_CREATE', now, now],
   }));
@@ -68,8 +70,8 @@ function median(samples: readonly number[]): number {
 }
 
 /** Runs the workload on an opened executor (schema in place) and returns its figures. */
-export async function measureSyncPush(executor: SqlExecutor, rounds = 5): Promise<SyncPushFigures> {
-  await makePending(executor, true);
+export async function measureSyncPush(executor: SqlExecutor, rounds = 5, count: number = PENDING_READINGS): Promise<SyncPushFigures> {
+  await makePending(executor, true, count);
   const runs: number[] = [];
   const batches: number[] = [];
   let captured: SqlStatement[] = [];
@@ -80,14 +82,14 @@ export async function measureSyncPush(executor: SqlExecutor, rounds = 5): Promis
     const started = performance.now();
     const answer = await service.syncPendingChanges({ userId: SUBJECT });
     runs.push(performance.now() - started);
-    if (answer.succeededCount !== PENDING_READINGS) throw new Error(`pushed ${answer.succeededCount} readings`);
+    if (answer.succeededCount !== count) throw new Error(`pushed ${answer.succeededCount} readings`);
     captured = log;
 
-    await makePending(executor, false);
+    await makePending(executor, false, count);
     const batchStarted = performance.now();
     await executor.batch(captured);
     batches.push(performance.now() - batchStarted);
-    await makePending(executor, false);
+    await makePending(executor, false, count);
   }
   return { run: median(runs), rawBatch: median(batches), statements: captured.length };
 }

@@ -37,7 +37,14 @@ const SplashScreen = lazyScreen('SplashScreen', authenticationScreens.SplashScre
 type ArgumentMap = Readonly<Record<string, unknown>>;
 
 // Development builds only: a page that drives the Bluetooth port (production drops it).
-const BleDevScreen = bodyAnalyzerScreens.BleDevScreen === null ? null : lazyScreen('BleDevScreen', bodyAnalyzerScreens.BleDevScreen);
+let bleDevScreen: ReturnType<typeof lazyScreen<object>> | null | undefined;
+function bleDevScreenOrNull() {
+  if (bleDevScreen === undefined) {
+    const load = bodyAnalyzerScreens.BleDevScreen;
+    bleDevScreen = load === null ? null : lazyScreen('BleDevScreen', load);
+  }
+  return bleDevScreen;
+}
 
 /** A map argument is a plain object literal; class instances (step-1 data, readings) are not. */
 function isMap(value: unknown): value is ArgumentMap {
@@ -197,7 +204,9 @@ export class AppRoutes {
       }
       case '/products/body-analyzer/deepdive': {
         const metric = textEntries(name, args, ['metricType', 'metricValue', 'metricStatus']);
-        return page(() => <MetricDeepDiveScreen {...metric} />);
+        // The reading the row belongs to, when the results screen passes it along.
+        const reading = isMap(args) && args.reading instanceof BodyCompositionReading ? args.reading : null;
+        return page(() => <MetricDeepDiveScreen {...metric} reading={reading} />);
       }
       case '/products/body-analyzer/history':
         return page(() => <MeasurementHistoryScreen />);
@@ -223,9 +232,11 @@ export class AppRoutes {
         const { patientId, metricType } = textEntries(name, args, ['patientId', 'metricType']);
         return doctorPage(name, args, () => <DoctorDiagnosticViewScreen patientId={patientId} metricType={metricType} />);
       }
-      case '/dev/ble':
+      case '/dev/ble': {
+        const BleDevScreen = bleDevScreenOrNull();
         if (BleDevScreen !== null) return page(() => <BleDevScreen />);
         return page(() => <RouteNotFoundPage name={name} />);
+      }
       default:
         return page(() => <RouteNotFoundPage name={name} />);
     }

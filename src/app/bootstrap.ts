@@ -3,7 +3,7 @@ import { setupDatabase as openAppDatabase, type DatabaseSetupOptions } from '../
 import { EnvFileLoader } from '../platform/env/env_file_loader';
 import { appLoggerKey, createAppLogger } from '../platform/logging/app_logger';
 import { serviceLocator, type ServiceLocator } from '../platform/service_locator';
-import { doctorPatientsPortKey } from '../modules/body_analyzer';
+import { doctorPatientsPortKey, installScaleSimulatorHook } from '../modules/body_analyzer';
 import { doctorPatientsPortOver, doctorRepositoryProvider } from '../modules/doctor_portal';
 import { appStateContainer } from './app_container';
 
@@ -23,7 +23,10 @@ export interface BootstrapOptions {
 }
 
 /** The environment file of the process; nothing reads its keys yet, but it must be there. */
-export const appEnvFile = new EnvFileLoader((url) => fetch(url), import.meta.env.BASE_URL);
+let processEnvFile: EnvFileLoader | undefined;
+export function appEnvFile(): EnvFileLoader {
+  return (processEnvFile ??= new EnvFileLoader((url) => fetch(url), import.meta.env.BASE_URL));
+}
 
 const silentHost: StartupHost = { showStatus: () => undefined };
 
@@ -76,7 +79,8 @@ export async function setupDatabase(
  */
 export async function bootstrap(options: BootstrapOptions = {}): Promise<void> {
   const locator = options.locator ?? serviceLocator;
-  await loadEnvironmentFile(options.envFileLoader ?? appEnvFile);
+  installScaleSimulatorHook();
+  await loadEnvironmentFile(options.envFileLoader ?? appEnvFile());
   setupServiceLocator(locator, options.enableDebugLogging ?? EnvironmentConfig.enableDebugLogging);
   await setupDatabase(locator, options.host ?? silentHost, options.database);
 }

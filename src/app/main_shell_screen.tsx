@@ -7,7 +7,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { alpha, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { authNotifierProvider, AuthRoutes } from '../modules/authentication';
 import { AnalyticsScreen, HomeDashboardScreen, SettingsScreen } from '../modules/dashboard';
 import { profileScreens } from '../modules/profile';
@@ -39,7 +39,7 @@ interface Tab {
   readonly label: string;
   readonly icon: ReactNode;
   readonly selectedIcon: ReactNode;
-  /** Built once with the shell and kept, so its state and loads survive tab changes. */
+  /** Built when the tab is first shown and kept, so its state and loads survive tab changes. */
   readonly view: ReactNode;
 }
 
@@ -75,8 +75,8 @@ function clampTab(index: number): number {
 }
 
 /**
- * The signed-in user's frame: four tabs kept alive together behind a bottom bar. It sends a
- * signed-out state to the sign-in choice and a doctor to the portal.
+ * The signed-in user's frame: four tabs behind a bottom bar, each built when first shown and
+ * then kept alive. It sends a signed-out state to the sign-in choice and a doctor to the portal.
  */
 export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
   const navigator = useNavigator();
@@ -84,6 +84,9 @@ export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
   const tabIndex = useWatch(shellTabIndexProvider);
   const tabIndexNotifier = useNotifier(shellTabIndexProvider);
   const shown = clampTab(tabIndex);
+  // A tab's screen (and its loads) waits until the tab is first opened.
+  const [built, setBuilt] = useState<readonly number[]>(() => [shown]);
+  if (!built.includes(shown)) setBuilt([...built, shown]);
 
   usePostFrameCallback(() => {
     if (initialIndex !== 0) tabIndexNotifier.set(initialIndex);
@@ -118,7 +121,7 @@ export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
       <IndexedStack index={shown} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {tabs.map((tab, index) => (
           <Box key={tab.label} data-tab={tab.label} sx={{ height: '100%' }}>
-            <ShownScope shown={index === shown}>{tab.view}</ShownScope>
+            {built.includes(index) || index === shown ? <ShownScope shown={index === shown}>{tab.view}</ShownScope> : null}
           </Box>
         ))}
       </IndexedStack>

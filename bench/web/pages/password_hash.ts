@@ -1,7 +1,6 @@
 // Times one offline password check with the app's own hasher, in the production build.
 import { PasswordHasher, STANDARD_SCRYPT_COST, type ScryptCost } from '../../../src/core/security/password_hasher';
 
-const LEGACY = 'sha256:AAECAwQFBgcICQoLDA0ODw==:0000000000000000000000000000000000000000000000000000000000000000';
 
 async function timeCheck(stored: string, runs: number): Promise<number[]> {
   const samples: number[] = [];
@@ -19,10 +18,10 @@ declare global {
       /** Milliseconds of each check against a hash stored at `cost` (the standard cost when absent). */
       scrypt(runs: number, cost?: ScryptCost): Promise<number[]>;
       /**
-       * The earlier single-round SHA-256 form, the baseline: milliseconds per check, averaged
-       * over `runs` checks (one is below the timer's resolution).
+       * The same check at scrypt's cheapest cost (N=2 r=1 p=1), the baseline: milliseconds per
+       * check, averaged over `runs` checks (one is near the timer's resolution).
        */
-      legacy(runs: number): Promise<number>;
+      cheapest(runs: number): Promise<number>;
     };
   }
 }
@@ -31,8 +30,9 @@ window.passwordHashBench = {
   async scrypt(runs, cost = STANDARD_SCRYPT_COST) {
     return timeCheck(await new PasswordHasher(cost).hashPassword('correct horse battery'), runs);
   },
-  async legacy(runs) {
-    const total = (await timeCheck(LEGACY, runs)).reduce((sum, ms) => sum + ms, 0);
+  async cheapest(runs) {
+    const stored = await new PasswordHasher({ N: 2, r: 1, p: 1 }).hashPassword('correct horse battery');
+    const total = (await timeCheck(stored, runs)).reduce((sum, ms) => sum + ms, 0);
     return total / runs;
   },
 };

@@ -102,6 +102,16 @@ describe('body-analyzer readings', () => {
     ]);
   });
 
+  it('answer only the asked period of the history, and refuse a period that does not read', async () => {
+    const ada = await account('ada@example.test');
+    const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    await push(ada.token, [row('recent', ada.id, daysAgo(3)), row('older', ada.id, daysAgo(40)), row('old', ada.id, daysAgo(400))]);
+    const countIn = async (period: string) =>
+      ((await get(`/readings/history?metric=bmi&view_mode=DAILY${period}`, ada.token)).body['data'] as unknown[]).length;
+    expect([await countIn('&period=7D'), await countIn('&period=90D'), await countIn('&period=1Y'), await countIn('')]).toEqual([1, 2, 2, 3]);
+    expect((await get('/readings/history?metric=bmi&period=soon', ada.token)).status).toBe(400);
+  });
+
   it.each(['limit=abc', 'limit=500', 'offset=-1'])('refuse a page query of %s', async (query) => {
     const ada = await account('ada@example.test');
     expect((await get(`/readings?${query}`, ada.token)).status).toBe(400);
@@ -138,7 +148,7 @@ describe("a doctor's records", () => {
     const doctor = await account('doc@example.test', 'DOCTOR');
     const stranger = await account('str@example.test');
     const created = await call('POST', '/api/v1/doctor/patients', doctor.token, {
-      phone_number: '+1',
+      phone_number: '+15550199',
       patient_name: 'Pat',
       gender: 'MALE',
       date_of_birth: '1970-01-01',

@@ -112,6 +112,25 @@ function historyPoint(reading: JsonObject, metric: string): JsonObject {
   };
 }
 
+/** The start of a period such as "7D", "6M" or "1Y" that ends at `nowMs`; undefined when it does not read. */
+function periodStartMs(period: string, nowMs: number): number | undefined {
+  const match = /^(\d{1,4})([DMY])$/i.exec(period.trim());
+  if (match === null) return undefined;
+  const count = Number(match[1]);
+  const start = new Date(nowMs);
+  switch (match[2]!.toUpperCase()) {
+    case 'D':
+      start.setDate(start.getDate() - count);
+      break;
+    case 'M':
+      start.setMonth(start.getMonth() - count);
+      break;
+    default:
+      start.setFullYear(start.getFullYear() - count);
+  }
+  return start.getTime();
+}
+
 /** A whole number in range from the query, the fallback when absent, undefined when invalid. */
 function queryCount(c: Context, name: string, fallback: number, max: number): number | undefined {
   const raw = c.req.query(name);
@@ -147,7 +166,12 @@ export function bodyAnalyzerRoutes(sync: SyncRepository, scales: PairedScales): 
 
   routes.get('/readings/history', (c) => {
     const metric = c.req.query('metric') ?? 'bmi';
-    const points = readingsOf(c).map((reading) => historyPoint(reading, metric));
+    const period = c.req.query('period');
+    const since = period === undefined || period === '' ? null : periodStartMs(period, Date.now());
+    if (since === undefined) return apiError(c, 400, 'VALIDATION_ERROR', 'period must be a number of days, months or years, such as 30D, 6M or 1Y');
+    const points = readingsOf(c)
+      .filter((reading) => since === null || measuredMs(reading) >= since)
+      .map((reading) => historyPoint(reading, metric));
     return c.json({ metric, view_mode: c.req.query('view_mode') ?? null, data: points, data_points: points });
   });
 

@@ -394,6 +394,11 @@ export class AppDatabase {
     return backendReadingRows.storeBackendReadingUnlessPending(this.db, json, this.now());
   }
 
+  /** `storeBackendReading` for many readings in one transaction; returns how many it wrote. */
+  storeBackendReadings(jsons: readonly JsonRecord[]): Promise<number> {
+    return backendReadingRows.storeBackendReadingsUnlessPending(this.db, this.executor, jsons, this.now());
+  }
+
   /** The sync status of each given reading that is stored on the device. */
   getReadingSyncStatuses(ids: readonly string[]): Promise<Map<string, string>> {
     return backendReadingRows.readingSyncStatuses(this.db, ids);

@@ -60,6 +60,17 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       for (const statement of READING_INDEX_STATEMENTS) await executor.execute(statement);
     },
   },
+  {
+    toVersion: 5,
+    description: "index for a subject's pending readings",
+    async run(executor) {
+      // Without it the synchroniser's collection walks every reading of the subject through
+      // the time index (the planner prefers its equality on the subject to the status range).
+      await executor.execute(
+        'CREATE INDEX IF NOT EXISTS idx_body_metrics_readings_subject_sync_status ON body_metrics_readings (subject_user_id, sync_status COLLATE NOCASE);',
+      );
+    },
+  },
 ];
 
 /** The schema version this build writes: that of the last upgrade step, else 1 (the nine tables). */

@@ -29,7 +29,7 @@ export {
   saveBodyMetricReading,
 } from './data/reading_rows';
 export { startDoctorWeighing, type WeighingDialog } from './presentation/main/start_weighing_flow';
-export { bluetoothServiceProvider } from './presentation/providers/scale_providers';
+export { bluetoothServiceProvider, installScaleSimulatorHook } from './presentation/providers/scale_providers';
 export { WeighingDialogContent } from './presentation/widgets/main/main_widgets';
 export {
   bodyAnalyzerRepositoryProvider,
@@ -48,5 +48,8 @@ export const bodyAnalyzerScreens = {
   MeasurementResultsScreen: () => import('./presentation/screens/measurement_results_screen').then((m) => m.MeasurementResultsScreen),
   MetricDeepDiveScreen: () => import('./presentation/screens/metric_deep_dive_screen').then((m) => m.MetricDeepDiveScreen),
   /** Development builds only: a page that drives the Bluetooth port (production drops it). */
-  BleDevScreen: import.meta.env.DEV ? () => import('./presentation/screens/ble_dev_screen').then((m) => m.default) : null,
+  // A getter: the build setting is read when the routes ask, not when this file is imported.
+  get BleDevScreen() {
+    return import.meta.env.DEV ? () => import('./presentation/screens/ble_dev_screen').then((m) => m.default) : null;
+  },
 };

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef } from 'react';
 import type { NavigatorController } from './navigator_controller';
-import { NavigatorContext, PageRouteContext } from './navigator_view';
+import { NavigatorContext, PageIdContext, PageRouteContext } from './navigator_view';
 import type { RouteInfo } from './route';
 
 /** The navigator the calling view is in. */
@@ -27,7 +27,9 @@ export interface PopScopeOptions {
 /** Lets the calling page refuse back (the browser's button or `maybePop`) and handle it itself. */
 export function usePopScope(options: PopScopeOptions): void {
   const controller = useNavigator();
-  const { id } = useRouteInfo();
+  // The id alone: a pop scope must not draw its page again whenever the page is covered.
+  const id = useContext(PageIdContext);
+  if (id === null) throw new Error('usePopScope must be called inside a page of a NavigatorView');
   const latest = useRef(options);
 
   useEffect(() => {

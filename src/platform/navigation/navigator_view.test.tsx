@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { usePopScope, useRouteInfo } from './hooks';
+import { useScreenTitle } from './screen_title';
 import { NavigatorController } from './navigator_controller';
 import { NavigatorView } from './navigator_view';
 import type { RouteGenerator } from './route';
@@ -23,9 +24,20 @@ function Guarded() {
   return <p>tab {tab}</p>;
 }
 
+const drawn: string[] = [];
+
+/** A screen as the app writes them: a title and a pop scope; it notes each time it is drawn. */
+function Titled({ title }: { title: string }) {
+  drawn.push(title);
+  useScreenTitle(title);
+  usePopScope({ canPop: true });
+  return <p>{title}</p>;
+}
+
 const generator: RouteGenerator = (name) => ({
   settings: name === '/named' ? { name } : null,
-  builder: () => (name === '/guarded' ? <Guarded /> : <Counter label={name ?? ''} />),
+  builder: () =>
+    name === '/guarded' ? <Guarded /> : name?.startsWith('/titled') ? <Titled title={name.slice(1)} /> : <Counter label={name ?? ''} />,
 });
 
 function setUp() {
@@ -44,6 +56,18 @@ describe('NavigatorView', () => {
     expect(screen.getByRole('button', { name: '/named 0 top /named' })).toBeVisible();
     act(() => void nav.pop());
     expect(screen.getByRole('button', { name: '/ 1 top unnamed' })).toBeVisible();
+  });
+
+  it('draws a covered page no more when a page is pushed over it and popped, and gives the title back', () => {
+    const nav = new NavigatorController({ onGenerateRoute: generator, initialRoute: '/titled-below' });
+    render(<NavigatorView controller={nav} />);
+    expect(document.title).toBe('titled-below');
+    const before = drawn.filter((title) => title === 'titled-below').length;
+    act(() => void nav.push('/titled-above'));
+    expect(document.title).toBe('titled-above');
+    act(() => void nav.pop());
+    expect(document.title).toBe('titled-below');
+    expect(drawn.filter((title) => title === 'titled-below')).toHaveLength(before);
   });
 
   it('lets a page refuse back and handle it, then pop once it allows', () => {

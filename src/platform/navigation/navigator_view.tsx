@@ -5,6 +5,12 @@ import type { RouteInfo } from './route';
 
 export const NavigatorContext = createContext<NavigatorController | null>(null);
 export const PageRouteContext = createContext<RouteInfo | null>(null);
+/**
+ * The page's id alone: it never changes while the page lives, so a view that only needs to
+ * know which page it is in (a listener, a pop scope) is not drawn again when the page is
+ * covered or uncovered.
+ */
+export const PageIdContext = createContext<number | null>(null);
 
 export interface NavigatorViewProps {
   readonly controller: NavigatorController;
@@ -58,16 +64,20 @@ const PageSlot = memo(function PageSlot({ entry, isFirst, isCurrent }: PageSlotP
     }),
     [entry, isCurrent, isFirst],
   );
+  // Built once per route: covering or uncovering the page must not draw its screen again.
+  const page = useMemo(() => entry.route.builder(), [entry.route]);
   return (
-    <PageRouteContext.Provider value={info}>
-      <div
-        style={isCurrent ? pageStyle : hiddenPageStyle}
-        inert={!isCurrent}
-        aria-hidden={isCurrent ? undefined : true}
-        data-route-page=""
-      >
-        {entry.route.builder()}
-      </div>
-    </PageRouteContext.Provider>
+    <PageIdContext.Provider value={entry.id}>
+      <PageRouteContext.Provider value={info}>
+        <div
+          style={isCurrent ? pageStyle : hiddenPageStyle}
+          inert={!isCurrent}
+          aria-hidden={isCurrent ? undefined : true}
+          data-route-page=""
+        >
+          {page}
+        </div>
+      </PageRouteContext.Provider>
+    </PageIdContext.Provider>
   );
 });

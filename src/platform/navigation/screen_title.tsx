@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import { PageRouteContext } from './navigator_view';
+import { NavigatorContext, PageIdContext } from './navigator_view';
 
 const AppNameContext = createContext('');
 const ShownContext = createContext(true);
@@ -28,11 +28,20 @@ export function documentTitle(screenTitle: string | null, appName: string): stri
  * its page is on top and it is shown. `null` gives the app's name alone.
  */
 export function useScreenTitle(screenTitle: string | null): void {
-  // Outside a navigator (a view drawn on its own) the screen counts as on top.
-  const isCurrent = useContext(PageRouteContext)?.isCurrent ?? true;
+  // Which page, not whether it is on top: the navigator is asked when its stack changes, so a
+  // page is not drawn again for its title whenever a page is pushed over it or popped.
+  const pageId = useContext(PageIdContext);
+  const navigator = useContext(NavigatorContext);
   const shown = useContext(ShownContext);
   const appName = useContext(AppNameContext);
   useEffect(() => {
-    if (isCurrent && shown) document.title = documentTitle(screenTitle, appName);
-  }, [isCurrent, shown, screenTitle, appName]);
+    if (!shown) return undefined;
+    const apply = () => {
+      // Outside a navigator (a view drawn on its own) the screen counts as on top.
+      const onTop = pageId === null || navigator === null || navigator.getSnapshot().at(-1)?.id === pageId;
+      if (onTop) document.title = documentTitle(screenTitle, appName);
+    };
+    apply();
+    return navigator === null || pageId === null ? undefined : navigator.subscribe(apply);
+  }, [pageId, navigator, shown, screenTitle, appName]);
 }

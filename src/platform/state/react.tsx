@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { NavigatorContext, PageRouteContext } from '../navigation/navigator_view';
+import { NavigatorContext, PageIdContext } from '../navigation/navigator_view';
 import type { Listener, ListenOptions, ProviderBase, StateContainer } from './container';
 import type { Notifier } from './notifier';
 import type { NotifierProvider } from './providers';
@@ -77,13 +77,14 @@ export function useListen<T>(
   options: UseListenOptions = {},
 ): void {
   const container = useStateContainer();
-  const page = useContext(PageRouteContext);
+  // The page's id only, not its route info: a covered page is not drawn again for its listeners.
+  const pageId = useContext(PageIdContext);
   const navigator = useContext(NavigatorContext);
   const whenCurrent = options.whenCurrent === true;
   const onChange = useEffectEvent((previous: T | undefined, next: T) => {
     // Asked of the navigator itself: a change made in the same task as a push must already
     // see the page covered, before React has drawn the new stack.
-    if (whenCurrent && page !== null && navigator?.getSnapshot().at(-1)?.id !== page.id) return;
+    if (whenCurrent && pageId !== null && navigator?.getSnapshot().at(-1)?.id !== pageId) return;
     listener(previous, next);
   });
   const fireImmediately = options.fireImmediately === true;

@@ -21,3 +21,16 @@ export async function storeBackendCopy(database: Pick<AppDatabase, 'storeBackend
     // A failed copy leaves the device's older copy, or none; the answer is still shown.
   }
 }
+
+/** The local copies of a page of backend readings, in one transaction. Never fails. */
+export async function storeBackendCopies(
+  database: Pick<AppDatabase, 'storeBackendReadings'>,
+  readings: readonly BodyCompositionReading[],
+): Promise<void> {
+  if (readings.length === 0) return;
+  try {
+    await database.storeBackendReadings(readings.map(localCopyJson));
+  } catch {
+    // As for one copy: the device keeps what it had, and the answer is still shown.
+  }
+}

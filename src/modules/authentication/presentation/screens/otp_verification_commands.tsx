@@ -11,6 +11,14 @@ export const CODE_LENGTH = 6;
 const RESEND_SECONDS = 60;
 const PASSWORD_RESET = 'PASSWORD_RESET';
 const emptyCode = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
+const INVALID_CODE = 'Invalid or expired code';
+const TOO_MANY_ATTEMPTS = 'Too many attempts, try again in 10 minutes';
+
+/** A 429 that says how long the lock lasts is shown as the backend wrote it; any other refusal is a wrong code. */
+function refusalMessage(failure: ApiException): string {
+  if (failure.httpStatus !== 429) return INVALID_CODE;
+  return failure.details?.['retry_after_seconds'] !== undefined ? failure.errorMessage : TOO_MANY_ATTEMPTS;
+}
 
 /**
  * The code screen's own state and commands: the six boxes, the submission, the resend countdown
@@ -93,19 +101,27 @@ export function useOtpVerificationCommands(email: string, otpType: string) {
 
   const submit = async (code: string): Promise<void> => {
     if (code.length !== CODE_LENGTH || busyNow.current) return;
-    if (otpType === PASSWORD_RESET) {
-      void navigator.pushReplacement(AuthRoutes.resetPassword, { email, otpCode: code });
-      return;
-    }
     setBusy(true);
     setError(null);
     try {
+      if (otpType === PASSWORD_RESET) {
+        // The backend judges the code before a new password is asked for; it opens no session.
+        const accepted = await container.read(authRepositoryProvider).checkResetCode(email, code);
+        if (!isMounted()) return;
+        if (accepted) {
+          void navigator.pushReplacement(AuthRoutes.resetPassword, { email, otpCode: code });
+          return;
+        }
+        setError(INVALID_CODE);
+        setBusy(false);
+        return;
+      }
       // The route carries the backend's code type as text; it is sent as it stands.
       await container.read(authNotifierProvider.notifier).verifyOtp(email, code, otpType as OtpCodeType);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (!isMounted()) return;
-      setError(failure.httpStatus === 429 ? 'Too many attempts, try again in 10 minutes' : 'Invalid or expired code');
+      setError(refusalMessage(failure));
       setBusy(false);
     }
   };

@@ -34,7 +34,8 @@ export function isRecoverable(error: unknown): error is BodyAnalyzerException | 
 
 export interface BodyAnalyzerRemoteDataSource {
   getLatestMeasurement(familyMemberId?: string | null): Promise<BodyCompositionReading | null>;
-  getMeasurementHistory(familyMemberId: string | null | undefined, metric: string, viewMode: string): Promise<JsonObject>;
+  /** `period` ("30D", "6M", …) asks for that period's points only; absent, for all of them. */
+  getMeasurementHistory(familyMemberId: string | null | undefined, metric: string, viewMode: string, period?: string): Promise<JsonObject>;
   listMeasurements(familyMemberId: string | null | undefined, offset: number): Promise<BodyCompositionReading[]>;
   getBLEDevices(): Promise<BLEScaleDevice[]>;
 }
@@ -86,8 +87,8 @@ export class BodyAnalyzerRemoteDataSourceImpl implements BodyAnalyzerRemoteDataS
     return data === undefined || data === null ? null : readingOf(data);
   }
 
-  async getMeasurementHistory(familyMemberId: string | null | undefined, metric: string, viewMode: string): Promise<JsonObject> {
-    const params = query({ metric, view_mode: viewMode, family_member_id: familyMemberId });
+  async getMeasurementHistory(familyMemberId: string | null | undefined, metric: string, viewMode: string, period?: string): Promise<JsonObject> {
+    const params = query({ metric, view_mode: viewMode, family_member_id: familyMemberId, period });
     const body = await this.get('Failed to get history', HISTORY_PATH, params);
     return isEmptyBody(body) ? { data: [] } : objectAnswer(body);
   }

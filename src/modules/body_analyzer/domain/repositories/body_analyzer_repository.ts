@@ -24,6 +24,8 @@ export interface BodyAnalyzerRepository {
     familyMemberId: string | null | undefined,
     metric: string,
     viewMode: string,
+    /** The period the history covers ("7D", "30D", "90D", "6M", "1Y"); all of it when absent. */
+    period?: string,
   ): Promise<Result<Readonly<Record<string, unknown>>>>;
   getBLEDevices(): Promise<Result<readonly BLEScaleDevice[]>>;
 }

@@ -30,10 +30,29 @@ export interface ReadingProviderSources {
  */
 export type ReadingSyncState = 'synced' | 'pending' | 'notStored';
 
-/** The key of a metric's history: the metric name and the view mode. */
+/** The key of a metric's history: the metric name, the view mode and the period it covers (all when absent). */
 export interface HistoryKey {
   readonly metric: string;
   readonly viewMode: string;
+  readonly period?: string;
+}
+
+/**
+ * The newer reading by its measured time, whichever side holds it: a weighing the backend has
+ * not received yet is still the latest. The same reading on both sides is the backend's copy.
+ */
+function newerOf(local: BodyCompositionReading | null, answered: BodyCompositionReading): BodyCompositionReading {
+  if (local === null || local.id === answered.id) return answered;
+  return local.measuredAtUtc.isAfter(answered.measuredAtUtc) ? local : answered;
+}
+
+/** The backend could not be asked and the device holds nothing: the text is the failure's message. */
+export class ReadingsUnavailable extends Error {
+  override readonly name = 'ReadingsUnavailable';
+
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** Builds the reading providers over their sources. */
@@ -54,6 +73,8 @@ export function createReadingProviders(sources: ReadingProviderSources) {
       }
     }
     const result = await repository.getLatestMeasurement(member);
+    // Neither side has a reading to show: the backend's failure is the answer, not "none".
+    if (!result.ok && local === null) throw new ReadingsUnavailable(result.failure.message);
     if (!result.ok || result.value === null) return local;
     const { reading, origin } = result.value;
     // The device's own reading (the repository's fallback) is never stored as synchronised.
@@ -61,7 +82,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
       ref.read(backendReadingIdsProvider).add(reading.id);
       await storeBackendCopy(database, reading);
     }
-    return reading;
+    return newerOf(local, reading);
   };
 
   const latestMeasurementProvider = futureProvider<BodyCompositionReading | null>(
@@ -79,7 +100,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
       async (ref) => {
         const member = ref.watch(sources.activeFamilyMember);
         const userId = ref.watch(sources.signedInUserId);
-        const result = await ref.watch(sources.repository).getMeasurementHistory(member, key.metric, key.viewMode);
+        const result = await ref.watch(sources.repository).getMeasurementHistory(member, key.metric, key.viewMode, key.period);
         if (result.ok) return result.value;
         appLog().info(`[measurementHistoryProvider] Remote fetch failed (${result.failure.message}). Falling back to local SQLite DB.`);
         let readings: BodyCompositionReading[] = [];
@@ -92,7 +113,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
         }
         return localHistory(readings, key.metric);
       },
-      { name: `measurementHistoryProvider(${key.metric}, ${key.viewMode})` },
+      { name: `measurementHistoryProvider(${key.metric}, ${key.viewMode}${key.period === undefined ? '' : `, ${key.period}`})` },
     ),
   );
 

@@ -1,5 +1,5 @@
 import type { BleCentral } from '../../../../platform/ble/ble_central';
-import { createBleCentral, installSimulatorHook } from '../../../../platform/ble/ble_central_factory';
+import { createBleCentral, installScaleTestHook } from '../../../../platform/ble/ble_central_factory';
 import { createStream } from '../../../../platform/ble/ble_stream';
 import { Notifier, notifierProvider, provider, streamProvider } from '../../../../platform/state';
 import { BLEScaleConnectionServiceImpl } from '../../data/services/ble_scale_connection_service_impl';
@@ -23,7 +23,10 @@ function processCentral(): BleCentral {
   }));
 }
 
-installSimulatorHook(processCentral);
+/** Gives browser tests of development builds the process's central; start-up calls it. */
+export function installScaleSimulatorHook(): void {
+  installScaleTestHook(processCentral);
+}
 
 /**
  * The Bluetooth central of the process: the simulated scale central or Web Bluetooth, as the

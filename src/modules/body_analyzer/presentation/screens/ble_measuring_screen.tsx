@@ -1,4 +1,4 @@
-import { Box, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useScreenTitle } from '../../../../platform/navigation';
 import { AsyncValue, provider, useWatch } from '../../../../platform/state';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
@@ -42,20 +42,33 @@ export function BLEMeasuringScreen({ deviceName, screeningContext }: BLEMeasurin
     <Box data-screen="BLEMeasuringScreen" sx={{ minHeight: '100%', bgcolor: MEASURING_BACKGROUND, color: 'white', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.5 }}>
         <CloseMeasuringButton onClose={session.close} />
-        <ConnectionChip status={connection} />
+        <ConnectionChip status={connection} weighed={session.phase !== 'searching'} />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 3, pb: 4 }}>
-        <Typography component="h1" sx={{ mt: 2, fontSize: '1.75rem', fontWeight: 800, letterSpacing: 3 }}>
-          STAND BAREFOOT
-        </Typography>
-        <Typography sx={{ mt: 1, color: faint(0.6) }}>Ensure correct foot contact with scale electrodes</Typography>
+        {session.phase === 'saving' ? (
+          <Box role="status" sx={{ mt: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <CircularProgress size={22} sx={{ color: 'white' }} aria-hidden />
+            <Typography component="h1" sx={{ fontSize: '1.375rem', fontWeight: 800 }}>
+              Saving the reading...
+            </Typography>
+          </Box>
+        ) : (
+          <>
+            <Typography component="h1" sx={{ mt: 2, fontSize: '1.75rem', fontWeight: 800, letterSpacing: 3 }}>
+              STAND BAREFOOT
+            </Typography>
+            <Typography sx={{ mt: 1, color: faint(0.6) }}>Ensure correct foot contact with scale electrodes</Typography>
+          </>
+        )}
         <ScaleFigure accent={accent} pulsing={session.pulsing} />
         <Typography sx={{ fontSize: '1.25rem', fontWeight: 700 }}>Analyzing Impedance...</Typography>
         <Typography sx={{ mt: 0.5, color: faint(0.7) }}>{`Listening for scale: ${deviceName}`}</Typography>
         <PacketArea packet={packet} />
-        <Box sx={{ mt: 4, width: '100%', display: 'flex', justifyContent: 'center' }}>
-          <TimeRemainingCard remainingSeconds={session.remainingSeconds} progress={session.progress} />
-        </Box>
+        {session.phase === 'searching' ? (
+          <Box sx={{ mt: 4, width: '100%', display: 'flex', justifyContent: 'center' }}>
+            <TimeRemainingCard remainingSeconds={session.remainingSeconds} progress={session.progress} />
+          </Box>
+        ) : null}
         <Typography variant="body2" sx={{ mt: 3, color: faint(0.6) }}>
           Keep still and maintain balanced weight distribution
         </Typography>

@@ -1,4 +1,4 @@
-import { subDays, subYears } from 'date-fns';
+import { subDays, subMonths, subYears } from 'date-fns';
 import { roundHalfAwayFromZero } from '../../../../core/format/numbers';
 import { BMICategory, type BodyCompositionReading } from '../../../body_analyzer';
 
@@ -13,6 +13,22 @@ export const comparisonPeriods = [
 export type ComparisonPeriod = (typeof comparisonPeriods)[number]['value'];
 
 /** The history's view mode of a period: days up to a month, weeks up to half a year, else months. */
+/** When the chart's period began, counted back from `now`. */
+export function analyticsPeriodStart(period: AnalyticsPeriod, now: Date): Date {
+  switch (period) {
+    case '7D':
+      return subDays(now, 7);
+    case '30D':
+      return subDays(now, 30);
+    case '90D':
+      return subDays(now, 90);
+    case '6M':
+      return subMonths(now, 6);
+    case '1Y':
+      return subYears(now, 1);
+  }
+}
+
 export function viewModeOf(period: string): 'DAILY' | 'WEEKLY' | 'MONTHLY' {
   switch (period) {
     case '90D':

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StateContainer } from '../../../../platform/state';
 import { toolkit } from '../../../../platform/toolkit';
 import { activeFamilyMemberProvider } from '../../../family/presentation/providers/family_providers';
@@ -65,10 +65,15 @@ describe('analytics of a reading', () => {
     world.history = {
       data_points: [
         { date: '2026-04-29', timestamp_utc: '2026-04-29T08:00:00Z', body_fat_percent: 14.4, muscle_kg: 45.2 },
+        { date: '2026-04-10', timestamp_utc: '2026-04-10T08:00:00Z', body_fat_percent: 14.8, muscle_kg: 45 },
+        // Before the default 30 days.
         { date: '2026-03-25', timestamp_utc: '2026-03-25T08:00:00Z', body_fat_percent: 15, muscle_kg: 44.9 },
         'not a point',
       ],
     };
+    // jsdom lays nothing out: the chart's area is given a phone's width.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 326, height: 120 }));
+    return () => vi.restoreAllMocks();
   });
 
   it('fills the banner, the tiles, the chart oldest first and the comparison', async () => {
@@ -80,7 +85,7 @@ describe('analytics of a reading', () => {
     expect(tileValue('Basal Metabolism')).toHaveTextContent('1650');
     expect(tileValue('Metabolic Age')).toHaveTextContent('45 yrs (Act: 40)');
     expect(tileValue('Bone Mass')).toHaveTextContent('3.1');
-    expect(pointLabels()).toEqual(['03-25', '04-29']);
+    expect(pointLabels()).toEqual(['04-10', '04-29']);
     expect(screen.getByText('(14.4%)')).toBeInTheDocument();
     await waitFor(() => expect(tableRow('Weight')).toEqual(['Weight', '72.0 kg', '73.5 kg', '-1.5 kg']));
     expect(tableRow('Visceral Fat')).toEqual(['Visceral Fat', '7.0', '7.2', '-0.2']);
@@ -107,6 +112,22 @@ describe('analytics of a reading', () => {
     expect(await screen.findByText(/^Error loading trends: /)).toBeInTheDocument();
     await waitFor(() => expect(tileValue('Bone Mass')).toHaveTextContent('3.1'));
   });
+
+  it('draws only the chosen period, whatever the answer holds', async () => {
+    await show();
+    await waitFor(() => expect(pointLabels()).toEqual(['04-10', '04-29']));
+    await userEvent.click(screen.getByRole('button', { name: '90D' }));
+    await waitFor(() => expect(pointLabels()).toEqual(['03-25', '04-10', '04-29']));
+  });
+
+  it("gives a weight-only reading no point and no invented value label", async () => {
+    world.history = { data_points: [{ date: '2026-04-29', timestamp_utc: '2026-04-29T08:00:00Z', weight_kg: 72 }] };
+    await show();
+    await waitFor(() => expect(pointLabels()).toEqual(['04-29']));
+    expect(document.querySelectorAll('[data-dot]')).toHaveLength(0);
+    expect(screen.queryByText('(20.0%)')).toBeNull();
+    expect(screen.queryByText('(45.0kg)')).toBeNull();
+  });
 });
 
 describe('refreshing', () => {
@@ -124,19 +145,19 @@ describe('refreshing', () => {
     ],
   ])('by %s loads the latest reading and the history again', async (_name, refresh) => {
     await show();
-    await waitFor(() => expect(world.calls.history).toEqual(['DAILY']));
+    await waitFor(() => expect(world.calls.history).toEqual(['DAILY 30D']));
     const latestBefore = world.calls.latest.length;
     await refresh();
-    await waitFor(() => expect(world.calls.history).toEqual(['DAILY', 'DAILY']));
+    await waitFor(() => expect(world.calls.history).toEqual(['DAILY 30D', 'DAILY 30D']));
     expect(world.calls.latest.length).toBeGreaterThan(latestBefore);
   });
 
-  it('a period with another view mode reads its own history; 7D shares the daily one', async () => {
+  it("each period asks for that period's history, in its view mode", async () => {
     await show();
-    await waitFor(() => expect(world.calls.history).toEqual(['DAILY']));
+    await waitFor(() => expect(world.calls.history).toEqual(['DAILY 30D']));
     await userEvent.click(screen.getByRole('button', { name: '7D' }));
     await userEvent.click(screen.getByRole('button', { name: '90D' }));
-    await waitFor(() => expect(world.calls.history).toEqual(['DAILY', 'WEEKLY']));
+    await waitFor(() => expect(world.calls.history).toEqual(['DAILY 30D', 'DAILY 7D', 'WEEKLY 90D']));
   });
 
   it('picking a family member shows and loads that person', async () => {

@@ -46,8 +46,10 @@ function LivePersonPicker(props: Omit<Parameters<typeof PersonPicker>[0], 'famil
   return <PersonPicker family={useWatch(familyNotifierProvider)} {...props} />;
 }
 
+const systemNow = () => new Date();
+
 /** The user's analytics tab: the viewed person's latest figures, trend and comparison. */
-export function AnalyticsScreen({ now = () => new Date() }: AnalyticsScreenProps) {
+export function AnalyticsScreen({ now = systemNow }: AnalyticsScreenProps) {
   const container = useStateContainer();
   const [period, setPeriod] = useState<AnalyticsPeriod>('30D');
   const [comparison, setComparison] = useState<ComparisonPeriod>('30D');
@@ -55,7 +57,7 @@ export function AnalyticsScreen({ now = () => new Date() }: AnalyticsScreenProps
   const family = useWatch(familyNotifierProvider);
   const familyNotifier = useNotifier(familyNotifierProvider);
   const latest = useWatch(latestMeasurementProvider);
-  const history = useWatch(measurementHistoryProvider({ metric: 'bmi', viewMode: viewModeOf(period) }));
+  const history = useWatch(measurementHistoryProvider({ metric: 'bmi', viewMode: viewModeOf(period), period }));
   const readings = AsyncValue.valueOrUndefined(useWatch(comparisonReadingsProvider)) ?? [];
   const reading = useHeldReading(latest);
 
@@ -136,7 +138,7 @@ export function AnalyticsScreen({ now = () => new Date() }: AnalyticsScreenProps
             </Typography>
           </Box>
           <MetabolicGrid bodyWidth={bodyWidth} reading={reading} loading={loading} />
-          <DualTrendCard history={history} hasReading={reading !== null} period={period} />
+          <DualTrendCard history={history} hasReading={reading !== null} period={period} now={now} />
           <ComparisonTable rows={comparisonRows(reading, readings, comparison, now())} period={comparison} onPeriod={setComparison} />
         </>
       )}

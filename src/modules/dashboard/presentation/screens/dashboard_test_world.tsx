@@ -64,8 +64,8 @@ export class FakeWorld {
     },
     listMeasurements: (_offset, options) =>
       Promise.resolve({ ok: true, value: { readings: this.readings.get(options?.familyMemberId ?? null) ?? [], origin: 'backend' } }),
-    getMeasurementHistory: (_memberId, _metric, viewMode) => {
-      this.calls.history.push(viewMode);
+    getMeasurementHistory: (_memberId, _metric, viewMode, period) => {
+      this.calls.history.push(period === undefined ? viewMode : `${viewMode} ${period}`);
       if (this.history instanceof Error) return Promise.reject(this.history);
       return Promise.resolve({ ok: true, value: this.history ?? { data: [], data_points: [] } });
     },

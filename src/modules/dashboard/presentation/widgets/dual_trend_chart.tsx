@@ -1,7 +1,9 @@
-import { alpha, Box, Stack, Typography } from '@mui/material';
+import { alpha, Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { memo, useMemo } from 'react';
 import { useWidth } from '../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_scale_widget';
-import { dualTrendLayout, type DualTrendData } from './dual_trend_geometry';
+import { clamp } from './clamp';
+import { dualTrendLayout, POINT_LABEL_WIDTH, type DualTrendData } from './dual_trend_geometry';
 
 /** Material red A200: the body-fat line and its legend dot. */
 export const BODY_FAT_COLOR = '#FF5252';
@@ -19,15 +21,16 @@ function path(points: readonly { x: number; y: number }[]): string {
 }
 
 /**
- * Body fat against muscle mass on one canvas, each on its own fixed scale, with a text label
- * per point under it. Without points it says there is no history yet instead of drawing one.
+ * Body fat against muscle mass on one canvas, each on its own fixed scale, with text labels
+ * under it as many as fit. Only the points the width can show are drawn, laid out once per
+ * change of the points or the width. Without points it says there is no history yet.
  */
-export function DualTrendChart({ points }: { readonly points: readonly DualTrendData[] }) {
+export const DualTrendChart = memo(function DualTrendChart({ points }: { readonly points: readonly DualTrendData[] }) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const [ref, width] = useWidth();
   const w = Math.max(width, 0);
-  const layout = dualTrendLayout(points, w, AREA_HEIGHT);
+  const layout = useMemo(() => dualTrendLayout(points, w, AREA_HEIGHT), [points, w]);
   const grid = alpha(scheme.outlineVariant, 0.3);
   const muscle = scheme.primary;
   const colorOf = (series: 'bodyFat' | 'muscle') => (series === 'bodyFat' ? BODY_FAT_COLOR : muscle);
@@ -51,8 +54,12 @@ export function DualTrendChart({ points }: { readonly points: readonly DualTrend
           ))}
           {layout.drawLines ? (
             <>
-              <path data-series="bodyFat" d={path(layout.bodyFat)} fill="none" stroke={BODY_FAT_COLOR} strokeWidth={2.5} strokeLinecap="round" strokeLinejoin="round" />
-              <path data-series="muscle" d={path(layout.muscle)} fill="none" stroke={muscle} strokeWidth={2.5} strokeLinecap="round" strokeLinejoin="round" />
+              {layout.bodyFat.length > 1 ? (
+                <path data-series="bodyFat" d={path(layout.bodyFat)} fill="none" stroke={BODY_FAT_COLOR} strokeWidth={2.5} strokeLinecap="round" strokeLinejoin="round" />
+              ) : null}
+              {layout.muscle.length > 1 ? (
+                <path data-series="muscle" d={path(layout.muscle)} fill="none" stroke={muscle} strokeWidth={2.5} strokeLinecap="round" strokeLinejoin="round" />
+              ) : null}
             </>
           ) : null}
           {(['bodyFat', 'muscle'] as const).map((series) =>
@@ -75,13 +82,18 @@ export function DualTrendChart({ points }: { readonly points: readonly DualTrend
           </Typography>
         ) : null}
       </Box>
-      <Stack direction="row" sx={{ mt: `${GAP}px`, height: LABEL_ROW, justifyContent: 'space-between' }}>
-        {points.map((point, i) => (
-          <Typography key={i} data-point-label component="span" sx={{ width: 32, fontSize: 10, lineHeight: `${LABEL_ROW}px`, textAlign: 'center', color: scheme.onSurfaceVariant, whiteSpace: 'nowrap' }}>
-            {point.label}
+      <Box sx={{ mt: `${GAP}px`, height: LABEL_ROW, position: 'relative' }}>
+        {layout.pointLabels.map((label, i) => (
+          <Typography
+            key={i}
+            data-point-label
+            component="span"
+            sx={{ position: 'absolute', left: clamp(label.x - POINT_LABEL_WIDTH / 2, 0, Math.max(0, w - POINT_LABEL_WIDTH)), width: POINT_LABEL_WIDTH, fontSize: 10, lineHeight: `${LABEL_ROW}px`, textAlign: 'center', color: scheme.onSurfaceVariant, whiteSpace: 'nowrap' }}
+          >
+            {label.text}
           </Typography>
         ))}
-      </Stack>
+      </Box>
     </Box>
   );
-}
+});

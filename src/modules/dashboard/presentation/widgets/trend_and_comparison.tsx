@@ -1,8 +1,10 @@
 import { Box, CircularProgress, MenuItem, Paper, Select, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { useMemo } from 'react';
 import { failureText } from '../../../../core/error/plain_exception';
-import { matchAsync, type AsyncValue } from '../../../../platform/state';
-import { comparisonPeriods, type ComparisonPeriod, type ComparisonRow } from '../analytics/analytics_view_model';
+import { matchAsync } from '../../../../platform/state';
+import { AsyncValue } from '../../../../platform/state';
+import { analyticsPeriodStart, comparisonPeriods, type AnalyticsPeriod, type ComparisonPeriod, type ComparisonRow } from '../analytics/analytics_view_model';
 import { BODY_FAT_COLOR, DualTrendChart } from './dual_trend_chart';
 import { dualTrendPoints } from './dual_trend_geometry';
 
@@ -27,9 +29,26 @@ function LegendDot({ color, label }: { color: string; label: string }) {
   );
 }
 
-/** Body fat against muscle mass from the history; a held reading alone draws the empty chart. */
-export function DualTrendCard({ history, hasReading, period }: { history: AsyncValue<Readonly<Record<string, unknown>>>; hasReading: boolean; period: string }) {
+export interface DualTrendCardProps {
+  readonly history: AsyncValue<Readonly<Record<string, unknown>>>;
+  readonly hasReading: boolean;
+  readonly period: AnalyticsPeriod;
+  /** The present moment, from which the period is counted back. */
+  readonly now: () => Date;
+}
+
+/**
+ * Body fat against muscle mass from the history, within the period; a held reading alone
+ * draws the empty chart. The points are computed once per answer and period, not per render.
+ */
+export function DualTrendCard({ history, hasReading, period, now }: DualTrendCardProps) {
   const theme = useTheme();
+  const answer = AsyncValue.valueOrUndefined(history);
+  const chart = useMemo(() => {
+    if (answer === undefined) return null;
+    const points = historyPointsOf(answer);
+    return { points: dualTrendPoints(points, { since: analyticsPeriodStart(period, now()).getTime() }) };
+  }, [answer, period, now]);
   return (
     <Paper variant="outlined" data-testid="trend-card" sx={{ borderRadius: 4, p: 2 }}>
       <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: '0.8125rem', mb: 1 }}>
@@ -46,16 +65,16 @@ export function DualTrendCard({ history, hasReading, period }: { history: AsyncV
           </Box>
         ),
         error: (error) => <Typography color="error">Error loading trends: {failureText(error)}</Typography>,
-        data: (value) => {
-          const points = historyPointsOf(value);
-          if (points.length === 0 && !hasReading) {
+        data: () => {
+          if (chart === null) return null;
+          if (chart.points.length === 0 && !hasReading) {
             return (
               <Box sx={{ height: 160, borderRadius: 4, bgcolor: theme.palette.scheme.surfaceContainerLow, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2 }}>
                 <Typography color="text.secondary">No measurement data available for {period} period</Typography>
               </Box>
             );
           }
-          return <DualTrendChart points={dualTrendPoints(points)} />;
+          return <DualTrendChart points={chart.points} />;
         },
       })}
     </Paper>

@@ -1,10 +1,11 @@
+import { formatDecimal } from '../../../../../core/format/numbers';
 import AccessibilityIcon from '@mui/icons-material/Accessibility';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Box, ButtonBase, Paper, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { silhouettePath, type CompositionMasses, type WeightControl } from '../../reading_details/bmi_report_model';
+import { massText, silhouettePath, type CompositionMasses, type WeightControl } from '../../reading_details/bmi_report_model';
 
 const SILHOUETTE_HEIGHT = 230;
 // The drawing's own coordinate width; the SVG scales it to the column.
@@ -55,7 +56,7 @@ export function ReportTabBar({ onBodyMetrics }: { readonly onBodyMetrics: () => 
   return (
     <Stack direction="row" sx={{ height: 48, borderRadius: '24px', bgcolor: surfaces.card }}>
       <ButtonBase onClick={onBodyMetrics} sx={{ flex: 1, borderRadius: '24px', color: 'text.secondary' }}>
-        <Typography>Body metrics</Typography>
+        Body metrics
       </ButtonBase>
       <Box aria-current="page" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <Typography sx={{ fontWeight: 700 }}>Report analysis</Typography>
@@ -105,7 +106,7 @@ export function BodyCompositionCard({ weightKg, masses }: { readonly weightKg: n
         </Box>
         <Stack sx={{ flex: 6 }} spacing="12px">
           <Typography data-testid="report-weight" sx={{ fontSize: '2.125rem', fontWeight: 700, lineHeight: 1.1 }}>
-            {weightKg.toFixed(2)}
+            {formatDecimal(weightKg, 2)}
           </Typography>
           {compositionRows.map((row) => (
             <Box key={row.key} data-testid={`composition-${row.key}`}>
@@ -114,7 +115,7 @@ export function BodyCompositionCard({ weightKg, masses }: { readonly weightKg: n
                 <Typography variant="body2">{row.label}</Typography>
               </Stack>
               <Typography data-testid={`mass-${row.key}`} sx={{ fontWeight: 600 }}>
-                {masses[row.key].toFixed(1)}
+                {massText(masses[row.key])}
               </Typography>
               <Track fill={clamp(row.fill, 0.05, 1)} colour={row.bar} />
             </Box>
@@ -227,7 +228,7 @@ export function WeightControlCard({ control }: { readonly control: WeightControl
       <Stack sx={{ mt: 1.5 }}>
         <ControlBlock name="Weight" icon={<ScaleIcon fontSize="small" />} figure={control.signedText}>
           <Track fill={0.6} colour="#64B5F6" />
-          <Typography variant="body2" sx={{ mt: 0.5 }}>{`Ideal weight${control.idealKg.toFixed(1)}Kg`}</Typography>
+          <Typography variant="body2" sx={{ mt: 0.5 }}>{`Ideal weight${formatDecimal(control.idealKg, 1)}Kg`}</Typography>
           <Typography data-testid="weight-advice" variant="body2" sx={{ mt: '14px' }}>
             {control.advice}
           </Typography>

@@ -70,9 +70,11 @@ export interface PatientBannerProps {
   /** "Last Reading: …" with the time, or "--" when there is no reading. */
   readonly lastReading: string;
   readonly synced: boolean;
+  /** The caption before the time: "Reading" for the reading the page was opened from. */
+  readonly caption?: string;
 }
 
-export function PatientBanner({ name, lastReading, synced }: PatientBannerProps) {
+export function PatientBanner({ name, lastReading, synced, caption = 'Last Reading' }: PatientBannerProps) {
   return (
     <Paper elevation={0} sx={{ p: 1.5, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: 'action.hover' }}>
       <Box sx={{ width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'primary.main', color: 'primary.contrastText' }}>
@@ -80,7 +82,7 @@ export function PatientBanner({ name, lastReading, synced }: PatientBannerProps)
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{`Patient: ${name}`}</Typography>
-        <Typography variant="body2" color="text.secondary">{`Last Reading: ${lastReading}`}</Typography>
+        <Typography variant="body2" color="text.secondary">{`${caption}: ${lastReading}`}</Typography>
       </Box>
       {synced ? <Chip size="small" icon={<CheckIcon />} label="Synced" sx={{ bgcolor: '#e0f2f1', color: '#00695c', '& .MuiChip-icon': { color: '#00695c' } }} /> : null}
     </Paper>

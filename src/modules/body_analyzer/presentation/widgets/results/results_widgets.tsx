@@ -26,6 +26,8 @@ import WaterOutlined from '@mui/icons-material/WaterOutlined';
 import { Box, Button, ButtonBase, Card, CircularProgress, Divider, Typography, type SvgIconProps } from '@mui/material';
 import { getOverlayAlpha, useTheme, type Theme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
+import { formatDecimal } from '../../../../../core/format/numbers';
+import { bmiScaleThresholds } from '../../../../../core/health/bmi_calculator';
 import { contrastShade, layered } from '../../../../../platform/toolkit/contrast_shade';
 import { BmiGaugeScaleWidget } from '../../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_scale_widget';
 import { cssColor } from '../../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_geometry';
@@ -185,7 +187,7 @@ export function ResultsOverviewCard({ reading, category }: { readonly reading: B
     <Card data-testid="overview-card" sx={{ borderRadius: '20px', p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <MonitorWeightOutlined color="primary" />
-        <Typography component="h2" sx={{ fontWeight: 700, letterSpacing: 0.8, flex: 1, minWidth: 0 }}>
+        <Typography component="h2" noWrap sx={{ fontWeight: 700, letterSpacing: 0.8, flex: 1, minWidth: 0 }}>
           WEIGHT &amp; BMI OVERVIEW
         </Typography>
         <Box
@@ -196,16 +198,16 @@ export function ResultsOverviewCard({ reading, category }: { readonly reading: B
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: '18px' }}>
-        <Figure caption="Current Weight" value={reading.weightKg.toFixed(2)} unit="kg" color={look.color} />
+        <Figure caption="Current Weight" value={formatDecimal(reading.weightKg, 2)} unit="kg" color={look.color} />
         <Divider orientation="vertical" flexItem sx={{ height: 40, alignSelf: 'center' }} />
-        <Figure caption="Body Mass Index" value={reading.bmi.toFixed(1)} unit="kg/m²" color={look.color} />
+        <Figure caption="Body Mass Index" value={formatDecimal(reading.bmi, 1)} unit="kg/m²" color={look.color} />
       </Box>
       <Box sx={{ mt: '20px' }}>
         <BmiGaugeScaleWidget
           value={reading.bmi}
           minValue={10}
           maxValue={40}
-          thresholds={[18.5, 24.9, 29.9]}
+          thresholds={bmiScaleThresholds(reading.actualAge)}
           segments={[
             { label: 'Low', color: 0xff64d2ff },
             { label: 'Healthy', color: 0xff63d471 },
@@ -250,7 +252,7 @@ export function MetricRowCard({ item, onOpen }: { readonly item: MetricItem; rea
           <Icon sx={{ fontSize: '1.125rem', color: cssColor(item.accent) }} />
         </Box>
         <Typography sx={{ flex: 4, fontWeight: 700, letterSpacing: 0.3, fontSize: '0.8125rem' }}>{item.label}</Typography>
-        <Typography sx={{ flex: 4, textAlign: 'right', fontWeight: 700, fontSize: '0.875rem' }}>{item.valueText}</Typography>
+        <Typography sx={{ flex: 4, textAlign: 'right', fontWeight: 700, fontSize: '0.875rem', whiteSpace: 'nowrap' }}>{item.valueText}</Typography>
         <Box
           data-status={item.status}
           sx={{ px: 1, py: 0.25, borderRadius: 3, fontSize: '0.625rem', fontWeight: 700, color: statusTextColour(status, surface), bgcolor: tint(status, TINT), border: `1px solid ${tint(status, 0.3)}`, whiteSpace: 'nowrap' }}
