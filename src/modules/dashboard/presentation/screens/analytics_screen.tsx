@@ -130,7 +130,7 @@ export function AnalyticsScreen({ now = systemNow }: AnalyticsScreenProps) {
           </Box>
           <HealthRiskBanner level={banner} />
           <Box>
-            <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: 13 }}>
+            <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: '0.8125rem' }}>
               METABOLIC HEALTH
             </Typography>
             <Typography variant="body2" color="text.secondary">

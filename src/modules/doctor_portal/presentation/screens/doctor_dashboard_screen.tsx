@@ -138,9 +138,9 @@ export function DoctorDashboardScreen() {
           ),
       })}
       <SectionTitle>DIAGNOSTIC & DEVICE TOOLS</SectionTitle>
-      <FeatureTileGrid tiles={toolTiles} subtitleLines={1} />
+      <FeatureTileGrid tiles={toolTiles} />
       <SectionTitle>PERSONAL & FAMILY HEALTH</SectionTitle>
-      <FeatureTileGrid tiles={personalTiles} subtitleLines={1} />
+      <FeatureTileGrid tiles={personalTiles} />
     </PortalPageFrame>
   );
 }

@@ -58,7 +58,7 @@ function CardHeading({ icon, children }: { readonly icon: ReactNode; readonly ch
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flex: 1 }}>
       {icon}
-      <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 0.8 }}>
+      <Typography component="h2" sx={{ fontSize: '0.8125rem', fontWeight: 800, letterSpacing: 0.8 }}>
         {children}
       </Typography>
     </Stack>
@@ -109,12 +109,12 @@ export function CurrentLevelCard({ icon, value, status, statusColor, target, pro
         <Box
           data-testid="status-badge"
           data-color={colour}
-          sx={{ px: 1, py: 0.25, borderRadius: '10px', color: readableOn(colour), bgcolor: alpha(colour, 0.12), border: `1px solid ${alpha(colour, 0.3)}`, fontSize: 11, fontWeight: 800, letterSpacing: 0.5 }}
+          sx={{ px: 1, py: 0.25, borderRadius: '10px', color: readableOn(colour), bgcolor: alpha(colour, 0.12), border: `1px solid ${alpha(colour, 0.3)}`, fontSize: '0.6875rem', fontWeight: 800, letterSpacing: 0.5 }}
         >
           {status.toUpperCase()}
         </Box>
       </Stack>
-      <Typography sx={{ fontSize: 24, fontWeight: 800, mt: 1.5 }}>{value}</Typography>
+      <Typography sx={{ fontSize: '1.5rem', fontWeight: 800, mt: 1.5 }}>{value}</Typography>
       <Chip size="small" label={`Target: ${target}`} sx={{ mt: 1, bgcolor: '#e3f2fd', color: '#0d47a1' }} />
       <Box
         role="meter"
@@ -128,7 +128,7 @@ export function CurrentLevelCard({ icon, value, status, statusColor, target, pro
       </Box>
       <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 1 }}>
         {ranges.map((range) => (
-          <Typography key={range} sx={{ fontSize: 10 }} color="text.secondary">
+          <Typography key={range} sx={{ fontSize: '0.625rem' }} color="text.secondary">
             {range}
           </Typography>
         ))}
@@ -173,7 +173,7 @@ export function ImpedanceCard() {
         <Box
           component="pre"
           data-testid="bia-diagram"
-          sx={{ m: 0, mx: 'auto', width: 'fit-content', fontFamily: 'monospace', fontSize: 'min(11px, calc(100cqw / 43))', fontWeight: 600, lineHeight: 1.4, textAlign: 'left' }}
+          sx={{ m: 0, mx: 'auto', width: 'fit-content', fontFamily: 'monospace', fontSize: 'min(0.6875rem, calc(100cqw / 43))', fontWeight: 600, lineHeight: 1.4, textAlign: 'left' }}
         >
           {diagram}
         </Box>
@@ -212,7 +212,7 @@ export function TrendCard({
               onClick={() => onViewMode(mode)}
               disableElevation
               variant={selected ? 'contained' : 'text'}
-              sx={{ textTransform: 'none', fontSize: 13, fontWeight: selected ? 800 : 600, px: 2, py: 1.25, borderRadius: '12px', ...(selected ? {} : { bgcolor: 'action.selected', color: 'text.secondary' }) }}
+              sx={{ textTransform: 'none', fontSize: '0.8125rem', fontWeight: selected ? 800 : 600, px: 2, py: 1.25, borderRadius: '12px', ...(selected ? {} : { bgcolor: 'action.selected', color: 'text.secondary' }) }}
             >
               {label}
             </Button>
