@@ -48,6 +48,11 @@ export default tseslint.config(
     },
   },
   {
+    // Node tests have no components: `useTestBackend()` registers the file's hooks, not React's.
+    files: ['**/*.test.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { ...tseslint.configs.disableTypeChecked.languageOptions, globals: globals.node },

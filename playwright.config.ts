@@ -52,6 +52,9 @@ export default defineConfig({
       url: `http://127.0.0.1:${BACKEND_PORT}/health`,
       reuseExistingServer: false,
       timeout: 60_000,
+      // Every browser of the run is one client address: the per-client limits on one-time
+      // codes would otherwise be spent by the run itself. The per-address limits stay.
+      env: { LOCAL_BACKEND_CLIENT_CODES_PER_HOUR: '100000', LOCAL_BACKEND_CLIENT_WRONG_CODES_PER_HOUR: '100000' },
     },
     {
       command: `npx vite --port ${APP_PORT} --strictPort`,
@@ -60,6 +63,8 @@ export default defineConfig({
       timeout: 120_000,
       env: {
         VITE_API_BASE_URL_DEVELOPMENT: `http://127.0.0.1:${BACKEND_PORT}`,
+        // No scale in range until a test puts one there, so nothing reports a weight by itself.
+        VITE_SIMULATED_SCALE: 'silent',
         // Vite allows one dev server per cache: a cache of its own lets the tests run while
         // `npm start` (or another test run on other ports) is serving the same project.
         DEV_SERVER_CACHE_DIR: `node_modules/.vite-e2e-${APP_PORT}`,

@@ -32,7 +32,9 @@ const offlineShell = VitePWA({
   workbox: {
     // Everything the app needs to start and to reach every route: the lazily loaded route
     // chunks, the database worker and whatever wasm the build emits, images and fonts.
-    globPatterns: ['**/*.{js,mjs,css,html,wasm,webp,png,svg,ico,woff,woff2}'],
+    // The report's fonts too (ttf), except the CJK face: 10 MB each, kept on first use below.
+    globPatterns: ['**/*.{js,mjs,css,html,wasm,webp,png,svg,ico,woff,woff2,ttf}'],
+    globIgnores: ['**/NotoSansSC_*'],
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     additionalManifestEntries: [{ url: envFileOfflineCopy, revision: envFileRevision }],
     navigateFallback: 'index.html',
@@ -40,6 +42,12 @@ const offlineShell = VitePWA({
     // The environment file is a setting an operator may change: the network first, then the
     // last copy fetched, then the one of the build. Backend answers have no route at all.
     runtimeCaching: [
+      {
+        // Fetched only for a report that prints a CJK name, then kept for offline reports.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/NotoSansSC_[^/]*\.ttf$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'report-cjk-font' },
+      },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/.env',
         handler: 'NetworkFirst',

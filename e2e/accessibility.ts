@@ -20,9 +20,17 @@ declare global {
   }
 }
 
-/** Waits until every finite animation and transition (dialogs fading in, a theme change) has ended. */
+/**
+ * Waits until every finite animation and transition (dialogs fading in, a theme change) has
+ * ended. A running progress indicator is not waited for: a countdown's bar starts a new
+ * transition at every tick and would never be quiet while its page shows.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    const inProgressIndicator = (animation: Animation): boolean => {
+      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      return target?.closest('[role="progressbar"]') != null;
+    };
     // Quiet means two frames in a row with nothing finite running (a style change can start a
     // transition a frame after the render that caused it).
     let quietFrames = 0;
@@ -30,7 +38,10 @@ export async function settled(page: Page): Promise<void> {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const running = document
         .getAnimations()
-        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity && !inProgressIndicator(animation),
+        );
       if (running.length === 0) {
         quietFrames++;
       } else {
@@ -118,6 +129,12 @@ export const targetRules: TargetRules = {
   tall: {
     '.MuiButton-root': 48,
     '.MuiIconButton-root': 48,
+    '.MuiToggleButton-root': 48,
+    '[role="tab"]': 48,
+    'input[type="checkbox"]': 48,
+    'input[type="radio"]': 48,
+    '.MuiInputBase-input': 48,
+    '[role="combobox"]': 48,
     '[data-otp-box] input': 48,
     '.MuiPickersDay-root': 40,
   },

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   BACKEND,
   backendUnreachable,
@@ -134,17 +134,24 @@ test.describe('forgotten password dialog', () => {
   });
 });
 
-/** From the user sign-in: asks for a reset code and types it on the code screen. */
-async function requestResetCode(page: Page, account: TestAccount, code: (email: string) => Promise<string>) {
+/** From the user sign-in: asks for a reset code and opens the code screen. */
+async function openResetCodeScreen(page: Page, account: TestAccount) {
   const login = shown(page, 'LoginScreen');
   await login.getByLabel('Email *', { exact: true }).fill(account.email);
   await login.getByRole('button', { name: 'Forgot Password?' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Send Code' }).click();
   const otp = shown(page, 'OtpVerificationScreen');
   await expect(otp).toBeVisible();
-  const digits = await code(account.email);
+  return otp;
+}
+
+async function typeCode(otp: Locator, digits: string): Promise<void> {
   for (const [index, digit] of [...digits].entries()) await otp.getByLabel(`Digit ${index + 1}`).fill(digit);
-  // A reset code is handed on unchecked: the code screen gives way to the reset screen.
+}
+
+/** Asks for a reset code and types it; the backend accepts it and the reset screen opens. */
+async function requestResetCode(page: Page, account: TestAccount, code: (email: string) => Promise<string>) {
+  await typeCode(await openResetCodeScreen(page, account), await code(account.email));
   const reset = shown(page, 'ResetPasswordScreen');
   await expect(reset).toBeVisible();
   await expectAccessibleInBothThemes(page, 'reset password');
@@ -202,21 +209,19 @@ test.describe('password reset', () => {
     });
   }
 
-  test('a code the backend refuses shows its message and leaves the screen usable', async ({ page, request }) => {
+  test('a code the backend refuses stays on the code screen, before any new password is asked for', async ({ page, request }) => {
     const account = await createAccount(request, 'USER');
     await openUserLogin(page);
-    const reset = await requestResetCode(page, account, async (email) => {
-      const live = await oneTimeCode(request, email);
-      return live === '000000' ? '000001' : '000000';
-    });
-    await reset.getByLabel('New Password *', { exact: true }).fill('BrandNewPass9!');
-    await reset.getByLabel('Confirm New Password *').fill('BrandNewPass9!');
-    await reset.getByRole('button', { name: 'RESET PASSWORD' }).click();
-    await expect(snackBar(page, 'Invalid or expired code')).toBeVisible();
-    await expect(reset.getByRole('button', { name: 'RESET PASSWORD' })).toBeEnabled();
-    await expect(reset.getByLabel('New Password *', { exact: true })).toHaveValue('BrandNewPass9!');
+    const otp = await openResetCodeScreen(page, account);
+    const live = await oneTimeCode(request, account.email);
+    await typeCode(otp, live === '000000' ? '000001' : '000000');
+    await expect(otp.getByText('Invalid or expired code')).toBeVisible();
+    await expect(shown(page, 'ResetPasswordScreen')).toHaveCount(0);
 
-    // The code screen was replaced: back returns to the sign-in, not to it.
+    // The right code, typed over the wrong one, opens the reset screen, which replaced the code screen.
+    await typeCode(otp, live);
+    const reset = shown(page, 'ResetPasswordScreen');
+    await expect(reset).toBeVisible();
     await page.goBack();
     await expect(shown(page, 'LoginScreen')).toBeVisible();
     await page.goBack();

@@ -3,7 +3,9 @@
  * page's Web Bluetooth code talks to. Every GATT and characteristic operation must be answered
  * here; notifications are pushed by queueing a read answer and reading the characteristic.
  */
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import { expect, test as base, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { scanning } from './weighing_support';
 
 type GattOperation = { address: string; type: 'connection' | 'discovery' };
 type CharacteristicOperation = {
@@ -26,6 +28,8 @@ export interface EmulatedScale {
 
 export class BluetoothEmulator {
   private characteristicIds = new Map<string, string>();
+  /** The characteristics the page has started notifications of, on the current connection. */
+  private readonly subscribed = new Set<string>();
   private readonly pendingReads = new Map<string, Uint8Array>();
   readonly operations: string[] = [];
 
@@ -55,6 +59,7 @@ export class BluetoothEmulator {
     });
     bt.on('BluetoothEmulation.gattOperationReceived', (event: GattOperation) => {
       this.operations.push(`gatt:${event.type}`);
+      if (event.type === 'connection') this.subscribed.clear();
       void (async () => {
         if (event.type === 'connection') await this.addServices();
         await bt.send('BluetoothEmulation.simulateGATTOperationResponse', { address: event.address, type: event.type, code: 0 });
@@ -62,6 +67,8 @@ export class BluetoothEmulator {
     });
     bt.on('BluetoothEmulation.characteristicOperationReceived', (event: CharacteristicOperation) => {
       this.operations.push(`characteristic:${event.type}`);
+      if (event.type === 'subscribe-to-notifications') this.subscribed.add(event.characteristicId);
+      if (event.type === 'unsubscribe-from-notifications') this.subscribed.delete(event.characteristicId);
       const data = event.type === 'read' ? this.pendingReads.get(event.characteristicId) : undefined;
       void bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
         characteristicId: event.characteristicId,
@@ -127,10 +134,34 @@ export class BluetoothEmulator {
     });
   }
 
-  /** Sends `bytes` as a notification of the characteristic the page has subscribed to. */
-  async notify(page: Page, service: number, characteristic: number, bytes: Uint8Array): Promise<void> {
+  /** Whether the page has started notifications of the characteristic on the current connection. */
+  isSubscribed(service: number, characteristic: number): boolean {
     const id = this.characteristicIds.get(`${service}/${characteristic}`);
-    if (id === undefined) throw new Error(`No characteristic ${service}/${characteristic} on the emulated scale`);
+    return id !== undefined && this.subscribed.has(id);
+  }
+
+  /**
+   * The scale advertises its services until the page has connected and subscribed to the
+   * characteristic (a page may start listening only after a first advertisement).
+   */
+  async advertiseUntilSubscribed(service: number, characteristic: number, rssi = -55): Promise<void> {
+    await expect
+      .poll(async () => {
+        if (!this.isSubscribed(service, characteristic)) await this.advertise({ rssi, uuids: [service] });
+        return this.isSubscribed(service, characteristic);
+      })
+      .toBe(true);
+  }
+
+  /**
+   * Sends `bytes` as a notification of the characteristic once the page has subscribed to it:
+   * a notification is never sent to a page that is not listening.
+   */
+  async notify(page: Page, service: number, characteristic: number, bytes: Uint8Array): Promise<void> {
+    await expect
+      .poll(() => this.isSubscribed(service, characteristic), { message: `the page never subscribed to ${service}/${characteristic}` })
+      .toBe(true);
+    const id = this.characteristicIds.get(`${service}/${characteristic}`)!;
     this.pendingReads.set(id, bytes);
     await page.evaluate(
       async ([serviceUuid, characteristicUuid]) => {
@@ -145,9 +176,69 @@ export class BluetoothEmulator {
     );
   }
 
+  /**
+   * A broadcasting scale with someone on it: once a scan of the page listens, the scale sends
+   * the frame every 300 ms until that scan ends (the weighing took the weight or gave up).
+   * It never reports to a page that is not listening: called earlier, it waits.
+   */
+  async broadcast(page: Page, manufacturerData: ReadonlyArray<{ company: number; data: Uint8Array }>, rssi = -52): Promise<void> {
+    await expect.poll(() => scanning(page), { message: 'no weighing listens to the scale: step on it once the measuring page shows' }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const listening = await scanning(page);
+          if (listening) await this.advertise({ rssi, manufacturerData });
+          return listening;
+        },
+        { intervals: [300], timeout: 30_000 },
+      )
+      .toBe(false);
+  }
+
   async stop(): Promise<void> {
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
     await this.browserSession.detach().catch(() => undefined);
     await this.pageSession.detach().catch(() => undefined);
   }
 }
+
+/** The dev server whose build uses the Web Bluetooth central (VITE_SCALE_CENTRAL=web-bluetooth). */
+export const BLE_APP = `http://127.0.0.1:${process.env.E2E_BLE_APP_PORT ?? 15174}`;
+
+export interface BluetoothEmulation {
+  /** Switches the emulation on with one scale; it is stopped when the test ends. */
+  start(scale: EmulatedScale): Promise<BluetoothEmulator>;
+}
+
+/**
+ * Tests of the Web Bluetooth central under Chromium's emulation: the BLE dev server, the
+ * browser switch that gives headless Chromium Web Bluetooth, and `bluetooth`, which starts the
+ * emulation. A test that uses `bluetooth` takes the device chooser: headless Chromium offers
+ * requestLEScan but cannot grant it, so it is removed from the page.
+ */
+export const test = base.extend<{ bluetooth: BluetoothEmulation }>({
+  baseURL: BLE_APP,
+  launchOptions: [
+    {
+      executablePath: findChromium(),
+      // Web Bluetooth exists in headless Chromium only with this switch.
+      args: ['--disable-gpu', '--no-first-run', '--enable-experimental-web-platform-features'],
+    },
+    { scope: 'worker' },
+  ],
+  bluetooth: async ({ browser, page }, provide) => {
+    await page.addInitScript(() => {
+      const bluetooth = (navigator as unknown as { bluetooth: object }).bluetooth;
+      delete (Object.getPrototypeOf(bluetooth) as Record<string, unknown>).requestLEScan;
+    });
+    const started: BluetoothEmulator[] = [];
+    await provide({
+      start: async (scale) => {
+        const emulator = await BluetoothEmulator.start(browser, page, scale);
+        started.push(emulator);
+        return emulator;
+      },
+    });
+    for (const emulator of started) await emulator.stop();
+  },
+});

@@ -43,8 +43,8 @@ test.describe('doctor analytics', () => {
   test("rates the active patient's latest reading and lists his visceral fat by period", async ({ page, request }) => {
     const doctor = await doctorWithPatients(request, [{ name: 'Ann Lee', phone: '01711000001' }]);
     const ann = doctor.patients[0]!;
-    const recent = patientReading(ann.id, 3, { visceral_fat: 8, bone_mass_kg: 2.5, metabolism_kcal: 1500.6, body_age: 41 });
-    await pushPatientReadings(request, doctor, [recent, patientReading(ann.id, 60, { visceral_fat: 12 }), patientReading(ann.id, 200, { visceral_fat: 14 })]);
+    const recent = patientReading(ann.id, 3, { visceralFat: 8, boneMassKg: 2.5, metabolismKcal: 1501, bodyAge: 41 });
+    await pushPatientReadings(request, doctor, [recent, patientReading(ann.id, 60, { visceralFat: 12 }), patientReading(ann.id, 200, { visceralFat: 14 })]);
     await signInToPortal(page, doctor);
     await selectPatient(page, ann);
     const historyAsked: string[] = [];

@@ -37,9 +37,9 @@ test('records: weighing the patient and a family member in doctor mode, the over
   await expectAccessibleInBothThemes(page, 'records, no reading');
 
   // The patient himself: nobody is asked who is weighing, and the overview shows the reading at once.
-  await stableScale(page, 71.2);
   await screen.getByRole('button', { name: 'Measure Again' }).click();
   await expectMeasuringPage(page, 'Doctor BLE Scale');
+  await stableScale(page, 71.2);
   await expect(screen.getByText(/^Weight: 71\.20 Kg {2}\| {2}BMI: 26\.2 {2}\| {2}Body Age: /)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Who is weighing?')).toHaveCount(0);
   expect(await storedLatest(page, patientId, null)).toEqual({ weightKg: 71.2, familyMemberId: null });
@@ -63,9 +63,9 @@ test('records: weighing the patient and a family member in doctor mode, the over
   await expectUsable(page, 'records, family choice open');
   await page.getByRole('option', { name: /Sam Rahman/ }).click();
   await expect(screen.getByText('No BMI / body composition readings recorded yet.')).toBeVisible();
-  await stableScale(page, 80);
   await screen.getByRole('button', { name: 'Start First BMI Measurement' }).click();
   await expectMeasuringPage(page, 'Doctor BLE Scale');
+  await stableScale(page, 80);
   await expect(screen.getByText(/^Weight: 80\.00 Kg {2}\| {2}BMI: 20\.0 /)).toBeVisible({ timeout: 30_000 });
   expect(await storedLatest(page, patientId, memberId)).toEqual({ weightKg: 80, familyMemberId: memberId });
 
@@ -119,8 +119,8 @@ test('diagnostic view: bands and target without a reading, then with one; each r
 
   // A reading, stored on the backend by the doctor's sync run.
   await openRecords(page, patientId);
-  await stableScale(page, 82.5);
   await records(page).getByRole('button', { name: 'Measure Again' }).click();
+  await stableScale(page, 82.5);
   await expect(records(page).getByText(/^Weight: 82\.50 Kg/)).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => backendRequests(page, '/api/v1/sync/delta').then((r) => r.length), { timeout: 20_000 }).toBeGreaterThan(0);
 

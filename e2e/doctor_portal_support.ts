@@ -4,6 +4,7 @@
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type * as doctorProvidersModule from '../src/modules/doctor_portal/presentation/providers/doctor_providers';
+import { backendReading, type ReadingRecordValues } from '../src/modules/doctor_portal/testing/backend_reading';
 import { BACKEND, createAccount, modules, openApp, signInFromChoice, type ContainerModule, type TestAccount } from './auth_support';
 
 export const doctorProvidersPath = '/src/modules/doctor_portal/presentation/providers/doctor_providers.ts';
@@ -101,26 +102,9 @@ export async function pushPatientReadings(request: APIRequestContext, doctor: Po
   expect(((await answer.json()) as { failed_count: number }).failed_count).toBe(0);
 }
 
-/** A complete reading of a patient, `daysAgo` days old. */
-export function patientReading(patientId: string, daysAgo: number, values: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: crypto.randomUUID(),
-    subject_user_id: patientId,
-    timestamp_utc: new Date(Date.now() - daysAgo * 86_400_000).toISOString(),
-    weight_kg: 70,
-    bmi: 24,
-    body_fat_percent: 21,
-    skeletal_muscle_kg: 30,
-    water_percent: 55,
-    visceral_fat: 6,
-    bone_mass_kg: 3,
-    metabolism_kcal: 1500,
-    protein_percent: 17,
-    body_age: 40,
-    obesity_degree_percent: 5,
-    color_status: 'NORMAL',
-    ...values,
-  };
+/** A complete reading of a patient, `daysAgo` days old: as the device's sync run sends it. */
+export function patientReading(patientId: string, daysAgo: number, values: ReadingRecordValues = {}): Record<string, unknown> {
+  return backendReading(crypto.randomUUID(), patientId, new Date(Date.now() - daysAgo * 86_400_000).toISOString(), values);
 }
 
 /** Makes the patient active through the patients tab's search and "Select". */

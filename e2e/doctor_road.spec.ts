@@ -41,9 +41,9 @@ test("the doctor's road: a new patient weighed, his records, a note and his repo
   await addPatient(page).getByRole('button', { name: 'Save & Continue' }).click();
   await expect(addPatient(page).getByText('Patient Registered Successfully!')).toBeVisible();
   const patientId = (await activePatientId(page))!;
-  await stableScale(page, 77.3);
   await addPatient(page).getByRole('button', { name: 'Start BMI Measurement' }).click();
   await expectMeasuringPage(page, 'Doctor BLE Scale');
+  await stableScale(page, 77.3);
   await expectDoctorDashboard(page);
 
   // His records show the reading; a diagnostic view takes a note.

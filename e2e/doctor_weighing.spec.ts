@@ -4,7 +4,6 @@
  * every figure of his that the portal holds refreshed at once.
  */
 import { expect, test, type Page } from '@playwright/test';
-import type { SimulatedScaleCentral } from '../src/platform/ble/simulated_scale_central';
 import { shown, stack } from './auth_support';
 import {
   doctorWithPatients,
@@ -17,17 +16,18 @@ import {
   signInToPortal,
   tapPortalTab,
 } from './doctor_portal_support';
-import { expectMeasuringPage, phone, stableScale, storedLatest, whoIsWeighing } from './weighing_support';
+import { expectMeasuringPage, onSimulator, phone, silentRadio, stableScale, storedLatest, whoIsWeighing } from './weighing_support';
 
 test.use({ viewport: phone });
 
 const RECORDS = '/modules/doctor-portal/patient-records';
 
-const accessRequests = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __scaleSimulator: SimulatedScaleCentral }).__scaleSimulator.calls.ensureAccess);
+const accessRequests = (page: Page) => onSimulator(page, (s) => s.calls.ensureAccess);
 
+/** The measuring page in doctor mode; the patient steps on the scale; his records follow. */
 async function expectDoctorWeighingTo(page: Page, patientId: string, weightKg: number): Promise<void> {
   await expectMeasuringPage(page, 'Doctor BLE Scale');
+  await stableScale(page, weightKg);
   await expect.poll(() => stack(page), { timeout: 20_000 }).toMatchObject({ top: RECORDS });
   await expect(whoIsWeighing(page)).toHaveCount(0);
   // The records screen itself: the new reading shows at once.
@@ -38,14 +38,13 @@ async function expectDoctorWeighingTo(page: Page, patientId: string, weightKg: n
 test("Home's \"Start BMI Measurement\" weighs the active patient and refreshes what the portal holds of him", async ({ page, request }) => {
   const doctor = await doctorWithPatients(request, [{ name: 'Ann Lee', phone: '01711000001' }]);
   const ann = doctor.patients[0]!;
-  await pushPatientReadings(request, doctor, [patientReading(ann.id, 2, { weight_kg: 70 })]);
+  await pushPatientReadings(request, doctor, [patientReading(ann.id, 2, { weightKg: 70 })]);
   await signInToPortal(page, doctor);
   await selectPatient(page, ann);
   // What his records and the analytics showed before.
   expect(await portalLatestWeights(page, ann.id)).toEqual({ withFamily: 70, latest: 70 });
 
   await tapPortalTab(page, 'Home');
-  await stableScale(page, 72.4);
   const before = await accessRequests(page);
   await portalTab(page, 'Home').getByRole('button', { name: 'Start BMI Measurement' }).click();
   expect(await accessRequests(page)).toBe(before + 1);
@@ -59,10 +58,9 @@ test('Patients\' "Measure BMI" asks for Bluetooth in the tap, selects, weighs an
     { name: 'Bob Roy', phone: '01722000002' },
   ]);
   const bob = doctor.patients[1]!;
-  await pushPatientReadings(request, doctor, [patientReading(bob.id, 2, { weight_kg: 90 })]);
+  await pushPatientReadings(request, doctor, [patientReading(bob.id, 2, { weightKg: 90 })]);
   await signInToPortal(page, doctor);
   expect(await portalLatestWeights(page, bob.id)).toEqual({ withFamily: 90, latest: 90 });
-  await stableScale(page, 80);
 
   const patients = portalTab(page, 'Patients');
   await patients.getByRole('textbox', { name: 'Search Patient by Phone Number' }).fill('0172');
@@ -79,7 +77,6 @@ test('Patients\' "Measure BMI" asks for Bluetooth in the tap, selects, weighs an
 
   // Back on the patients tab, the active patient's card weighs him straight away.
   await page.goBack();
-  await stableScale(page, 81);
   await patients.getByRole('region', { name: 'Active patient' }).getByRole('button', { name: 'Start BMI Measurement' }).click();
   await expectDoctorWeighingTo(page, bob.id, 81);
 });
@@ -88,7 +85,7 @@ test('a doctor weighing that ends without a reading opens nothing', async ({ pag
   const doctor = await doctorWithPatients(request, [{ name: 'Ann Lee', phone: '01711000001' }]);
   await signInToPortal(page, doctor);
   await selectPatient(page, doctor.patients[0]!);
-  await page.evaluate(() => (window as unknown as { __scaleSimulator: SimulatedScaleCentral }).__scaleSimulator.clearPeripherals());
+  await silentRadio(page);
   await portalTab(page, 'Patients').getByRole('button', { name: 'Connect BLE Scale' }).click();
   await expectMeasuringPage(page, 'Doctor BLE Scale');
   await shown(page, 'BLEMeasuringScreen').getByRole('button', { name: 'Close' }).click();

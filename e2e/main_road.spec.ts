@@ -210,7 +210,7 @@ test('the main road: register, weigh, report, analytics, a family member, offlin
   await tab(page, 'Analytics').click();
   await expect(analytics.getByTestId('subject-name')).toHaveText('Kit');
   await expect(analytics.locator('[data-row="Weight"] [role="cell"]').nth(1)).toHaveText('24.6 kg');
-  await analytics.getByRole('button', { name: /^Person: / }).click();
+  await analytics.getByRole('button', { name: /^Person /i }).click();
   await page.getByRole('button', { name: 'User (Self)' }).click();
   await expect(analytics.getByTestId('subject-name')).toHaveText('User (Self)');
   await expect(analytics.locator('[data-row="Weight"] [role="cell"]').nth(1)).toHaveText('64.8 kg');

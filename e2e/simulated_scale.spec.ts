@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { SimulatedScaleCentral } from '../src/platform/ble/simulated_scale_central';
 import { modules, openApp, type NavigatorModule } from './auth_support';
 
-type Hooked = { __scaleSimulator: SimulatedScaleCentral };
+type Hooked = { __testHooks: { scale: { simulator: SimulatedScaleCentral } } };
 
 async function openDevPage(page: Page): Promise<void> {
   await openApp(page);
@@ -21,6 +21,8 @@ const start = (page: Page) => page.getByRole('button', { name: 'Allow Bluetooth 
 
 test('left alone, the simulated scale reports a stable weight with an impedance', async ({ page }) => {
   await openDevPage(page);
+  // The tests' dev server starts the simulator silent: its own scale is put back on purpose.
+  await page.evaluate(() => (window as unknown as Hooked).__testHooks.scale.simulator.addDefaultScale());
   await start(page);
   await expect(page.getByTestId('ble-status')).toHaveText('Permissions granted: true; BluetoothAvailabilityState.enabled');
   const scale = page.getByRole('listitem').filter({ hasText: 'Simulated Scale' });
@@ -33,7 +35,7 @@ test.describe('scripted through the window hook', () => {
 
   test('a refused permission and a switched-off adapter', async ({ page }) => {
     await page.evaluate(() => {
-      const simulator = (window as unknown as Hooked).__scaleSimulator;
+      const simulator = (window as unknown as Hooked).__testHooks.scale.simulator;
       simulator.setPermissions({ bluetoothConnect: 'denied' });
       simulator.setAdapterStatus('poweredOff');
     });
@@ -43,7 +45,7 @@ test.describe('scripted through the window hook', () => {
 
   test('a GATT scale that sends a composition packet', async ({ page }) => {
     await page.evaluate(() => {
-      const simulator = (window as unknown as Hooked).__scaleSimulator;
+      const simulator = (window as unknown as Hooked).__testHooks.scale.simulator;
       simulator.clearPeripherals();
       simulator.addPeripheral({
         id: 'AA:BB:CC:00:00:01',
@@ -57,10 +59,10 @@ test.describe('scripted through the window hook', () => {
     const scale = page.getByRole('listitem').filter({ hasText: 'BF Scale' });
     await scale.getByRole('button', { name: 'Weigh over GATT' }).click();
     const subscribers = () =>
-      page.evaluate(() => (window as unknown as Hooked).__scaleSimulator.subscriberCount('AA:BB:CC:00:00:01', 0x181b, 0x2a9c));
+      page.evaluate(() => (window as unknown as Hooked).__testHooks.scale.simulator.subscriberCount('AA:BB:CC:00:00:01', 0x181b, 0x2a9c));
     await expect.poll(subscribers).toBe(1);
     await page.evaluate(() => {
-      const simulator = (window as unknown as Hooked).__scaleSimulator;
+      const simulator = (window as unknown as Hooked).__testHooks.scale.simulator;
       const { bodyCompositionFrame } = (simulator.constructor as typeof SimulatedScaleCentral).frames;
       simulator.notify('AA:BB:CC:00:00:01', 0x181b, 0x2a9c, bodyCompositionFrame({ impedance: 500, weightKg: 70 }));
     });

@@ -2,23 +2,11 @@
  * The Web Bluetooth central against Chromium's Bluetooth emulation, on the dev server started
  * with VITE_SCALE_CENTRAL=web-bluetooth, driven from the development page /dev/ble.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type * as containerModule from '../src/app/app_container';
 import type * as navigatorModule from '../src/app/app_navigator';
 import type * as scaleProvidersModule from '../src/modules/body_analyzer/presentation/providers/scale_providers';
-import { findChromium } from '../scripts/chromium.mjs';
-import { BluetoothEmulator, type EmulatedScale } from './ble_emulation';
-
-const BLE_APP = `http://127.0.0.1:${process.env.E2E_BLE_APP_PORT ?? 15174}`;
-
-test.use({
-  baseURL: BLE_APP,
-  launchOptions: {
-    executablePath: findChromium(),
-    // Web Bluetooth exists in headless Chromium only with this switch.
-    args: ['--disable-gpu', '--no-first-run', '--enable-experimental-web-platform-features'],
-  },
-});
+import { test, type BluetoothEmulator, type EmulatedScale } from './ble_emulation';
 
 const compositionScale: EmulatedScale = {
   address: '09:09:09:09:09:01',
@@ -48,24 +36,9 @@ async function grant(page: Page, emulator: BluetoothEmulator, rssi: number): Pro
 const packets = (page: Page) => page.getByTestId('ble-packets');
 
 test.describe('Web Bluetooth central', () => {
-  let emulator: BluetoothEmulator | undefined;
-
-  test.beforeEach(async ({ page }) => {
-    // Headless Chromium offers requestLEScan but cannot grant it: these tests take the chooser.
-    await page.addInitScript(() => {
-      const bluetooth = (navigator as unknown as { bluetooth: object }).bluetooth;
-      delete (Object.getPrototypeOf(bluetooth) as Record<string, unknown>).requestLEScan;
-    });
-  });
-
-  test.afterEach(async () => {
-    await emulator?.stop();
-    emulator = undefined;
-  });
-
-  test('chooses the scale, connects over GATT and takes the weight from 0x2A9C notifications', async ({ page, browser }) => {
+  test('chooses the scale, connects over GATT and takes the weight from 0x2A9C notifications', async ({ page, bluetooth }) => {
     await openDevPage(page);
-    emulator = await BluetoothEmulator.start(browser, page, compositionScale);
+    const emulator = await bluetooth.start(compositionScale);
     await grant(page, emulator, -80);
     await emulator.advertise({ rssi: -55, uuids: [0x181b] });
     // A connectable scale is listed once, with the signal of the first advertisement heard.
@@ -73,7 +46,7 @@ test.describe('Web Bluetooth central', () => {
     await expect(scale).toBeVisible();
 
     await scale.getByRole('button', { name: 'Weigh over GATT' }).click();
-    await expect.poll(() => emulator!.operations).toContain('characteristic:subscribe-to-notifications');
+    await expect.poll(() => emulator.operations).toContain('characteristic:subscribe-to-notifications');
 
     // A second subscriber of the same characteristic comes and goes: notifications stay on.
     const deviceId = await scale.getAttribute('data-scale-id');
@@ -100,9 +73,9 @@ test.describe('Web Bluetooth central', () => {
     await expect(packets(page)).toContainText('Stream ended');
   });
 
-  test('falls back to the Weight Measurement characteristic 0x2A9D', async ({ page, browser }) => {
+  test('falls back to the Weight Measurement characteristic 0x2A9D', async ({ page, bluetooth }) => {
     await openDevPage(page);
-    emulator = await BluetoothEmulator.start(browser, page, {
+    const emulator = await bluetooth.start({
       address: '09:09:09:09:09:02',
       name: 'Weight Scale',
       services: new Map([[0x181d, [0x2a9d]]]),
@@ -111,14 +84,14 @@ test.describe('Web Bluetooth central', () => {
     await emulator.advertise({ rssi: -60, uuids: [0x181d] });
     const scale = page.getByRole('listitem').filter({ hasText: 'Weight Scale' });
     await scale.getByRole('button', { name: 'Weigh over GATT' }).click();
-    await expect.poll(() => emulator!.operations).toContain('characteristic:subscribe-to-notifications');
+    await expect.poll(() => emulator.operations).toContain('characteristic:subscribe-to-notifications');
     await emulator.notify(page, 0x181d, 0x2a9d, Uint8Array.of(0x00, 0x20, 0x4e));
     await expect(packets(page)).toContainText('weight 100.0 kg, impedance none, valid');
   });
 
-  test('follows a broadcast frame through watchAdvertisements; the browser drops an unlisted company\'s data', async ({ page, browser }) => {
+  test('follows a broadcast frame through watchAdvertisements; the browser drops an unlisted company\'s data', async ({ page, bluetooth }) => {
     await openDevPage(page);
-    emulator = await BluetoothEmulator.start(browser, page, { address: '09:09:09:09:09:03', name: 'Body Fat Scale', services: new Map() });
+    const emulator = await bluetooth.start({ address: '09:09:09:09:09:03', name: 'Body Fat Scale', services: new Map() });
     await grant(page, emulator, -80);
     // What the browser itself hands the page, beside what the app makes of it.
     await page.evaluate(async () => {

@@ -3,7 +3,6 @@
  * window hook: the main screen, the device selection, the measuring page and "Who is weighing?".
  */
 import { expect, test, type Page } from '@playwright/test';
-import type { SimulatedScaleCentral } from '../src/platform/ble/simulated_scale_central';
 import { expectAccessibleInBothThemes } from './accessibility';
 import { BACKEND, backendUnreachable, expectUserShell, navigate, shown, snackBar } from './auth_support';
 import {
@@ -14,6 +13,7 @@ import {
   expectMeasuringPage,
   expectResults,
   expectWhoIsWeighing,
+  onSimulator as simulator,
   phone,
   SCALE_ID,
   silentRadio,
@@ -25,10 +25,6 @@ import {
 } from './weighing_support';
 
 test.use({ viewport: phone });
-
-/** Runs `script` on the page's simulator (it is sent as source text, so it closes over nothing). */
-const simulator = <T,>(page: Page, script: (simulator: SimulatedScaleCentral) => T) =>
-  page.evaluate<T>(`(${script.toString()})(window.__scaleSimulator)`);
 
 const main = (page: Page) => shown(page, 'BodyCompositionMainScreen');
 
@@ -49,9 +45,9 @@ test('Quick Weigh: the measuring page, "Who is weighing?" by closeness, the read
   ]);
   await expect(main(page).getByText('No Measurements Yet')).toBeVisible();
   await expect(main(page).getByText('No device linked')).toBeVisible();
-  await stableScale(page, 72);
 
   await weighThroughDeviceSelection(page, 'Quick Weigh');
+  await stableScale(page, 72);
   // A broadcasting scale is never connected.
   await expect(shown(page, 'BLEMeasuringScreen').getByTestId('scale-connection')).toHaveText('Searching Scale...');
   await expectWhoIsWeighing(page);
@@ -73,8 +69,8 @@ test('Quick Weigh: the measuring page, "Who is weighing?" by closeness, the read
   await expect(main(page).getByTestId('latest-sync')).toHaveText(/^Synced: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
   // The next weighing recommends the user, whose own last weight is now the closest.
-  await stableScale(page, 71.5);
   await weighThroughDeviceSelection(page, 'Start Weighing');
+  await stableScale(page, 71.5);
   await expectWhoIsWeighing(page);
   expect((await whoIsWeighingEntries(page))[0]).toBe(`${user.name} Recommended Previous: 72.0 kg 71.5 kg`);
   await whoIsWeighing(page).getByRole('button', { name: /^Ann/ }).click();
@@ -85,8 +81,8 @@ test('Quick Weigh: the measuring page, "Who is weighing?" by closeness, the read
 test('a reading the backend has not received says it is saved on this device only', async ({ page }) => {
   await signedInOnMainScreen(page);
   await backendUnreachable(page);
-  await stableScale(page, 80);
   await weighThroughDeviceSelection(page, 'Quick Weigh');
+  await stableScale(page, 80);
   await expectWhoIsWeighing(page);
   await whoIsWeighing(page).getByRole('button').first().click();
   await expectResults(page, '80.0');
@@ -128,8 +124,8 @@ test.describe('a weighing that ends without a reading', () => {
     await expectMainScreen(page);
     await expect(snackBar(page, 'No Measuring Data received')).toBeVisible();
 
-    await stableScale(page, 66);
     await weighThroughDeviceSelection(page, 'Quick Weigh');
+    await stableScale(page, 66);
     await expectWhoIsWeighing(page);
     await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
     await simulator(page, (s) => s.setAdapterStatus('poweredOff'));

@@ -5,6 +5,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { expectUsable } from './accessibility';
+import type { ScaleTestHook } from '../src/platform/ble/ble_central_factory';
 import type { SimulatedScaleCentral } from '../src/platform/ble/simulated_scale_central';
 import type * as familyProvidersModule from '../src/modules/family/presentation/providers/family_providers';
 import type * as syncProvidersModule from '../src/shared/providers/sync_providers';
@@ -27,24 +28,65 @@ export const weighingModules = {
   sync: '/src/shared/providers/sync_providers.ts',
 } as const;
 
-type Hooked = { __scaleSimulator: SimulatedScaleCentral };
-
 export const SCALE_ID = 'C0:FF:EE:00:00:01';
 
-/** One broadcasting scale that keeps sending a stable weight while the test runs. */
-/** No scale in range: a search finds nothing until the test puts one there. */
-export async function silentRadio(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as Hooked).__scaleSimulator.clearPeripherals());
+type Hooked = { __testHooks?: { scale?: ScaleTestHook }; __testScaleTimer?: ReturnType<typeof setInterval> };
+
+/** Whether a scan of the page (a weighing's, as a rule) listens to the radio now. */
+export function scanning(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as Hooked).__testHooks?.scale?.scanning ?? false);
 }
 
+/**
+ * Waits until a weighing of the page listens, so that what a scale sends reaches it. A test
+ * that makes a scale report before that would race the page it means to check.
+ */
+export async function weighingListens(page: Page): Promise<void> {
+  await expect
+    .poll(() => scanning(page), { message: 'no weighing listens to the scale: step on it once the measuring page shows' })
+    .toBe(true);
+}
+
+/** Runs `script` on the page's simulated central (sent as source text, so it closes over nothing). */
+export function onSimulator<T>(page: Page, script: (simulator: SimulatedScaleCentral) => T): Promise<T> {
+  return page.evaluate<T>(`(${script.toString()})(window.__testHooks.scale.simulator)`);
+}
+
+/**
+ * No scale in range: the scale a test put there leaves. (The tests' dev server starts the
+ * simulator so, with VITE_SIMULATED_SCALE=silent.)
+ */
+export async function silentRadio(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hooked = window as unknown as Hooked;
+    clearInterval(hooked.__testScaleTimer);
+    hooked.__testHooks?.scale?.simulator?.clearPeripherals();
+  });
+}
+
+/**
+ * Someone steps on a broadcasting scale: once a weighing listens, the scale sends the stable
+ * weight every 300 ms until that weighing's scan ends, and then leaves. It never reports to a
+ * page that has not subscribed: called earlier it waits, and fails when no weighing comes.
+ */
 export async function stableScale(page: Page, weightKg: number): Promise<void> {
+  await weighingListens(page);
   await page.evaluate(
     ({ id, weightKg }) => {
-      const simulator = (window as unknown as Hooked).__scaleSimulator;
+      const hooked = window as unknown as Hooked;
+      const simulator = hooked.__testHooks!.scale!.simulator!;
       const { broadcastFrame } = (simulator.constructor as typeof SimulatedScaleCentral).frames;
+      clearInterval(hooked.__testScaleTimer);
       simulator.clearPeripherals();
       simulator.addPeripheral({ id, name: 'Bath Scale', rssi: -50, manufacturerData: broadcastFrame({ weightKg, impedance: 500, stable: true }) });
-      simulator.scheduleAdvertisements(id, Array.from({ length: 100 }, () => ({ afterMs: 300 })));
+      const send = () => {
+        if (simulator.scanning) return simulator.advertise(id);
+        clearInterval(timer);
+        simulator.removePeripheral(id);
+      };
+      const timer = setInterval(send, 300);
+      hooked.__testScaleTimer = timer;
+      send();
     },
     { id: SCALE_ID, weightKg },
   );

@@ -40,6 +40,8 @@ describe('the layer rules', () => {
     ['the app loads a screen through the index', 'src/app/probe.ts', "import { familyScreens } from '../modules/family';"],
     ['the report prints the analyser\'s reading type', 'src/modules/reports/probe.ts', "import type { BodyCompositionReading } from '../body_analyzer';"],
     ['a test builds another feature\'s parts', 'src/modules/family/probe.test.ts', "import { ProfileRepositoryImpl } from '../profile/data/repositories/profile_repository_impl';"],
+    ['a test helper in a feature\'s testing/ folder builds another feature\'s parts', 'src/modules/family/testing/probe.ts', "import { ProfileRepositoryImpl } from '../../profile/data/repositories/profile_repository_impl';"],
+    ['a test helper in a feature\'s testing/ folder uses the app\'s theme', 'src/modules/family/testing/probe.tsx', "import { seedColor } from '../../../app/app_theme';"],
   ])('allows: %s', async (_case, path, line) => {
     expect(await layerFindings(path, `${line}\nexport const probe = 1;\n`)).toEqual([]);
   });

@@ -10,5 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_SIGN_IN?: string;
   readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
   readonly VITE_SCALE_CENTRAL?: string;
+  readonly VITE_SIMULATED_SCALE?: string;
   readonly VITE_DEVELOPMENT_GOOGLE_KEY?: string;
 }

@@ -77,7 +77,7 @@ describe('tokens', () => {
 describe('delta', () => {
   it("refuses records of another account's subject or identifier, and malformed changes, one by one", async () => {
     const bob = await account('bob@example.test');
-    await post('/api/v1/sync/delta', delta([{ table: 'fasting_sessions', operation: 'INSERT', record: { id: 'shared', user_id: bob.id } }]), bob.token);
+    await post('/api/v1/sync/delta', delta([{ table: 'fasting_sessions', operation: 'INSERT', record: { id: 'shared', user_id: bob.id, start_time_utc: '2024-01-01T08:00:00' } }]), bob.token);
     const ada = await account('ada@example.test');
     const answer = await post(
       '/api/v1/sync/delta',
@@ -87,7 +87,7 @@ describe('delta', () => {
         { table: 'users', operation: 'INSERT', record: { id: 'u', user_id: ada.id } },
         { table: 'water_intake_logs', operation: 'MERGE', record: { id: 'w2', user_id: ada.id } },
         { table: 'water_intake_logs', operation: 'INSERT', record: { user_id: ada.id } },
-        { table: 'family_members', operation: 'insert', record: { id: 'f', parent_user_id: ada.id } },
+        { table: 'family_members', operation: 'insert', record: { id: 'f', parent_user_id: ada.id, name: 'Al', relationship_type: 'CHILD' } },
       ]),
       ada.token,
     );

@@ -1,5 +1,9 @@
 import { Hono } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { apiError } from './http/api_error';
+import { MAX_PICTURE_BYTES } from './users/picture_upload';
 import { accountRoutes, accountTestRoutes } from './accounts/account_routes';
 import { seedAccounts } from './accounts/account_flows';
 import { authRoutes, requireAccount } from './auth/auth_routes';
@@ -30,6 +34,18 @@ export interface BackendOptions {
 
 export const API_PREFIX = '/api/v1';
 
+/** Past this a JSON body is refused: every write rewrites the whole state, so size is everyone's cost. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+// A multipart picture upload carries its form's framing beside the picture.
+const MAX_UPLOAD_BYTES = MAX_PICTURE_BYTES + 64 * 1024;
+
+function requestSizeLimit(): MiddlewareHandler<BackendEnv> {
+  const tooLarge = (c: Context<BackendEnv>) => apiError(c, 413, 'PAYLOAD_TOO_LARGE', 'The request body is too large');
+  const json = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge });
+  const upload = bodyLimit({ maxSize: MAX_UPLOAD_BYTES, onError: tooLarge });
+  return (c, next) => (/\/(avatar|photo)$/.test(c.req.path) ? upload(c, next) : json(c, next));
+}
+
 /** The stand-in REST backend: in memory, or kept in a file under `dataDir`. */
 export function createBackend(options: BackendOptions): Hono<BackendEnv> {
   const state = new BackendState({ ...settingsFromEnvironment(), ...options.settings });
@@ -37,6 +53,7 @@ export function createBackend(options: BackendOptions): Hono<BackendEnv> {
   app.use('*', cors({ origin: (origin) => origin, credentials: false, maxAge: 600 }));
 
   app.get('/health', (c) => c.json({ status: 'ok' }));
+  app.use(`${API_PREFIX}/*`, requestSizeLimit());
 
   const fileStore = options.dataDir === undefined ? undefined : new FileStore(options.dataDir, () => state.persistedStores());
   if (fileStore !== undefined) {
@@ -59,7 +76,7 @@ export function createBackend(options: BackendOptions): Hono<BackendEnv> {
     }),
   );
   if (options.seedAccounts) {
-    seedAccounts(state.accounts, state.accountFlows.settings);
+    seedAccounts(state.accounts, state.accountFlows.settings, state.accountFlows.registrations);
     seedDoctorPatients(state.doctors, state.accountFlows.settings.seedDoctor.id);
   }
   fileStore?.save();
@@ -70,7 +87,13 @@ export function createBackend(options: BackendOptions): Hono<BackendEnv> {
   app.use(`${API_PREFIX}/users/*`, requireAccount(state.accounts, state.tokens));
   app.route(
     `${API_PREFIX}/users`,
-    userRoutes({ accounts: state.accounts, flows: state.accountFlows, users: state.users, sync: state.sync }),
+    userRoutes({
+      accounts: state.accounts,
+      flows: state.accountFlows,
+      users: state.users,
+      sync: state.sync,
+      tokens: state.tokens,
+    }),
   );
   app.use(`${API_PREFIX}/doctor/*`, requireAccount(state.accounts, state.tokens));
   app.route(`${API_PREFIX}/doctor`, doctorRoutes(state.doctors, state.sync));

@@ -5,5 +5,9 @@ import type { Account } from './accounts/account_store';
 export interface BackendEnv {
   // Present when served by @hono/node-server; the connection-level test hooks need it.
   Bindings: Partial<HttpBindings>;
-  Variables: { account: Account };
+  Variables: {
+    account: Account;
+    /** The session of the caller's access token. */
+    sessionId: string;
+  };
 }

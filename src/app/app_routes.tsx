@@ -204,7 +204,9 @@ export class AppRoutes {
       }
       case '/products/body-analyzer/deepdive': {
         const metric = textEntries(name, args, ['metricType', 'metricValue', 'metricStatus']);
-        return page(() => <MetricDeepDiveScreen {...metric} />);
+        // The reading the row belongs to, when the results screen passes it along.
+        const reading = isMap(args) && args.reading instanceof BodyCompositionReading ? args.reading : null;
+        return page(() => <MetricDeepDiveScreen {...metric} reading={reading} />);
       }
       case '/products/body-analyzer/history':
         return page(() => <MeasurementHistoryScreen />);

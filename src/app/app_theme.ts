@@ -71,6 +71,11 @@ function withStateLayer(base: string, layer: string, opacity: number): string {
   return `#${below.map((value, i) => Math.round(value + (above[i]! - value) * opacity).toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** The keyboard focus ring: an outline that keeps its place whatever the element's own border. */
+function focusRing(colour: string) {
+  return { outline: `2px solid ${colour}`, outlineOffset: 2 };
+}
+
 /** Material's hover layer: 8 % of the content colour over the container. */
 const hoverOpacity = 0.08;
 
@@ -99,23 +104,43 @@ export function buildAppTheme(brightness: Brightness): Theme {
     },
     shape: { borderRadius: 12 },
     components: {
+      // Keyboard focus shows on everything that takes it: a 2-px ring in the primary colour
+      // (3:1 against the surfaces), 2 px outside the element so no fill hides it.
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing(scheme.primary) } },
+      },
+      // Small fields and compact drop-downs keep Material's 48-px touch height.
+      MuiOutlinedInput: { styleOverrides: { root: { '&.MuiInputBase-sizeSmall .MuiInputBase-input': { paddingTop: 12.5, paddingBottom: 12.5 } } } },
+      MuiInputLabel: { styleOverrides: { sizeSmall: { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(14px, 13px) scale(1)' } } } },
+      MuiTabs: { styleOverrides: { root: { minHeight: 48 } } },
+      // 48 × 48 around the control that draws a radio, a checkbox or a switch's thumb.
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 68, height: 48, padding: 17 },
+          switchBase: { padding: 14, '&.Mui-focusVisible': focusRing(scheme.primary) },
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: {
           // Zero specificity: a component's own transition still wins over this one.
           ':where(body, body *)': { transition: colorTransition },
+          // The same ring on anything else that takes keyboard focus (a focusable card or region).
+          ':where(:focus-visible)': focusRing(scheme.primary),
         },
       },
       // Texts show as written; Material's touch height is 48.
       MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
-      MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiTab: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
       // Segmented buttons: labels on the surface colour, the chosen one on the secondary container.
       MuiToggleButton: {
         styleOverrides: {
           root: {
             textTransform: 'none',
-            minHeight: 40,
+            minHeight: 48,
             color: scheme.onSurface,
             '&.Mui-selected, &.Mui-selected:hover': {
               color: scheme.onSecondaryContainer,
@@ -127,7 +152,10 @@ export function buildAppTheme(brightness: Brightness): Theme {
       // One field style throughout: outlined, with the label on the outline.
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiFormControl: { defaultProps: { variant: 'outlined' } },
-      MuiSelect: { defaultProps: { variant: 'outlined' } },
+      MuiSelect: {
+        defaultProps: { variant: 'outlined' },
+        styleOverrides: { select: { boxSizing: 'border-box', minHeight: 48, display: 'flex', alignItems: 'center' } },
+      },
       // Material 3 dialogs: 24 around the content, actions 24 from the edges and 8 apart.
       MuiDialogActions: { styleOverrides: { root: { padding: '0 24px 24px', gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh, backgroundImage: 'none' } } },

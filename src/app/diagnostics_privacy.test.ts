@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../local-backend/src/testing/backend_harness';
 import { StorageKeys } from '../core/constants/storage_keys';
 import { BodyMetricsReadingsCompanion } from '../core/database/tables';
 import { createTestDatabase } from '../core/database/test_database';
@@ -25,17 +25,10 @@ const PASSWORD = 'Cobol-1959-secret';
 const NAME = 'Grace Hopper';
 const MEMBER = 'Walter Hopper';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let capture: LogCapture;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  await backend.reset();
+beforeEach(() => {
   capture = captureLog();
 });
 afterEach(() => {

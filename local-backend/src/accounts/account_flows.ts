@@ -19,7 +19,14 @@ export class AccountFlows {
   verifyAtOnce = false;
 
   constructor(readonly settings: AccountSettings = accountSettingsFromEnvironment()) {
-    this.codes = new OneTimeCodes({ ttlSeconds: settings.codeTtlSeconds, maxAttempts: settings.codeMaxAttempts });
+    this.codes = new OneTimeCodes({
+      ttlSeconds: settings.codeTtlSeconds,
+      maxAttempts: settings.codeMaxAttempts,
+      lockSeconds: settings.codeLockSeconds,
+      codesPerHour: settings.codesPerHour,
+      clientCodesPerHour: settings.clientCodesPerHour,
+      clientWrongTriesPerHour: settings.clientWrongTriesPerHour,
+    });
   }
 
   clear(): void {
@@ -30,14 +37,18 @@ export class AccountFlows {
 }
 
 /** The user and doctor accounts of `npm start`; their e-mails and passwords are settings. */
-export function seedAccounts(accounts: AccountStore, settings: AccountSettings): void {
+export function seedAccounts(accounts: AccountStore, settings: AccountSettings, registrations?: Map<string, RegistrationDetails>): void {
   const seeds = [
     { ...settings.seedUser, role: 'USER' as const, doctorStatus: null, doctorRegNo: null },
     { ...settings.seedDoctor, role: 'DOCTOR' as const, doctorStatus: 'APPROVED', doctorRegNo: 'DEV-0001' },
   ];
-  for (const seed of seeds) {
-    if (accounts.findByEmail(seed.email) !== undefined) continue;
-    accounts.create({ ...seed, isVerified: true });
+  for (const { profile, ...seed } of seeds) {
+    const existing = accounts.findByEmail(seed.email);
+    const id = existing?.id ?? accounts.create({ ...seed, isVerified: true }).id;
+    // Sex, birth date and height as a registration gives them, unless the account has its own.
+    if (registrations !== undefined && !registrations.has(id)) {
+      registrations.set(id, { phone: null, gender: profile.gender, dateOfBirth: profile.dateOfBirth, heightCm: profile.heightCm, regionCountry: null });
+    }
   }
   console.log(`[LocalBackend] Seeded accounts: ${seeds.map((s) => `${s.email} (${s.role})`).join(', ')}`);
 }

@@ -1,22 +1,15 @@
 import { SignJWT } from 'jose';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../app';
-import { startTestBackend, type TestBackend } from '../testing/backend_harness';
+import { useTestBackend } from '../testing/backend_harness';
 import { accountSettingsFromEnvironment, defaultAccountSettings } from './account_settings';
 import { DEVELOPMENT_GOOGLE_ISSUER } from './development_google';
 import { OneTimeCodes } from './one_time_codes';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let lines: string[];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  await backend.reset();
+beforeEach(() => {
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
@@ -110,7 +103,8 @@ describe('registration and verification', () => {
     expect(answer).toMatchObject({ status: 200, body: { role: 'USER' } });
   });
 
-  it('answers 429 once the tries run out, even for the right code, until a new code is issued', async () => {
+  it('answers 429 once the tries run out, even for the right code and a new one, until the lock is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     await auth('/register', registration);
     const { code } = await liveCode(registration.email);
     const attempt = (otp: string) => auth('/verify-otp', { email: registration.email, otp_code: otp, otp_type: 'EMAIL_VERIFICATION' });
@@ -124,7 +118,10 @@ describe('registration and verification', () => {
     await auth('/forgot-password', { email: registration.email });
     const fresh = await liveCode(registration.email);
     expect(fresh.otp_type).toBe('EMAIL_VERIFICATION');
-    expect((await attempt(fresh.code!)).status).toBe(200);
+    expect((await attempt(fresh.code!)).status).toBe(429);
+    vi.setSystemTime(Date.now() + defaultAccountSettings.codeLockSeconds * 1000);
+    await auth('/forgot-password', { email: registration.email });
+    expect((await attempt((await liveCode(registration.email)).code!)).status).toBe(200);
   });
 
   it('refuses a second registration of a verified address and starts an abandoned one afresh', async () => {
@@ -265,6 +262,19 @@ describe('seeded accounts', () => {
     expect(lines.some((line) => line.startsWith('[LocalBackend] Seeded accounts: ') && !line.includes('Pass'))).toBe(true);
   });
 
+  it("give the seeded user a complete profile: sex, birth date and height", async () => {
+    const app = createBackend({ testHooks: false, seedAccounts: true });
+    const { email, password } = defaultAccountSettings.seedUser;
+    const login = await app.request('/api/v1/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, role: 'USER' }),
+    });
+    const { jwt_token } = (await login.json()) as { jwt_token: string };
+    const me = await app.request('/api/v1/users/me', { headers: { Authorization: `Bearer ${jwt_token}` } });
+    expect(await me.json()).toMatchObject({ gender: 'MALE', date_of_birth: '1990-06-15', height_cm: 178 });
+  });
+
   it('takes the e-mails and passwords from the environment', () => {
     const settings = accountSettingsFromEnvironment({
       LOCAL_BACKEND_SEED_USER_EMAIL: 'u@x.test',
@@ -276,22 +286,29 @@ describe('seeded accounts', () => {
 });
 
 describe('OneTimeCodes', () => {
-  it('lets a lock last as long as the code would have', () => {
+  const issued = (codes: OneTimeCodes, email: string) => {
+    const result = codes.issue(email, 'PASSWORD_RESET');
+    if (result.kind !== 'issued') throw new Error('no code');
+    return result.code;
+  };
+
+  it('locks the address, whatever its spelling, for the lock time', () => {
     vi.useFakeTimers({ now: 0 });
-    const codes = new OneTimeCodes({ ttlSeconds: 60, maxAttempts: 1 });
-    const code = codes.issue('a@b.c', 'PASSWORD_RESET');
-    expect(codes.check('a@b.c', 'x', 'PASSWORD_RESET')).toBe('invalid');
-    expect(codes.check('a@b.c', code, 'EMAIL_VERIFICATION')).toBe('tooManyAttempts');
-    expect(codes.check('A@B.C ', code, 'PASSWORD_RESET')).toBe('tooManyAttempts');
-    vi.setSystemTime(60_000);
-    expect(codes.check('a@b.c', code, 'PASSWORD_RESET')).toBe('invalid');
+    const codes = new OneTimeCodes({ ttlSeconds: 60, maxAttempts: 1, lockSeconds: 120 });
+    const code = issued(codes, 'a@b.c');
+    expect(codes.check('a@b.c', 'x', 'PASSWORD_RESET').kind).toBe('invalid');
+    expect(codes.check('a@b.c', code, 'EMAIL_VERIFICATION')).toEqual({ kind: 'tooManyAttempts', retryAfterSeconds: 120 });
+    expect(codes.check('A@B.C ', code, 'PASSWORD_RESET').kind).toBe('tooManyAttempts');
+    vi.setSystemTime(120_000);
+    const next = issued(codes, 'a@b.c');
+    expect(codes.check('a@b.c', next, 'PASSWORD_RESET').kind).toBe('valid');
   });
 
   it('keeps a valid code only when asked', () => {
     const codes = new OneTimeCodes({ ttlSeconds: 60, maxAttempts: 3 });
-    const code = codes.issue('a@b.c', 'PASSWORD_RESET');
-    expect(codes.check('a@b.c', code, 'PASSWORD_RESET', { keep: true })).toBe('valid');
-    expect(codes.check('a@b.c', code, 'PASSWORD_RESET')).toBe('valid');
-    expect(codes.check('a@b.c', code, 'PASSWORD_RESET')).toBe('invalid');
+    const code = issued(codes, 'a@b.c');
+    expect(codes.check('a@b.c', code, 'PASSWORD_RESET', { keep: true }).kind).toBe('valid');
+    expect(codes.check('a@b.c', code, 'PASSWORD_RESET').kind).toBe('valid');
+    expect(codes.check('a@b.c', code, 'PASSWORD_RESET').kind).toBe('invalid');
   });
 });

@@ -5,22 +5,12 @@ import type { TokenService } from '../auth/token_service';
 import type { BackendEnv } from '../backend_env';
 import { apiError, isJsonObject, readJsonBody } from '../http/api_error';
 import type { AccountFlows } from './account_flows';
-import { isAccountRole, type Account, type AccountStore } from './account_store';
+import type { Account, AccountStore } from './account_store';
+import { forgotPasswordBody, registerBody, resetPasswordBody, validate, verifyOtpBody } from '../http/validation';
 import { verifyDevelopmentIdToken } from './development_google';
 import type { CodePurpose } from './one_time_codes';
-import { isCodePurpose } from './one_time_codes';
-
-const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-const MIN_PASSWORD_LENGTH = 8;
-const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
 type Body = Record<string, unknown>;
-
-function optionalText(body: Body, key: string): string | null | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : undefined;
-}
 
 function emptyAsNull(value: string | null): string | null {
   return value === null || value.trim() === '' ? null : value;
@@ -39,6 +29,25 @@ function accountFields(account: Account): Body {
     role: account.role,
     ...(account.role === 'DOCTOR' ? { doctor_status: account.doctorStatus, doctor_reg_no: account.doctorRegNo } : {}),
   };
+}
+
+/** The connecting client's address, where the server tells it. */
+export function clientAddress(c: Context<BackendEnv>): string {
+  return (c.env as BackendEnv['Bindings'] | undefined)?.incoming?.socket.remoteAddress ?? 'unknown';
+}
+
+function waitText(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  if (seconds < 60) return `${seconds} seconds`;
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** 429 with the wait in `Retry-After` and in the message, which the app shows as it stands. */
+export function tooMany(c: Context<BackendEnv>, code: string, what: string, retryAfterSeconds: number): Response {
+  c.header('Retry-After', String(retryAfterSeconds));
+  return apiError(c, 429, code, `${what}, try again in ${waitText(retryAfterSeconds)}`, {
+    retry_after_seconds: String(retryAfterSeconds),
+  });
 }
 
 function printCode(email: string, purpose: CodePurpose, code: string): void {
@@ -60,38 +69,19 @@ export function accountRoutes(
   const routes = new Hono<BackendEnv>();
 
   const refusedCode = (c: Context<BackendEnv>) => apiError(c, 400, 'INVALID_OTP', 'Invalid or expired code');
-  const tooManyTries = (c: Context<BackendEnv>) =>
-    apiError(c, 429, 'TOO_MANY_ATTEMPTS', 'Too many attempts, try again in 10 minutes');
+  const tooManyTries = (c: Context<BackendEnv>, retryAfterSeconds: number) =>
+    tooMany(c, 'TOO_MANY_ATTEMPTS', 'Too many attempts', retryAfterSeconds);
 
   routes.post('/register', async (c) => {
-    const body = await jsonObject(c);
-    if (body === undefined) return apiError(c, 400, 'VALIDATION_ERROR', 'A JSON object is required');
-    const { email, password, role, name } = body;
-    if (typeof email !== 'string' || !EMAIL_SHAPE.test(email.trim())) {
-      return apiError(c, 400, 'VALIDATION_ERROR', 'A valid email is required');
-    }
-    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-      return apiError(c, 400, 'VALIDATION_ERROR', `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
-    if (!isAccountRole(role)) return apiError(c, 400, 'VALIDATION_ERROR', 'role must be USER or DOCTOR');
-    if (typeof name !== 'string' || name.trim() === '') return apiError(c, 400, 'VALIDATION_ERROR', 'name is required');
-    const phone = optionalText(body, 'phone');
-    const gender = optionalText(body, 'gender');
-    const dateOfBirth = optionalText(body, 'date_of_birth');
-    const regionCountry = optionalText(body, 'region_country');
-    const doctorRegNo = optionalText(body, 'doctor_reg_no');
-    const height = body['height_cm'];
-    if (
-      phone === undefined ||
-      gender === undefined ||
-      regionCountry === undefined ||
-      doctorRegNo === undefined ||
-      dateOfBirth === undefined ||
-      (dateOfBirth !== null && dateOfBirth !== '' && !DATE_SHAPE.test(dateOfBirth)) ||
-      (height !== undefined && height !== null && (typeof height !== 'number' || !(height > 0)))
-    ) {
-      return apiError(c, 400, 'VALIDATION_ERROR', 'A registration field has the wrong type or shape');
-    }
+    const read = validate(registerBody, await readJsonBody(c));
+    if (!read.ok) return apiError(c, 400, 'VALIDATION_ERROR', read.message);
+    const { email, password, role, name } = read.value;
+    const phone = read.value.phone ?? null;
+    const gender = read.value.gender ?? null;
+    const dateOfBirth = read.value.date_of_birth ?? null;
+    const regionCountry = read.value.region_country ?? null;
+    const doctorRegNo = read.value.doctor_reg_no ?? null;
+    const height = read.value.height_cm;
 
     const existing = accounts.findByEmail(email);
     if (existing?.isVerified) {
@@ -108,7 +98,7 @@ export function accountRoutes(
       email,
       password,
       role,
-      name: name.trim(),
+      name,
       isVerified: verified,
       doctorRegNo: role === 'DOCTOR' ? emptyAsNull(doctorRegNo) : null,
     });
@@ -123,60 +113,60 @@ export function accountRoutes(
     if (verified) {
       return c.json({ ...accountFields(account), is_verified: true, ...(await tokens.issue(account)) }, 201);
     }
-    printCode(account.email, 'EMAIL_VERIFICATION', flows.codes.issue(account.email, 'EMAIL_VERIFICATION'));
+    // A registration past the address's hourly share of codes still stands; a new code can be
+    // asked for once the hour is over.
+    const issued = flows.codes.issue(account.email, 'EMAIL_VERIFICATION', clientAddress(c));
+    if (issued.kind === 'issued') printCode(account.email, 'EMAIL_VERIFICATION', issued.code);
     return c.json({ user_id: account.id, email: account.email, role: account.role, is_verified: false }, 201);
   });
 
   routes.post('/verify-otp', async (c) => {
-    const body = await jsonObject(c);
-    const email = body?.['email'];
-    const code = body?.['otp_code'];
-    const purpose = body?.['otp_type'];
-    if (typeof email !== 'string' || typeof code !== 'string' || !isCodePurpose(purpose)) {
-      return apiError(c, 400, 'VALIDATION_ERROR', 'email, otp_code and otp_type are required');
-    }
+    const read = validate(verifyOtpBody, await readJsonBody(c));
+    if (!read.ok) return apiError(c, 400, 'VALIDATION_ERROR', read.message);
+    const { email, otp_code: code, otp_type: purpose } = read.value;
     const account = accounts.findByEmail(email);
-    // A reset code stays valid for the reset itself, which follows.
-    const check = flows.codes.check(email, code, purpose, { keep: purpose === 'PASSWORD_RESET' });
-    if (check === 'tooManyAttempts') return tooManyTries(c);
-    if (check === 'invalid' || account === undefined) return refusedCode(c);
+    // A reset code is only judged here and stays valid for the reset itself, which consumes it:
+    // the answer opens no session, or a code would sign in without the owner ever knowing.
+    const check = flows.codes.check(email, code, purpose, {
+      keep: purpose === 'PASSWORD_RESET',
+      client: clientAddress(c),
+    });
+    if (check.kind === 'tooManyAttempts') return tooManyTries(c, check.retryAfterSeconds);
+    if (check.kind === 'invalid' || account === undefined) return refusedCode(c);
+    if (purpose === 'PASSWORD_RESET') return c.json({ is_valid: true });
 
-    const signedIn = purpose === 'EMAIL_VERIFICATION' ? (accounts.markVerified(account.id) ?? account) : account;
+    const signedIn = accounts.markVerified(account.id) ?? account;
     return c.json({ is_valid: true, ...accountFields(signedIn), ...(await tokens.issue(signedIn)) });
   });
 
   routes.post('/forgot-password', async (c) => {
-    const body = await jsonObject(c);
-    const email = body?.['email'];
-    if (typeof email !== 'string' || email.trim() === '') {
-      return apiError(c, 400, 'VALIDATION_ERROR', 'email is required');
-    }
+    const read = validate(forgotPasswordBody, await readJsonBody(c));
+    if (!read.ok) return apiError(c, 400, 'VALIDATION_ERROR', read.message);
+    const { email } = read.value;
     const account = accounts.findByEmail(email);
-    if (account !== undefined) {
-      // The code screen asks for a new verification code through this same call.
-      const purpose: CodePurpose = account.isVerified ? 'PASSWORD_RESET' : 'EMAIL_VERIFICATION';
-      printCode(account.email, purpose, flows.codes.issue(account.email, purpose));
+    // The code screen asks for a new verification code through this same call.
+    const purpose: CodePurpose = account === undefined || account.isVerified ? 'PASSWORD_RESET' : 'EMAIL_VERIFICATION';
+    // Counted for unknown addresses too, so the limit tells nothing about who has an account.
+    const issued = flows.codes.issue(account?.email ?? email, purpose, clientAddress(c), account !== undefined);
+    if (issued.kind === 'tooManyCodes') {
+      return tooMany(c, 'TOO_MANY_CODES', 'Too many codes requested', issued.retryAfterSeconds);
     }
+    if (account !== undefined) printCode(account.email, purpose, issued.code);
     // The same answer whether or not the address has an account, so it cannot be probed.
     return c.json({ message: 'If an account exists for this email, a code has been sent' });
   });
 
   routes.post('/reset-password', async (c) => {
-    const body = await jsonObject(c);
-    const email = body?.['email'];
-    const code = body?.['otp_code'];
-    const newPassword = body?.['new_password'];
-    if (typeof email !== 'string' || typeof code !== 'string' || typeof newPassword !== 'string') {
-      return apiError(c, 400, 'VALIDATION_ERROR', 'email, otp_code and new_password are required');
-    }
-    if (newPassword.length < MIN_PASSWORD_LENGTH) {
-      return apiError(c, 400, 'VALIDATION_ERROR', `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
-    const check = flows.codes.check(email, code, 'PASSWORD_RESET');
-    if (check === 'tooManyAttempts') return tooManyTries(c);
+    const read = validate(resetPasswordBody, await readJsonBody(c));
+    if (!read.ok) return apiError(c, 400, 'VALIDATION_ERROR', read.message);
+    const { email, otp_code: code, new_password: newPassword } = read.value;
+    const check = flows.codes.check(email, code, 'PASSWORD_RESET', { client: clientAddress(c) });
+    if (check.kind === 'tooManyAttempts') return tooManyTries(c, check.retryAfterSeconds);
     const account = accounts.findByEmail(email);
-    if (check === 'invalid' || account === undefined) return refusedCode(c);
+    if (check.kind === 'invalid' || account === undefined) return refusedCode(c);
     accounts.changePassword(account.id, newPassword);
+    // Whoever held a session of the account (a thief included) holds it no longer.
+    tokens.revokeSessions(account.id);
     return c.json({ message: 'Password reset successful' });
   });
 

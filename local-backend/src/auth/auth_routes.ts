@@ -39,12 +39,12 @@ export function authRoutes(accounts: AccountStore, tokens: TokenService): Hono<B
   routes.post('/refresh-token', async (c) => {
     const body = await readJsonBody(c);
     const token = isJsonObject(body) ? body['refresh_token'] : undefined;
-    const accountId = typeof token === 'string' && token !== '' ? tokens.redeemRefreshToken(token) : undefined;
-    const account = accountId === undefined ? undefined : accounts.findById(accountId);
-    if (account === undefined) {
+    const grant = typeof token === 'string' && token !== '' ? tokens.redeemRefreshToken(token) : undefined;
+    const account = grant === undefined ? undefined : accounts.findById(grant.accountId);
+    if (grant === undefined || account === undefined) {
       return apiError(c, 401, 'INVALID_REFRESH_TOKEN', 'Invalid or expired refresh token');
     }
-    return c.json(await tokens.issue(account));
+    return c.json(await tokens.issue(account, grant.sessionId));
   });
 
   return routes;
@@ -57,8 +57,9 @@ export function requireAccount(accounts: AccountStore, tokens: TokenService): Mi
     const match = /^Bearer (\S+)$/.exec(header);
     const claims = match?.[1] === undefined ? undefined : await tokens.verifyAccess(match[1]);
     const account = claims === undefined ? undefined : accounts.findById(claims.sub);
-    if (account === undefined) return apiError(c, 401, 'UNAUTHORIZED', 'Invalid or expired token');
+    if (claims === undefined || account === undefined) return apiError(c, 401, 'UNAUTHORIZED', 'Invalid or expired token');
     c.set('account', account);
+    c.set('sessionId', claims.sid);
     await next();
   };
 }

@@ -11,6 +11,8 @@ export interface AccessClaims {
   readonly iat: number;
   readonly exp: number;
   readonly jti: string;
+  /** The session the token belongs to: one sign-in, kept through its refreshes. */
+  readonly sid: string;
 }
 
 export interface TokenPair {
@@ -28,6 +30,13 @@ export interface TokenServiceOptions {
 interface RefreshGrant {
   readonly accountId: string;
   readonly expiresAtMs: number;
+  readonly sessionId: string;
+}
+
+/** What redeeming a refresh token gives: the account and the session it renews. */
+export interface RedeemedGrant {
+  readonly accountId: string;
+  readonly sessionId: string;
 }
 
 // Only the digest of a refresh token is kept, so the store holds nothing a caller could replay.
@@ -45,12 +54,16 @@ export class TokenService {
   /** Access tokens made void before their expiry. */
   private readonly revokedAccess = new Set<string>();
   private readonly issuedAccess = new Set<string>();
+  /** The live sessions, by id, with the account of each; a token of any other session is void. */
+  private readonly sessions = new Map<string, string>();
 
   constructor(private readonly options: TokenServiceOptions) {}
 
-  async issue(account: Account): Promise<TokenPair> {
+  /** A token pair of a new session, or of `sessionId` when a refresh renews it. */
+  async issue(account: Account, sessionId: string = randomUUID()): Promise<TokenPair> {
     const nowSeconds = Math.floor(Date.now() / 1000);
     const jti = randomUUID();
+    this.sessions.set(sessionId, account.id);
     const jwt = await sign(
       {
         sub: account.id,
@@ -59,6 +72,7 @@ export class TokenService {
         iat: nowSeconds,
         exp: nowSeconds + this.options.accessTokenTtlSeconds,
         jti,
+        sid: sessionId,
       },
       this.options.secret,
       'HS256',
@@ -68,6 +82,7 @@ export class TokenService {
     this.refreshGrants.set(digest(refresh), {
       accountId: account.id,
       expiresAtMs: Date.now() + this.options.refreshTokenTtlSeconds * 1000,
+      sessionId,
     });
     return { jwt_token: jwt, refresh_token: refresh, expires_in: this.options.accessTokenTtlSeconds };
   }
@@ -80,7 +95,7 @@ export class TokenService {
     } catch {
       return undefined;
     }
-    const { sub, email, role, iat, exp, jti } = payload;
+    const { sub, email, role, iat, exp, jti, sid } = payload;
     if (
       typeof sub !== 'string' ||
       typeof email !== 'string' ||
@@ -88,20 +103,36 @@ export class TokenService {
       typeof iat !== 'number' ||
       typeof exp !== 'number' ||
       typeof jti !== 'string' ||
-      this.revokedAccess.has(jti)
+      typeof sid !== 'string' ||
+      this.revokedAccess.has(jti) ||
+      this.sessions.get(sid) !== sub
     ) {
       return undefined;
     }
-    return { sub, email, role, iat, exp, jti };
+    return { sub, email, role, iat, exp, jti, sid };
   }
 
-  /** Consumes a refresh token: the account it was issued for, or undefined. */
-  redeemRefreshToken(token: string): string | undefined {
+  /** Consumes a refresh token: the account and session it was issued for, or undefined. */
+  redeemRefreshToken(token: string): RedeemedGrant | undefined {
     const key = digest(token);
     const grant = this.refreshGrants.get(key);
     if (grant === undefined) return undefined;
     this.refreshGrants.delete(key);
-    return grant.expiresAtMs > Date.now() ? grant.accountId : undefined;
+    if (grant.expiresAtMs <= Date.now() || this.sessions.get(grant.sessionId) !== grant.accountId) return undefined;
+    return { accountId: grant.accountId, sessionId: grant.sessionId };
+  }
+
+  /**
+   * Ends every session of the account but `except`: their access tokens stop being accepted
+   * at once and their refresh tokens renew nothing.
+   */
+  revokeSessions(accountId: string, options: { readonly except?: string } = {}): void {
+    for (const [sessionId, owner] of this.sessions) {
+      if (owner === accountId && sessionId !== options.except) this.sessions.delete(sessionId);
+    }
+    for (const [key, grant] of this.refreshGrants) {
+      if (!this.sessions.has(grant.sessionId)) this.refreshGrants.delete(key);
+    }
   }
 
   /** Voids every access token issued so far and, when asked, every refresh token too. */
@@ -113,12 +144,18 @@ export class TokenService {
 
   /** The collections the file store keeps, live: sessions survive a restart. */
   persistedState(): PersistedCollections {
-    return { refreshGrants: this.refreshGrants, revokedAccess: this.revokedAccess, issuedAccess: this.issuedAccess };
+    return {
+      refreshGrants: this.refreshGrants,
+      revokedAccess: this.revokedAccess,
+      issuedAccess: this.issuedAccess,
+      sessions: this.sessions,
+    };
   }
 
   clear(): void {
     this.refreshGrants.clear();
     this.revokedAccess.clear();
     this.issuedAccess.clear();
+    this.sessions.clear();
   }
 }

@@ -148,7 +148,7 @@ describe("a doctor's records", () => {
     const doctor = await account('doc@example.test', 'DOCTOR');
     const stranger = await account('str@example.test');
     const created = await call('POST', '/api/v1/doctor/patients', doctor.token, {
-      phone_number: '+1',
+      phone_number: '+15550199',
       patient_name: 'Pat',
       gender: 'MALE',
       date_of_birth: '1970-01-01',

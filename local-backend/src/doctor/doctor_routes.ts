@@ -3,7 +3,8 @@ import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { BackendEnv } from '../backend_env';
 import { readingJson } from '../body_analyzer/reading_routes';
-import { isJsonObject, readJsonBody } from '../http/api_error';
+import { readJsonBody } from '../http/api_error';
+import { clinicalNoteBody, patientBody, validate } from '../http/validation';
 import type { SyncRepository } from '../sync/sync_repository';
 import { DuplicatePhoneError, type DoctorStore, type StoredNote, type StoredPatient } from './doctor_store';
 
@@ -11,7 +12,6 @@ type JsonObject = Record<string, unknown>;
 
 const PAGE_LIMIT_DEFAULT = 50;
 const PAGE_LIMIT_MAX = 200;
-const GENDERS = ['MALE', 'FEMALE', 'OTHER'];
 
 /** The portal reads `message`; the app's shared error type reads the other keys. */
 function doctorError(c: Context, status: ContentfulStatusCode, code: string, message: string): Response {
@@ -60,7 +60,7 @@ function metricsJson(reading: JsonObject): JsonObject {
     protein_percent: reading['protein_percent'],
     body_age: reading['body_age'],
     obesity_degree_percent: reading['obesity_degree_percent'],
-    status_badge: reading['color_status'] ?? reading['bmi_category'],
+    status_badge: reading['color_status'] ?? reading['bmi_category'] ?? null,
   };
 }
 
@@ -89,14 +89,17 @@ function historyKeyOf(metricType: string): string {
   }
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+export const REJECTED_DOCTOR_MESSAGE = 'Your doctor account was rejected: patient records are not available to it';
 
-/** Only an account with the doctor role reaches the patient endpoints. */
+/**
+ * Only an account with the doctor role reaches the patient endpoints, and never one whose
+ * registration as a doctor was rejected (a pending one still may, as the portal lets him).
+ */
 function requireDoctor(): MiddlewareHandler<BackendEnv> {
   return async (c, next) => {
-    if (c.get('account').role !== 'DOCTOR') return doctorError(c, 403, 'FORBIDDEN', 'Doctor privileges required');
+    const account = c.get('account');
+    if (account.role !== 'DOCTOR') return doctorError(c, 403, 'FORBIDDEN', 'Doctor privileges required');
+    if (account.doctorStatus?.toUpperCase() === 'REJECTED') return doctorError(c, 403, 'DOCTOR_REJECTED', REJECTED_DOCTOR_MESSAGE);
     await next();
   };
 }
@@ -128,7 +131,8 @@ export function doctorRoutes(store: DoctorStore, sync: SyncRepository): Hono<Bac
     if (!Number.isInteger(limit) || limit < 1 || limit > PAGE_LIMIT_MAX || !Number.isInteger(offset) || offset < 0) {
       return doctorError(c, 400, 'VALIDATION_ERROR', `limit must be 1 to ${PAGE_LIMIT_MAX} and offset 0 or more`);
     }
-    const all = store.patientsOf(c.get('account').id);
+    // Newest first, so a doctor's latest patients are on the first page.
+    const all = store.patientsOf(c.get('account').id).reverse();
     return c.json({ patients: all.slice(offset, offset + limit).map(patientJson), total: all.length });
   });
 
@@ -140,31 +144,10 @@ export function doctorRoutes(store: DoctorStore, sync: SyncRepository): Hono<Bac
   });
 
   routes.post('/patients', async (c) => {
-    const body = await readJsonBody(c);
-    if (!isJsonObject(body)) return doctorError(c, 400, 'VALIDATION_ERROR', 'A JSON object is required');
-    const phoneNumber = text(body['phone_number'])?.trim() ?? '';
-    const patientName = text(body['patient_name'])?.trim() ?? '';
-    const gender = text(body['gender']);
-    const dateOfBirth = text(body['date_of_birth']);
-    const heightCm = body['height_cm'];
-    if (
-      phoneNumber === '' ||
-      patientName === '' ||
-      gender === undefined ||
-      !GENDERS.includes(gender) ||
-      dateOfBirth === undefined ||
-      !/^\d{4}-\d{2}-\d{2}$/.test(dateOfBirth) ||
-      Number.isNaN(Date.parse(dateOfBirth)) ||
-      typeof heightCm !== 'number' ||
-      !(heightCm > 0 && heightCm <= 300)
-    ) {
-      return doctorError(
-        c,
-        400,
-        'VALIDATION_ERROR',
-        'phone_number, patient_name, gender (MALE, FEMALE or OTHER), date_of_birth (yyyy-MM-dd) and height_cm are required',
-      );
-    }
+    const read = validate(patientBody, await readJsonBody(c));
+    if (!read.ok) return doctorError(c, 400, 'VALIDATION_ERROR', read.message);
+    const { phone_number: phoneNumber, patient_name: patientName, gender, date_of_birth: dateOfBirth, height_cm: heightCm } =
+      read.value;
     try {
       const patient = store.create(c.get('account').id, { phoneNumber, patientName, gender, dateOfBirth, heightCm });
       return c.json({ patient: patientJson(patient) }, 201);
@@ -207,12 +190,9 @@ export function doctorRoutes(store: DoctorStore, sync: SyncRepository): Hono<Bac
     const doctorId = c.get('account').id;
     const patient = store.patientOf(doctorId, c.req.param('id'));
     if (patient === undefined) return notFound(c);
-    const body = await readJsonBody(c);
-    const metricType = isJsonObject(body) ? text(body['metric_type'])?.trim() : undefined;
-    const noteContent = isJsonObject(body) ? text(body['note_content'])?.trim() : undefined;
-    if (!metricType || !noteContent) {
-      return doctorError(c, 400, 'VALIDATION_ERROR', 'metric_type and note_content are required');
-    }
+    const read = validate(clinicalNoteBody, await readJsonBody(c));
+    if (!read.ok) return doctorError(c, 400, 'VALIDATION_ERROR', read.message);
+    const { metric_type: metricType, note_content: noteContent } = read.value;
     return c.json(noteJson(store.addNote(doctorId, patient.id, metricType, noteContent)), 201);
   });
 

@@ -2,6 +2,7 @@ import type { PersistedCollections } from '../persistence/persisted_collections'
 import type { Account } from '../accounts/account_store';
 import { DoctorRoster } from '../doctor/doctor_roster';
 import { isJsonObject } from '../http/api_error';
+import { deltaRecordSchemas, validate } from '../http/validation';
 
 export const SYNC_TABLES = [
   'body_metrics_readings',
@@ -162,7 +163,7 @@ export class SyncRepository {
    */
   applyDelta(account: Account, clientLastSync: number, changes: readonly unknown[]): DeltaAnswer {
     const now = Date.now();
-        const results: SyncResultBody[] = [];
+    const results: SyncResultBody[] = [];
     const conflicts: JsonObject[] = [];
     const answered = new Set<string>();
 
@@ -228,6 +229,12 @@ export class SyncRepository {
     const existing = this.records.get(key);
     if (!this.mayWrite(account, ownerId) || (existing !== undefined && !this.mayWrite(account, existing.ownerId))) {
       return { ...refuse(id, table, operation, 'FORBIDDEN', 'The record belongs to another account'), key };
+    }
+    // A deletion needs only the record's identity, so a record stored before the rules were
+    // stricter can still be deleted.
+    if (operation !== 'DELETE') {
+      const read = validate(deltaRecordSchemas[table], record);
+      if (!read.ok) return { ...refuse(id, table, operation, 'VALIDATION_ERROR', read.message), key };
     }
 
     // A conflict: the backend's side wrote the record after the version the device last received.

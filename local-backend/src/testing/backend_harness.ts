@@ -7,8 +7,11 @@
  *     await backend.addFault({ path: '/api/v1/sync/delta', kind: 'status', status: 500 });
  *     ...
  *     await backend.close();
+ *
+ * Test files use `useTestBackend()` (below), which does the start, the resets and the close.
  */
 import { serve } from '@hono/node-server';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
@@ -45,7 +48,7 @@ export interface StoredRecordView {
 export interface TestBackend {
   /** The base address without the API prefix, e.g. "http://127.0.0.1:41234". */
   readonly baseUrl: string;
-  createAccount(input: { email: string; password: string; role: 'USER' | 'DOCTOR'; id?: string }): Promise<TestAccount>;
+  createAccount(input: { email: string; password: string; role: 'USER' | 'DOCTOR'; id?: string; doctor_status?: string }): Promise<TestAccount>;
   /** Signs in through the real endpoint and returns its answer. */
   login(account: TestAccount): Promise<TokenAnswer>;
   addFault(fault: Omit<FaultSpec, 'status'> & { readonly status?: number }): Promise<void>;
@@ -156,4 +159,33 @@ export async function startTestBackend(settings: Partial<BackendSettings> = {}):
     },
   };
   return backend;
+}
+
+/**
+ * The stand-in backend of one test file (or `describe`): started before its tests, reset to an
+ * empty state before each, closed after them. The answer stands for that backend from the
+ * first test on.
+ *
+ *     const backend = useTestBackend();
+ *     it('…', async () => { const user = await backend.createAccount({ … }); … });
+ */
+export function useTestBackend(settings: Partial<BackendSettings> = {}): TestBackend {
+  let started: TestBackend | undefined;
+  beforeAll(async () => {
+    started = await startTestBackend(settings);
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = undefined;
+  });
+  beforeEach(async () => {
+    await started!.reset();
+  });
+  return new Proxy({} as TestBackend, {
+    get(_, key) {
+      if (started === undefined) throw new Error('the test backend runs only while the tests of its file run');
+      const value: unknown = Reflect.get(started, key);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(started) : value;
+    },
+  });
 }

@@ -4,44 +4,31 @@ import type { Context } from 'hono';
 import type { Account } from '../accounts/account_store';
 import type { BackendEnv } from '../backend_env';
 import { apiError, isJsonObject, readJsonBody } from '../http/api_error';
+import { familyMemberBody, validate } from '../http/validation';
 import type { StoredRecord, SyncRepository } from '../sync/sync_repository';
 import { readPicture } from './picture_upload';
 import type { UserStore } from './user_store';
 
 const TABLE = 'family_members';
 export const FAMILY_MEMBER_LIMIT = 10;
-const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
-const ID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 type Body = Record<string, unknown>;
 
 /** The member values of a create or update body, or the reason it is refused. */
 function memberValues(body: unknown): Body | string {
-  if (!isJsonObject(body)) return 'A JSON object is required';
-  const { name, relationship_type: relationship, gender, date_of_birth: dateOfBirth } = body;
-  if (typeof name !== 'string' || name.trim() === '') return 'name is required';
-  if (typeof relationship !== 'string' || relationship.trim() === '') return 'relationship_type is required';
-  if (gender !== undefined && gender !== null && typeof gender !== 'string') return 'gender must be a text';
-  if (dateOfBirth !== undefined && dateOfBirth !== null && (typeof dateOfBirth !== 'string' || !DATE_SHAPE.test(dateOfBirth))) {
-    return 'date_of_birth must be YYYY-MM-DD';
-  }
-  for (const key of ['height_cm', 'weight_kg']) {
-    const value = body[key];
-    if (value !== undefined && value !== null && (typeof value !== 'number' || !(value > 0))) {
-      return `${key} must be a positive number`;
-    }
-  }
-  const notes = body['medical_notes'];
-  if (notes !== undefined && notes !== null && typeof notes !== 'string') return 'medical_notes must be a text';
+  const read = validate(familyMemberBody, body);
+  if (!read.ok) return read.message;
+  const { name, relationship_type: relationship, gender, date_of_birth: dateOfBirth } = read.value;
   // Height, weight and notes are sent only when given: one left out keeps its stored value.
   const values: Body = {
-    name: name.trim(),
+    name,
     relationship_type: relationship.toUpperCase(),
     gender: gender ?? null,
     date_of_birth: dateOfBirth ?? null,
   };
-  for (const key of ['height_cm', 'weight_kg', 'medical_notes']) {
-    if (body[key] !== undefined && body[key] !== null) values[key] = body[key];
+  for (const key of ['height_cm', 'weight_kg', 'medical_notes'] as const) {
+    const value = read.value[key];
+    if (value !== undefined && value !== null) values[key] = value;
   }
   return values;
 }
@@ -94,9 +81,6 @@ export function familyMemberRoutes(sync: SyncRepository, users: UserStore): Hono
     const values = memberValues(body);
     if (typeof values === 'string') return apiError(c, 400, 'VALIDATION_ERROR', values);
     const deviceId = isJsonObject(body) ? body['id'] : undefined;
-    if (deviceId !== undefined && deviceId !== null && (typeof deviceId !== 'string' || !ID_SHAPE.test(deviceId))) {
-      return apiError(c, 400, 'VALIDATION_ERROR', 'id must be a UUID');
-    }
     const held = typeof deviceId === 'string' ? sync.get(TABLE, deviceId) : undefined;
     if (held !== undefined) {
       if (held.ownerId !== account.id) return apiError(c, 409, 'CONFLICT', 'The identifier is taken');

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/backend_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../testing/backend_harness';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let token: string;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   const account = await backend.createAccount({ email: 'u@example.test', password: 'long password', role: 'USER' });
   token = (await backend.login(account)).jwt_token;
 });

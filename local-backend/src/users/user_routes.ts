@@ -1,14 +1,15 @@
 import { Hono } from 'hono';
 import type { Account, AccountStore } from '../accounts/account_store';
 import type { AccountFlows } from '../accounts/account_flows';
+import type { TokenService } from '../auth/token_service';
 import type { BackendEnv } from '../backend_env';
 import { apiError, isJsonObject, readJsonBody } from '../http/api_error';
+import { changePasswordBody, LIMITS, profileBody, validate } from '../http/validation';
 import type { SyncRepository } from '../sync/sync_repository';
 import { familyMemberRoutes } from './family_member_routes';
 import { readPicture } from './picture_upload';
 import type { UserDetails, UserStore } from './user_store';
 
-const MIN_PASSWORD_LENGTH = 8;
 
 const QUESTIONNAIRE_FLAGS = [
   'has_diabetes',
@@ -31,6 +32,7 @@ export interface UserRouteStores {
   readonly flows: AccountFlows;
   readonly users: UserStore;
   readonly sync: SyncRepository;
+  readonly tokens: TokenService;
 }
 
 function iso(ms: number): string {
@@ -67,11 +69,16 @@ function questionnaireAnswers(body: unknown): Record<string, unknown> | string {
     if (typeof body[key] !== 'boolean') return `${key} must be true or false`;
   }
   for (const key of QUESTIONNAIRE_TEXTS) {
-    if (typeof body[key] !== 'string') return `${key} must be a text`;
+    const value = body[key];
+    if (typeof value !== 'string') return `${key} must be a text`;
+    if (value.length > LIMITS.text) return `${key} must be at most ${LIMITS.text} characters`;
   }
   const relation = body['hypertension_relation'];
   if (relation !== undefined && relation !== null && typeof relation !== 'string') {
     return 'hypertension_relation must be a text';
+  }
+  if (typeof relation === 'string' && relation.length > LIMITS.text) {
+    return `hypertension_relation must be at most ${LIMITS.text} characters`;
   }
   const answers: Record<string, unknown> = {};
   for (const key of [...QUESTIONNAIRE_FLAGS, ...QUESTIONNAIRE_TEXTS]) answers[key] = body[key];
@@ -84,7 +91,7 @@ function questionnaireAnswers(body: unknown): Record<string, unknown> | string {
  * these run; every route acts on that account only.
  */
 export function userRoutes(stores: UserRouteStores): Hono<BackendEnv> {
-  const { accounts, flows, users, sync } = stores;
+  const { accounts, flows, users, sync, tokens } = stores;
   const routes = new Hono<BackendEnv>();
 
   routes.get('/me', (c) => {
@@ -94,18 +101,11 @@ export function userRoutes(stores: UserRouteStores): Hono<BackendEnv> {
 
   routes.put('/me', async (c) => {
     const account = c.get('account');
-    const body = await readJsonBody(c);
-    if (!isJsonObject(body)) return apiError(c, 400, 'VALIDATION_ERROR', 'A JSON object is required');
-    const { name, phone, height_cm: height } = body;
-    if (typeof name !== 'string' || name.trim() === '') return apiError(c, 400, 'VALIDATION_ERROR', 'name is required');
-    if (phone !== undefined && phone !== null && typeof phone !== 'string') {
-      return apiError(c, 400, 'VALIDATION_ERROR', 'phone must be a text');
-    }
-    if (height !== undefined && height !== null && (typeof height !== 'number' || !(height > 0))) {
-      return apiError(c, 400, 'VALIDATION_ERROR', 'height_cm must be a positive number');
-    }
+    const read = validate(profileBody, await readJsonBody(c));
+    if (!read.ok) return apiError(c, 400, 'VALIDATION_ERROR', read.message);
+    const { name, phone, height_cm: height } = read.value;
     const details = users.update(account.id, {
-      name: name.trim(),
+      name,
       ...(typeof phone === 'string' ? { phone } : {}),
       ...(typeof height === 'number' ? { heightCm: height } : {}),
     });
@@ -141,19 +141,15 @@ export function userRoutes(stores: UserRouteStores): Hono<BackendEnv> {
 
   routes.post('/change-password', async (c) => {
     const account = c.get('account');
-    const body = await readJsonBody(c);
-    const current = isJsonObject(body) ? body['current_password'] : undefined;
-    const next = isJsonObject(body) ? body['new_password'] : undefined;
-    if (typeof current !== 'string' || typeof next !== 'string') {
-      return apiError(c, 400, 'VALIDATION_ERROR', 'current_password and new_password are required');
-    }
-    if (next.length < MIN_PASSWORD_LENGTH) {
-      return apiError(c, 400, 'VALIDATION_ERROR', `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
+    const read = validate(changePasswordBody, await readJsonBody(c));
+    if (!read.ok) return apiError(c, 400, 'VALIDATION_ERROR', read.message);
+    const { current_password: current, new_password: next } = read.value;
     if (accounts.authenticate(account.email, current) === undefined) {
       return apiError(c, 400, 'INVALID_PASSWORD', 'The current password is incorrect');
     }
     accounts.changePassword(account.id, next);
+    // The caller stays signed in; every other session of the account ends.
+    tokens.revokeSessions(account.id, { except: c.get('sessionId') });
     return c.json({ message: 'Password changed successfully' });
   });
 

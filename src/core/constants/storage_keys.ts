@@ -22,6 +22,8 @@ export const StorageKeys = {
    * has not received yet. Survives sign-out, so they and their readings are not lost.
    */
   doctorUnsentPatientsPrefix: 'doctor_unsent_patients_',
+  /** + the doctor identifier and a version suffix: each patient's family members as last loaded. */
+  doctorPatientFamiliesPrefix: 'doctor_patient_families_',
 } as const;
 
 /** What sign-out keeps: the database key, and each doctor's patients not yet sent. */

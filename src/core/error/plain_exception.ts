@@ -28,3 +28,14 @@ export function failureText(error: unknown): string {
     return Object.prototype.toString.call(error);
   }
 }
+
+// The HTTP client's own failure texts, which say nothing to a user.
+const clientTexts = /: (Network Error|timeout of \d+ms exceeded|Request failed with status code \d+|canceled)$/;
+
+/**
+ * A failure's text as a user is shown it: the app's own message, without the "Exception: " of
+ * its text form and without the HTTP client's wording after it ("Failed to get devices").
+ */
+export function shownMessage(text: string): string {
+  return text.replace(/^(Exception: )+/, '').replace(clientTexts, '');
+}

@@ -1,8 +1,8 @@
 import { isAxiosError } from 'axios';
 import type { AxiosInstance } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend } from '../../../local-backend/src/testing/backend_harness';
-import type { TestAccount, TestBackend } from '../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../../../local-backend/src/testing/backend_harness';
+import type { TestAccount } from '../../../local-backend/src/testing/backend_harness';
 import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { StorageKeys } from '../constants/storage_keys';
 import { SecureStorageService } from '../storage/secure_storage_service';
@@ -18,19 +18,12 @@ const REFRESH = '/api/v1/auth/refresh-token';
 const LOGIN = '/api/v1/auth/login';
 const emptyDelta = { client_last_sync_utc: '2024-01-01T00:00:00.000Z', changes: [] };
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let account: TestAccount;
 let storage: SecureStorageService;
 let lines: string[];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   account = await backend.createAccount({ email: 'ada@example.test', password: 'correct horse', role: 'USER' });
   storage = new SecureStorageService(new MemorySecureStore());
   capture = captureLog();
@@ -233,6 +226,47 @@ describe('renewal after a 401', () => {
     expect(await count(REFRESH)).toBe(1);
     const newToken = await storage.read(StorageKeys.authJwtToken);
     expect((await backend.requests(DELTA)).slice(4).map((r) => r.bearer)).toEqual([newToken, newToken, newToken, newToken]);
+  });
+});
+
+describe('a session the backend ended', () => {
+  /** Another device changes the password: this device's session and saved password go stale. */
+  async function passwordChangedElsewhere(): Promise<void> {
+    const elsewhere = await backend.login(account);
+    const response = await fetch(`${backend.baseUrl}/api/v1/users/change-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${elsewhere.jwt_token}` },
+      body: JSON.stringify({ current_password: account.password, new_password: 'N3w-password!' }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  it.each<[string, () => Promise<void>, boolean, number]>([
+    ['the password was changed elsewhere', passwordChangedElsewhere, true, 401],
+    ['only the refresh is refused: the saved password still signs in', () => backend.expireTokens({ refreshTokens: true }), false, 200],
+    [
+      'the re-login finds no backend',
+      async () => {
+        await passwordChangedElsewhere();
+        await backend.addFault({ path: LOGIN, kind: 'drop' });
+      },
+      false,
+      401,
+    ],
+  ])('is reported as ended only when %s', async (_case, arrange, reported, status) => {
+    await storeSession({ credentials: true });
+    await arrange();
+    const operations = new SessionOperations();
+    const revoked = vi.fn();
+    operations.onRevoked(revoked);
+    const api = new ApiClient({ baseUrl: backend.baseUrl, timeoutMs: 5_000, requestLogging: false });
+    api.addInterceptor(new AuthInterceptor(storage, { timeoutMs: 5_000, operations }));
+    const outcome = await api.client.get('/users/me').then(
+      (answer) => answer.status,
+      (error: unknown) => (isAxiosError(error) ? error.response?.status : undefined),
+    );
+    expect(outcome).toBe(status);
+    expect(revoked).toHaveBeenCalledTimes(reported ? 1 : 0);
   });
 });
 

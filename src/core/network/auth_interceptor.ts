@@ -28,6 +28,14 @@ interface Renewal {
   readonly source: TokenSource;
 }
 
+/** A renewal call's outcome: a new token, a refusal by the backend, or no answer to judge by. */
+type Attempt = { readonly token: string } | 'refused' | 'failed';
+
+function isRefusal(error: unknown): boolean {
+  const status = isAxiosError(error) ? error.response?.status : undefined;
+  return status === 401 || status === 403;
+}
+
 // The repeat limit: once after a refresh (or a token renewed meanwhile), once after a re-login.
 const MAX_REPEATS = 2;
 
@@ -119,6 +127,10 @@ export class AuthInterceptor implements HttpInterceptor {
     let mayRefresh = true;
     for (let repeat = 0; repeat < MAX_REPEATS; repeat += 1) {
       const renewal = await this.exclusive(() => this.obtainToken(renewalClient, sentToken, path, mayRefresh, operation));
+      if (renewal === 'revoked') {
+        this.operations?.reportRevoked(operation);
+        throw error;
+      }
       if (renewal === null) throw error;
       try {
         return await this.repeat(renewalClient, config, renewal.token);
@@ -150,51 +162,56 @@ export class AuthInterceptor implements HttpInterceptor {
     path: string,
     mayRefresh: boolean,
     operation: OperationToken,
-  ): Promise<Renewal | null> {
+  ): Promise<Renewal | 'revoked' | null> {
     // Signed out (or in again) since the request left: it has no session left to renew.
     if (!operation.isCurrent) return null;
     const current = await this.storage.read(StorageKeys.authJwtToken).catch(() => null);
     if (current !== null && current !== '' && current !== sentToken) {
       return { token: current, source: 'renewedMeanwhile' };
     }
+    let refreshed: Attempt = 'refused';
     if (mayRefresh) {
-      const refreshed = await this.refresh(client, operation);
-      if (refreshed !== null) return { token: refreshed, source: 'refresh' };
+      refreshed = await this.refresh(client, operation);
+      if (typeof refreshed === 'object') return { token: refreshed.token, source: 'refresh' };
     }
     const relogged = await this.relogin(client, path, operation);
-    return relogged === null ? null : { token: relogged, source: 'relogin' };
+    if (typeof relogged === 'object') return { token: relogged.token, source: 'relogin' };
+    // The backend itself refused both the session and the saved password: it has ended the
+    // session (a password changed or reset elsewhere), and nothing on the device can renew it.
+    return refreshed === 'refused' && relogged === 'refused' ? 'revoked' : null;
   }
 
-  /** The new access token from the refresh endpoint, or null. */
-  private async refresh(client: AxiosInstance, operation: OperationToken): Promise<string | null> {
+  /** The new access token from the refresh endpoint, or why there is none. */
+  private async refresh(client: AxiosInstance, operation: OperationToken): Promise<Attempt> {
     try {
       const refreshToken = await this.storage.read(StorageKeys.authRefreshToken);
-      if (refreshToken === null || refreshToken === '') return null;
+      if (refreshToken === null || refreshToken === '') return 'refused';
       const response = await client.post('/auth/refresh-token', { refresh_token: refreshToken });
-      if (response.status !== 200) return null;
-      return await this.storeTokens(response.data, operation);
+      if (response.status !== 200) return 'failed';
+      const token = await this.storeTokens(response.data, operation);
+      return token === null ? 'failed' : { token };
     } catch (failure) {
       appLog().info(`[AuthInterceptor] Token refresh failed: ${describe(failure)}`);
-      return null;
+      return isRefusal(failure) ? 'refused' : 'failed';
     }
   }
 
-  /** The new access token from signing in again with the saved credentials, or null. */
-  private async relogin(client: AxiosInstance, path: string, operation: OperationToken): Promise<string | null> {
+  /** The new access token from signing in again with the saved credentials, or why there is none. */
+  private async relogin(client: AxiosInstance, path: string, operation: OperationToken): Promise<Attempt> {
     try {
       const email = await this.storage.read(StorageKeys.authUserEmail);
       const password = await this.storage.read(StorageKeys.authSavedPassword);
       const role = (await this.storage.read(StorageKeys.authUserRole)) ?? 'DOCTOR';
-      if (email === null || password === null) return null;
+      if (email === null || password === null) return 'refused';
       appLog().info(`[AuthInterceptor] Refresh failed. Attempting silent re-login for ${email}...`);
       const response = await client.post('/auth/login', { email, password, role });
-      if (response.status !== 200) return null;
+      if (response.status !== 200) return 'failed';
       const token = await this.storeTokens(response.data, operation);
       if (token !== null) appLog().info(`[AuthInterceptor] Silent re-login succeeded! Retrying request ${path}`);
-      return token;
+      return token === null ? 'failed' : { token };
     } catch (failure) {
       appLog().info(`[AuthInterceptor] Silent re-login error: ${describe(failure)}`);
-      return null;
+      return isRefusal(failure) ? 'refused' : 'failed';
     }
   }
 

@@ -42,6 +42,22 @@ class GenerationToken implements OperationToken {
 export class SessionOperations {
   /** Read by the tokens; advanced only by `begin`. */
   generation = 0;
+  private readonly revokedListeners = new Set<() => void>();
+
+  /**
+   * Called when the backend has ended the session for good (its refresh and a sign-in with
+   * the saved credentials were both refused, as after a password change elsewhere).
+   */
+  onRevoked(listener: () => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+
+  /** Tells the listeners, unless a sign-in or sign-out began since `operation` was taken. */
+  reportRevoked(operation: OperationToken): void {
+    if (!operation.isCurrent) return;
+    for (const listener of [...this.revokedListeners]) listener();
+  }
 
   begin(): OperationToken {
     this.generation += 1;

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend } from '../../../local-backend/src/testing/backend_harness';
-import type { TestAccount, TestBackend } from '../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../../../local-backend/src/testing/backend_harness';
+import type { TestAccount } from '../../../local-backend/src/testing/backend_harness';
 import { ManualConnectivity } from '../../platform/connectivity/connectivity';
 import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { StorageKeys } from '../constants/storage_keys';
@@ -16,21 +16,14 @@ import { SyncService } from './sync_service';
 
 const DELTA = '/api/v1/sync/delta';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let account: TestAccount;
 let db: AppDatabase;
 let service: SyncService;
 let connectivity: ManualConnectivity;
 let coordinator: SyncCoordinator;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   account = await backend.createAccount({ email: 'kai@example.test', password: 'pw-for-runs', role: 'USER' });
   const storage = new SecureStorageService(new MemorySecureStore());
   const pair = await backend.login(account);

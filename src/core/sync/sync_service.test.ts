@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend } from '../../../local-backend/src/testing/backend_harness';
-import type { TestAccount, TestBackend } from '../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../../../local-backend/src/testing/backend_harness';
+import type { TestAccount } from '../../../local-backend/src/testing/backend_harness';
 import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { StorageKeys } from '../constants/storage_keys';
 import type { AppDatabase } from '../database/app_database';
@@ -25,21 +25,14 @@ let capture: LogCapture;
 const DELTA = '/api/v1/sync/delta';
 const READINGS = 'body_metrics_readings';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let account: TestAccount;
 let db: AppDatabase;
 let storage: SecureStorageService;
 let lines: string[];
 let services: SyncService[];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   account = await backend.createAccount({ email: 'sam@example.test', password: 'pw-for-sync', role: 'USER' });
   storage = new SecureStorageService(new MemorySecureStore());
   const pair = await backend.login(account);

@@ -13,6 +13,9 @@ import { httpClient, storeSessionOf } from '../profile/account_test_fixture';
 import { DoctorRemoteDataSourceImpl } from './data/datasources/doctor_remote_data_source';
 import { DoctorRepositoryImpl } from './data/repositories/doctor_repository_impl';
 
+// The browser tests build their readings with it too, so it lives in a module that imports nothing.
+export { backendReading } from './testing/backend_reading';
+
 const UNREACHABLE = 'http://127.0.0.1:1';
 
 export interface SignedInDoctor {
@@ -65,26 +68,4 @@ export async function pushReadings(backend: TestBackend, doctor: SignedInDoctor,
   });
   const answer = (await response.json()) as { failed_count: number };
   if (answer.failed_count !== 0) throw new Error(`the backend refused readings: ${JSON.stringify(answer)}`);
-}
-
-/** A full reading of the backend's kind, as the device sends it. */
-export function backendReading(id: string, patientId: string, at: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    subject_user_id: patientId,
-    timestamp_utc: at,
-    weight_kg: 70,
-    bmi: 24,
-    body_fat_percent: 21,
-    skeletal_muscle_kg: 30,
-    water_percent: 55,
-    visceral_fat: 6,
-    bone_mass_kg: 3,
-    metabolism_kcal: 1500,
-    protein_percent: 17,
-    body_age: 40,
-    obesity_degree_percent: 5,
-    color_status: 'NORMAL',
-    ...extra,
-  };
 }

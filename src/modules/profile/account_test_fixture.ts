@@ -4,7 +4,6 @@
  * storage in memory and the real database engine in memory.
  */
 import type { AxiosInstance } from 'axios';
-import { startTestBackend } from '../../../local-backend/src/testing/backend_harness';
 import type { TestAccount, TestBackend } from '../../../local-backend/src/testing/backend_harness';
 import { StorageKeys } from '../../core/constants/storage_keys';
 import type { AppDatabase } from '../../core/database/app_database';
@@ -31,10 +30,6 @@ export function httpClient(baseUrl: string, storage: SecureStorageService): Axio
   const api = new ApiClient({ baseUrl, timeoutMs: 5_000, requestLogging: false });
   api.addInterceptor(new AuthInterceptor(storage, { timeoutMs: 5_000 }));
   return api.client;
-}
-
-export function startBackend(): Promise<TestBackend> {
-  return startTestBackend();
 }
 
 /** A new account, signed in: its tokens and credentials stored as a password sign-in leaves them. */

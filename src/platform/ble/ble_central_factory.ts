@@ -1,3 +1,4 @@
+import { addTestHook } from '../e2e_hooks';
 import type { BleCentral } from './ble_central';
 import { SimulatedScaleCentral } from './simulated_scale_central';
 import { WebBluetoothCentral, type WebBluetoothCentralOptions } from './web_bluetooth_central';
@@ -15,17 +16,24 @@ export function scaleCentralModeFor(isDevelopmentBuild: boolean, configured: str
   throw new Error(`VITE_SCALE_CENTRAL must be "simulated" or "web-bluetooth", not "${configured}"`);
 }
 
-/** The window hook through which browser tests script the simulated central (development builds only). */
-export const simulatorWindowHook = '__scaleSimulator';
-
 export interface ScaleCentralSettings {
   readonly isDevelopmentBuild: boolean;
   /** VITE_SCALE_CENTRAL. */
   readonly mode?: string;
+  /**
+   * VITE_SIMULATED_SCALE: `silent` starts the simulator with no scale in range (the browser
+   * tests' dev server, where a scale reports only what a test tells it); anything else offers
+   * the simulator's own broadcasting scale.
+   */
+  readonly simulatedScale?: string;
 }
 
 function buildSettings(): ScaleCentralSettings {
-  return { isDevelopmentBuild: import.meta.env.DEV, mode: import.meta.env.VITE_SCALE_CENTRAL };
+  return {
+    isDevelopmentBuild: import.meta.env.DEV,
+    mode: import.meta.env.VITE_SCALE_CENTRAL,
+    simulatedScale: import.meta.env.VITE_SIMULATED_SCALE,
+  };
 }
 
 export function createBleCentral(
@@ -34,19 +42,35 @@ export function createBleCentral(
 ): BleCentral {
   switch (scaleCentralModeFor(settings.isDevelopmentBuild, settings.mode)) {
     case 'simulated':
-      return new SimulatedScaleCentral();
+      return new SimulatedScaleCentral({ defaultScale: settings.simulatedScale?.trim().toLowerCase() !== 'silent' });
     case 'web-bluetooth':
       return new WebBluetoothCentral(webOptions);
   }
 }
 
+/** The `scale` part of the browser tests' hook object (`window.__testHooks.scale`). */
+export interface ScaleTestHook {
+  /** The process's simulated central, to script; undefined when the build uses Web Bluetooth. */
+  readonly simulator: SimulatedScaleCentral | undefined;
+  /** Whether a scan of the app listens to the radio now. */
+  readonly scanning: boolean;
+}
+
 /**
- * In a development build with the simulated central, `window.__scaleSimulator` gives the
- * process's central (made on first use) to browser tests, which script it through its methods.
- * Production builds have no hook.
+ * In a development build, the tests' hook object gets the process's central (made on first
+ * use): the simulator to script, and whether a scan listens, so that a test's scale reports
+ * only to a weighing that hears it. Production builds have no hook.
  */
-export function installSimulatorHook(central: () => BleCentral, settings: ScaleCentralSettings = buildSettings()): void {
-  if (!settings.isDevelopmentBuild || typeof window === 'undefined') return;
-  if (scaleCentralModeFor(settings.isDevelopmentBuild, settings.mode) !== 'simulated') return;
-  Object.defineProperty(window, simulatorWindowHook, { configurable: true, get: central });
+export function installScaleTestHook(central: () => BleCentral, settings: ScaleCentralSettings = buildSettings()): void {
+  const hook: ScaleTestHook = {
+    get simulator() {
+      const current = central();
+      return current instanceof SimulatedScaleCentral ? current : undefined;
+    },
+    get scanning() {
+      const current = central();
+      return current instanceof SimulatedScaleCentral || current instanceof WebBluetoothCentral ? current.scanning : false;
+    },
+  };
+  addTestHook('scale', hook, settings.isDevelopmentBuild);
 }

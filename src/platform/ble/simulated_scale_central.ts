@@ -192,6 +192,22 @@ export class SimulatedScaleCentral implements BleCentral {
     return this.peripherals.get(id)?.subscribers.get(keyOf(uuidText(service), uuidText(characteristic)))?.size ?? 0;
   }
 
+  /** Whether a scan listens now (what a test waits for before a scale reports). */
+  get scanning(): boolean {
+    return this.scanHub.hasListeners;
+  }
+
+  /** Puts back the scale the simulator offers when left alone. */
+  addDefaultScale(): void {
+    this.addPeripheral({
+      id: defaultSimulatedScaleId,
+      name: 'Simulated Scale',
+      rssi: -58,
+      manufacturerData: broadcastFrame({ weightKg: 0, stable: false }),
+    });
+    if (this.scanHub.hasListeners) this.startDefaultScale();
+  }
+
   isConnected(id: string): boolean {
     return this.peripherals.get(id)?.connected ?? false;
   }
@@ -399,15 +415,6 @@ export class SimulatedScaleCentral implements BleCentral {
   private cancel(timer: ReturnType<typeof setTimeout>): void {
     clearTimeout(timer);
     this.timers.delete(timer);
-  }
-
-  private addDefaultScale(): void {
-    this.addPeripheral({
-      id: defaultSimulatedScaleId,
-      name: 'Simulated Scale',
-      rssi: -58,
-      manufacturerData: broadcastFrame({ weightKg: 0, stable: false }),
-    });
   }
 
   private defaultTimer: ReturnType<typeof setTimeout> | undefined;

@@ -145,6 +145,11 @@ export class WebBluetoothCentral implements BleCentral {
       );
   }
 
+  /** Whether a scan listens now (browser tests wait for it before a scale reports). */
+  get scanning(): boolean {
+    return this.advertisements.hasListeners;
+  }
+
   scanForDevices(): Stream<BleAdvertisement> {
     return createStream((sink) => {
       const subscription = this.advertisements.subscribe(sink);

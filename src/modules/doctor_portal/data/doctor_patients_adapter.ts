@@ -14,7 +14,7 @@ function memberDemographics(member: FamilyMember): PersonDemographics {
 }
 
 async function demographicsOf(repository: DoctorRepository, patient: PatientEntity): Promise<PatientDemographics> {
-  const members = await repository.getPatientFamilyMembers(patient.id);
+  const members = await repository.cachedFamilyMembers(patient.id);
   return {
     id: patient.id,
     gender: patient.gender,
@@ -24,17 +24,20 @@ async function demographicsOf(repository: DoctorRepository, patient: PatientEnti
   };
 }
 
-/** The doctor's patients as the weighing needs them, from the portal's repository. */
+/**
+ * The doctor's patients as the weighing needs them, from what the device already holds (the
+ * cached patients and their kept family members). It never asks the backend: a confirmed
+ * weighing is stored at once, and a slow or absent network must not hold it back.
+ */
 export function doctorPatientsPortOver(repository: () => DoctorRepository): DoctorPatientsPort {
   return {
     async getDoctorPatients() {
       const source = repository();
-      const patients = await source.getDoctorPatients();
-      return Promise.all(patients.map((patient) => demographicsOf(source, patient)));
+      return Promise.all((await source.cachedRoster()).map((patient) => demographicsOf(source, patient)));
     },
     async getDoctorPatientById(patientId) {
       const source = repository();
-      const patient = await source.findKnownPatient(patientId);
+      const patient = await source.cachedPatient(patientId);
       return patient === null ? null : demographicsOf(source, patient);
     },
   };

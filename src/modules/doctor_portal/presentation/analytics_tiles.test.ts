@@ -37,4 +37,10 @@ describe('the metabolic tiles', () => {
     expect(tiles[0]).toMatchObject({ status: 'OPTIMAL', statusColor: Swatch.teal });
     expect(tiles[2]).toMatchObject({ status: 'MEASURED', statusColor: Swatch.teal });
   });
+
+  it('rate the bone mass of a reading without a status word (as the device sends it) by its BMI, and "NO DATA" only when it was not measured', () => {
+    const base = { id: 'r', timestamp_utc: '2026-01-01T00:00:00.000Z', weight_kg: 150, bmi: 50.3, body_fat_percent: 40, skeletal_muscle_kg: 30, water_percent: 45, visceral_fat: 16, metabolism_kcal: 2100, protein_percent: 15, body_age: 20, obesity_degree_percent: 90 };
+    expect(metabolicTiles(BodyMetricReadingEntity.fromJson({ ...base, bone_mass_kg: 2.23 }))[3]).toMatchObject({ value: '2.23 Kg', status: 'OBESE', statusColor: Swatch.red });
+    expect(metabolicTiles(new BodyMetricReadingEntity({ ...BodyMetricReadingEntity.fromJson({ ...base, bone_mass_kg: 1 }), boneMassKg: null }))[3]).toMatchObject({ value: '--', status: 'NO DATA' });
+  });
 });

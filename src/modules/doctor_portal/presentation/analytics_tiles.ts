@@ -30,6 +30,11 @@ export function metabolicTiles(reading: BodyMetricReadingEntity | null): readonl
       value: withUnit(reading?.bodyAge === null || reading?.bodyAge === undefined ? '--' : String(reading.bodyAge), 'Yrs'),
       ...(reading === null ? { status: 'NO DATA', statusColor: Swatch.grey } : { status: 'MEASURED', statusColor: Swatch.teal }),
     },
-    { title: 'Bone Mass', value: withUnit(fixedOrDash(reading?.boneMassKg, 2), 'Kg'), ...rated('Bone Mass') },
+    {
+      title: 'Bone Mass',
+      value: withUnit(fixedOrDash(reading?.boneMassKg, 2), 'Kg'),
+      // Rated only when its own value was measured.
+      ...(reading?.boneMassKg == null ? { status: 'NO DATA', statusColor: Swatch.grey } : rated('Bone Mass')),
+    },
   ];
 }

@@ -4,7 +4,7 @@ import { AuthAuthenticated, authLoading, authUnauthenticated, AuthError } from '
 import { User } from '../../../core/identity/user';
 import { PatientEntity } from '../domain/entities/doctor_entities';
 import { doctorFactsOf } from './doctor_facts';
-import { activePatientName, fixedOrDash, localDateText, portalAge, rosterRowName } from './patient_labels';
+import { activePatientName, fixedOrDash, localDateText, portalAge, rosterRowName, rosterSubtitle } from './patient_labels';
 
 function patient(id: string, patientName: string): PatientEntity {
   const at = DateTime.utc(2024, 1, 1);
@@ -59,5 +59,16 @@ describe("the doctor's facts", () => {
     ['rejected', doctor({ doctorStatus: 'REJECTED' }), { status: 'REJECTED', isApprovedDoctor: false, isPendingDoctor: true }],
   ])('%s', (_case, state, expected) => {
     expect(doctorFactsOf(state)).toMatchObject(expected);
+  });
+});
+
+describe('the roster tile', () => {
+  it.each([
+    [3, { failure: null, skipped: 0 }, '3 Registered'],
+    [3, { failure: null, skipped: 1 }, '3 Registered, 1 unreadable'],
+    [0, { failure: 'Failed to load patients', skipped: 0 }, 'Roster not loaded'],
+    [2, { failure: 'Failed to load patients', skipped: 0 }, '2 on this device (not updated)'],
+  ])('reads %i patients with %o as "%s"', (count, status, expected) => {
+    expect(rosterSubtitle(count, status)).toBe(expected);
   });
 });

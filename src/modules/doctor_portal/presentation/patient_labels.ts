@@ -37,3 +37,12 @@ export function localDateText(instant: DateTime): string {
   const local = instant.toLocal();
   return `${local.year}-${String(local.month).padStart(2, '0')}-${String(local.day).padStart(2, '0')}`;
 }
+
+/**
+ * The roster tile's line: the count, or that the roster could not be loaded. A failed load
+ * never reads as an empty roster ("0 Registered").
+ */
+export function rosterSubtitle(count: number, status: { readonly failure: string | null; readonly skipped: number }): string {
+  if (status.failure !== null) return count === 0 ? 'Roster not loaded' : `${count} on this device (not updated)`;
+  return status.skipped > 0 ? `${count} Registered, ${status.skipped} unreadable` : `${count} Registered`;
+}

@@ -85,22 +85,25 @@ describe('badges, classifications and their colours', () => {
 
   it.each([
     [38, { text: '(-2Y)', color: '#388E3C' }, '-2 Years Advantage', { text: 'Excellent', pill: 'green' }],
-    [40, { text: '(+0Y)', color: '#F57C00' }, '+0 Years Advantage', { text: 'Normal', pill: 'blue' }],
-    [43, { text: '(+3Y)', color: '#F57C00' }, '+3 Years Advantage', { text: 'Normal', pill: 'blue' }],
+    [40, { text: '(+0Y)', color: '#F57C00' }, '+0 Years', { text: 'Normal', pill: 'blue' }],
+    // An older body age is no advantage.
+    [43, { text: '(+3Y)', color: '#F57C00' }, '+3 Years', { text: 'Older', pill: 'orange' }],
   ])('body age %d at 40', (bodyAge, badge, advantage, classification) => {
     const f = figures({ bodyAge, actualAge: 40 });
     expect(metabolicAgeBadge(f)).toEqual(badge);
     expect(ageAdvantageText(f)).toEqual({ text: advantage, classification });
   });
 
-  it.each<[number, Classification]>([
-    [18.49, { text: 'Underweight', pill: 'orange' }],
-    [18.5, { text: 'Healthy Weight', pill: 'green' }],
-    [24.99, { text: 'Healthy Weight', pill: 'green' }],
-    [25, { text: 'High (Overweight)', pill: 'red' }],
-    [30, { text: 'Obese', pill: 'red' }],
-  ])('BMI %d is %j', (bmi, classification) => {
-    expect(bmiClassification(bmi)).toEqual(classification);
+  it.each<[Partial<BodyCompositionReadingInit>, Classification]>([
+    [{ bmi: 18.49 }, { text: 'Underweight', pill: 'orange' }],
+    [{ bmi: 18.5 }, { text: 'Healthy Weight', pill: 'green' }],
+    [{ bmi: 24.99 }, { text: 'Healthy Weight', pill: 'green' }],
+    [{ bmi: 25 }, { text: 'Overweight', pill: 'orange' }],
+    [{ bmi: 30 }, { text: 'Obese', pill: 'red' }],
+    // A child is rated by the age's percentiles, as the screen and the gauge rate it.
+    [{ bmi: 16.9, actualAge: 10 }, { text: 'Healthy Weight', pill: 'green' }],
+  ])('BMI of %j is %j', (values, classification) => {
+    expect(bmiClassification(figures(values))).toEqual(classification);
   });
 
   it.each<[number, Classification]>([
@@ -111,17 +114,20 @@ describe('badges, classifications and their colours', () => {
   });
 
   it.each<[Partial<BodyCompositionReadingInit>, string, Classification]>([
-    [{ bodyFatPercent: 21.9 }, 'Body Fat Percentage (%)', { text: 'Healthy Adiposity', pill: 'green' }],
-    [{ bodyFatPercent: 22 }, 'Body Fat Percentage (%)', { text: 'Moderate Adiposity', pill: 'orange' }],
-    [{ bodyFatPercent: 28 }, 'Body Fat Percentage (%)', { text: 'High Adiposity', pill: 'red' }],
-    [{}, 'Body Fat Percentage (%)', { text: 'Normal', pill: 'green' }],
-    [{ bodyFatKg: 18 }, 'Total Body Fat Mass (Absolute)', { text: 'Normal', pill: 'green' }],
-    [{ bodyFatKg: 18.01 }, 'Total Body Fat Mass (Absolute)', { text: 'Above Normal', pill: 'red' }],
-    [{ viscerealFat: 9.9 }, 'Visceral Fat Level (Abdominal)', { text: 'Healthy Risk', pill: 'green' }],
-    [{ viscerealFat: 10 }, 'Visceral Fat Level (Abdominal)', { text: 'Elevated Risk', pill: 'red' }],
-    [{ skeletalMusclePercent: 40 }, 'Skeletal Muscle Mass (Absolute)', { text: 'Perfect Baseline', pill: 'green' }],
-    [{ skeletalMusclePercent: 39.9 }, 'Skeletal Muscle Percentage (%)', { text: 'Normal Baseline', pill: 'blue' }],
-    [{ skeletalMuscleKg: 30 }, 'Skeletal Muscle Mass (Absolute)', { text: 'Normal Baseline', pill: 'blue' }],
+    [{ bodyFatPercent: 20 }, 'Body Fat Percentage (%)', { text: 'Healthy', pill: 'green' }],
+    [{ bodyFatPercent: 25 }, 'Body Fat Percentage (%)', { text: 'Moderate', pill: 'orange' }],
+    [{ bodyFatPercent: 25.1 }, 'Body Fat Percentage (%)', { text: 'High', pill: 'red' }],
+    [{}, 'Body Fat Percentage (%)', { text: 'Not measured', pill: 'blue' }],
+    // The fat mass agrees with the body fat % of the same reading.
+    [{ weightKg: 95, bodyFatPercent: 29.9, bodyFatKg: 28.4 }, 'Total Body Fat Mass (Absolute)', { text: 'High', pill: 'red' }],
+    [{ bodyFatKg: 10.5 }, 'Total Body Fat Mass (Absolute)', { text: 'Healthy', pill: 'green' }],
+    [{ viscerealFat: 9.9 }, 'Visceral Fat Level (Abdominal)', { text: 'Healthy', pill: 'green' }],
+    [{ viscerealFat: 10 }, 'Visceral Fat Level (Abdominal)', { text: 'High Risk', pill: 'orange' }],
+    [{ skeletalMusclePercent: 40 }, 'Skeletal Muscle Mass (Absolute)', { text: 'Healthy', pill: 'green' }],
+    [{ skeletalMusclePercent: 39.9 }, 'Skeletal Muscle Percentage (%)', { text: 'Low', pill: 'orange' }],
+    [{ skeletalMuscleKg: 30 }, 'Skeletal Muscle Mass (Absolute)', { text: 'Healthy', pill: 'green' }],
+    [{ waterPercent: 45 }, 'Total Body Water Mass', { text: 'Low', pill: 'orange' }],
+    [{ bodyFatPercent: 29.9 }, 'Fat-Free Mass (FFM)', { text: 'Low', pill: 'orange' }],
   ])('%j: %s is %j', (values, label, classification) => {
     expect(classificationOf(values, label)).toEqual(classification);
   });

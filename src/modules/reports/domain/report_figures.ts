@@ -1,4 +1,14 @@
-import { roundHalfAwayFromZero } from '../../../core/format/numbers';
+import { formatDecimal, roundHalfAwayFromZero } from '../../../core/format/numbers';
+import { BMICategory } from '../../../core/health/bmi_calculator';
+import {
+  bmiCategoryOfFacts,
+  metricVerdict,
+  obesityDegreeVerdict,
+  type Verdict,
+  type VerdictFacts,
+  type VerdictLevel,
+  type VerdictMetric,
+} from '../../../core/health/metric_verdicts';
 import type { BodyCompositionReading } from '../../body_analyzer';
 import { formatDate } from '../../../core/time/date_format';
 
@@ -20,6 +30,20 @@ export interface ReportPerson {
   readonly name: string;
   /** Centimetres; the reading's own height wins when above 0. */
   readonly heightCm: number;
+  /** The facts the person did not give (a default stood in): printed as assumed. */
+  readonly assumed?: AssumedFacts;
+}
+
+/** Which of the person's facts were defaults rather than given. */
+export interface AssumedFacts {
+  readonly sex: boolean;
+  readonly age: boolean;
+  readonly heightCm: boolean;
+}
+
+/** A value the person did not give, marked so that nobody reads it as a fact. */
+export function markedAssumed(text: string, assumed: boolean | undefined): string {
+  return assumed === true ? `${text} (assumed)` : text;
 }
 
 /**
@@ -29,6 +53,7 @@ export interface ReportPerson {
 export interface ReportFigures {
   readonly dateText: string;
   readonly timeText: string;
+  readonly assumed: AssumedFacts;
   readonly age: number;
   readonly metabolicAge: number;
   readonly heightCm: number;
@@ -56,6 +81,8 @@ export interface ReportFigures {
   readonly fatMassReductionKg: number;
   readonly skeletalHypertrophyKg: number;
   readonly obesityDegreePercent: number;
+  /** What the shared verdicts rate: the reading's values with the report's age. */
+  readonly facts: VerdictFacts;
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -85,6 +112,7 @@ export function reportFigures(reading: BodyCompositionReading, person: ReportPer
   const idealWeightKg = (heightCm / 100) * 22 * (heightCm / 100);
   const weightDeltaKg = weightKg - idealWeightKg;
   return {
+    assumed: person.assumed ?? { sex: false, age: false, heightCm: false },
     dateText: formatDate(local, 'yyyy/MM/dd'),
     timeText: formatDate(local, 'HH:mm:ss'),
     age,
@@ -113,12 +141,55 @@ export function reportFigures(reading: BodyCompositionReading, person: ReportPer
     fatMassReductionKg: clamp(weightDeltaKg, 0, 50),
     skeletalHypertrophyKg: skeletalMuscleKg === null ? 2 : clamp(0.42 * idealWeightKg - skeletalMuscleKg, 0, 20),
     obesityDegreePercent: reading.obesityDegreePercent ?? clamp(((bmi - 22) / 22) * 100, -20, 50),
+    facts: { ...pickFacts(reading), actualAge: age, bodyAge: metabolicAge },
   };
 }
 
-/** Fixed-point text with exactly `digits` decimals. */
+function pickFacts(r: BodyCompositionReading): VerdictFacts {
+  return {
+    weightKg: r.weightKg,
+    bmi: r.bmi,
+    actualAge: r.actualAge,
+    bodyAge: r.bodyAge,
+    bodyFatPercent: r.bodyFatPercent,
+    bodyFatKg: r.bodyFatKg,
+    fatFreeWeightKg: r.fatFreeWeightKg,
+    skeletalMusclePercent: r.skeletalMusclePercent,
+    skeletalMuscleKg: r.skeletalMuscleKg,
+    musclePercent: r.musclePercent,
+    muscleKg: r.muscleKg,
+    waterPercent: r.waterPercent,
+    waterKg: r.waterKg,
+    viscerealFat: r.viscerealFat,
+    proteinPercent: r.proteinPercent,
+    obesityDegreePercent: r.obesityDegreePercent,
+  };
+}
+
+const levelPills: Readonly<Record<VerdictLevel, PillType>> = {
+  good: 'green',
+  moderate: 'orange',
+  high: 'red',
+  low: 'orange',
+  neutral: 'blue',
+};
+
+/** A shared verdict as a pill: the same word the results screen shows. */
+function pillOf(verdict: Verdict): Classification {
+  return { text: verdict.word, pill: levelPills[verdict.level] };
+}
+
+/** An absent value is not rated: no verdict is printed for a figure the reading lacks. */
+const NOT_MEASURED: Classification = { text: 'Not measured', pill: 'blue' };
+
+function rated(metric: VerdictMetric, facts: VerdictFacts): Classification {
+  const verdict = metricVerdict(metric, facts);
+  return verdict === null ? NOT_MEASURED : pillOf(verdict);
+}
+
+/** Fixed-point text with exactly `digits` decimals, halves away from zero as the screens round. */
 export function fixed(value: number, digits: number): string {
-  return value.toFixed(digits);
+  return formatDecimal(value, digits);
 }
 
 /** `fixed` plus a suffix, or "N/A" for an absent value. */
@@ -140,27 +211,29 @@ export function metabolicAgeBadge(figures: ReportFigures): { text: string; color
   return d < 1 ? { text: `(+${Math.abs(d)}Y)`, color: '#F57C00' } : { text: `(-${d}Y)`, color: '#388E3C' };
 }
 
-export function bmiClassification(bmi: number): Classification {
-  if (bmi >= 30) return { text: 'Obese', pill: 'red' };
-  if (bmi >= 25) return { text: 'High (Overweight)', pill: 'red' };
-  if (bmi < 18.5) return { text: 'Underweight', pill: 'orange' };
-  return { text: 'Healthy Weight', pill: 'green' };
+/** The BMI's category, age-aware as on the screen (a child's by its percentiles). */
+export function bmiClassification(figures: Pick<ReportFigures, 'facts'>): Classification {
+  return rated('bmi', figures.facts);
 }
 
-export function physiqueText(bmi: number): string {
-  return bmi >= 25 ? 'Obesity / Elevated Fat' : 'Standard Physique';
+export function physiqueText(figures: Pick<ReportFigures, 'facts'>): string {
+  const category = bmiCategoryOfFacts(figures.facts);
+  return category === BMICategory.overweight || category === BMICategory.obese ? 'Obesity / Elevated Fat' : 'Standard Physique';
 }
 
 export function obesityDegreeClassification(percent: number): Classification {
-  return percent > 10 ? { text: 'Elevated', pill: 'red' } : { text: 'Normal', pill: 'green' };
+  return pillOf(obesityDegreeVerdict(percent));
 }
 
-/** "+2" style advantage text and its pill: the sign reads as the report has always printed it. */
+/**
+ * The metabolic against the chronological age: "Advantage" only when the body is younger;
+ * an older body age is its difference and nothing more.
+ */
 export function ageAdvantageText(figures: ReportFigures): { text: string; classification: Classification } {
   const d = figures.ageAdvantage;
-  return d < 1
-    ? { text: `+${Math.abs(d)} Years Advantage`, classification: { text: 'Normal', pill: 'blue' } }
-    : { text: `-${d} Years Advantage`, classification: { text: 'Excellent', pill: 'green' } };
+  if (d >= 1) return { text: `-${d} Years Advantage`, classification: { text: 'Excellent', pill: 'green' } };
+  if (d === 0) return { text: '+0 Years', classification: { text: 'Normal', pill: 'blue' } };
+  return { text: `+${Math.abs(d)} Years`, classification: { text: 'Older', pill: 'orange' } };
 }
 
 export function targetLines(figures: ReportFigures): readonly string[] {
@@ -184,62 +257,47 @@ export interface MatrixTable {
   readonly rows: readonly MatrixRow[];
 }
 
-function bodyFatClassification(percent: number | null): Classification {
-  if (percent === null) return { text: 'Normal', pill: 'green' };
-  if (percent >= 28) return { text: 'High Adiposity', pill: 'red' };
-  if (percent >= 22) return { text: 'Moderate Adiposity', pill: 'orange' };
-  return { text: 'Healthy Adiposity', pill: 'green' };
-}
-
-function skeletalMuscleClassification(percent: number | null): Classification {
-  return percent !== null && percent >= 40
-    ? { text: 'Perfect Baseline', pill: 'green' }
-    : { text: 'Normal Baseline', pill: 'blue' };
-}
-
-const blue = (text: string): Classification => ({ text, pill: 'blue' });
-
 export function matrixTables(f: ReportFigures): readonly MatrixTable[] {
   const protein =
     f.proteinPercent === null
       ? 'N/A'
       : `${fixed(f.proteinPercent, 1)}%${f.proteinKg === null ? '' : ` (~${fixed(f.proteinKg, 1)} kg)`}`;
-  const muscle = skeletalMuscleClassification(f.skeletalMusclePercent);
+  // Rated by the shared verdicts, masses by their share of the reading, as on the screen.
+  const facts: VerdictFacts = {
+    ...f.facts,
+    bodyFatKg: f.fatMassKg,
+    fatFreeWeightKg: f.fatFreeMassKg,
+    skeletalMuscleKg: f.skeletalMuscleKg,
+    muscleKg: f.muscleKg,
+    waterKg: f.waterKg,
+  };
+  const bone = f.boneMassKg === null ? NOT_MEASURED : { text: 'Healthy', pill: 'green' as const };
   return [
     {
       title: 'ADIPOSE & LIPID COMPONENT',
       rows: [
-        { label: 'Body Fat Percentage (%)', value: fixedOrNa(f.bodyFatPercent, 1, '%'), classification: bodyFatClassification(f.bodyFatPercent) },
-        {
-          label: 'Total Body Fat Mass (Absolute)',
-          value: fixedOrNa(f.fatMassKg, 2, ' kg'),
-          classification: f.fatMassKg !== null && f.fatMassKg > 18 ? { text: 'Above Normal', pill: 'red' } : { text: 'Normal', pill: 'green' },
-        },
-        {
-          label: 'Visceral Fat Level (Abdominal)',
-          value: fixedOrNa(f.visceralFat, 1),
-          classification:
-            f.visceralFat !== null && f.visceralFat >= 10 ? { text: 'Elevated Risk', pill: 'red' } : { text: 'Healthy Risk', pill: 'green' },
-        },
+        { label: 'Body Fat Percentage (%)', value: fixedOrNa(f.bodyFatPercent, 1, '%'), classification: rated('bodyFatPercent', facts) },
+        { label: 'Total Body Fat Mass (Absolute)', value: fixedOrNa(f.fatMassKg, 2, ' kg'), classification: rated('bodyFatKg', facts) },
+        { label: 'Visceral Fat Level (Abdominal)', value: fixedOrNa(f.visceralFat, 1), classification: rated('visceralFat', facts) },
       ],
     },
     {
       title: 'LEAN TISSUE & MUSCLE COMPOSITION',
       rows: [
-        { label: 'Skeletal Muscle Percentage (%)', value: fixedOrNa(f.skeletalMusclePercent, 1, '%'), classification: muscle },
-        { label: 'Skeletal Muscle Mass (Absolute)', value: fixedOrNa(f.skeletalMuscleKg, 2, ' kg'), classification: muscle },
-        { label: 'Total Muscle Percentage (%)', value: fixedOrNa(f.musclePercent, 1, '%'), classification: blue('Healthy') },
-        { label: 'Total Muscle Mass (Absolute)', value: fixedOrNa(f.muscleKg, 2, ' kg'), classification: blue('Healthy Range') },
-        { label: 'Fat-Free Mass (FFM)', value: fixedOrNa(f.fatFreeMassKg, 2, ' kg'), classification: blue('Reference Normal') },
+        { label: 'Skeletal Muscle Percentage (%)', value: fixedOrNa(f.skeletalMusclePercent, 1, '%'), classification: rated('skeletalMusclePercent', facts) },
+        { label: 'Skeletal Muscle Mass (Absolute)', value: fixedOrNa(f.skeletalMuscleKg, 2, ' kg'), classification: rated('skeletalMuscleKg', facts) },
+        { label: 'Total Muscle Percentage (%)', value: fixedOrNa(f.musclePercent, 1, '%'), classification: rated('musclePercent', facts) },
+        { label: 'Total Muscle Mass (Absolute)', value: fixedOrNa(f.muscleKg, 2, ' kg'), classification: rated('muscleKg', facts) },
+        { label: 'Fat-Free Mass (FFM)', value: fixedOrNa(f.fatFreeMassKg, 2, ' kg'), classification: rated('fatFreeKg', facts) },
       ],
     },
     {
       title: 'FLUID, PROTEIN & MINERAL METRICS',
       rows: [
-        { label: 'Total Body Water Percentage (%)', value: fixedOrNa(f.waterPercent, 1, '%'), classification: blue('Healthy Hydration') },
-        { label: 'Total Body Water Mass', value: fixedOrNa(f.waterKg, 2, ' kg'), classification: blue('Normal Fluid Vol') },
-        { label: 'Total Protein Accumulation', value: protein, classification: blue('Optimal Protein') },
-        { label: 'Bone Mineral Content (Bone Mass)', value: fixedOrNa(f.boneMassKg, 2, ' kg'), classification: blue('Healthy Baseline') },
+        { label: 'Total Body Water Percentage (%)', value: fixedOrNa(f.waterPercent, 1, '%'), classification: rated('waterPercent', facts) },
+        { label: 'Total Body Water Mass', value: fixedOrNa(f.waterKg, 2, ' kg'), classification: rated('waterKg', facts) },
+        { label: 'Total Protein Accumulation', value: protein, classification: rated('proteinPercent', facts) },
+        { label: 'Bone Mineral Content (Bone Mass)', value: fixedOrNa(f.boneMassKg, 2, ' kg'), classification: bone },
       ],
     },
   ];
@@ -247,12 +305,12 @@ export function matrixTables(f: ReportFigures): readonly MatrixTable[] {
 
 // --- page 2 ------------------------------------------------------------------------------
 
-function bmiClassText(bmi: number): string {
-  if (bmi >= 30) return 'obese classification';
-  if (bmi >= 25) return 'high fat/obesity-trending classification';
-  if (bmi < 18.5) return 'underweight classification';
-  return 'healthy weight classification';
-}
+const bmiClassTexts: Readonly<Record<BMICategory, string>> = {
+  [BMICategory.obese]: 'obese classification',
+  [BMICategory.overweight]: 'high fat/obesity-trending classification',
+  [BMICategory.underweight]: 'underweight classification',
+  [BMICategory.healthyWeight]: 'healthy weight classification',
+};
 
 function ageText(figures: ReportFigures): string {
   const d = figures.ageAdvantage;
@@ -269,7 +327,7 @@ export function narrative(figures: ReportFigures, name: string): string {
   return (
     `Diagnostic Interpretation: Patient (${name}) presents with a measured BMI of ${fixed(figures.bmi, 1)} kg/m²` +
     visceral +
-    ` placing overall physiological composition within the ${bmiClassText(figures.bmi)}. The patient displays a metabolic body age of ${figures.metabolicAge} years, sitting ${ageText(figures)}. This clinical profile is supported by skeletal muscle development (${muscle}), forming the physiological infrastructure to execute targeted fat reduction and muscle preservation protocols safely.`
+    ` placing overall physiological composition within the ${bmiClassTexts[bmiCategoryOfFacts(figures.facts)]}. The patient displays a metabolic body age of ${figures.metabolicAge} years, sitting ${ageText(figures)}. This clinical profile is supported by skeletal muscle development (${muscle}), forming the physiological infrastructure to execute targeted fat reduction and muscle preservation protocols safely.`
   );
 }
 

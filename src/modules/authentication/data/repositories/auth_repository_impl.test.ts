@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestAccount, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend, type TestAccount } from '../../../../../local-backend/src/testing/backend_harness';
 import { StorageKeys } from '../../../../core/constants/storage_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { createTestDatabase } from '../../../../core/database/test_database';
@@ -33,20 +33,13 @@ const api = (path: string) => `/api/v1${path}`;
 // A tiny scrypt cost: the stored form records it.
 const hasher = new PasswordHasher({ N: 16, r: 1, p: 1 });
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let store: MemorySecureStore;
 let storage: SecureStorageService;
 let db: AppDatabase;
 let lines: string[];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   store = new MemorySecureStore();
   storage = new SecureStorageService(store);
   await storage.write(StorageKeys.databaseMasterKey, DATABASE_KEY);
@@ -387,23 +380,27 @@ describe('registration and verification', () => {
     expect(verified.user).toMatchObject({ name: 'Ada Lovelace', isVerified: true });
   });
 
-  it.each([
-    ['an answer without is_valid', (token: string) => ({ jwt_token: token, refresh_token: 'r', expires_in: 60 })],
-    ['a password-reset code', null],
-  ])('stores an unverified session and no account for %s', async (_case, answer) => {
+  it('stores an unverified session and no account for an answer without is_valid', async () => {
     const account = await createUser();
-    let code = '123456';
-    if (answer === null) {
-      await online().forgotPassword(account.email);
-      code = await codeFor(account.email);
-    } else {
-      const body = answer((await backend.login(account)).jwt_token);
-      await backend.addFault({ path: api('/auth/verify-otp'), kind: 'status', status: 200, body });
-    }
-    const result = await online().verifyOtp(account.email, code, answer === null ? 'PASSWORD_RESET' : 'EMAIL_VERIFICATION');
+    const body = { jwt_token: (await backend.login(account)).jwt_token, refresh_token: 'r', expires_in: 60 };
+    await backend.addFault({ path: api('/auth/verify-otp'), kind: 'status', status: 200, body });
+    const result = await online().verifyOtp(account.email, '123456', 'EMAIL_VERIFICATION');
     expect(result.user).toMatchObject({ id: account.id, isVerified: false });
     expect(await storage.read(StorageKeys.authIsVerified)).toBe('false');
     expect(await db.getUserByEmail(account.email)).toBeNull();
+  });
+
+  it('checks a password-reset code without signing in or storing anything, and keeps it for the reset', async () => {
+    const account = await createUser();
+    await online().forgotPassword(account.email);
+    const code = await codeFor(account.email);
+    await expect(online().checkResetCode(account.email, code === '000000' ? '111111' : '000000')).rejects.toMatchObject({
+      httpStatus: 400,
+    });
+    expect(await online().checkResetCode(account.email, code)).toBe(true);
+    expect(await storage.read(StorageKeys.authJwtToken)).toBeNull();
+    expect(await db.getUserByEmail(account.email)).toBeNull();
+    await online().resetPassword(account.email, 'N3w-password!xyz', code);
   });
 });
 

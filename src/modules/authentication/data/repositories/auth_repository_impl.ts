@@ -391,6 +391,16 @@ export class AuthRepositoryImpl implements AuthRepository {
     await this.remote.forgotPassword(email);
   }
 
+  async checkResetCode(email: string, otpCode: string): Promise<boolean> {
+    const answer = await this.remote.verifyOtp(email, otpCode, 'PASSWORD_RESET');
+    return answer['is_valid'] === true;
+  }
+
+  async forgetLocalPassword(email: string): Promise<void> {
+    // An empty hash sends the next sign-in of this e-mail to the backend.
+    await this.database.updateUserPasswordHash(normaliseEmail(email), '');
+  }
+
   async resetPassword(email: string, newPassword: string, otpCode: string): Promise<void> {
     await this.remote.resetPassword(email, newPassword, otpCode);
     await this.database.updateUserPasswordHash(email, await this.hasher.hashPassword(newPassword));

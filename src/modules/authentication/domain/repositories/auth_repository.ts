@@ -25,6 +25,16 @@ export interface AuthRepository {
   /** Never fails because of the backend or Google; a superseded sign-out clears nothing. */
   logout(operation?: OperationToken): Promise<void>;
   forgotPassword(email: string): Promise<void>;
+  /**
+   * Whether the backend accepts this password-reset code; nothing is signed in or stored, and
+   * the code stays valid for the reset. A refusal is the backend's `ApiException`.
+   */
+  checkResetCode(email: string, otpCode: string): Promise<boolean>;
+  /**
+   * Makes the next sign-in with this e-mail ask the backend: after the backend ended the
+   * session, the password this device knows may be the one that was replaced.
+   */
+  forgetLocalPassword(email: string): Promise<void>;
   resetPassword(email: string, newPassword: string, otpCode: string): Promise<void>;
   signInWithGoogle(operation?: OperationToken): Promise<AuthResult>;
 }

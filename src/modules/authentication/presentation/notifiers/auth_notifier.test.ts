@@ -74,6 +74,8 @@ function fakeRepository(): { [K in keyof AuthRepository]: ReturnType<typeof vi.f
     refreshSession: unscripted('refreshSession'),
     logout: vi.fn(() => Promise.resolve()),
     forgotPassword: unscripted('forgotPassword'),
+    checkResetCode: unscripted('checkResetCode'),
+    forgetLocalPassword: vi.fn(() => Promise.resolve()),
     resetPassword: unscripted('resetPassword'),
     signInWithGoogle: unscripted('signInWithGoogle'),
   };

@@ -15,6 +15,7 @@ import type { RegisterParams } from '../../domain/entities/register_params';
 import type { User } from '../../../../core/identity/user';
 import type { AuthRepository, OtpCodeType } from '../../domain/repositories/auth_repository';
 import { appLog } from '../../../../platform/logging/app_logger';
+import { showSnackBar } from '../../../../platform/toolkit';
 
 /**
  * The providers sign-out resets, in order. Features that hold per-user state append theirs
@@ -46,6 +47,9 @@ export interface AuthNotifierDependencies {
   readonly operations: ProviderBase<SessionOperations>;
 }
 
+/** Shown when the backend has ended the session on this device. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended, as your password was changed. Please sign in again.';
+
 /** What an `AuthError` shows: the backend's own message, else the failure's text. */
 function errorMessageOf(error: unknown): string {
   return error instanceof ApiException ? error.errorMessage : failureText(error);
@@ -68,7 +72,27 @@ export class AuthNotifier extends Notifier<AuthState> {
   build(): AuthState {
     // After build has returned: a restore that fails at once must not write into the build.
     queueMicrotask(() => void this.restore());
+    const stopListening = this.ref.read(this.dependencies.operations).onRevoked(() => void this.sessionRevoked());
+    this.ref.onDispose(stopListening);
     return authLoading;
+  }
+
+  /**
+   * The backend ended the session (the password was changed or reset elsewhere) and the saved
+   * credentials no longer sign in: sign out, as the user would, and say why. The database stays,
+   * so every change not yet sent waits for the next sign-in of the account.
+   */
+  private async sessionRevoked(): Promise<void> {
+    const current = this.state;
+    if (!(current instanceof AuthAuthenticated)) return;
+    appLog().info('[AuthNotifier] The backend ended the session - signing out');
+    try {
+      await this.repository().forgetLocalPassword(current.user.email);
+    } catch (error) {
+      appLog().info(`[AuthNotifier] Could not forget the local password: ${failureText(error)}`);
+    }
+    await this.logout();
+    showSnackBar({ message: SESSION_ENDED_MESSAGE, floating: true, durationMs: 6000, scope: 'app' });
   }
 
   async login(email: string, password: string, role: string): Promise<void> {

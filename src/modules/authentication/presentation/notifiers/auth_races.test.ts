@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestAccount, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend, type TestAccount } from '../../../../../local-backend/src/testing/backend_harness';
 import { StorageKeys } from '../../../../core/constants/storage_keys';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { createTestDatabase } from '../../../../core/database/test_database';
@@ -60,7 +60,7 @@ class LateAnswers extends AuthRemoteDataSource {
 
 const hasher = new PasswordHasher({ N: 16, r: 1, p: 1 });
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let storage: SecureStorageService;
 let db: AppDatabase;
 let remote: LateAnswers;
@@ -69,14 +69,7 @@ let container: StateContainer;
 let ada: TestAccount;
 let bob: TestAccount;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   storage = new SecureStorageService(new MemorySecureStore());
   db = await createTestDatabase();
   const operations = new SessionOperations();

@@ -37,6 +37,8 @@ export const authRepositoryProvider = provider<AuthRepository>(
       refreshSession: (refreshToken, operation) => repository.refreshSession(refreshToken, operation),
       logout: (operation) => repository.logout(operation),
       forgotPassword: (email) => repository.forgotPassword(email),
+      checkResetCode: (email, otpCode) => repository.checkResetCode(email, otpCode),
+      forgetLocalPassword: (email) => repository.forgetLocalPassword(email),
       resetPassword: (email, newPassword, otpCode) => repository.resetPassword(email, newPassword, otpCode),
       signInWithGoogle: (operation) => repository.signInWithGoogle(operation),
     };

@@ -11,6 +11,14 @@ export const CODE_LENGTH = 6;
 const RESEND_SECONDS = 60;
 const PASSWORD_RESET = 'PASSWORD_RESET';
 const emptyCode = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
+const INVALID_CODE = 'Invalid or expired code';
+const TOO_MANY_ATTEMPTS = 'Too many attempts, try again in 10 minutes';
+
+/** A 429 that says how long the lock lasts is shown as the backend wrote it; any other refusal is a wrong code. */
+function refusalMessage(failure: ApiException): string {
+  if (failure.httpStatus !== 429) return INVALID_CODE;
+  return failure.details?.['retry_after_seconds'] !== undefined ? failure.errorMessage : TOO_MANY_ATTEMPTS;
+}
 
 /**
  * The code screen's own state and commands: the six boxes, the submission, the resend countdown
@@ -93,19 +101,27 @@ export function useOtpVerificationCommands(email: string, otpType: string) {
 
   const submit = async (code: string): Promise<void> => {
     if (code.length !== CODE_LENGTH || busyNow.current) return;
-    if (otpType === PASSWORD_RESET) {
-      void navigator.pushReplacement(AuthRoutes.resetPassword, { email, otpCode: code });
-      return;
-    }
     setBusy(true);
     setError(null);
     try {
+      if (otpType === PASSWORD_RESET) {
+        // The backend judges the code before a new password is asked for; it opens no session.
+        const accepted = await container.read(authRepositoryProvider).checkResetCode(email, code);
+        if (!isMounted()) return;
+        if (accepted) {
+          void navigator.pushReplacement(AuthRoutes.resetPassword, { email, otpCode: code });
+          return;
+        }
+        setError(INVALID_CODE);
+        setBusy(false);
+        return;
+      }
       // The route carries the backend's code type as text; it is sent as it stands.
       await container.read(authNotifierProvider.notifier).verifyOtp(email, code, otpType as OtpCodeType);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (!isMounted()) return;
-      setError(failure.httpStatus === 429 ? 'Too many attempts, try again in 10 minutes' : 'Invalid or expired code');
+      setError(refusalMessage(failure));
       setBusy(false);
     }
   };
@@ -127,11 +143,7 @@ export function useOtpVerificationCommands(email: string, otpType: string) {
     if (code.length === CODE_LENGTH) void submit(code);
   };
 
-  const onDigitChanged = (index: number, input: HTMLInputElement): void => {
-    // A box holds one character: what is typed into a full box replaces what it held.
-    const typed = input.value;
-    const caret = input.selectionStart ?? typed.length;
-    const text = typed.length <= 1 ? typed : typed.charAt(Math.max(caret - 1, 0));
+  const setDigit = (index: number, text: string): void => {
     const startsAgain = retyping.current && index === 0 && text !== '';
     retyping.current = false;
     const next = digits.map((digit, position) => (position === index ? text : startsAgain ? '' : digit));
@@ -139,6 +151,30 @@ export function useOtpVerificationCommands(email: string, otpType: string) {
     if (text !== '' && index < CODE_LENGTH - 1) focusIndex = index + 1;
     if (text === '' && index > 0) focusIndex = index - 1;
     applyDigits(next, focusIndex);
+  };
+
+  /**
+   * A key typed into a box: the character replaces what the box held. Handled here rather than
+   * as a change, because typing a selected digit over the same digit changes nothing and fires
+   * no change. Answers whether the key was taken (the browser's own editing is then stopped).
+   */
+  const onDigitKey = (index: number, key: string, withModifier: boolean): boolean => {
+    if (withModifier) return false;
+    if (key === 'Backspace' || key === 'Delete') {
+      setDigit(index, '');
+      return true;
+    }
+    if ([...key].length !== 1 || key.trim() === '') return false;
+    setDigit(index, key);
+    return true;
+  };
+
+  // What reaches a box without a key (autofill, a keyboard that composes): its last character.
+  const onDigitChanged = (index: number, input: HTMLInputElement): void => {
+    // A box holds one character: what is typed into a full box replaces what it held.
+    const typed = input.value;
+    const caret = input.selectionStart ?? typed.length;
+    setDigit(index, typed.length <= 1 ? typed : typed.charAt(Math.max(caret - 1, 0)));
   };
 
   // A pasted code fills the boxes: all six from the first when it is complete, else from this box on.
@@ -170,5 +206,5 @@ export function useOtpVerificationCommands(email: string, otpType: string) {
     }
   };
 
-  return { digits, busy, error, secondsLeft, resending, boxes, submit, onDigitChanged, onPaste, resend };
+  return { digits, busy, error, secondsLeft, resending, boxes, submit, onDigitKey, onDigitChanged, onPaste, resend };
 }

@@ -29,6 +29,7 @@ export function OtpVerificationScreen({ email, otpType }: OtpVerificationScreenP
           busy={commands.busy}
           error={commands.error}
           boxes={commands.boxes}
+          onDigitKey={commands.onDigitKey}
           onDigitChanged={commands.onDigitChanged}
           onPaste={commands.onPaste}
           onSubmit={(code) => void commands.submit(code)}

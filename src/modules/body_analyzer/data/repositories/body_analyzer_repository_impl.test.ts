@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ServerFailure } from '../../../../core/error/failures';
 import type { Result } from '../../../../core/error/result';
 import { DateTime } from '../../../../core/time/date_time';
-import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BodyAnalyzerAnswerError, BodyAnalyzerRemoteDataSourceImpl } from '../datasources/body_analyzer_remote_data_source';
 import { BodyAnalyzerRepositoryImpl } from './body_analyzer_repository_impl';
@@ -12,18 +12,11 @@ import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading, saveBod
 
 const API = '/api/v1/body-analyzer';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: SignedInAccount;
 let capture: LogCapture;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   user = await signIn(backend, 'reader@example.test');
   capture = captureLog();
   return () => capture.release();
@@ -85,13 +78,22 @@ describe('the latest reading', () => {
     expect((await getLatestLocalBodyMetricReading(user.database, user.account.id))?.weightKg).toBe(81);
   });
 
-  it("offline, is the signed-in account's own newest reading from the device, and none without an account", async () => {
+  it("offline, is the signed-in account's own newest reading from the device", async () => {
     await saveBodyMetricReading(user.database, deviceReading('mine', user.account.id, DateTime.utc(2024, 3, 1)));
     await saveBodyMetricReading(user.database, deviceReading('theirs', 'other-account', DateTime.utc(2024, 3, 2)));
     const latest = value(await repository('offline').getLatestMeasurement());
     expect(latest).toMatchObject({ origin: 'device', reading: { id: 'mine' } });
     expect(await storedStatus('mine')).toBe('PENDING_CREATE');
-    expect(value(await repository('offline', { signedIn: null }).getLatestMeasurement())).toBeNull();
+  });
+
+  it.each([
+    ['the device holds none', {}],
+    ['nobody is signed in', { signedIn: null }],
+  ])("reports the backend's failure, not \"no reading\", when %s", async (_case, options) => {
+    await backend.putServerRecord('body_metrics_readings', backendRow('kept', '2024-03-01T08:00:00Z'));
+    await backend.addFault({ path: `${API}/readings/latest`, kind: 'status', status: 500, body: { message: 'down' } });
+    const result = await repository('online', options).getLatestMeasurement();
+    expect(result.ok ? result.value : result.failure.message).toMatch(/^Exception: Failed to get latest measurement/);
   });
 
   it('falls back to the device for a time text that does not parse, and lets a reading lacking a key through', async () => {
@@ -103,14 +105,15 @@ describe('the latest reading', () => {
     await expect(repository('online').getLatestMeasurement()).rejects.toThrow(TypeError);
   });
 
-  it('answers none when the fallback itself fails', async () => {
+  it("reports the backend's failure when the fallback itself fails", async () => {
     const repo = new BodyAnalyzerRepositoryImpl(new BodyAnalyzerRemoteDataSourceImpl(user.offline), {
       database: () => {
         throw new Error('AppDatabase not registered');
       },
       signedInUserId: () => Promise.resolve(user.account.id),
     });
-    expect(value(await repo.getLatestMeasurement())).toBeNull();
+    const result = await repo.getLatestMeasurement();
+    expect(result.ok ? result.value : result.failure.message).toMatch(/^Exception: Failed to get latest measurement: /);
     expect(capture.lines).toContain('[BodyAnalyzerRepository] Error querying local latest reading fallback: Error: AppDatabase not registered');
   });
 });
@@ -131,6 +134,14 @@ describe('the reading list', () => {
     const page = value(await repository('offline').listMeasurements(50));
     expect(page.origin).toBe('device');
     expect(page.readings.map((r) => r.id)).toEqual(['r9', 'r8', 'r7', 'r6', 'r5', 'r4', 'r3', 'r2', 'r1', 'r0']);
+  });
+
+  it("reports the backend's failure when the device holds no reading, and ends a later page quietly", async () => {
+    await backend.putServerRecord('body_metrics_readings', backendRow('kept', '2024-03-01T08:00:00Z'));
+    await backend.addFault({ path: `${API}/readings`, kind: 'status', status: 500, body: { message: 'down' } });
+    const first = await repository('online').listMeasurements(0);
+    expect(first.ok ? first.value : first.failure.message).toMatch(/^Exception: Failed to list measurements/);
+    expect(value(await repository('offline').listMeasurements(50))).toEqual({ readings: [], origin: 'device' });
   });
 
   it("stores a page's copies in one batch, keeps a reading the device has not sent, and returns the whole page", async () => {

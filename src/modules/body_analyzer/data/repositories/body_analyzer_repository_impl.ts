@@ -53,42 +53,52 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
   }
 
   async getLatestMeasurement(familyMemberId?: string | null): Promise<Result<SourcedReading | null>> {
+    let backendError: unknown;
     try {
       const reading = await this.remote.getLatestMeasurement(familyMemberId);
       if (reading !== null) await this.storeCopy(reading);
       return success(reading === null ? null : { reading, origin: 'backend' });
     } catch (error) {
       if (!isRecoverable(error)) throw error;
+      backendError = error;
     }
+    // With nothing on the device the backend's failure is the answer: "no reading" would claim
+    // the person has none while the backend may hold them.
     try {
       const subject = await this.options.signedInUserId();
-      if (subject === null) return success(null);
-      const local = await getLatestLocalBodyMetricReading(this.database(), subject, { familyMemberId: memberOrNull(familyMemberId) });
-      return success(local === null ? null : { reading: local, origin: 'device' });
+      const local =
+        subject === null ? null : await getLatestLocalBodyMetricReading(this.database(), subject, { familyMemberId: memberOrNull(familyMemberId) });
+      return local === null ? failed(new ServerFailure(failureText(backendError))) : success({ reading: local, origin: 'device' });
     } catch (error) {
       appLog().info(`${TAG} Error querying local latest reading fallback: ${failureText(error)}`);
-      return success(null);
+      return failed(new ServerFailure(failureText(backendError)));
     }
   }
 
   async listMeasurements(offset: number, options: { familyMemberId?: string | null } = {}): Promise<Result<ReadingPage>> {
+    let backendError: unknown;
     try {
       const readings = await this.remote.listMeasurements(options.familyMemberId, offset);
       await this.storeCopies(readings);
       return success({ readings, origin: 'backend' });
     } catch (error) {
       if (!isRecoverable(error)) throw error;
+      backendError = error;
     }
+    // A device without readings is no answer when the backend could not be asked; a later page
+    // that the device lacks is only the end of what it holds.
     try {
       const subject = await this.options.signedInUserId();
-      if (subject === null) return success({ readings: [], origin: 'device' });
-      const readings = await getAllLocalBodyMetricReadings(this.database(), subject, memberOrNull(options.familyMemberId), PAGE_SIZE, {
-        offset,
-      });
-      return success({ readings, origin: 'device' });
+      const readings =
+        subject === null
+          ? []
+          : await getAllLocalBodyMetricReadings(this.database(), subject, memberOrNull(options.familyMemberId), PAGE_SIZE, { offset });
+      return readings.length === 0 && offset === 0
+        ? failed(new ServerFailure(failureText(backendError)))
+        : success({ readings, origin: 'device' });
     } catch (error) {
       appLog().info(`${TAG} Error querying local readings fallback: ${failureText(error)}`);
-      return success({ readings: [], origin: 'device' });
+      return offset === 0 ? failed(new ServerFailure(failureText(backendError))) : success({ readings: [], origin: 'device' });
     }
   }
 

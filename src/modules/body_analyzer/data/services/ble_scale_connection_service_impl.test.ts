@@ -96,11 +96,48 @@ describe('measurement stream', () => {
   ])('falls back from a missing 0x2A9C to %s', async (_case, characteristics, used, label) => {
     const { central, service, lines } = await connected(setUp(new Map([[WEIGHT_SERVICE, characteristics]])));
     const stream = listen(service);
-    await vi.waitFor(() => expect(central.subscriberCount('SCALE-1', WEIGHT_SERVICE, used)).toBe(1));
-    expect(lines).toContain(`[BLE_DIAGNOSTIC] NOTIFY/READ_READY: Subscribed to notifications for characteristic ${label}`);
+    await vi.waitFor(() => expect(lines).toContain(`[BLE_DIAGNOSTIC] NOTIFY/READ_READY: Subscribed to notifications for characteristic ${label}`));
+    expect(central.subscriberCount('SCALE-1', WEIGHT_SERVICE, used)).toBe(1);
     central.notify('SCALE-1', WEIGHT_SERVICE, used, weightFrame({ kg: 81.5 }));
     expect(stream.packets.map((p) => [p.isValid, p.weightKg])).toEqual([[true, 81.5]]);
     expect(stream.isDone()).toBe(true);
+  });
+
+  describe('a scale that also offers the Weight Measurement 0x2A9D', () => {
+    const both = new Map([[BODY, [BODY_MEASUREMENT]], [WEIGHT_SERVICE, [0x2a9d]]]);
+    // The standard's layout: body fat always first, impedance in 0.1 ohm (21.0 %, 500.0 ohms,
+    // 72.4 kg), which this app's layout reads as 25 kg and 210 ohms.
+    const sigLayout = Uint8Array.of(0x00, 0x06, 0xd2, 0x00, 0x88, 0x13, 0x90, 0x38);
+
+    it.each([
+      ['a body-composition weight it contradicts, sent first', [['body', sigLayout], ['weight', weightFrame({ kg: 72.4 })]], [72.4, null]],
+      ['a body-composition weight it contradicts, sent after', [['weight', weightFrame({ kg: 72.4 })], ['body', sigLayout]], [72.4, null]],
+      [
+        'an agreeing body-composition packet, sent first: its impedance is kept',
+        [['body', bodyCompositionFrame({ impedance: 500, weightKg: 72.3 })], ['weight', weightFrame({ kg: 72.4 })]],
+        [72.4, 500],
+      ],
+    ] as const)('keeps its own weight over %s', async (_case, packets, [kg, impedance]) => {
+      const { central, service } = await connected(setUp(both));
+      const stream = listen(service);
+      await vi.waitFor(() => expect(central.subscriberCount('SCALE-1', BODY, BODY_MEASUREMENT)).toBe(1));
+      expect(central.subscriberCount('SCALE-1', WEIGHT_SERVICE, 0x2a9d)).toBe(1);
+      for (const [where, bytes] of packets) {
+        central.notify('SCALE-1', where === 'body' ? BODY : WEIGHT_SERVICE, where === 'body' ? BODY_MEASUREMENT : 0x2a9d, bytes);
+      }
+      const valid = stream.packets.filter((p) => p.isValid);
+      expect(valid.map((p) => [p.weightKg, p.impedance])).toEqual([[kg, impedance]]);
+      expect(stream.isDone()).toBe(true);
+    });
+
+    it('never completes on a body-composition packet alone', async () => {
+      const { central, service } = await connected(setUp(both));
+      const stream = listen(service);
+      await vi.waitFor(() => expect(central.subscriberCount('SCALE-1', BODY, BODY_MEASUREMENT)).toBe(1));
+      central.notify('SCALE-1', BODY, BODY_MEASUREMENT, sigLayout);
+      expect(stream.packets.map((p) => p.isValid)).toEqual([false]);
+      expect(stream.isDone()).toBe(false);
+    });
   });
 
   it('reports a scale without any measurement characteristic', async () => {

@@ -22,26 +22,52 @@ const weightCharacteristics = [
   { uuid: BLEConstants.weightScaleMeasurementUuid, label: 'Weight Measurement', short: '0x2A9D' },
 ] as const;
 
-/** One measurement stream's notification subscription; `end` stops it for good. */
+/** One measurement stream's notification subscriptions; `end` stops them for good. */
 class Session {
   active = true;
-  private current: { unsubscribe(): void } | null = null;
+  private readonly held = new Set<{ unsubscribe(): void }>();
 
   hold(subscription: { unsubscribe(): void }): void {
-    if (this.active) this.current = subscription;
+    if (this.active) this.held.add(subscription);
     else subscription.unsubscribe();
   }
 
-  /** The characteristic's stream ended by itself: nothing to cancel. */
-  lost(): void {
-    this.current = null;
+  /** Cancels one subscription and forgets it. */
+  drop(subscription: { unsubscribe(): void }): void {
+    if (this.held.delete(subscription)) subscription.unsubscribe();
+  }
+
+  /** A characteristic's stream ended by itself: nothing to cancel. */
+  lost(subscription?: { unsubscribe(): void }): void {
+    if (subscription === undefined) this.held.clear();
+    else this.held.delete(subscription);
   }
 
   end(): void {
     this.active = false;
-    this.current?.unsubscribe();
-    this.current = null;
+    for (const subscription of this.held) subscription.unsubscribe();
+    this.held.clear();
   }
+}
+
+/** How far a body-composition weight may lie from the scale's Weight Measurement and still be used. */
+const WEIGHT_AGREEMENT_KG = 0.5;
+
+/**
+ * The Weight Measurement 0x2A9D of a scale that offers it beside Body Composition: the scale's
+ * own weight, against which each body-composition packet's weight is checked (a scale that
+ * lays out its body-composition packet differently is misread, and its weight with it).
+ */
+class CompanionWeight {
+  subscription: { unsubscribe(): void } | null = null;
+  weightKg: number | null = null;
+  /** The latest valid body-composition packet, held until the weight arrives. */
+  held: BLEMeasurement | null = null;
+}
+
+function withWeight(m: BLEMeasurement, weightKg: number): BLEMeasurement {
+  const bmi = m.heightCm !== null && m.heightCm > 0 ? weightKg / (m.heightCm / 100) ** 2 : null;
+  return new BLEMeasurement({ ...m, weightKg, bmi, isValid: true, errorMessage: null });
 }
 
 export interface ConnectionServiceOptions {
@@ -196,12 +222,66 @@ export class BLEScaleConnectionServiceImpl implements BLEScaleConnectionService 
     characteristicUuid: string,
     observer: CharacteristicObserver,
     session: Session,
-  ): Promise<void> {
+  ): Promise<{ unsubscribe(): void }> {
     const subscription = await this.central.subscribeToCharacteristic(
       { deviceId, serviceUuid, characteristicUuid },
       observer,
     );
     session.hold(subscription);
+    return subscription;
+  }
+
+  /**
+   * Subscribes to 0x2A9D where the scale offers it, before the body-composition packets are
+   * listened to, so that none is used before the scale's own weight can be compared with it.
+   */
+  private async subscribeCompanion(
+    deviceId: string,
+    sink: StreamSink<BLEMeasurement>,
+    session: Session,
+  ): Promise<CompanionWeight | null> {
+    const companion = new CompanionWeight();
+    const observer: CharacteristicObserver = {
+      next: (bytes) => {
+        if (!session.active) return;
+        this.log(`${TAG} RAW_DATA: Received ${bytes.length} bytes on Weight Measurement (0x2A9D): [${hexBytes(bytes)}]`);
+        const m = parseWeightPacket(bytes, this.log);
+        this.log(`${TAG} PARSED_DATA: weightKg=${logNumber(m.weightKg)}, isValid=${m.isValid}, error=${m.errorMessage ?? 'null'}`);
+        if (!m.isValid || m.weightKg === null) {
+          sink.next(m);
+          return;
+        }
+        companion.weightKg = m.weightKg;
+        const held = companion.held;
+        const agrees = held !== null && Math.abs(held.weightKg! - m.weightKg) <= WEIGHT_AGREEMENT_KG;
+        this.completeWith(deviceId, sink, session, agrees ? withWeight(held, m.weightKg) : m);
+      },
+      complete: () => undefined,
+      error: () => {
+        companion.weightKg = null;
+      },
+    };
+    try {
+      const subscription = await this.subscribe(
+        deviceId,
+        BLEConstants.weightScaleServiceUuid,
+        BLEConstants.weightScaleMeasurementUuid,
+        observer,
+        session,
+      );
+      this.log(`${TAG} NOTIFY/READ_READY: Subscribed to Weight Measurement (0x2A9D) beside Body Composition`);
+      companion.subscription = subscription;
+      return companion;
+    } catch {
+      return null;
+    }
+  }
+
+  private completeWith(deviceId: string, sink: StreamSink<BLEMeasurement>, session: Session, m: BLEMeasurement): void {
+    sink.next(m);
+    if (sink.closed) return;
+    this.log(`${TAG} Valid measurement received: ${logNumber(m.weightKg)} kg. Closing session...`);
+    this.finish(deviceId, sink, session);
   }
 
   private async runMeasurement(deviceId: string, sink: StreamSink<BLEMeasurement>, session: Session): Promise<void> {
@@ -215,18 +295,22 @@ export class BLEScaleConnectionServiceImpl implements BLEScaleConnectionService 
     this.log(
       `${TAG} Attempting notification subscription on Body Composition characteristic (${BLEConstants.bodyCompositionMeasurementUuid})`,
     );
+    const companion = await this.subscribeCompanion(deviceId, sink, session);
+    if (!session.active) return;
     try {
       await this.subscribe(
         deviceId,
         BLEConstants.bodyCompositionServiceUuid,
         BLEConstants.bodyCompositionMeasurementUuid,
-        this.packetObserver(deviceId, 'bodyComposition', sink, session),
+        this.packetObserver(deviceId, 'bodyComposition', sink, session, companion),
         session,
       );
       this.log(`${TAG} NOTIFY/READ_READY: Subscribed to notifications for characteristic BodyComposition (0x2A9C)`);
       return;
     } catch (error) {
       if (!session.active) return;
+      // Without Body Composition the weight characteristics are tried in their own order.
+      if (companion?.subscription) session.drop(companion.subscription);
       this.log(
         `${TAG} Subscription to Body Composition characteristic failed: ${failureText(error)}. Falling back to Weight characteristic`,
       );
@@ -267,6 +351,7 @@ export class BLEScaleConnectionServiceImpl implements BLEScaleConnectionService 
     kind: 'bodyComposition' | 'weight',
     sink: StreamSink<BLEMeasurement>,
     session: Session,
+    companion: CompanionWeight | null = null,
   ): CharacteristicObserver {
     return {
       next: (bytes) => {
@@ -276,6 +361,10 @@ export class BLEScaleConnectionServiceImpl implements BLEScaleConnectionService 
         this.log(
           `${TAG} PARSED_DATA: weightKg=${logNumber(m.weightKg)}, bmi=${logNumber(m.bmi)}, isValid=${m.isValid}, error=${m.errorMessage ?? 'null'}`,
         );
+        if (companion !== null && m.isValid && m.weightKg !== null) {
+          this.checkAgainstCompanion(deviceId, sink, session, companion, m);
+          return;
+        }
         sink.next(m);
         if (sink.closed) return;
         if (m.isValid && m.weightKg !== null && m.weightKg > 0) {
@@ -292,6 +381,8 @@ export class BLEScaleConnectionServiceImpl implements BLEScaleConnectionService 
         session.lost();
         this.log(`${TAG} Error reading measurement stream: ${failureText(error)}`);
         if (kind === 'bodyComposition') {
+          // The weight fallback subscribes on its own.
+          companion?.subscription?.unsubscribe();
           this.log(`${TAG} Retrying measurement stream with Weight characteristic fallback`);
           void this.weightFallback(deviceId, sink, session);
         } else {
@@ -301,6 +392,30 @@ export class BLEScaleConnectionServiceImpl implements BLEScaleConnectionService 
         }
       },
     };
+  }
+
+  /** A body-composition packet of a scale that also reports its weight on 0x2A9D. */
+  private checkAgainstCompanion(
+    deviceId: string,
+    sink: StreamSink<BLEMeasurement>,
+    session: Session,
+    companion: CompanionWeight,
+    m: BLEMeasurement,
+  ): void {
+    const weightKg = companion.weightKg;
+    if (weightKg === null) {
+      companion.held = m;
+      sink.next(new BLEMeasurement({ ...m, isValid: false, errorMessage: 'Waiting for the scale\'s Weight Measurement' }));
+      return;
+    }
+    if (Math.abs(m.weightKg! - weightKg) <= WEIGHT_AGREEMENT_KG) {
+      this.completeWith(deviceId, sink, session, withWeight(m, weightKg));
+      return;
+    }
+    this.log(
+      `${TAG} Body composition weight ${logNumber(m.weightKg)} kg disagrees with the Weight Measurement ${logNumber(weightKg)} kg: packet not used`,
+    );
+    sink.next(new BLEMeasurement({ ...m, isValid: false, errorMessage: 'Body composition weight disagrees with the scale\'s Weight Measurement' }));
   }
 
   private async weightFallback(deviceId: string, sink: StreamSink<BLEMeasurement>, session: Session): Promise<void> {

@@ -1,3 +1,4 @@
+import { formatDecimal } from '../../../../core/format/numbers';
 /** Body-fat bands in percent, lower and upper bound; only three upper bounds take part in a decision. */
 export const bodyFatBands = {
   essential: [0, 6],
@@ -10,7 +11,7 @@ export const bodyFatBands = {
 /** Bone mass is judged against a fixed reference body of this many kilograms. */
 const REFERENCE_BODY_KG = 70;
 
-const oneDecimal = (value: number) => value.toFixed(1);
+const oneDecimal = (value: number) => formatDecimal(value, 1);
 
 /**
  * One sentence of advice per body-composition value, chosen by fixed thresholds with the value
@@ -61,7 +62,7 @@ export class ClinicalRecommendationService {
   /** Bone mass in kilograms, judged as a share of the reference body. */
   static getBoneMassRecommendation(kg: number): string {
     const share = (kg / REFERENCE_BODY_KG) * 100;
-    const mass = kg.toFixed(2);
+    const mass = formatDecimal(kg, 2);
     const p = oneDecimal(share);
     if (share < 4.5) {
       return `Bone mass appears low (${mass}kg, ${p}%). Include weight-bearing exercises and ensure adequate calcium/vitamin D intake.`;

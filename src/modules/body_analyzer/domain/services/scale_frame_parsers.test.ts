@@ -66,6 +66,29 @@ describe('body composition packets', () => {
   });
 
   it.each([
+    // flags 0x0200: the impedance alone; bytes 1-2 read as a weight would be 20.5 and 112.66 kg
+    ['an impedance-only packet, 520 ohms', bytes(0x00, 0x02, 0x08, 0x02), { impedance: 520 }],
+    ['an impedance-only packet, 300 ohms', bytes(0x00, 0x02, 0x2c, 0x01), { impedance: 300 }],
+    // flags 0x07FE, body fat 8.0 %: every field up to the weight, cut at 20 bytes (one
+    // notification at the default MTU) before soft lean mass, impedance and weight
+    [
+      'a whole frame cut at 20 bytes',
+      bytes(0xfe, 0x07, 0x50, 0x00, 1, 2, 3, 4, 5, 6, 7, 1, 0x40, 0x06, 0x90, 0x01, 0x10, 0x27, 0x20, 0x4e),
+      { bodyFatPercent: 8, musclePercent: 40, impedance: null },
+    ],
+    // flags 0x0502: body fat 21.0 %, then a time stamp cut short: its bytes are no weight
+    ['a frame cut inside its time stamp', bytes(0x02, 0x05, 0xd2, 0x00, 0xb0, 0x36, 0x00), { bodyFatPercent: 21 }],
+  ])('gives no weight for %s, whose fields were read but hold none', (_case, packet, expected) => {
+    const m = parseBodyCompositionPacket(packet, quiet);
+    for (const [field, value] of Object.entries(expected)) {
+      const actual = m[field as keyof typeof expected];
+      if (value === null) expect(actual, field).toBeNull();
+      else expect(actual, field).toBeCloseTo(value, 9);
+    }
+    expect([m.weightKg, m.isValid, m.errorMessage]).toEqual([null, false, 'Unreasonable weight value parsed']);
+  });
+
+  it.each([
     [bytes(), 'Empty measurement data', null],
     [bytes(0x00), 'Data too short for Body Composition flags', null],
     // flags alone: no weight, still marked with the signal fields
@@ -144,6 +167,56 @@ describe('every parser on any bytes', () => {
         );
       }),
       { numRuns: 5000 },
+    );
+  });
+
+  /** The optional fields in packet order: flag bit and size; body fat first, behind bit 8. */
+  const layout = [
+    { bit: 0x0100, size: 2 },
+    { bit: 0x0002, size: 7 },
+    { bit: 0x0004, size: 1 },
+    { bit: 0x0008, size: 2 },
+    { bit: 0x0010, size: 2 },
+    { bit: 0x0020, size: 2 },
+    { bit: 0x0040, size: 2 },
+    { bit: 0x0080, size: 2 },
+    { bit: 0x0200, size: 2 },
+    { bit: 0x0400, size: 2, weight: true },
+    { bit: 0x0800, size: 2 },
+  ];
+  const builtPacket = fc
+    .record({
+      imperial: fc.boolean(),
+      present: fc.array(fc.boolean(), { minLength: layout.length, maxLength: layout.length }),
+      fill: fc.uint8Array({ minLength: 26, maxLength: 26 }),
+      cutAt: fc.nat({ max: 30 }),
+    })
+    .map(({ imperial, present, fill, cutAt }) => {
+      let flags = imperial ? 1 : 0;
+      const fields: Array<{ end: number; weight: boolean }> = [];
+      let at = 2;
+      layout.forEach((field, i) => {
+        if (!present[i]) return;
+        flags |= field.bit;
+        at += field.size;
+        fields.push({ end: at, weight: field.weight === true });
+      });
+      const whole = Uint8Array.of(flags & 0xff, flags >> 8, ...fill.subarray(0, at - 2));
+      const data = whole.subarray(0, Math.min(whole.length, Math.max(2, cutAt)));
+      const weightField = fields.find((f) => f.weight && f.end <= data.length);
+      const raw = weightField === undefined ? null : data[weightField.end - 2]! + 256 * data[weightField.end - 1]!;
+      const encodedKg = raw === null ? null : imperial ? (raw * 0.01) / 2.20462 : raw * 0.005;
+      return { data, holdsAField: fields.some((f) => f.end <= data.length), encodedKg };
+    });
+
+  it('a packet holding a complete field, whole or cut, is valid only with the weight its weight field encodes', () => {
+    fc.assert(
+      fc.property(builtPacket, ({ data, holdsAField, encodedKg }) => {
+        if (!holdsAField) return true;
+        const m = parseBodyCompositionPacket(data, quiet);
+        return !m.isValid || m.weightKg === encodedKg;
+      }),
+      { numRuns: 10000 },
     );
   });
 

@@ -81,7 +81,7 @@ const bodyCompositionFields: ReadonlyArray<{
 /**
  * A Body Composition Measurement packet (0x2A9C). The fields follow the standard's order,
  * except that body fat is read only when flag bit 8 is set, there is no body-water field and
- * the impedance is in whole ohms. A field whose bytes are missing is absent.
+ * the impedance is in whole ohms. A packet cut inside a field holds nothing from there on.
  */
 export function parseBodyCompositionPacket(data: Uint8Array, log: DiagnosticLog = appDiagnosticLog): BLEMeasurement {
   try {
@@ -91,13 +91,25 @@ export function parseBodyCompositionPacket(data: Uint8Array, log: DiagnosticLog 
     const imperial = (flags & 0x0001) !== 0;
     let at = 2;
     let bodyFatPercent: number | null = null;
-    if ((flags & 0x0100) !== 0 && data.length >= 4) {
-      bodyFatPercent = u16le(data, 2) * 0.1;
-      at = 4;
+    // A field announced but cut off ends the packet: the bytes after it belong to that field,
+    // not to the next one, so every later field is absent too.
+    let cut = false;
+    if ((flags & 0x0100) !== 0) {
+      if (data.length >= 4) {
+        bodyFatPercent = u16le(data, 2) * 0.1;
+        at = 4;
+      } else cut = true;
     }
+    // Whether any field was read or skipped: then the packet has a layout, and its weight is
+    // the weight field or nothing.
+    let fieldSeen = at > 2;
     const read: { musclePercent?: number; impedance?: number; weight?: number; height?: number } = {};
     for (const { bit, size, field } of bodyCompositionFields) {
-      if ((flags & bit) === 0 || at + size > data.length) continue;
+      if (cut || (flags & bit) === 0) continue;
+      if (at + size > data.length) {
+        cut = true;
+        continue;
+      }
       if (field !== undefined) {
         const raw = u16le(data, at);
         if (field === 'musclePercent') read.musclePercent = raw * 0.1;
@@ -105,11 +117,14 @@ export function parseBodyCompositionPacket(data: Uint8Array, log: DiagnosticLog 
         else if (field === 'weight') read.weight = imperial ? (raw * 0.01) / POUNDS_PER_KG : raw * 0.005;
         else read.height = imperial ? raw * 0.254 : raw * 0.1;
       }
+      fieldSeen = true;
       at += size;
     }
     let weight = read.weight ?? null;
-    if (weight === null && data.length >= 3) {
-      // Weight rescue: some scales put a bare weight right after a one-byte header.
+    if (weight === null && !fieldSeen && data.length >= 3) {
+      // Weight rescue, for a short packet from which no field could be read: some scales put a
+      // bare weight right after a one-byte header. A packet that held other fields but lost its
+      // weight (an impedance-only packet, a frame cut at the notification size) has none.
       const raw = u16le(data, 1);
       const kg = imperial ? (raw * 0.01) / POUNDS_PER_KG : raw <= 1000 ? raw * 0.1 : raw * 0.01;
       if (within(kg, 2, 300)) weight = kg;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FamilyMember, FamilyMemberRelationship } from '../../../family/domain/entities/family_member';
 import { FamilyState } from '../../../family/domain/entities/family_state';
-import { orderByCloseness, profileEntries } from './profile_matching';
+import { orderByCloseness, profileEntries, recommendedEntry } from './profile_matching';
 
 const member = (id: string, weightKg: number | null) =>
   new FamilyMember({ id, name: `Member ${id}`, relationship: FamilyMemberRelationship.child, weightKg });
@@ -44,5 +44,19 @@ describe('ordering by closeness to the measured weight', () => {
     ['nobody with a weight keeps the list', [entry('me', null), entry('a', null)], 72, ['me', 'a']],
   ])('%s', (_, entries, measured, order) => {
     expect(orderByCloseness(entries, measured).map((e) => e.id)).toEqual(order);
+  });
+});
+
+describe('the recommended entry', () => {
+  const entry = (id: string, lastWeight: number | null) => ({ id, name: id, lastWeight, isPrimary: id === 'me' });
+
+  it.each([
+    ['the closest, within 10 %', [entry('a', 70), entry('me', 90)], 72.4, 'a'],
+    ['the closest at exactly 10 %', [entry('a', 90)], 100, 'a'],
+    ['nobody when the only previous weight is a 30 kg child', [entry('kid', 30), entry('me', null)], 72.4, null],
+    ['nobody when no one has a previous weight', [entry('me', null), entry('a', null)], 72.4, null],
+    ['nobody when the closest is just over 10 % away', [entry('a', 79.7), entry('b', 60)], 72.4, null],
+  ])('%s', (_, entries, measured, expected) => {
+    expect(recommendedEntry(orderByCloseness(entries, measured), measured)?.id ?? null).toBe(expected);
   });
 });

@@ -42,3 +42,16 @@ export function orderByCloseness(entries: readonly ProfileEntry[], measuredKg: n
     return Math.abs(measuredKg - a.lastWeight) - Math.abs(measuredKg - b.lastWeight);
   });
 }
+
+/** How far a last weight may lie from the measured one for its person to be recommended. */
+const RECOMMEND_WITHIN = 0.1;
+
+/**
+ * The entry to recommend in a list ordered by closeness: the first, when its last weight lies
+ * within 10 % of the measured one; otherwise nobody, since the closest is still someone else.
+ */
+export function recommendedEntry(ordered: readonly ProfileEntry[], measuredKg: number): ProfileEntry | null {
+  const first = ordered[0];
+  if (first === undefined || first.lastWeight === null) return null;
+  return Math.abs(measuredKg - first.lastWeight) <= RECOMMEND_WITHIN * measuredKg ? first : null;
+}

@@ -14,7 +14,7 @@ import { measurementWorkflowNotifierProvider } from '../providers/measurement_wo
 import { ownLatestMeasurementProvider } from '../providers/reading_providers';
 import { bluetoothStateProvider } from '../providers/scale_providers';
 import { showWhoIsWeighingDialog } from '../widgets/measuring/who_is_weighing_dialog';
-import { orderByCloseness, profileEntries } from './profile_matching';
+import { orderByCloseness, profileEntries, recommendedEntry } from './profile_matching';
 import { appLog } from '../../../../platform/logging/app_logger';
 import { RED_UNDER_WHITE } from '../widgets/weighing_colours';
 
@@ -30,7 +30,11 @@ export function patientOf(context: ScreeningContext): string | null {
   return context.isDoctorMode && nonEmpty(context.patientId) ? context.patientId : null;
 }
 
+/** Where the weighing stands: searching, a stable weight received, or its reading being saved. */
+export type MeasuringPhase = 'searching' | 'weighed' | 'saving';
+
 export interface MeasuringSession {
+  readonly phase: MeasuringPhase;
   readonly remainingSeconds: number;
   /** The countdown's share run, 0 to 1. */
   readonly progress: number;
@@ -52,7 +56,10 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
   const [remainingSeconds, setRemainingSeconds] = useState(30);
   const [progress, setProgress] = useState(0);
   const [pulsing, setPulsing] = useState(true);
+  const [phase, setPhase] = useState<MeasuringPhase>('searching');
   const measuring = useRef(false);
+  // From the tap on a person to the end of the save: the page closes only with its outcome.
+  const saving = useRef(false);
   const closing = useRef(false);
   const stable = useRef(false);
   const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -104,10 +111,17 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
       userLastWeight: AsyncValue.valueOrUndefined(container.read(ownLatestMeasurementProvider))?.weightKg ?? null,
       family: container.read(familyNotifierProvider),
     });
-    const chosen = await showWhoIsWeighingDialog(orderByCloseness(entries, draft.weightKg), draft.weightKg);
+    const ordered = orderByCloseness(entries, draft.weightKg);
+    const chosen = await showWhoIsWeighingDialog(ordered, draft.weightKg, recommendedEntry(ordered, draft.weightKg));
     if (chosen === undefined || closing.current) return;
-    await container.read(activeFamilyMemberProvider.notifier).setActiveFamilyMember(chosen.isPrimary ? null : chosen.id);
-    finish(await save(draft, chosen.id));
+    saving.current = true;
+    setPhase('saving');
+    // The reading is stored first; the chosen person becomes the active profile on the device
+    // at once, and the backend hears of it afterwards.
+    const saved = await save(draft, chosen.id);
+    void container.read(activeFamilyMemberProvider.notifier).setActiveFamilyMember(chosen.isPrimary ? null : chosen.id);
+    saving.current = false;
+    finish(saved);
   };
 
   useListen(measurementWorkflowNotifierProvider, (_, state) => {
@@ -118,9 +132,15 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
         stable.current = true;
         stopCountdown();
         if (closing.current) return;
+        setPhase('weighed');
         if (patient !== null) {
           const profileId = nonEmpty(context.familyMemberId) ? context.familyMemberId : patient;
-          void save(draft, profileId).then(finish);
+          saving.current = true;
+          setPhase('saving');
+          void save(draft, profileId).then((saved) => {
+            saving.current = false;
+            finish(saved);
+          });
         } else {
           void askWhoIsWeighing(draft);
         }
@@ -151,7 +171,8 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
   }, { whenCurrent: true });
 
   usePopScope({
-    canPop: true,
+    // While a chosen reading is being saved, back waits for the save, which closes the page.
+    canPop: phase !== 'saving',
     onPopInvoked: (didPop) => {
       // Back: the page is gone with no result; the workflow ends with it.
       if (!didPop || closing.current) return;
@@ -213,11 +234,13 @@ export function useMeasuringSession(context: ScreeningContext): MeasuringSession
   );
 
   return {
+    phase,
     remainingSeconds,
     progress,
     pulsing,
     close: () => {
-      if (closing.current) return;
+      // A reading being saved closes the page itself, with the reading, once it is stored.
+      if (closing.current || saving.current) return;
       void workflow.cancelWorkflow();
       closeWith(null);
     },

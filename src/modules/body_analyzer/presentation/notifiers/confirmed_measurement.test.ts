@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { createTestDatabase } from '../../../../core/database/test_database';
 import { SyncCoordinator } from '../../../../core/sync/sync_coordinator';
@@ -9,7 +9,7 @@ import { DateTime } from '../../../../core/time/date_time';
 import { ManualConnectivity } from '../../../../platform/connectivity/connectivity';
 import { FamilyMember, FamilyMemberRelationship } from '../../../family/domain/entities/family_member';
 import { FamilyLoaded, FamilyLoading, type FamilyState } from '../../../family/domain/entities/family_state';
-import { signIn, startBackend } from '../../../profile/account_test_fixture';
+import { signIn } from '../../../profile/account_test_fixture';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { noDoctorPatients, type DoctorPatientsPort, type PatientDemographics } from '../../domain/ports/doctor_patients_port';
 import type { RequestSyncRun } from '../../domain/ports/request_sync_run';
@@ -97,6 +97,22 @@ describe("the user's own reading", () => {
   });
 });
 
+describe('a birth date that gives no age', () => {
+  const broken = { toLocal: () => { throw new RangeError('Invalid time value'); } } as unknown as DateTime;
+  const row = { gender: 'FEMALE', heightCm: 165, dateOfBirth: broken };
+
+  it.each([
+    ["the user's row", { getUserById: () => Promise.resolve(row), getFamilyMemberById: () => Promise.resolve(null) }, USER, null],
+    ["a family member's row", { getUserById: () => Promise.resolve(null), getFamilyMemberById: () => Promise.resolve(row) }, 'kid-1', 'kid-1'],
+  ])('in %s costs the age alone: the sex, height and owner found stay', async (_case, rows, profileId, familyMemberId) => {
+    const stub = { ...rows, saveDeviceReadingRow: database.saveDeviceReadingRow.bind(database) } as unknown as ConfirmationSources['database'];
+    const { reading } = await saveConfirmedMeasurement(draft(60, 550), profileId, sources({ database: stub }));
+    // A woman of 30 at 165 cm: the female formula gives 0.28·60 − (165²/550)·0.08 + 30·0.133 + 17 = 33.83 %.
+    expect(reading).toMatchObject({ userId: USER, familyMemberId, heightCm: 165, actualAge: 30, bmi: 22, bodyFatPercent: 33.83 });
+    expect(capture.lines.some((l) => l.includes('Error fetching profile demographics for BIA calculation: RangeError'))).toBe(true);
+  });
+});
+
 describe('a family member', () => {
   it('from the loaded family list: the worked values of a woman of 40, 165 cm, 60 kg, 550 ohms, owned by the user', async () => {
     const member = new FamilyMember({
@@ -175,13 +191,7 @@ function coordinatorFor(sync: SyncService, database: AppDatabase, userId: string
 }
 
 describe('the synchronisation run', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-  afterAll(async () => {
-    await backend.close();
-  });
+  const backend = useTestBackend();
 
   it('is one run at the backend, which then holds the reading; its closing line is logged', async () => {
     const user = await signIn(backend, 'weigher@example.test');

@@ -26,6 +26,11 @@ export interface ConfirmationSources {
   readonly doctorPatients: DoctorPatientsPort;
   /** Invalidates the latest reading, every history key and the reading list. */
   readonly invalidateReadings: () => void;
+  /**
+   * Called once the reading is stored, before its run is asked for: reloads the readings again
+   * when the run that carries it to the backend has ended, so they show it as synchronised.
+   */
+  readonly reloadWhenCarried?: (readingId: string) => void;
   readonly requestSyncRun: RequestSyncRun;
   /** Today's local date; the clock by default. */
   readonly today?: () => DateTime;
@@ -56,10 +61,16 @@ function ageFrom(birth: DateTime | null, today: DateTime): number {
   return calculateExactAge(local, today);
 }
 
+/** A birth date that cannot be turned into an age costs the age alone: the sex and height stay. */
 function fill(person: Person, source: { gender: string | null; heightCm: number | null; dateOfBirth: DateTime | null }, today: DateTime): void {
   person.sex = source.gender ?? DEFAULT_SEX;
   person.heightCm = source.heightCm ?? DEFAULT_HEIGHT_CM;
-  person.age = ageFrom(source.dateOfBirth, today);
+  try {
+    person.age = ageFrom(source.dateOfBirth, today);
+  } catch (error) {
+    appLog().info(`${TAG} Error fetching profile demographics for BIA calculation: ${failureText(error)}`);
+    person.age = DEFAULT_AGE;
+  }
 }
 
 function isOnlinePatient(id: string): boolean {
@@ -150,6 +161,7 @@ export async function saveConfirmedMeasurement(
     saved = true;
     appLog().info(`${TAG} LOCAL_DB_PERSIST: Saved confirmed reading ${reading.id} for user ${profileId} to SQLite with full BIA calculations.`);
     sources.invalidateReadings();
+    sources.reloadWhenCarried?.(reading.id);
   } catch (error) {
     appLog().info(`${TAG} LOCAL_DB_PERSIST ERROR: ${failureText(error)}`);
   }

@@ -66,8 +66,16 @@ export class BodyCompositionListNotifier extends Notifier<BodyCompositionListSta
     this.state = BodyCompositionListState.loaded(merged, merged.length, offset);
   }
 
-  async loadMore(offset: number): Promise<void> {
-    const next = offset + PAGE_SIZE;
+  /**
+   * Appends the next page. It starts after the readings the list holds, whatever offset the
+   * caller last saw: another screen may have started the list again meanwhile, and a page
+   * counted from a stale offset would skip readings without a word. Without a loaded list
+   * there is nothing to continue.
+   */
+  async loadMore(_shownOffset?: number): Promise<void> {
+    const before = this.state;
+    if (before.kind !== 'loaded') return;
+    const next = before.readings.length;
     const page = await this.page(next, this.member);
     if (page === null) return;
     if (!page.ok) {

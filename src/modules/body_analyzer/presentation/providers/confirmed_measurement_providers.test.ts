@@ -6,7 +6,8 @@ import { databaseProvider, syncCoordinatorProvider } from '../../../../shared/pr
 import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
 import { profileRepositoryProvider } from '../../../profile/presentation/providers/profile_repository_providers';
 import type { BodyAnalyzerRepository } from '../../domain/repositories/body_analyzer_repository';
-import { requestSyncRunProvider } from './confirmed_measurement_providers';
+import { reloadWhenCarried, requestSyncRunProvider } from './confirmed_measurement_providers';
+import type { SyncResponse } from '../../../../core/sync/models/sync_dto';
 import { bodyAnalyzerRepositoryProvider, measurementHistoryProvider, signedInUserIdProvider } from './reading_providers';
 
 describe('the weighing\'s synchronisation run', () => {
@@ -30,5 +31,28 @@ describe('the weighing\'s synchronisation run', () => {
     await vi.waitFor(() => expect(getMeasurementHistory).toHaveBeenCalledTimes(2));
     stop();
     container.dispose();
+  });
+});
+
+describe('the reload after the run that carries a weighing', () => {
+  it('waits for a run whose answer names the reading, reloads once and stops listening', () => {
+    const listeners = new Set<(response: SyncResponse | null) => void>();
+    const coordinator = {
+      onRunFinished: (listener: (response: SyncResponse | null) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const finish = (response: unknown) => [...listeners].forEach((l) => l(response as SyncResponse | null));
+    const reload = vi.fn();
+    reloadWhenCarried(coordinator, 'r-2', reload);
+    // A run already under way when the reading was stored, and a failed run, carry nothing of it.
+    finish({ results: [{ id: 'r-1', status: 'synced' }] });
+    finish(null);
+    expect(reload).not.toHaveBeenCalled();
+    finish({ results: [{ id: 'r-1', status: 'synced' }, { id: 'r-2', status: 'synced' }] });
+    finish({ results: [{ id: 'r-2', status: 'synced' }] });
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(listeners.size).toBe(0);
   });
 });

@@ -38,6 +38,18 @@ export const requestSyncRunProvider = provider<RequestSyncRun>(
   { name: 'requestSyncRunProvider' },
 );
 
+/**
+ * Calls `reload` when a finished run's answer carries the reading (the backend answered for
+ * its id); a run that started before the reading was stored does not count.
+ */
+export function reloadWhenCarried(coordinator: Pick<SyncCoordinator, 'onRunFinished'>, readingId: string, reload: () => void): void {
+  const stop = coordinator.onRunFinished((response) => {
+    if (!(response?.results ?? []).some((r) => r.id === readingId)) return;
+    stop();
+    reload();
+  });
+}
+
 export type ConfirmMeasurement = (
   draft: BodyCompositionReading,
   profileId: string,
@@ -56,6 +68,11 @@ export const confirmMeasurementProvider = provider<ConfirmMeasurement>(
         familyState: ref.read(familyNotifierProvider),
         doctorPatients: ref.read(doctorPatientsPortProvider),
         invalidateReadings: () => readingProviders.invalidateReadings(ref),
+        reloadWhenCarried: (readingId) =>
+          reloadWhenCarried(ref.read(syncCoordinatorProvider), readingId, () => {
+            readingProviders.invalidateReadings(ref);
+            ref.invalidate(readingSyncStateProvider);
+          }),
         requestSyncRun: ref.read(requestSyncRunProvider),
       },
       options,

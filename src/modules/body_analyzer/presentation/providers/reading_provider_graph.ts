@@ -37,6 +37,24 @@ export interface HistoryKey {
   readonly period?: string;
 }
 
+/**
+ * The newer reading by its measured time, whichever side holds it: a weighing the backend has
+ * not received yet is still the latest. The same reading on both sides is the backend's copy.
+ */
+function newerOf(local: BodyCompositionReading | null, answered: BodyCompositionReading): BodyCompositionReading {
+  if (local === null || local.id === answered.id) return answered;
+  return local.measuredAtUtc.isAfter(answered.measuredAtUtc) ? local : answered;
+}
+
+/** The backend could not be asked and the device holds nothing: the text is the failure's message. */
+export class ReadingsUnavailable extends Error {
+  override readonly name = 'ReadingsUnavailable';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** Builds the reading providers over their sources. */
 export function createReadingProviders(sources: ReadingProviderSources) {
   const backendReadingIdsProvider = provider<BackendReadingIds>(() => new Set(), { name: 'backendReadingIdsProvider' });
@@ -55,6 +73,8 @@ export function createReadingProviders(sources: ReadingProviderSources) {
       }
     }
     const result = await repository.getLatestMeasurement(member);
+    // Neither side has a reading to show: the backend's failure is the answer, not "none".
+    if (!result.ok && local === null) throw new ReadingsUnavailable(result.failure.message);
     if (!result.ok || result.value === null) return local;
     const { reading, origin } = result.value;
     // The device's own reading (the repository's fallback) is never stored as synchronised.
@@ -62,7 +82,7 @@ export function createReadingProviders(sources: ReadingProviderSources) {
       ref.read(backendReadingIdsProvider).add(reading.id);
       await storeBackendCopy(database, reading);
     }
-    return reading;
+    return newerOf(local, reading);
   };
 
   const latestMeasurementProvider = futureProvider<BodyCompositionReading | null>(

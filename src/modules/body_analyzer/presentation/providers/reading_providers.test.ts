@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { captureLog, type LogCapture } from '../../../../platform/logging/log_capture';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ServerFailure } from '../../../../core/error/failures';
 import { failed, success } from '../../../../core/error/result';
 import { DateTime } from '../../../../core/time/date_time';
 import { createStateContainer, Notifier, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
-import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
 import { BodyAnalyzerRemoteDataSourceImpl } from '../../data/datasources/body_analyzer_remote_data_source';
 import { BodyAnalyzerRepositoryImpl } from '../../data/repositories/body_analyzer_repository_impl';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
@@ -14,19 +14,12 @@ import type { BodyAnalyzerRepository, ReadingPage } from '../../domain/repositor
 import { createReadingProviders } from './reading_provider_graph';
 import { saveBodyMetricReading } from '../../data/reading_rows';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: SignedInAccount;
 let capture: LogCapture;
 let container: StateContainer;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   user = await signIn(backend, 'providers@example.test');
   container = createStateContainer();
   capture = captureLog();
@@ -81,15 +74,41 @@ async function onBackend(id: string, measuredAt: DateTime, extra: Record<string,
   });
 }
 
+describe('a failing backend and a device without readings', () => {
+  it('make the latest reading and the list fail with the message, never read as "no measurements"', async () => {
+    await onBackend('kept', at(1));
+    await backend.addFault({ path: '/api/v1/body-analyzer/readings/latest', kind: 'status', status: 500, body: { message: 'down' } });
+    await backend.addFault({ path: '/api/v1/body-analyzer/readings', kind: 'status', status: 500, body: { message: 'down' } });
+    const p = graph(realRepository('online'));
+    await expect(container.read(p.latestMeasurementProvider.future)).rejects.toThrow(/^Exception: Failed to get latest measurement/);
+    await container.read(p.bodyCompositionListNotifierProvider.notifier).listMeasurements(0);
+    const list = container.read(p.bodyCompositionListNotifierProvider);
+    expect(list.kind === 'error' ? list.message : list).toMatch(/^Exception: Failed to list measurements/);
+  });
+});
+
 describe('latestMeasurementProvider', () => {
-  it("shows the backend's reading even when an unsent one on the device is newer, and leaves that one unsent", async () => {
-    await saveBodyMetricReading(user.database, reading('device', at(5)));
-    await onBackend('server', at(1));
+  it.each([
+    ['an unsent one on the device is newer', at(5), at(1), 'device', 'pending'],
+    ["the backend's is newer", at(1), at(5), 'server', 'synced'],
+  ])('shows the newer reading by its measured time when %s, and leaves the unsent one unsent', async (_case, deviceAt, serverAt, shown, state) => {
+    await saveBodyMetricReading(user.database, reading('device', deviceAt));
+    await onBackend('server', serverAt);
     const p = graph(realRepository('online'));
     const latest = await container.read(p.latestMeasurementProvider.future);
-    expect(latest?.id).toBe('server');
+    expect(latest?.id).toBe(shown);
+    expect(await container.read(p.readingSyncStateProvider(shown).future)).toBe(state);
     const statuses = await user.database.getReadingSyncStatuses(['device', 'server']);
     expect(Object.fromEntries(statuses)).toEqual({ device: 'PENDING_CREATE', server: 'SYNCED' });
+  });
+
+  it('counts a reading both sides hold once, as synchronised', async () => {
+    await saveBodyMetricReading(user.database, reading('same', at(5), { weightKg: 80.6 }));
+    await onBackend('same', at(5), { weight_kg: 80.6 });
+    const p = graph(realRepository('online'));
+    const latest = await container.read(p.latestMeasurementProvider.future);
+    expect([latest?.id, latest?.weightKg]).toEqual(['same', 80.6]);
+    expect(await container.read(p.readingSyncStateProvider('same').future)).toBe('synced');
   });
 
   it('offline, shows the newer of the active member\'s readings on the device and stores nothing as synchronised', async () => {
@@ -155,6 +174,24 @@ describe('bodyCompositionListNotifierProvider', () => {
     await notifier.loadMore(0);
     const state = container.read(p.bodyCompositionListNotifierProvider);
     expect(state.kind === 'loaded' ? [state.readings.length, state.total, state.offset] : state).toEqual([51, 51, 50]);
+  });
+
+  it('continues after the readings it holds, whatever offset the caller last saw', async () => {
+    // 200 readings, one a day; the history has shown three pages when another screen starts
+    // the list again, and its next scroll still passes the offset it counted.
+    const all = Array.from({ length: 200 }, (_, i) => reading(`r${i}`, at(1).add(-i * 86_400_000)));
+    const repository = fakeRepository({
+      listMeasurements: (offset: number) => Promise.resolve(success({ readings: all.slice(offset, offset + 50), origin: 'backend' })),
+    });
+    const p = graph(repository, { userId: null });
+    const notifier = container.read(p.bodyCompositionListNotifierProvider.notifier);
+    await notifier.listMeasurements(0);
+    await notifier.loadMore(0);
+    await notifier.loadMore(50);
+    await notifier.listMeasurements(0);
+    await notifier.loadMore(100);
+    const state = container.read(p.bodyCompositionListNotifierProvider);
+    expect(state.kind === 'loaded' ? state.readings.map((r) => r.id) : state).toEqual(all.slice(0, 100).map((r) => r.id));
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { BleCentral } from '../../../../platform/ble/ble_central';
-import { createBleCentral, installSimulatorHook } from '../../../../platform/ble/ble_central_factory';
+import { createBleCentral, installScaleTestHook } from '../../../../platform/ble/ble_central_factory';
 import { createStream } from '../../../../platform/ble/ble_stream';
 import { Notifier, notifierProvider, provider, streamProvider } from '../../../../platform/state';
 import { BLEScaleConnectionServiceImpl } from '../../data/services/ble_scale_connection_service_impl';
@@ -23,9 +23,9 @@ function processCentral(): BleCentral {
   }));
 }
 
-/** Gives browser tests of development builds the process's simulated central; start-up calls it. */
+/** Gives browser tests of development builds the process's central; start-up calls it. */
 export function installScaleSimulatorHook(): void {
-  installSimulatorHook(processCentral);
+  installScaleTestHook(processCentral);
 }
 
 /**

@@ -1,21 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/time/date_time';
 import { BodyCompositionReading, type BodyCompositionReadingInit } from '../../domain/entities/body_composition_reading';
-import { OVERWEIGHT_ADVICE, bodyTypeVerdict, compositionMasses, silhouettePath, weightControl } from './bmi_report_model';
+import { OVERWEIGHT_ADVICE, bodyTypeVerdict, compositionMasses, massText, silhouettePath, weightControl } from './bmi_report_model';
 
 const at = DateTime.utc(2026, 3, 1);
 const reading = (values: Partial<BodyCompositionReadingInit>) =>
   new BodyCompositionReading({ id: 'r', userId: 'u', weightKg: 80, bmi: 24, measuredAtUtc: at, createdAtUtc: at, updatedAtUtc: at, ...values });
 
 describe('the composition masses', () => {
-  it.each<[string, Partial<BodyCompositionReadingInit>, { water: number; fat: number; protein: number; bone: number }]>([
-    ['80 kg and nothing else: every fallback', {}, { water: 44, fat: 16, protein: 8, bone: 3.2 }],
+  it.each<[string, Partial<BodyCompositionReadingInit>, { water: number | null; fat: number | null; protein: number | null; bone: number | null }]>([
+    // A weight-only reading: nothing is made up.
+    ['80 kg and nothing else', {}, { water: null, fat: null, protein: null, bone: null }],
     ['percentages only', { waterPercent: 50, bodyFatPercent: 25, musclePercent: 30, boneMassKg: 2.9 }, { water: 40, fat: 20, protein: 6, bone: 2.9 }],
-    ['masses over disagreeing percentages', { waterKg: 41, waterPercent: 10, bodyFatKg: 12, bodyFatPercent: 90, muscleKg: 36 }, { water: 41, fat: 12, protein: 9, bone: 3.2 }],
-    ['a protein share, whatever the muscle', { weightKg: 70, proteinPercent: 16, muscleKg: 50, musclePercent: 60 }, { water: 38.5, fat: 14, protein: 11.2, bone: 3.2 }],
+    ['masses over disagreeing percentages', { waterKg: 41, waterPercent: 10, bodyFatKg: 12, bodyFatPercent: 90, muscleKg: 36 }, { water: 41, fat: 12, protein: 9, bone: null }],
+    ['a protein share, whatever the muscle', { weightKg: 70, proteinPercent: 16, muscleKg: 50, musclePercent: 60 }, { water: null, fat: null, protein: 11.2, bone: null }],
   ])('%s', (_, values, masses) => {
     const got = compositionMasses(reading(values));
-    for (const [key, value] of Object.entries(masses)) expect(got[key as keyof typeof got]).toBeCloseTo(value, 9);
+    for (const [key, value] of Object.entries(masses)) {
+      const mass = got[key as keyof typeof got];
+      if (value === null) expect(mass).toBeNull();
+      else expect(mass).toBeCloseTo(value, 9);
+    }
+  });
+
+  it.each([
+    [null, '--'],
+    [30.15, '30.2'],
+  ])('prints the mass %s as %s', (mass, text) => {
+    expect(massText(mass)).toBe(text);
   });
 });
 

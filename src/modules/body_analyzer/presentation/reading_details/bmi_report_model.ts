@@ -1,30 +1,36 @@
+import { formatDecimal } from '../../../../core/format/numbers';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { detailsBmiCategoryLabel, type DetailsBmiCategory } from './details_bmi_category';
 
-/** The four parts of the weight, in kilograms, each the reading's own or its fallback. */
+/**
+ * The four parts of the weight, in kilograms: the reading's mass, or its share of the weight;
+ * null when the reading has neither (a weight-only reading), never a made-up figure.
+ */
 export interface CompositionMasses {
-  readonly water: number;
-  readonly fat: number;
-  readonly protein: number;
-  readonly bone: number;
+  readonly water: number | null;
+  readonly fat: number | null;
+  readonly protein: number | null;
+  readonly bone: number | null;
 }
 
-const FALLBACK_WATER_PERCENT = 55;
-const FALLBACK_FAT_PERCENT = 20;
-const FALLBACK_MUSCLE_PERCENT = 40;
-const FALLBACK_BONE_KG = 3.2;
 /** Protein is taken as a quarter of the muscle mass when the reading has no protein share. */
 const PROTEIN_SHARE_OF_MUSCLE = 0.25;
 
 export function compositionMasses(reading: BodyCompositionReading): CompositionMasses {
   const w = reading.weightKg;
-  const muscle = reading.muscleKg ?? (w * (reading.musclePercent ?? FALLBACK_MUSCLE_PERCENT)) / 100;
+  const share = (percent: number | null) => (percent === null ? null : (w * percent) / 100);
+  const muscle = reading.muscleKg ?? share(reading.musclePercent);
   return {
-    water: reading.waterKg ?? (w * (reading.waterPercent ?? FALLBACK_WATER_PERCENT)) / 100,
-    fat: reading.bodyFatKg ?? (w * (reading.bodyFatPercent ?? FALLBACK_FAT_PERCENT)) / 100,
-    protein: reading.proteinPercent !== null ? (w * reading.proteinPercent) / 100 : PROTEIN_SHARE_OF_MUSCLE * muscle,
-    bone: reading.boneMassKg ?? FALLBACK_BONE_KG,
+    water: reading.waterKg ?? share(reading.waterPercent),
+    fat: reading.bodyFatKg ?? share(reading.bodyFatPercent),
+    protein: share(reading.proteinPercent) ?? (muscle === null ? null : PROTEIN_SHARE_OF_MUSCLE * muscle),
+    bone: reading.boneMassKg,
   };
+}
+
+/** A mass as the page prints it: one decimal, or "--" when the reading has none. */
+export function massText(mass: number | null): string {
+  return mass === null ? '--' : formatDecimal(mass, 1);
 }
 
 /** The outline's fixed shape: the head's centre and the body's corners, as shares of the area. */
@@ -69,11 +75,11 @@ export function weightControl(reading: BodyCompositionReading): WeightControl {
   const metres = heightCm / 100;
   const idealKg = IDEAL_BMI * metres * metres;
   const d = reading.weightKg - idealKg;
-  const signedText = d >= 0 ? `-${d.toFixed(1)}` : `+${(-d).toFixed(1)}`;
+  const signedText = d >= 0 ? `-${formatDecimal(d, 1)}` : `+${formatDecimal(-d, 1)}`;
   const advice =
     d >= 0
-      ? `To reach your ideal weight, you need to lose ${d.toFixed(1)}Kg. It is recommended to control your diet and moderately increase your exercise.`
-      : `To reach your ideal weight, you need to gain ${(-d).toFixed(1)}Kg. It is recommended to eat balanced meals with enough protein and combine them with strength training.`;
+      ? `To reach your ideal weight, you need to lose ${formatDecimal(d, 1)}Kg. It is recommended to control your diet and moderately increase your exercise.`
+      : `To reach your ideal weight, you need to gain ${formatDecimal(-d, 1)}Kg. It is recommended to eat balanced meals with enough protein and combine them with strength training.`;
   return { idealKg, differenceKg: d, signedText, advice };
 }
 

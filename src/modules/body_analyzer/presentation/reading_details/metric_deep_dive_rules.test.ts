@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { deepDiveLabelCases as labels } from './metric_deep_dive_cases';
+import { deepDiveLabelCases as labels, deepDiveReading } from './metric_deep_dive_cases';
 import {
   RECOMMENDATION_FAILED,
   deepDiveTitle,
   isCompositionMetric,
+  metricAdvice,
   metricIcon,
   metricRecommendation,
   metricTarget,
@@ -15,21 +16,23 @@ import {
 } from './metric_deep_dive_rules';
 
 describe.each(labels)('the deep dive of $label', (c) => {
-  it('derives its icon, target, badge colour, scale and recommendation from the three texts', () => {
+  it('derives its icon, badge colour and scale from the texts, its target and advice from the reading opened', () => {
     const value = parseNumericValue(c.value);
+    const advice = metricAdvice(c.label, c.value, deepDiveReading);
     expect(metricIcon(c.label)).toBe(c.icon);
-    expect(metricTarget(c.label)).toBe(c.target);
+    expect(advice.target).toBe(c.target);
     expect(statusColor(c.status)).toBe(c.colour);
     expect(isCompositionMetric(c.label)).toBe(c.composition);
     expect(scaleProgress(c.label, value)).toBeCloseTo(c.progress, 6);
     expect(scaleRanges(c.label)).toEqual(c.ranges);
-    expect(metricRecommendation(c.label, value)).toMatch(c.recommendation);
+    expect(advice.recommendation).toMatch(c.recommendation);
   });
 
   it('behaves the same for the label in lower case', () => {
     const lower = c.label.toLowerCase();
-    expect([metricIcon(lower), metricTarget(lower), isCompositionMetric(lower), scaleRanges(lower)]).toEqual([c.icon, c.target, c.composition, c.ranges]);
-    expect(metricRecommendation(lower, parseNumericValue(c.value))).toBe(metricRecommendation(c.label, parseNumericValue(c.value)));
+    expect([metricIcon(lower), isCompositionMetric(lower), scaleRanges(lower)]).toEqual([c.icon, c.composition, c.ranges]);
+    expect(metricAdvice(lower, c.value, deepDiveReading)).toEqual(metricAdvice(c.label, c.value, deepDiveReading));
+    expect(metricTarget(lower)).toBe(metricTarget(c.label));
     expect(deepDiveTitle(lower)).toBe(`${c.label} ANALYSIS`);
   });
 });

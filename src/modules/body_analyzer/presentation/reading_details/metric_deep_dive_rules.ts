@@ -1,3 +1,7 @@
+import { formatDecimal } from '../../../../core/format/numbers';
+import { bmiCutOffs, BMICategory } from '../../../../core/health/bmi_calculator';
+import { bmiCategoryOfFacts, MUSCLE_HEALTHY_FROM, WATER_HEALTHY_FROM } from '../../../../core/health/metric_verdicts';
+import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { ClinicalRecommendationService } from '../../domain/services/clinical_recommendation_service';
 
 /**
@@ -90,6 +94,10 @@ const statusWords: Readonly<Record<string, number>> = {
   'HIGH RISK': statusColors.amber,
   CAUTION: statusColors.amber,
   OVERWEIGHT: statusColors.amber,
+  MODERATE: statusColors.amber,
+  'BELOW OPTIMAL': statusColors.amber,
+  OLDER: statusColors.amber,
+  ELEVATED: statusColors.red,
   BLUE: statusColors.blue,
   LOW: statusColors.blue,
   UNDERWEIGHT: statusColors.blue,
@@ -163,4 +171,101 @@ export function metricRecommendation(label: string, value: number): string {
 /** The screen's title: the label upper-cased with " ANALYSIS". */
 export function deepDiveTitle(label: string): string {
   return `${label.toUpperCase()} ANALYSIS`;
+}
+
+/** What the deep dive advises for a metric: the target and the recommendation. */
+export interface MetricAdvice {
+  readonly target: string;
+  readonly recommendation: string;
+}
+
+const kg = (value: number) => `${formatDecimal(value, 1)} kg`;
+const percent = (value: number) => `${formatDecimal(value, 1)}%`;
+
+/** "(<p>%)" of a percentage sentence, quoted instead as the mass with its share. */
+function quotingMass(sentence: string, share: number, massText: string): string {
+  return sentence.replace(`(${percent(share)})`, `(${massText}, ${percent(share)} of body weight)`);
+}
+
+const bmiSentences: Readonly<Record<BMICategory, (bmi: string) => string>> = {
+  [BMICategory.underweight]: (v) =>
+    `Your BMI is below the healthy range (${v} kg/m²). Increase calorie and protein intake with regular strength training, and consider consulting a healthcare professional.`,
+  [BMICategory.healthyWeight]: (v) => `Your BMI is in the healthy range (${v} kg/m²). Maintain current activity level and balanced nutrition.`,
+  [BMICategory.overweight]: (v) =>
+    `Your BMI is above the healthy range (${v} kg/m²). Increase regular exercise and review dietary habits to reach a healthy weight.`,
+  [BMICategory.obese]: (v) =>
+    `Your BMI is in the obese range (${v} kg/m²). Consider consulting a healthcare professional for a personalized weight management plan.`,
+};
+
+/** A share of the weight, from the reading's percentage or else its mass. */
+function shareOfWeight(reading: BodyCompositionReading, percentValue: number | null, massKg: number): number | null {
+  if (percentValue !== null) return percentValue;
+  return reading.weightKg > 0 ? (massKg / reading.weightKg) * 100 : null;
+}
+
+/**
+ * The advice for a metric of the reading it was opened from. A mass is rated by its share of
+ * the same reading and quoted in kilograms, with a target in kilograms for this person's
+ * weight; the BMI and the weight get the advice of the BMI's category (a child's by age).
+ * Without the reading (or a value to rate by), the label's own rules apply.
+ */
+export function metricAdvice(label: string, valueText: string, reading: BodyCompositionReading | null): MetricAdvice {
+  const value = parseNumericValue(valueText);
+  const fallback = { target: metricTarget(label), recommendation: metricRecommendation(label, value) };
+  if (reading === null) return fallback;
+  const upper = label.toUpperCase();
+  const w = reading.weightKg;
+  const range = (low: number, high: number) => `${formatDecimal((w * low) / 100, 1)} - ${formatDecimal((w * high) / 100, 1)} kg`;
+  if (upper === 'BMI' || upper === 'WEIGHT') {
+    const [low, overweightFrom] = bmiCutOffs(reading.actualAge);
+    // An adult's healthy band is printed as it always was, 18.5 - 24.9.
+    const high = overweightFrom === 25 ? 24.9 : overweightFrom;
+    const sentence = bmiSentences[bmiCategoryOfFacts(reading)](formatDecimal(reading.bmi, 1));
+    const h = reading.heightCm !== null && reading.heightCm > 0 ? reading.heightCm / 100 : null;
+    if (upper === 'BMI') return { target: `${formatDecimal(low, 1)} - ${formatDecimal(high, 1)}`, recommendation: sentence };
+    // The healthy weights for this height: the BMI's healthy band times the height squared.
+    return { target: h === null ? fallback.target : `${kg(low * h * h)} - ${kg(high * h * h)}`, recommendation: sentence };
+  }
+  const massRule = (
+    percentValue: number | null,
+    massKg: number | null,
+    advise: (share: number) => string,
+    target: string,
+  ): MetricAdvice | null => {
+    if (massKg === null) return null;
+    const share = shareOfWeight(reading, percentValue, massKg);
+    if (share === null) return null;
+    return { target, recommendation: quotingMass(advise(share), share, kg(massKg)) };
+  };
+  let advice: MetricAdvice | null = null;
+  if (upper === 'BODY FAT WEIGHT') {
+    advice = massRule(reading.bodyFatPercent, reading.bodyFatKg, (p) => ClinicalRecommendationService.getBodyFatRecommendation(p), range(10, 20));
+  } else if (upper === 'WEIGHT WITHOUT FAT' && reading.fatFreeWeightKg !== null) {
+    const fat = reading.bodyFatPercent ?? (w > 0 ? 100 - (reading.fatFreeWeightKg / w) * 100 : null);
+    if (fat !== null) {
+      const sentence = ClinicalRecommendationService.getBodyFatRecommendation(fat);
+      advice = {
+        target: range(100 - 20, 100 - 10),
+        recommendation: sentence.replace(`(${percent(fat)})`, `(${kg(reading.fatFreeWeightKg)} fat-free, ${percent(fat)} body fat)`),
+      };
+    }
+  } else if (upper === 'WEIGHT OF WATER') {
+    advice = massRule(reading.waterPercent, reading.waterKg, (p) => ClinicalRecommendationService.getWaterPercentageRecommendation(p), range(WATER_HEALTHY_FROM, 65));
+  } else if (upper === 'MUSCLE WEIGHT') {
+    advice = massRule(reading.musclePercent, reading.muscleKg, (p) => ClinicalRecommendationService.getSkeletalMuscleMassRecommendation(p), `> ${kg((w * MUSCLE_HEALTHY_FROM) / 100)}`);
+  } else if (upper === 'SKELETAL MUSCLE WEIGHT') {
+    advice = massRule(
+      reading.skeletalMusclePercent,
+      reading.skeletalMuscleKg,
+      (p) => ClinicalRecommendationService.getSkeletalMuscleMassRecommendation(p),
+      `> ${kg((w * MUSCLE_HEALTHY_FROM) / 100)}`,
+    );
+  }
+  return advice ?? fallback;
+}
+
+/** The browser tab's name for a metric's deep dive ("Weight Analysis"). */
+export function deepDiveDocumentTitle(label: string): string {
+  const words = label.toLowerCase().split(/\s+/).filter((word) => word !== '');
+  return `${words.map((word) => word[0]!.toUpperCase() + word.slice(1)).join(' ')} Analysis`;
 }

@@ -15,7 +15,7 @@ export async function downloadReport(reading: BodyCompositionReading, context: A
   try {
     showSnackBar({ message: 'Downloading Report...', durationMs: 2000 });
     const info = context.patientInfo(reading);
-    const path = await (await context.reports()).generateAndDownloadReport(reading, info.age, info.sex, info.name, info.heightCm);
+    const path = await (await context.reports()).generateAndDownloadReport(reading, info.age, info.sex, info.name, info.heightCm, info.assumed);
     if (context.isMounted()) showSnackBar({ message: `Report downloaded: ${path}`, color: '#00796B' });
   } catch (error) {
     if (context.isMounted()) showSnackBar({ message: `Failed to download PDF: ${failureText(error)}`, color: 'error' });
@@ -27,7 +27,7 @@ export async function shareReport(reading: BodyCompositionReading, context: Acti
   try {
     showSnackBar({ message: 'Generating PDF Report...', durationMs: 2000 });
     const info = context.patientInfo(reading);
-    await (await context.reports()).generateAndShareResults(reading, info.age, info.sex, info.name, info.heightCm);
+    await (await context.reports()).generateAndShareResults(reading, info.age, info.sex, info.name, info.heightCm, info.assumed);
   } catch (error) {
     if (context.isMounted()) showSnackBar({ message: `Failed to share PDF: ${failureText(error)}`, color: 'error' });
   }

@@ -6,7 +6,7 @@ import { ProfileError, ProfileLoaded, ProfileLoading } from '../../../profile/do
 import { UserProfile } from '../../../profile/domain/entities/user_profile';
 import { BodyCompositionReading, type BodyCompositionReadingInit } from '../../domain/entities/body_composition_reading';
 import { resultsBmiCategory, type BmiCategoryOf } from './bmi_category_adapter';
-import { bannerName, extractMetricItems, getPatientInfo, type PersonSources } from './results_view_model';
+import { assumedFacts, assumedNote, bannerName, extractMetricItems, getPatientInfo, type PersonSources } from './results_view_model';
 
 const at = DateTime.utc(2026, 3, 3, 7, 5);
 
@@ -52,8 +52,17 @@ describe('the metric rows', () => {
     ['VISCERAL FAT', { viscerealFat: 10 }, '10.0', 'High Risk', 'caution'],
     ['VISCERAL FAT', { viscerealFat: 9.9 }, '9.9', 'Healthy', 'healthy'],
     ['VISCERAL FAT', { viscerealFat: 0 }, '0.0', 'Healthy', 'healthy'],
-    ['FAT %', { bodyFatPercent: 25 }, '25.0 %', 'Healthy', 'healthy'],
-    ['FAT %', { bodyFatPercent: 25.1 }, '25.1 %', 'High', 'caution'],
+    ['FAT %', { bodyFatPercent: 20 }, '20.0 %', 'Healthy', 'healthy'],
+    ['FAT %', { bodyFatPercent: 25 }, '25.0 %', 'Moderate', 'caution'],
+    ['FAT %', { bodyFatPercent: 25.1 }, '25.1 %', 'High', 'alert'],
+    // A mass is rated by its own reading's share, never "Normal" by a fixed word.
+    ['BODY FAT WEIGHT', { bodyFatPercent: 29.9, bodyFatKg: 28.4 }, '28.4 kg', 'High', 'alert'],
+    ['BODY FAT WEIGHT', { bodyFatKg: 10.5 }, '10.5 kg', 'Healthy', 'healthy'],
+    ['WEIGHT OF WATER', { waterPercent: 45, waterKg: 31.7 }, '31.7 kg', 'Low', 'low'],
+    ['MUSCLE WEIGHT', { musclePercent: 35, muscleKg: 24.7 }, '24.7 kg', 'Low', 'low'],
+    ['SKELETAL MUSCLE WEIGHT', { skeletalMusclePercent: 30, skeletalMuscleKg: 21.1 }, '21.1 kg', 'Low', 'low'],
+    ['WEIGHT WITHOUT FAT', { bodyFatPercent: 29.9, fatFreeWeightKg: 49.4 }, '49.4 kg', 'Low', 'low'],
+    ['WEIGHT', { bmi: 32.9 }, '70.46 kg', 'Obese', 'alert'],
     ['SKELETAL MUSCLE %', { skeletalMusclePercent: 40 }, '40.0 %', 'Healthy', 'healthy'],
     ['SKELETAL MUSCLE %', { skeletalMusclePercent: 39.9 }, '39.9 %', 'Low', 'low'],
     ['MUSCLE %', { musclePercent: 40 }, '40.0 %', 'Healthy', 'healthy'],
@@ -63,9 +72,13 @@ describe('the metric rows', () => {
     ['HEIGHT', { heightCm: 175.6 }, '176 cm', 'Reference', 'neutral'],
     ['BONE MASS', { boneMassKg: 2.5 }, '2.50 kg', 'Healthy', 'healthy'],
     ['METABOLISM', { metabolismKcal: 1520 }, '1520 kcal', 'Normal BMR', 'healthy'],
-    ['BODY AGE', { bodyAge: 35 }, '35 yrs', 'Optimal', 'healthy'],
+    ['BODY AGE', { bodyAge: 35, actualAge: 40 }, '35 yrs', 'Optimal', 'healthy'],
+    ['BODY AGE', { bodyAge: 32, actualAge: 30 }, '32 yrs', 'Older', 'caution'],
+    ['BODY AGE', { bodyAge: 30, actualAge: 30 }, '30 yrs', 'Matching', 'neutral'],
+    ['BODY AGE', { bodyAge: 35 }, '35 yrs', 'Reference', 'neutral'],
     ['ACTUAL AGE', { actualAge: 40 }, '40 yrs', 'Chronological', 'neutral'],
-    ['OBESITY DEGREE', { obesityDegreePercent: 3.9 }, '3.9 %', 'Normal', 'healthy'],
+    ['OBESITY DEGREE', { obesityDegreePercent: 10 }, '10.0 %', 'Normal', 'healthy'],
+    ['OBESITY DEGREE', { obesityDegreePercent: 49.4 }, '49.4 %', 'Elevated', 'alert'],
   ])('%s for %j reads %s, "%s" (%s)', (label, values, valueText, statusText, status) => {
     const item = extractMetricItems(reading(values), resultsBmiCategory).find((i) => i.label === label);
     expect(item).toMatchObject({ valueText, statusText, status });
@@ -138,5 +151,34 @@ describe('the person named and reported', () => {
     ],
   ])('%s', (_case, r, people, expected) => {
     expect(getPatientInfo(r, people, now)).toMatchObject(expected);
+  });
+});
+
+describe('values the person did not give', () => {
+  it.each<[string, PersonSources, { sex: boolean; age: boolean; heightCm: boolean }, string | null]>([
+    ['a complete profile', sources({ profile: new ProfileLoaded(profile({ gender: 'Female', heightCm: 165, dateOfBirth: '1990-01-01' })) }), { sex: false, age: false, heightCm: false }, null],
+    [
+      'a profile without sex, birth date or height',
+      sources({ profile: new ProfileLoaded(profile()) }),
+      { sex: true, age: true, heightCm: true },
+      'Not in the profile, so assumed for these results: sex (Male), age (30 years), height (170 cm). Add them to the profile for exact figures.',
+    ],
+    [
+      'a profile with only the height missing',
+      sources({ profile: new ProfileLoaded(profile({ gender: 'Male', dateOfBirth: '1990-01-01' })) }),
+      { sex: false, age: false, heightCm: true },
+      'Not in the profile, so assumed for these results: height (170 cm). Add them to the profile for exact figures.',
+    ],
+    ['a person not known at all', sources(), { sex: true, age: true, heightCm: true }, expect.stringContaining('sex (Male), age (30 years), height (170 cm)')],
+  ])('%s', (_case, people, assumed, note) => {
+    const computed = reading({ actualAge: 30, heightCm: 170 });
+    expect(assumedFacts(people)).toEqual(assumed);
+    expect(assumedNote(computed, assumedFacts(people))).toEqual(note);
+    expect(getPatientInfo(computed, people, now).assumed).toEqual(assumed);
+    // The rows of the assumed age and height say so instead of "Chronological" and "Reference".
+    const rows = extractMetricItems(computed, resultsBmiCategory, assumedFacts(people));
+    expect(rows.filter((r) => r.label === 'ACTUAL AGE' || r.label === 'HEIGHT').map((r) => r.statusText)).toEqual(
+      [assumed.age ? 'Assumed' : 'Chronological', assumed.heightCm ? 'Assumed' : 'Reference'],
+    );
   });
 });

@@ -1,4 +1,5 @@
-import { Box, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useScreenTitle } from '../../../../platform/navigation';
 import { AsyncValue, provider, useWatch } from '../../../../platform/state';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import type { ScreeningContext } from '../../domain/entities/screening_context';
@@ -28,6 +29,7 @@ const faint = (alpha: number) => `rgba(255,255,255,${alpha})`;
 
 /** The measuring page: one weighing, from "STAND BAREFOOT" to the saved reading (or none). */
 export function BLEMeasuringScreen({ deviceName, screeningContext }: BLEMeasuringScreenProps) {
+  useScreenTitle('Measuring');
   const session = useMeasuringSession(screeningContext);
   const latest = useWatch(screeningContext.isDoctorMode ? noReading : latestMeasurementProvider);
   // Loaded early: the dialog shows the user's own last weight the moment the weight is stable.
@@ -40,20 +42,33 @@ export function BLEMeasuringScreen({ deviceName, screeningContext }: BLEMeasurin
     <Box data-screen="BLEMeasuringScreen" sx={{ minHeight: '100%', bgcolor: MEASURING_BACKGROUND, color: 'white', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.5 }}>
         <CloseMeasuringButton onClose={session.close} />
-        <ConnectionChip status={connection} />
+        <ConnectionChip status={connection} weighed={session.phase !== 'searching'} />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 3, pb: 4 }}>
-        <Typography component="h1" sx={{ mt: 2, fontSize: 28, fontWeight: 800, letterSpacing: 3 }}>
-          STAND BAREFOOT
-        </Typography>
-        <Typography sx={{ mt: 1, color: faint(0.6) }}>Ensure correct foot contact with scale electrodes</Typography>
+        {session.phase === 'saving' ? (
+          <Box role="status" sx={{ mt: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <CircularProgress size={22} sx={{ color: 'white' }} aria-hidden />
+            <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
+              Saving the reading...
+            </Typography>
+          </Box>
+        ) : (
+          <>
+            <Typography component="h1" sx={{ mt: 2, fontSize: 28, fontWeight: 800, letterSpacing: 3 }}>
+              STAND BAREFOOT
+            </Typography>
+            <Typography sx={{ mt: 1, color: faint(0.6) }}>Ensure correct foot contact with scale electrodes</Typography>
+          </>
+        )}
         <ScaleFigure accent={accent} pulsing={session.pulsing} />
         <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Analyzing Impedance...</Typography>
         <Typography sx={{ mt: 0.5, color: faint(0.7) }}>{`Listening for scale: ${deviceName}`}</Typography>
         <PacketArea packet={packet} />
-        <Box sx={{ mt: 4, width: '100%', display: 'flex', justifyContent: 'center' }}>
-          <TimeRemainingCard remainingSeconds={session.remainingSeconds} progress={session.progress} />
-        </Box>
+        {session.phase === 'searching' ? (
+          <Box sx={{ mt: 4, width: '100%', display: 'flex', justifyContent: 'center' }}>
+            <TimeRemainingCard remainingSeconds={session.remainingSeconds} progress={session.progress} />
+          </Box>
+        ) : null}
         <Typography variant="body2" sx={{ mt: 3, color: faint(0.6) }}>
           Keep still and maintain balanced weight distribution
         </Typography>

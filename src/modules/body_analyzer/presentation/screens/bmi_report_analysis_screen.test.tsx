@@ -42,10 +42,10 @@ describe('the body-type verdict follows the reading\'s BMI category', () => {
   });
 });
 
-it('shows the masses with their fallbacks, marks no matrix cell and derives no muscle or fat change', () => {
+it('shows no mass a weight-only reading lacks, marks no matrix cell and derives no muscle or fat change', () => {
   show(reading({ weightKg: 80, heightCm: 0 }));
   expect(screen.getByTestId('report-weight')).toHaveTextContent('80.00');
-  expect(['water', 'fat', 'protein', 'bone'].map((key) => screen.getByTestId(`mass-${key}`).textContent)).toEqual(['44.0', '16.0', '8.0', '3.2']);
+  expect(['water', 'fat', 'protein', 'bone'].map((key) => screen.getByTestId(`mass-${key}`).textContent)).toEqual(['--', '--', '--', '--']);
   const composition = within(screen.getByRole('region', { name: 'Body composition analysis' }));
   for (const word of ['Healthy', 'High', 'Perfect']) expect(composition.queryByText(word)).not.toBeInTheDocument();
   expect(screen.getAllByRole('cell')).toHaveLength(11);

@@ -4,12 +4,12 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
 import { AppBar, Box, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import { failureText } from '../../../../core/error/plain_exception';
-import { useNavigator } from '../../../../platform/navigation';
+import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { matchAsync, useWatch } from '../../../../platform/state';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { bodyTypeVerdict, compositionMasses, weightControl } from '../reading_details/bmi_report_model';
 import { readingDetailsSources, type ReadingDetailsSources } from '../reading_details/details_sources';
-import { BodyCompositionCard, BodyTypeCard, ReportTabBar, WeightControlCard } from '../widgets/reading_details/bmi_report_cards';
+import { BodyCompositionCard, BodyTypeCard, ReportTabBar, useReportSurfaces, WeightControlCard } from '../widgets/reading_details/bmi_report_cards';
 
 export interface BmiReportAnalysisScreenProps {
   /** The reading to analyse; without one, the viewed person's latest. */
@@ -59,10 +59,12 @@ function LatestReport({ sources, onBack }: { sources: ReadingDetailsSources; onB
 
 /** The "Report analysis" page of a reading: its weight broken down, the body-type matrix and weight-control advice. */
 export function BmiReportAnalysisScreen({ reading, sources = readingDetailsSources }: BmiReportAnalysisScreenProps) {
+  useScreenTitle('Report Analysis');
   const navigator = useNavigator();
+  const surfaces = useReportSurfaces();
   const back = () => navigator.pop();
   return (
-    <Box data-screen="BmiReportAnalysisScreen" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F6F8FB', color: '#1f2937' }}>
+    <Box data-screen="BmiReportAnalysisScreen" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: surfaces.page, color: surfaces.text }}>
       <AppBar position="static" elevation={0} color="transparent">
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={back}>

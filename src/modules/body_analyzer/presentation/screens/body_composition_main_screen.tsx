@@ -2,14 +2,16 @@ import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MonitorWeight from '@mui/icons-material/MonitorWeight';
 import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import { failureText } from '../../../../core/error/plain_exception';
-import { useNavigator } from '../../../../platform/navigation';
+import { useEffect } from 'react';
+import { failureText, shownMessage } from '../../../../core/error/plain_exception';
+import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { AsyncValue, matchAsync, useStateContainer, useWatch } from '../../../../platform/state';
 import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { startWeighingFlow, WeighingRoutes, type WeighingDialog } from '../main/start_weighing_flow';
 import { bleDeviceNotifierProvider, latestMeasurementProvider, readingSyncStateProvider } from '../providers/reading_providers';
 import { bluetoothServiceProvider } from '../providers/scale_providers';
+import { connectivityProvider } from '../../../../shared/providers/sync_providers';
 import {
   BLEDevicesList,
   ErrorCard,
@@ -35,12 +37,26 @@ async function ask(dialog: WeighingDialog): Promise<boolean> {
 }
 
 /** The body analyzer's entry: the latest reading, the paired scales and the ways to start a weighing. */
+/** A device list that failed (offline at start) loads again when the network comes back. */
+function useReloadDevicesWhenOnline(): void {
+  const container = useStateContainer();
+  useEffect(
+    () =>
+      container.read(connectivityProvider).onChange((online) => {
+        if (online && container.read(bleDeviceNotifierProvider).kind === 'error') void container.read(bleDeviceNotifierProvider.notifier).getBLEDevices();
+      }),
+    [container],
+  );
+}
+
 export function BodyCompositionMainScreen() {
+  useScreenTitle('Body Composition');
   const container = useStateContainer();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const latest = useWatch(latestMeasurementProvider);
   const devices = useWatch(bleDeviceNotifierProvider);
+  useReloadDevicesWhenOnline();
 
   // Called straight from a tap: the flow asks the browser for Bluetooth before it awaits anything.
   const startWeighing = (deviceName?: string) =>
@@ -92,7 +108,7 @@ export function BodyCompositionMainScreen() {
             <CircularProgress sx={{ color: INDIGO }} aria-label="Loading devices" />
           </Box>
         ) : devices.kind === 'error' ? (
-          <Typography color="error">{`Error loading devices: ${devices.message}`}</Typography>
+          <Typography color="error">{`Error loading devices: ${shownMessage(devices.message)}`}</Typography>
         ) : devices.devices.length === 0 ? (
           <NoDeviceCard />
         ) : (

@@ -6,7 +6,7 @@ import Lock from '@mui/icons-material/Lock';
 import Wifi from '@mui/icons-material/Wifi';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useNavigator } from '../../../../platform/navigation';
+import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { useIsMounted } from '../../../../platform/toolkit';
 import { WeighingRoutes } from '../main/start_weighing_flow';
 import { InterfaceCard } from '../widgets/device_selection/interface_card';
@@ -21,6 +21,7 @@ const cards = [
 
 /** "Link Device": the scale feature in three cards and the choice of the scale's interface. */
 export function DeviceSelectionScreen() {
+  useScreenTitle('Link Device');
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const [index, setIndex] = useState(0);

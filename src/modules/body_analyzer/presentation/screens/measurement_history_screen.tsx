@@ -3,7 +3,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBar, Box, Button, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
-import { useNavigator } from '../../../../platform/navigation';
+import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { useNotifier, useWatch } from '../../../../platform/state';
 import { usePostFrameCallback } from '../../../../platform/toolkit';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
@@ -22,6 +22,7 @@ function Centred({ children }: { readonly children: React.ReactNode }) {
 
 /** The viewed person's readings, newest first, 50 to a page; a card opens its reading's results. */
 export function MeasurementHistoryScreen({ sources = readingDetailsSources }: { readonly sources?: ReadingDetailsSources }) {
+  useScreenTitle('Measurement History');
   const navigator = useNavigator();
   const state = useWatch(sources.readingList);
   const list = useNotifier(sources.readingList);

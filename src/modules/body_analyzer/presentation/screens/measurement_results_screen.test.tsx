@@ -170,10 +170,10 @@ describe('a reading', () => {
     expect(document.querySelectorAll('[data-segment]')).toHaveLength(4);
     expect(overview.getByRole('img', { name: /BMI 31\.2/ })).toBeInTheDocument();
     expect(screen.getAllByTestId('metric-card').map((card) => card.textContent)).toEqual([
-      'WEIGHT70.46 kgHealthy',
+      'WEIGHT70.46 kgObese',
       'BMI31.2 kg/m²Obese',
       'VISCERAL FAT0.0Healthy',
-      'FAT %24.3 %Healthy',
+      'FAT %24.3 %Moderate',
     ]);
     expect(screen.getByText('4 Metrics')).toBeInTheDocument();
     expect(prefetched).toBe(1);
@@ -183,12 +183,19 @@ describe('a reading', () => {
     const shown = reading({ bodyFatPercent: 24.3 });
     show(shown);
     await userEvent.click(screen.getByText('FAT %'));
-    expect(pushed).toEqual([['/products/body-analyzer/deepdive', { metricType: 'FAT %', metricValue: '24.3 %', metricStatus: 'Healthy' }]]);
+    expect(pushed).toEqual([['/products/body-analyzer/deepdive', { metricType: 'FAT %', metricValue: '24.3 %', metricStatus: 'Moderate', reading: shown }]]);
     act(() => {
       navigator.pop();
     });
     await userEvent.click(screen.getByRole('tab', { name: 'Report analysis' }));
     expect(pushed[1]).toEqual(['/products/body-analyzer/report-analysis', shown]);
+  });
+
+  it('says once which values were assumed, and marks the assumed height', () => {
+    show(reading({ actualAge: 30, heightCm: 170 }));
+    set(profileNotifierProvider, new ProfileLoaded(annLee));
+    expect(screen.getByTestId('assumed-note')).toHaveTextContent('Not in the profile, so assumed for these results: height (170 cm).');
+    expect(screen.getAllByTestId('metric-card').map((card) => card.textContent)).toContain('HEIGHT170 cmAssumed');
   });
 
   it('names the active person on the banner', () => {
@@ -228,7 +235,7 @@ describe('the report actions', () => {
     expect(await snackBar('Report downloaded: Downloads/body_composition_2026-03-03_07-05.pdf')).toBeInTheDocument();
     const age = DateTime.now().year - 1990;
     // The profile's height of 0 and the reading's are both no height: the default stands.
-    expect(reports.generateAndDownloadReport).toHaveBeenCalledWith(shown, age, 'Female', 'Ann Lee', 176);
+    expect(reports.generateAndDownloadReport).toHaveBeenCalledWith(shown, age, 'Female', 'Ann Lee', 176, { sex: false, age: false, heightCm: true });
   });
 
   it.each<[string, string, () => void, string]>([
@@ -247,7 +254,8 @@ describe('the report actions', () => {
     show(shown);
     await userEvent.click(screen.getByRole('button', { name: 'Share Results PDF' }));
     expect(await snackBar('Generating PDF Report...')).toBeInTheDocument();
-    await vi.waitFor(() => expect(reports.generateAndShareResults).toHaveBeenCalledWith(shown, 35, 'Male', 'User', 176));
+    // Nobody known: every fact is a default, and the report says so.
+    await vi.waitFor(() => expect(reports.generateAndShareResults).toHaveBeenCalledWith(shown, 35, 'Male', 'User', 176, { sex: true, age: true, heightCm: true }));
     await vi.waitFor(() => expect(document.querySelector('.MuiSnackbarContent-message')).toBeNull(), { timeout: 5000 });
   });
 });

@@ -11,7 +11,7 @@ import { UserProfile } from '../../../profile/domain/entities/user_profile';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BodyCompositionListState } from '../../domain/entities/reading_list_states';
 import { showPage, testSources, type Cell } from '../reading_details/details_test_sources';
-import { deepDiveLabelCases } from '../reading_details/metric_deep_dive_cases';
+import { deepDiveLabelCases, deepDiveReading } from '../reading_details/metric_deep_dive_cases';
 import { MetricDeepDiveScreen } from './metric_deep_dive_screen';
 
 // 07:05 on 3 March in Tokyo is still 2 March in UTC: the banner shows local time.
@@ -35,8 +35,10 @@ function set<T>(cell: NotifierProvider<Cell<T>, T>, value: T) {
   act(() => container.read(cell.notifier).set(value));
 }
 
-function show(metricType = 'VISCERAL FAT', metricValue = '8.0', metricStatus = 'Healthy') {
-  return showPage(container, () => <MetricDeepDiveScreen metricType={metricType} metricValue={metricValue} metricStatus={metricStatus} sources={t.sources} />);
+function show(metricType = 'VISCERAL FAT', metricValue = '8.0', metricStatus = 'Healthy', opened: BodyCompositionReading | null = null) {
+  return showPage(container, () => (
+    <MetricDeepDiveScreen metricType={metricType} metricValue={metricValue} metricStatus={metricStatus} reading={opened} sources={t.sources} />
+  ));
 }
 
 beforeEach(() => {
@@ -50,7 +52,7 @@ afterEach(() => {
 
 describe.each(deepDiveLabelCases)('the page of $label', (c) => {
   it('shows the value, icon, badge colour, scale bar and recommendation', () => {
-    show(c.label, c.value, c.status);
+    show(c.label, c.value, c.status, deepDiveReading);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(`${c.label} ANALYSIS`);
     const level = within(screen.getByRole('region', { name: 'Current level' }));
     expect(level.getByText(c.value)).toBeInTheDocument();
@@ -98,6 +100,12 @@ describe('the banner', () => {
     expect(screen.queryByText('Synced') !== null).toBe(synced);
   });
 
+  it('shows the time of the reading it was opened from, not the newest one', () => {
+    show('BMI', '32.9 kg/m²', 'Obese', deepDiveReading);
+    set(t.latest, AsyncValue.data(new BodyCompositionReading({ ...reading('newer'), measuredAtUtc: DateTime.utc(2026, 5, 1, 1) })));
+    expect(screen.getByText('Reading: Tue, Mar 03 • 07:05 AM')).toBeInTheDocument();
+  });
+
   it('keeps the last reading through a failed reload', () => {
     show();
     set(t.latest, AsyncValue.data(reading('r1')));
@@ -123,6 +131,20 @@ describe('the trend card', () => {
     show();
     await vi.waitFor(() => expect(container.read(t.list.notifier).calls).toEqual([['listMeasurements', 0]]));
     expect(screen.getByRole('progressbar', { name: 'Loading readings' })).toBeInTheDocument();
+  });
+
+  it('leaves a list another screen has loaded as it is, instead of starting it again', () => {
+    vi.useFakeTimers();
+    try {
+      act(() => container.read(t.list.notifier).show(BodyCompositionListState.loaded([reading('a')], 1, 0)));
+      show();
+      act(() => {
+        vi.runOnlyPendingTimers();
+      });
+      expect(container.read(t.list.notifier).calls).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -2,17 +2,17 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ShareIcon from '@mui/icons-material/Share';
 import { AppBar, Box, IconButton, Stack, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../../platform/navigation';
+import { useNavigator, useScreenTitle } from '../../../../platform/navigation';
 import { useNotifier, useWatch } from '../../../../platform/state';
 import { showSnackBar, usePostFrameCallback, type SnackBarHandle } from '../../../../platform/toolkit';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { readingDetailsSources, type ReadingDetailsSources } from '../reading_details/details_sources';
 import {
+  deepDiveDocumentTitle,
   deepDiveTitle,
   isCompositionMetric,
+  metricAdvice,
   metricIcon,
-  metricRecommendation,
-  metricTarget,
   parseNumericValue,
   scaleProgress,
   scaleRanges,
@@ -33,6 +33,8 @@ export interface MetricDeepDiveScreenProps {
   readonly metricType: string;
   readonly metricValue: string;
   readonly metricStatus: string;
+  /** The reading the metric was opened from; its time heads the page and its values rate masses. */
+  readonly reading?: BodyCompositionReading | null;
   readonly sources?: ReadingDetailsSources;
 }
 
@@ -54,14 +56,15 @@ function useLatestReading(sources: ReadingDetailsSources): BodyCompositionReadin
   return latest.kind === 'data' ? latest.value : held;
 }
 
-function SyncedBanner({ name, reading, sources }: { name: string; reading: BodyCompositionReading; sources: ReadingDetailsSources }) {
+function SyncedBanner({ name, reading, caption, sources }: { name: string; reading: BodyCompositionReading; caption: string; sources: ReadingDetailsSources }) {
   const sync = useWatch(sources.syncState(reading.id));
   const time = formatDate(reading.measuredAtUtc.toLocal(), 'EEE, MMM dd • hh:mm a');
-  return <PatientBanner name={name} lastReading={time} synced={sync.kind === 'data' && sync.value === 'synced'} />;
+  return <PatientBanner name={name} lastReading={time} caption={caption} synced={sync.kind === 'data' && sync.value === 'synced'} />;
 }
 
 /** One metric of a reading explained: its level, a scale, the trend over the person's readings and advice. */
-export function MetricDeepDiveScreen({ metricType, metricValue, metricStatus, sources = readingDetailsSources }: MetricDeepDiveScreenProps) {
+export function MetricDeepDiveScreen({ metricType, metricValue, metricStatus, reading = null, sources = readingDetailsSources }: MetricDeepDiveScreenProps) {
+  useScreenTitle(deepDiveDocumentTitle(metricType));
   const navigator = useNavigator();
   const wide = useMediaQuery('(min-width: 601px)');
   const [viewMode, setViewMode] = useState<ViewMode>('weekly');
@@ -70,15 +73,20 @@ export function MetricDeepDiveScreen({ metricType, metricValue, metricStatus, so
   const memberId = useWatch(sources.activeFamilyMember);
   const name = useViewedPersonName(sources);
   const latest = useLatestReading(sources);
+  // The page explains the reading it was opened from; only without one does the latest stand in.
+  const shown = reading ?? latest;
   const snackBar = useRef<SnackBarHandle | null>(null);
 
+  // The list is shared with the history: one already loaded is read as it is, never started
+  // again from its first page under the history's feet.
   usePostFrameCallback(() => {
-    void listNotifier.listMeasurements(0);
+    if (list.kind !== 'loaded') void listNotifier.listMeasurements(0);
   });
   // The page's snack bar leaves with it.
   useEffect(() => () => snackBar.current?.close(), []);
 
   const value = parseNumericValue(metricValue);
+  const advice = metricAdvice(metricType, metricValue, reading);
   const share = () => {
     snackBar.current = showSnackBar({ message: 'Generating Metric PDF Report...', durationMs: 2000 });
   };
@@ -103,10 +111,10 @@ export function MetricDeepDiveScreen({ metricType, metricValue, metricStatus, so
         </Toolbar>
       </AppBar>
       <Stack component="main" sx={{ maxWidth: 850, mx: 'auto', px: wide ? 3 : 2, py: 2 }}>
-        {latest === null ? (
+        {shown === null ? (
           <PatientBanner name={name} lastReading="--" synced={false} />
         ) : (
-          <SyncedBanner name={name} reading={latest} sources={sources} />
+          <SyncedBanner name={name} reading={shown} caption={reading === null ? 'Last Reading' : 'Reading'} sources={sources} />
         )}
         <Box sx={{ height: 16 }} />
         <CurrentLevelCard
@@ -114,7 +122,7 @@ export function MetricDeepDiveScreen({ metricType, metricValue, metricStatus, so
           value={metricValue}
           status={metricStatus}
           statusColor={statusColor(metricStatus)}
-          target={metricTarget(metricType)}
+          target={advice.target}
           progress={scaleProgress(metricType, value)}
           ranges={scaleRanges(metricType)}
         />
@@ -127,7 +135,7 @@ export function MetricDeepDiveScreen({ metricType, metricValue, metricStatus, so
         ) : null}
         <TrendCard series={trendSeries(list, metricType, memberId)} viewMode={viewMode} onViewMode={setViewMode} />
         <Box sx={{ height: 20 }} />
-        <RecommendationCard text={metricRecommendation(metricType, value)} />
+        <RecommendationCard text={advice.recommendation} />
         <Box sx={{ height: 32 }} />
       </Stack>
     </Box>

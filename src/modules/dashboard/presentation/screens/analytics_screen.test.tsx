@@ -164,7 +164,7 @@ describe('refreshing', () => {
     world.members = [member('m1', 'Ben')];
     world.readings.set('m1', [reading({ familyMemberId: 'm1', weightKg: 30, bmi: 16, boneMassKg: 1.2 })]);
     await show();
-    await userEvent.click(screen.getByRole('button', { name: /Person: User \(Self\)/ }));
+    await userEvent.click(screen.getByRole('button', { name: /^Person User \(Self\)/i }));
     const sheet = await screen.findByText('Select Person for Analytics');
     await userEvent.click(await within(sheet.parentElement!).findByText('Ben'));
     await waitFor(() => expect(container.read(activeFamilyMemberProvider)).toBe('m1'));

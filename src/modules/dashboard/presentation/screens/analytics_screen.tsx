@@ -88,6 +88,7 @@ export function AnalyticsScreen({ now = systemNow }: AnalyticsScreenProps) {
           }}
         />
       ),
+      { label: 'Select Person for Analytics' },
     );
 
   const name = memberName(family, activeMemberId) ?? 'User (Self)';

@@ -80,6 +80,9 @@ describe('BMI card', () => {
     world.latestFailure = new Error('database closed');
     await show();
     expect(await screen.findByText(/^Unable to load measurement data: .*database closed/)).toBeInTheDocument();
+    world.latestFailure = null;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No measurements recorded yet')).toBeInTheDocument();
   });
 });
 

@@ -98,7 +98,12 @@ export function HomeDashboardScreen({ files: givenFiles }: HomeDashboardScreenPr
             </IconButton>
           </Tooltip>
         }
-        title={<Box component="img" src="/assets/images/logo_topbar-60.webp" alt="Healthcare Platform" sx={{ width: 28, height: 28, display: 'block' }} />}
+        title={
+          // The logo is the tab's main heading: the app's name, read as the page's h1.
+          <Box component="h1" sx={{ m: 0, lineHeight: 0 }}>
+            <Box component="img" src="/assets/images/logo_topbar-60.webp" alt="Healthcare Platform" sx={{ width: 28, height: 28, display: 'block' }} />
+          </Box>
+        }
         actions={
           <Tooltip title="Profile">
             <IconButton aria-label="Profile" onClick={() => void navigator.push('/modules/profile')}>
@@ -110,7 +115,7 @@ export function HomeDashboardScreen({ files: givenFiles }: HomeDashboardScreenPr
         {(bodyWidth) => (
           <>
             <WelcomeHeader name={user?.name || 'User'} measuringFor={memberName(family, activeMemberId) ?? 'Self'} onSwitch={() => setDrawerOpen(true)} />
-            <BmiCard latest={latest} onRecord={() => void navigator.push(BODY_ANALYZER)} />
+            <BmiCard latest={latest} onRecord={() => void navigator.push(BODY_ANALYZER)} onRetry={() => container.invalidate(latestMeasurementProvider)} />
             <Box>
               <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: 13 }}>
                 HEALTH ANALYZERS & DEVICES

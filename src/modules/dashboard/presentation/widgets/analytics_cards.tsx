@@ -24,6 +24,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { contrastShade, layered } from '../../../../platform/toolkit/contrast_shade';
 import type { ReactNode } from 'react';
 import type { BodyCompositionReading } from '../../../body_analyzer';
 import type { FamilyState } from '../../../family';
@@ -45,7 +46,7 @@ const TEAL_600 = '#00897B';
 export function SubjectCard({ name, isMember, onTap }: { name: string; isMember: boolean; onTap: () => void }) {
   return (
     <Paper variant="outlined" sx={{ borderRadius: 4 }}>
-      <ButtonBase onClick={onTap} aria-label={`Person: ${name}`} sx={{ width: '100%', p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left', borderRadius: 4 }}>
+      <ButtonBase onClick={onTap} sx={{ width: '100%', p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left', borderRadius: 4 }}>
         <Avatar sx={{ bgcolor: 'primary.main' }}>{isMember ? <FamilyRestroomIcon /> : <PersonIcon />}</Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="caption" color="text.secondary" sx={{ fontWeight: 700, letterSpacing: 1 }}>
@@ -70,7 +71,8 @@ export function PersonPicker({ family, activeMemberId, onPick }: { family: Famil
       <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2, pb: 1 }}>
         Select Person for Analytics
       </Typography>
-      <List>
+      {/* Buttons, not list items: a plain group. */}
+      <List component="div">
         <ListItemButton selected={activeMemberId === null} onClick={() => onPick(null)}>
           <ListItemAvatar>
             <Avatar sx={circle(activeMemberId === null)}>
@@ -136,7 +138,7 @@ export function HealthRiskBanner({ level }: { level: BannerLevel | null }) {
   }
   const colours = {
     attention: { bg: alpha(scheme.errorContainer, 0.3), border: alpha(scheme.error, 0.4), fg: scheme.error },
-    moderate: { bg: '#FFF3E0', border: '#FFB74D', fg: '#EF6C00' },
+    moderate: { bg: '#FFF3E0', border: '#FFB74D', fg: contrastShade('#EF6C00', '#FFF3E0') },
     optimal: { bg: alpha(scheme.primaryContainer, 0.25), border: alpha(scheme.primary, 0.3), fg: scheme.primary },
   }[level];
   const { title, text } = bannerTexts[level];
@@ -154,12 +156,16 @@ export function HealthRiskBanner({ level }: { level: BannerLevel | null }) {
 }
 
 function MetabolicTile({ icon, title, value, unit, badge, accent, valueColor }: { icon: ReactNode; title: string; value: string; unit: string; badge: string; accent: string; valueColor?: string }) {
+  const paper = useTheme().palette.background.paper;
+  // The accent tints the badge; its text and a coloured value take the nearest tone that stays legible.
+  const badgeFill = layered(paper, alpha(accent, 0.12));
+  const badgeText = contrastShade(accent, badgeFill);
   return (
     <Paper variant="outlined" data-tile={title} sx={{ borderRadius: 4, p: 1.5, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', minWidth: 0 }}>
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'flex-start' }}>
         <Box sx={{ color: accent, display: 'flex' }}>{icon}</Box>
         {badge !== '' ? (
-          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: alpha(accent, 0.12), color: accent, fontSize: 11, fontWeight: 700 }}>
+          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: badgeFill, color: badgeText, fontSize: 11, fontWeight: 700 }}>
             {badge}
           </Box>
         ) : null}
@@ -169,7 +175,7 @@ function MetabolicTile({ icon, title, value, unit, badge, accent, valueColor }: 
           {title}
         </Typography>
         <Stack direction="row" spacing={0.5} sx={{ alignItems: 'baseline' }}>
-          <Typography data-testid="tile-value" sx={{ fontSize: 22, fontWeight: 900, color: valueColor }}>
+          <Typography data-testid="tile-value" sx={{ fontSize: 22, fontWeight: 900, color: valueColor === undefined ? undefined : contrastShade(valueColor, paper) }}>
             {value}
           </Typography>
           {unit !== '' ? <Typography variant="caption">{unit}</Typography> : null}

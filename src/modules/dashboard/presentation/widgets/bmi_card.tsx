@@ -1,9 +1,11 @@
 import AddIcon from '@mui/icons-material/Add';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Box, Button, CircularProgress, Paper, Stack, Typography } from '@mui/material';
 import { failureText } from '../../../../core/error/plain_exception';
+import { bmiScaleThresholds } from '../../../../core/health/bmi_calculator';
 import { matchAsync, type AsyncValue } from '../../../../platform/state';
 import { BmiGaugeScaleWidget } from '../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_scale_widget';
 import type { BodyCompositionReading } from '../../../body_analyzer';
@@ -21,7 +23,16 @@ function CardTitle() {
 }
 
 /** The latest reading's BMI on the gauge; a way to the first weighing when there is none. */
-export function BmiCard({ latest, onRecord }: { readonly latest: AsyncValue<BodyCompositionReading | null>; readonly onRecord: () => void }) {
+export function BmiCard({
+  latest,
+  onRecord,
+  onRetry,
+}: {
+  readonly latest: AsyncValue<BodyCompositionReading | null>;
+  readonly onRecord: () => void;
+  /** Asks for the latest reading again after a failure. */
+  readonly onRetry?: () => void;
+}) {
   return (
     <Paper variant="outlined" data-testid="bmi-card" sx={{ borderRadius: 4, p: 2.5 }}>
       {matchAsync(latest, {
@@ -37,6 +48,11 @@ export function BmiCard({ latest, onRecord }: { readonly latest: AsyncValue<Body
               <ErrorOutlineIcon />
               <Typography>Unable to load measurement data: {failureText(error)}</Typography>
             </Stack>
+            {onRetry === undefined ? null : (
+              <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry} sx={{ mt: 2 }}>
+                Retry
+              </Button>
+            )}
           </>
         ),
         data: (reading) =>
@@ -63,7 +79,7 @@ export function BmiCard({ latest, onRecord }: { readonly latest: AsyncValue<Body
                 </Typography>
                 <Typography color="text.secondary">kg/m²</Typography>
               </Stack>
-              <BmiGaugeScaleWidget value={reading.bmi} />
+              <BmiGaugeScaleWidget value={reading.bmi} thresholds={bmiScaleThresholds(reading.actualAge)} />
             </>
           ),
       })}

@@ -78,7 +78,7 @@ export function FamilyDrawer(props: FamilyDrawerProps) {
   const name = user?.name ?? null;
   const initial = name !== null && name !== '' ? name[0]!.toUpperCase() : 'U';
   return (
-    <Drawer open={props.open} onClose={props.onClose} slotProps={{ paper: { sx: { width: 300 }, 'data-testid': 'dashboard-drawer' } as object }}>
+    <Drawer open={props.open} onClose={props.onClose} slotProps={{ paper: { sx: { width: 300 }, 'data-testid': 'dashboard-drawer', 'aria-label': 'Navigation menu' } as object }}>
       <Box sx={{ p: 2.5, color: theme.palette.scheme.onPrimary, background: `linear-gradient(135deg, ${theme.palette.scheme.primary}, ${theme.palette.scheme.tertiary})` }}>
         <PictureAvatar
           address={props.avatarUrl}
@@ -90,8 +90,9 @@ export function FamilyDrawer(props: FamilyDrawerProps) {
         <Typography sx={{ fontWeight: 700 }}>{name ?? 'User Profile'}</Typography>
         <Typography variant="body2">{user?.email ?? 'Account Overview'}</Typography>
       </Box>
-      <List sx={{ flex: 1, overflowY: 'auto' }} aria-label="Active family member">
-        <Typography variant="overline" sx={{ px: 2, fontWeight: 700 }} color="text.secondary">
+      {/* Buttons, a caption and a rule: a labelled group, not a list of items. */}
+      <List component="div" role="group" sx={{ flex: 1, overflowY: 'auto' }} aria-labelledby="drawer-active-member">
+        <Typography id="drawer-active-member" variant="overline" sx={{ px: 2, fontWeight: 700 }} color="text.secondary">
           ACTIVE FAMILY MEMBER
         </Typography>
         <MemberTile
@@ -132,7 +133,7 @@ export function FamilyDrawer(props: FamilyDrawerProps) {
         </ListItemButton>
       </List>
       <Divider />
-      <List>
+      <List component="div">
         <ListItemButton onClick={props.onLogout} sx={{ color: 'error.main' }}>
           <ListItemIcon sx={{ color: 'error.main' }}>
             <LogoutIcon />

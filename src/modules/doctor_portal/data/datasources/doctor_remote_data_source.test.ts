@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ConflictException, NotFoundException, ServerException } from '../../../../core/error/exceptions';
 import { DateTime } from '../../../../core/time/date_time';
 import { backendReading, patientInput, pushReadings, signInDoctor, type SignedInDoctor } from '../../doctor_test_fixture';
 import type { DoctorRemoteDataSourceImpl } from './doctor_remote_data_source';
 
 const API = '/api/v1/doctor';
-let backend: TestBackend;
+const backend = useTestBackend();
 let doctor: SignedInDoctor;
 let source: DoctorRemoteDataSourceImpl;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   doctor = await signInDoctor(backend);
   source = doctor.remote.online;
 });
@@ -29,7 +22,7 @@ const P = 'p-1';
 const calls: [name: string, method: string, path: string, call: Call, fixed: string, on404: unknown][] = [
   ['getDoctorPatients', 'GET', `${API}/patients`, (s) => s.getDoctorPatients(50, 0), 'Failed to load patients', 'fails'],
   ['searchPatientsByPhone', 'GET', `${API}/patients/search`, (s) => s.searchPatientsByPhone('12'), 'Failed to search patients', 'fails'],
-  ['createPatient', 'POST', `${API}/patients`, (s) => s.createPatient(patientInput('+1')), 'Failed to create patient', 'fails'],
+  ['createPatient', 'POST', `${API}/patients`, (s) => s.createPatient(patientInput('+0000001')), 'Failed to create patient', 'fails'],
   ['getDoctorPatientById', 'GET', `${API}/patients/${P}`, (s) => s.getDoctorPatientById(P), 'Failed to load patient', 'notFound'],
   ['getLatestPatientMetrics', 'GET', `${API}/patients/${P}/metrics/latest`, (s) => s.getLatestPatientMetrics(P), 'Failed to load metrics', { metrics: null }],
   ['getActivePatient', 'GET', `${API}/active-patient`, (s) => s.getActivePatient(), 'Failed to load active patient', null],
@@ -74,27 +67,27 @@ describe('the status mapping of every call', () => {
 
   it('createPatient: a 409 without a body is the fixed conflict, with a message that message', async () => {
     await backend.addFault({ path: `${API}/patients`, method: 'POST', kind: 'status', status: 409, body: '' });
-    expect(await failure(source.createPatient(patientInput('+1')))).toEqual(
+    expect(await failure(source.createPatient(patientInput('+0000001')))).toEqual(
       new ConflictException('Patient already exists with this phone number'),
     );
     await backend.addFault({ path: `${API}/patients`, method: 'POST', kind: 'status', status: 409, body: { message: 'Taken' } });
-    expect(await failure(source.createPatient(patientInput('+1')))).toEqual(new ConflictException('Taken'));
+    expect(await failure(source.createPatient(patientInput('+0000001')))).toEqual(new ConflictException('Taken'));
   });
 
   it('createPatient: a 400 with a message is a ServerException with it and status 400', async () => {
     await backend.addFault({ path: `${API}/patients`, method: 'POST', kind: 'status', status: 400, body: { message: 'Bad phone' } });
-    expect(await failure(source.createPatient(patientInput('+1')))).toMatchObject({ message: 'Bad phone', status: 400 });
+    expect(await failure(source.createPatient(patientInput('+0000001')))).toMatchObject({ message: 'Bad phone', status: 400 });
   });
 
   it('a malformed body is not mapped: it passes to the caller as it is', async () => {
-    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status: 200, body: { patients: [{ id: 'x' }] } });
+    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status: 200, body: { patients: 'x' } });
     expect(await failure(source.getDoctorPatients(50, 0))).toBeInstanceOf(TypeError);
   });
 });
 
 describe('the latest-metrics and history calls', () => {
   it('renew an expired session on a 401 and repeat the request, instead of taking the 401 as an answer', async () => {
-    const created = await source.createPatient(patientInput('+2'));
+    const created = await source.createPatient(patientInput('+0000002'));
     await backend.expireTokens();
     expect(await source.getLatestPatientMetrics(created.id)).toEqual({ metrics: null });
     await backend.expireTokens();
@@ -106,11 +99,11 @@ describe('the latest-metrics and history calls', () => {
   });
 
   it("sends family_member_id only when one is given: an empty one asks for the patient's own", async () => {
-    const created = await source.createPatient(patientInput('+3'));
+    const created = await source.createPatient(patientInput('+0000003'));
     const at = DateTime.nowUtc().subtract(60_000).toIso8601String();
     await pushReadings(backend, doctor, [
       backendReading('own', created.id, at),
-      backendReading('member', created.id, at, { family_member_id: 'm1' }),
+      backendReading('member', created.id, at, { familyMemberId: 'm1' }),
     ]);
     expect((await source.getLatestPatientMetrics(created.id, ''))['metrics']).toMatchObject({ id: 'own' });
     expect((await source.getLatestPatientMetrics(created.id, 'm1'))['metrics']).toMatchObject({ id: 'member' });
@@ -118,26 +111,44 @@ describe('the latest-metrics and history calls', () => {
 
   it.each([
     ['a 404', { kind: 'status', status: 404, body: '' }],
-    ['a 403', { kind: 'status', status: 403, body: { message: 'no' } }],
     ['history null', { kind: 'status', status: 200, body: { history: null } }],
-    ['a 500', { kind: 'status', status: 500, body: '' }],
-    ['a dropped connection', { kind: 'drop' }],
   ] as const)('history: %s is an empty list', async (_case, fault) => {
     await backend.addFault({ path: `${API}/patients/${P}/metrics/history`, ...fault });
     expect(await source.getPatientMetricsHistory(P, 30, 'weight')).toEqual([]);
+  });
+
+  // A history that could not be had is not an empty one: the repository falls back to the device.
+  it.each([
+    ['a 403', { kind: 'status', status: 403, body: { message: 'no' } }, 'no'],
+    ['a 500', { kind: 'status', status: 500, body: '' }, 'Failed to load metrics history'],
+    ['a dropped connection', { kind: 'drop' }, 'Failed to load metrics history'],
+  ] as const)('history: %s fails with "%s"', async (_case, fault, message) => {
+    await backend.addFault({ path: `${API}/patients/${P}/metrics/history`, ...fault });
+    await expect(source.getPatientMetricsHistory(P, 30, 'weight')).rejects.toMatchObject({ message });
+  });
+});
+
+describe('the roster', () => {
+  it('leaves out a row it cannot read, counts it, and gives the rest', async () => {
+    const good = await source.createPatient(patientInput('+0000006'));
+    const bad = { ...good.toJson(), id: 'bad-row', date_of_birth: '2024-02-30' };
+    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status: 200, body: { patients: [bad, good.toJson()], total: 2 } });
+    const page = await source.getDoctorPatientsPage(50, 0);
+    expect(page.patients.map((p) => p.id)).toEqual([good.id]);
+    expect(page).toMatchObject({ skipped: 1, total: 2 });
   });
 });
 
 describe('the requests', () => {
   it('createPatient sends the date of birth as its calendar day, whatever its time', async () => {
-    const created = await source.createPatient({ ...patientInput('+4'), dateOfBirth: DateTime.local(1990, 7, 5, 23, 59) });
+    const created = await source.createPatient({ ...patientInput('+0000004'), dateOfBirth: DateTime.local(1990, 7, 5, 23, 59) });
     const [request] = await backend.requests(`${API}/patients`);
     expect(request?.method).toBe('POST');
     expect(created.dateOfBirth.toIso8601String()).toBe('1990-07-05T00:00:00.000');
   });
 
   it('setActivePatient answers the expiry the backend gives', async () => {
-    const created = await source.createPatient(patientInput('+5'));
+    const created = await source.createPatient(patientInput('+0000005'));
     const expires = await source.setActivePatient(created.id);
     expect(expires.isUtc).toBe(true);
     expect(await source.getActivePatient()).toBe(created.id);

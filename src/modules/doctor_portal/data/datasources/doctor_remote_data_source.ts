@@ -1,6 +1,7 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 import { ConflictException, NotFoundException, ServerException } from '../../../../core/error/exceptions';
 import { DateTime } from '../../../../core/time/date_time';
+import { appLog } from '../../../../platform/logging/app_logger';
 import { PatientEntity } from '../../domain/entities/doctor_entities';
 
 type JsonObject = Record<string, unknown>;
@@ -31,8 +32,18 @@ export interface CreatePatientInput {
   readonly heightCm: number;
 }
 
+/** One page of the roster: the rows that read, how many did not, and the backend's total. */
+export interface PatientPage {
+  readonly patients: PatientEntity[];
+  /** Rows left out because they do not read (each logged by its identifier). */
+  readonly skipped: number;
+  /** The backend's count of all the doctor's patients, when it gives one. */
+  readonly total: number | null;
+}
+
 export interface DoctorRemoteDataSource {
   getDoctorPatients(limit: number, offset: number): Promise<PatientEntity[]>;
+  getDoctorPatientsPage(limit: number, offset: number): Promise<PatientPage>;
   searchPatientsByPhone(phone: string): Promise<PatientEntity[]>;
   createPatient(input: CreatePatientInput): Promise<PatientEntity>;
   getDoctorPatientById(id: string): Promise<JsonObject>;
@@ -62,6 +73,25 @@ function objectList(body: JsonObject, key: string): JsonObject[] {
     if (!isObject(item)) throw new TypeError(`An element of "${key}" is not an object`);
     return item;
   });
+}
+
+/**
+ * The patients of a list that read; one that does not is left out and logged by its
+ * identifier only (never a name, phone or birth date), so one bad row hides no other.
+ */
+function readablePatients(rows: readonly JsonObject[]): { patients: PatientEntity[]; skipped: number } {
+  const patients: PatientEntity[] = [];
+  let skipped = 0;
+  for (const row of rows) {
+    try {
+      patients.push(PatientEntity.fromJson(row));
+    } catch {
+      skipped += 1;
+      const id = typeof row['id'] === 'string' ? row['id'] : '(none)';
+      appLog().warn(`[DoctorRepository] Skipped a patient that cannot be read: id=${id}`);
+    }
+  }
+  return { patients, skipped };
 }
 
 const patientPath = (id: string) => `/doctor/patients/${encodeURIComponent(id)}`;
@@ -98,17 +128,22 @@ export class DoctorRemoteDataSourceImpl implements DoctorRemoteDataSource {
   }
 
   async getDoctorPatients(limit: number, offset: number): Promise<PatientEntity[]> {
+    return (await this.getDoctorPatientsPage(limit, offset)).patients;
+  }
+
+  async getDoctorPatientsPage(limit: number, offset: number): Promise<PatientPage> {
     const body = await this.call('Failed to load patients', async () =>
       objectBody((await this.client.get('/doctor/patients', { params: { limit, offset } })).data),
     );
-    return objectList(body, 'patients').map((json) => PatientEntity.fromJson(json));
+    const total = body['total'];
+    return { ...readablePatients(objectList(body, 'patients')), total: typeof total === 'number' ? total : null };
   }
 
   async searchPatientsByPhone(phone: string): Promise<PatientEntity[]> {
     const body = await this.call('Failed to search patients', async () =>
       objectBody((await this.client.get('/doctor/patients/search', { params: { phone } })).data),
     );
-    return objectList(body, 'patients').map((json) => PatientEntity.fromJson(json));
+    return readablePatients(objectList(body, 'patients')).patients;
   }
 
   async createPatient(input: CreatePatientInput): Promise<PatientEntity> {
@@ -175,19 +210,21 @@ export class DoctorRemoteDataSourceImpl implements DoctorRemoteDataSource {
     return DateTime.parse(expires);
   }
 
-  /** Never fails: any failure, a status of 400 or above included, is an empty history. */
-  async getPatientMetricsHistory(id: string, dayCount: number, metricType: string): Promise<JsonObject[]> {
-    try {
-      const answer = await this.client.get(`${patientPath(id)}/metrics/history`, {
-        params: { metric_type: metricType, day_count: dayCount },
-        validateStatus: answeredOrNotFound,
-      });
-      if (answer.status >= 400) return [];
-      return objectList(objectBody(answer.data), 'history');
-    } catch {
-      // An expired session was renewed by the client first; what still fails is no history.
-      return [];
-    }
+  /**
+   * The backend's history; a patient it does not know (404) has none. Any other failure
+   * rejects, so the repository can fall back to the device's readings rather than show an
+   * empty history that is not the patient's.
+   */
+  getPatientMetricsHistory(id: string, dayCount: number, metricType: string): Promise<JsonObject[]> {
+    return this.call(
+      'Failed to load metrics history',
+      async () =>
+        objectList(
+          objectBody((await this.client.get(`${patientPath(id)}/metrics/history`, { params: { metric_type: metricType, day_count: dayCount } })).data),
+          'history',
+        ),
+      { notFound: () => [] },
+    );
   }
 
   saveClinicalNote(metricType: string, noteContent: string, patientId: string): Promise<JsonObject> {

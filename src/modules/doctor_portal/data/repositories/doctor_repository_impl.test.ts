@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { isKeptAtSignOut } from '../../../../core/constants/storage_keys';
 import { ConflictException } from '../../../../core/error/exceptions';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
@@ -17,17 +17,10 @@ import { activePatientKey, decodePatients, encodePatients, patientCacheKey, unse
 import { getLatestLocalBodyMetricReading, saveBodyMetricReading } from '../../../body_analyzer';
 
 const API = '/api/v1/doctor';
-let backend: TestBackend;
+const backend = useTestBackend();
 let doctor: SignedInDoctor;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   doctor = await signInDoctor(backend);
 });
 
@@ -51,19 +44,21 @@ async function signOut(storage: SecureStorageService): Promise<void> {
 describe('the roster', () => {
   it('merges the cache with the backend: cache order, known ids replaced in place, new ones appended; offline the cache', async () => {
     const repository = doctor.repository();
-    const b = await doctor.remote.online.createPatient(patientInput('+2', 'B new'));
-    const c = await doctor.remote.online.createPatient(patientInput('+3', 'C'));
-    await doctor.storage.write(patientCacheKey(doctor.account.id), encodePatients([cachedPatient('a', '+1'), cachedPatient(b.id, '+2', 'B old')]));
+    const b = await doctor.remote.online.createPatient(patientInput('+0000002', 'B new'));
+    const c = await doctor.remote.online.createPatient(patientInput('+0000003', 'C'));
+    await doctor.storage.write(patientCacheKey(doctor.account.id), encodePatients([cachedPatient('a', '+0000001'), cachedPatient(b.id, '+0000002', 'B old')]));
 
     const roster = await repository.getDoctorPatients();
-    expect(roster.map((p) => p.patientName)).toEqual(['Cached', 'B new', 'C']);
+    // Shown newest first: the two created now before the one cached from 2024.
+    expect(roster.map((p) => p.patientName).slice(0, 2).sort()).toEqual(['B new', 'C']);
+    expect(roster[2]?.patientName).toBe('Cached');
     expect(idsOf(await cacheOf(doctor))).toEqual(['a', b.id, c.id]);
-    expect(idsOf(await doctor.repository('offline').getDoctorPatients())).toEqual(['a', b.id, c.id]);
+    expect(idsOf(await doctor.repository('offline').getDoctorPatients()).sort()).toEqual(['a', b.id, c.id].sort());
   });
 
   it('keeps two doctors on one device apart, and uses the plain keys without a token', async () => {
     const other = await signInDoctor(backend, { device: doctor });
-    await other.repository().createPatient(patientInput('+9', 'Theirs'));
+    await other.repository().createPatient(patientInput('+0000009', 'Theirs'));
     doctor = await signInDoctor(backend, { device: doctor, email: 'again@example.test' });
     expect(await doctor.repository().getDoctorPatients()).toEqual([]);
     expect(await doctor.storage.read(patientCacheKey(other.account.id))).toContain('Theirs');
@@ -73,16 +68,39 @@ describe('the roster', () => {
   });
 
   it('searches the cache first, then merges the backend by id; offline the local matches', async () => {
-    const remote = await doctor.remote.online.createPatient(patientInput('+4455', 'Remote'));
-    await doctor.storage.write(patientCacheKey(doctor.account.id), encodePatients([cachedPatient('local-1', '+4456', 'Anna Local'), cachedPatient('x', '+9')]));
+    const remote = await doctor.remote.online.createPatient(patientInput('+4455000', 'Remote'));
+    await doctor.storage.write(patientCacheKey(doctor.account.id), encodePatients([cachedPatient('local-1', '+4456000', 'Anna Local'), cachedPatient('x', '+0000009')]));
     expect(idsOf(await doctor.repository().searchPatientsByPhone(' +445 '))).toEqual(['local-1', remote.id]);
     expect(idsOf(await doctor.repository('offline').searchPatientsByPhone('ANNA'))).toEqual(['local-1']);
   });
 
+  it('loads every page, newest first, so the newest patients are never cut off', async () => {
+    const created: string[] = [];
+    for (let i = 0; i < 5; i++) created.push((await doctor.remote.online.createPatient(patientInput(`+000080${i}`, `P${i}`))).id);
+    const load = await doctor.repository().loadRoster(2);
+    expect(idsOf(load.patients).sort()).toEqual([...created].sort());
+    expect(load).toMatchObject({ failure: null, skipped: 0 });
+    const pages = (await backend.requests(`${API}/patients`)).filter((r) => r.method === 'GET');
+    expect(pages).toHaveLength(3);
+  });
+
+  it.each([
+    ['a row it cannot read', 200, null, 1, null],
+    ['a rejected doctor', 403, { message: 'Your doctor account was rejected' }, 0, 'Your doctor account was rejected'],
+    ['a failed backend', 500, '', 0, 'Failed to load patients'],
+  ] as const)('says what kept the roster from being loaded: %s', async (_case, status, body, skipped, failure) => {
+    const good = await doctor.remote.online.createPatient(patientInput('+0000090', 'Good'));
+    const answer = status === 200 ? { patients: [{ ...good.toJson(), id: 'bad-row', date_of_birth: '2024-02-30' }, good.toJson()], total: 2 } : body;
+    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status, body: answer });
+    const load = await doctor.repository().loadRoster();
+    expect(load).toMatchObject({ skipped, failure });
+    if (status === 200) expect(idsOf(load.patients)).toEqual([good.id]);
+  });
+
   it('serialises every change of the cache: concurrent creations all stay', async () => {
     const repository = doctor.repository('offline');
-    await Promise.all(['+1', '+2', '+3', '+4', '+5'].map((phone) => repository.createPatient(patientInput(phone))));
-    expect((await cacheOf(doctor)).map((p) => p.phoneNumber).sort()).toEqual(['+1', '+2', '+3', '+4', '+5']);
+    await Promise.all(['+0000001', '+0000002', '+0000003', '+0000004', '+0000005'].map((phone) => repository.createPatient(patientInput(phone))));
+    expect((await cacheOf(doctor)).map((p) => p.phoneNumber).sort()).toEqual(['+0000001', '+0000002', '+0000003', '+0000004', '+0000005']);
   });
 
   it('matches a phone-less patient by id only: another phone-less patient does not replace it', async () => {
@@ -95,7 +113,7 @@ describe('the roster', () => {
 
 describe('creating a patient', () => {
   it("stores the backend's patient in the cache and makes it active", async () => {
-    const created = await doctor.repository().createPatient(patientInput('+10'));
+    const created = await doctor.repository().createPatient(patientInput('+0000010'));
     expect(idsOf(await cacheOf(doctor))).toEqual([created.id]);
     expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(created.id);
     expect((await backend.requests(`${API}/active-patient/${created.id}`)).length).toBe(1);
@@ -108,7 +126,7 @@ describe('creating a patient', () => {
     if (status !== null) await backend.addFault({ path: `${API}/patients`, method: 'POST', kind: 'status', status, body: '' });
     const repository = doctor.repository(status === null ? 'offline' : 'online');
     const before = Date.now();
-    const created = await repository.createPatient(patientInput('+11'));
+    const created = await repository.createPatient(patientInput('+0000011'));
     expect(created.id).toMatch(/^patient_offline_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(idsOf(await cacheOf(doctor))[0]).toBe(created.id);
     expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(created.id);
@@ -118,16 +136,16 @@ describe('creating a patient', () => {
 
   it.each([400, 403, 422])('lets a refusal (%i) reach the caller and changes nothing', async (status) => {
     await backend.addFault({ path: `${API}/patients`, method: 'POST', kind: 'status', status, body: { message: 'Refused' } });
-    await expect(doctor.repository().createPatient(patientInput('+12'))).rejects.toMatchObject({ message: 'Refused', status });
+    await expect(doctor.repository().createPatient(patientInput('+0000012'))).rejects.toMatchObject({ message: 'Refused', status });
     expect(await cacheOf(doctor)).toEqual([]);
     expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBeNull();
   });
 
   it('passes a conflict on and leaves the cache and the active patient alone', async () => {
-    await doctor.repository().createPatient(patientInput('+13'));
+    await doctor.repository().createPatient(patientInput('+0000013'));
     const cached = await doctor.storage.read(patientCacheKey(doctor.account.id));
     const active = await doctor.storage.read(activePatientKey(doctor.account.id));
-    await expect(doctor.repository().createPatient(patientInput('+13'))).rejects.toBeInstanceOf(ConflictException);
+    await expect(doctor.repository().createPatient(patientInput('+0000013'))).rejects.toBeInstanceOf(ConflictException);
     expect(await doctor.storage.read(patientCacheKey(doctor.account.id))).toBe(cached);
     expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(active);
   });
@@ -135,7 +153,7 @@ describe('creating a patient', () => {
 
 describe('an offline patient, once the backend can be reached', () => {
   it('is created there by the next roster load; its readings, cache entry and active selection move to the new id', async () => {
-    const offline = await doctor.repository('offline').createPatient(patientInput('+20', 'Offline Ann'));
+    const offline = await doctor.repository('offline').createPatient(patientInput('+0000020', 'Offline Ann'));
     await saveBodyMetricReading(doctor.database, deviceReading('r1', offline.id, DateTime.utc(2024, 5, 1, 9)));
     expect(await doctor.repository().syncSubjects()).toEqual([]);
 
@@ -150,17 +168,44 @@ describe('an offline patient, once the backend can be reached', () => {
     expect(await doctor.repository().syncSubjects()).toEqual([backendPatient!.id]);
   });
 
-  it("adopts the backend's patient with that phone on a 409", async () => {
-    const offline = await doctor.repository('offline').createPatient(patientInput('+21'));
-    const meanwhile = await doctor.remote.online.createPatient(patientInput('+21', 'Registered meanwhile'));
+  it("adopts the backend's patient with that phone on a 409 when he is the same person (name and birth date)", async () => {
+    const offline = await doctor.repository('offline').createPatient(patientInput('+0000021', 'Ann Lee'));
+    const meanwhile = await doctor.remote.online.createPatient(patientInput('+0000021', ' ann lee '));
     await saveBodyMetricReading(doctor.database, deviceReading('r2', offline.id, DateTime.utc(2024, 5, 1, 9)));
     expect(idsOf(await doctor.repository().getDoctorPatients())).toEqual([meanwhile.id]);
     expect((await getLatestLocalBodyMetricReading(doctor.database, meanwhile.id))?.id).toBe('r2');
+    expect(await doctor.repository().unregisteredPatients()).toEqual(new Map());
+  });
+
+  it.each([
+    ['another name', { patientName: 'John Doe' }],
+    ['another birth date', { dateOfBirth: DateTime.local(1990, 6, 1) }],
+  ])("on a 409 for %s keeps the offline patient and his readings on the device, unsent and marked, beside the backend's", async (_case, typed) => {
+    const mary = await doctor.remote.online.createPatient(patientInput('+0000025', 'Ann Lee'));
+    const offline = await doctor.repository('offline').createPatient({ ...patientInput('+0000025', 'Ann Lee'), ...typed, phoneNumber: '+0000025' }).catch(() => null);
+    // Offline the device knew nothing of Mary (a fresh cache), so the patient was kept.
+    expect(offline).not.toBeNull();
+    await saveBodyMetricReading(doctor.database, deviceReading('r5', offline!.id, DateTime.utc(2024, 5, 1, 9), { weightKg: 95 }));
+
+    const roster = await doctor.repository().getDoctorPatients();
+    expect(idsOf(roster).sort()).toEqual([mary.id, offline!.id].sort());
+    expect(roster.find((p) => p.id === offline!.id)).toMatchObject({ ...typed, phoneNumber: '+0000025' });
+    expect((await getLatestLocalBodyMetricReading(doctor.database, offline!.id))?.weightKg).toBe(95);
+    expect(await getLatestLocalBodyMetricReading(doctor.database, mary.id)).toBeNull();
+    expect(idsOf(decodePatients(await doctor.storage.read(unsentPatientsKey(doctor.account.id))))).toEqual([offline!.id]);
+    expect(await doctor.repository().unregisteredPatients()).toEqual(new Map([[offline!.id, 'Not registered: phone already in use']]));
+  });
+
+  it('offline, refuses a phone the device already holds as a conflict, and never replaces that patient', async () => {
+    const mary = await doctor.repository().createPatient(patientInput('+0000026', 'Mary Known'));
+    await expect(doctor.repository('offline').createPatient(patientInput('+0000026', 'John New'))).rejects.toBeInstanceOf(ConflictException);
+    expect((await doctor.repository('offline').getDoctorPatients()).map((p) => [p.id, p.patientName])).toEqual([[mary.id, 'Mary Known']]);
+    expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(mary.id);
   });
 
   it('stays unsent when the backend refuses it, while the next one is still sent', async () => {
-    const refused = await doctor.repository('offline').createPatient(patientInput('+23', 'Refused'));
-    await doctor.repository('offline').createPatient(patientInput('+24', 'Accepted'));
+    const refused = await doctor.repository('offline').createPatient(patientInput('+0000023', 'Refused'));
+    await doctor.repository('offline').createPatient(patientInput('+0000024', 'Accepted'));
     await backend.addFault({ path: `${API}/patients`, method: 'POST', kind: 'status', status: 400, body: { message: 'Bad' }, times: 1 });
     const roster = await doctor.repository().getDoctorPatients();
     expect(roster.map((p) => [p.patientName, p.id.startsWith('patient_offline_')])).toEqual([
@@ -171,11 +216,11 @@ describe('an offline patient, once the backend can be reached', () => {
   });
 
   it('survives sign-out for its own doctor only; another account on the device never sees it', async () => {
-    const offline = await doctor.repository('offline').createPatient(patientInput('+22', 'Kept'));
+    const offline = await doctor.repository('offline').createPatient(patientInput('+0000022', 'Kept'));
     await signOut(doctor.storage);
     const other = await signInDoctor(backend, { device: doctor });
     expect(await other.repository('offline').getDoctorPatients()).toEqual([]);
-    expect(await other.repository().searchPatientsByPhone('+22')).toEqual([]);
+    expect(await other.repository().searchPatientsByPhone('+0000022')).toEqual([]);
     expect((await other.repository('offline').getDoctorPatientById(offline.id))[0].patientName).toBe('Offline Patient');
 
     await signOut(doctor.storage);
@@ -199,7 +244,7 @@ async function signInAgain(d: SignedInDoctor): Promise<SignedInDoctor> {
 
 describe('one patient', () => {
   it("gives the backend's details with their latest reading as synced, and caches the patient", async () => {
-    const created = await doctor.remote.online.createPatient(patientInput('+30'));
+    const created = await doctor.remote.online.createPatient(patientInput('+0000030'));
     await pushReadings(backend, doctor, [backendReading('b1', created.id, '2024-05-01T10:00:00.000Z')]);
     const [patient, latest] = await doctor.repository().getDoctorPatientById(created.id);
     expect(patient.id).toBe(created.id);
@@ -218,7 +263,7 @@ describe('one patient', () => {
   });
 
   it('keeps the patient without a reading, uncached, when only the latest reading does not read', async () => {
-    const created = await doctor.remote.online.createPatient(patientInput('+31'));
+    const created = await doctor.remote.online.createPatient(patientInput('+0000031'));
     const path = `${API}/patients/${created.id}`;
     await backend.addFault({ path, kind: 'status', status: 200, body: { patient: { ...created.toJson() }, latest_metrics: { id: 'x' } } });
     const [patient, latest] = await doctor.repository().getDoctorPatientById(created.id);
@@ -235,7 +280,7 @@ describe('one patient', () => {
 describe('the latest reading', () => {
   let patientId: string;
   beforeEach(async () => {
-    patientId = (await doctor.remote.online.createPatient(patientInput('+40'))).id;
+    patientId = (await doctor.remote.online.createPatient(patientInput('+0000040'))).id;
     await pushReadings(backend, doctor, [backendReading('remote', patientId, '2024-05-01T10:00:00.000Z')]);
   });
 
@@ -254,7 +299,7 @@ describe('the latest reading', () => {
   });
 
   it("of a family member is that member's, never the patient's own", async () => {
-    await pushReadings(backend, doctor, [backendReading('member-remote', patientId, '2024-04-01T10:00:00.000Z', { family_member_id: 'm1' })]);
+    await pushReadings(backend, doctor, [backendReading('member-remote', patientId, '2024-04-01T10:00:00.000Z', { familyMemberId: 'm1' })]);
     await saveBodyMetricReading(doctor.database, deviceReading('own-local', patientId, DateTime.utc(2024, 7, 1)));
     expect((await doctor.repository().getLatestPatientMetrics(patientId, 'm1'))?.reading.id).toBe('member-remote');
     await saveBodyMetricReading(doctor.database, deviceReading('member-local', patientId, DateTime.utc(2024, 6, 1), { familyMemberId: 'm1' }));
@@ -264,7 +309,7 @@ describe('the latest reading', () => {
 
 describe('the active patient', () => {
   it("takes the backend's and stores it; without the backend the stored one", async () => {
-    const created = await doctor.remote.online.createPatient(patientInput('+50'));
+    const created = await doctor.remote.online.createPatient(patientInput('+0000050'));
     await doctor.remote.online.setActivePatient(created.id);
     expect(await doctor.repository().getActivePatient()).toBe(created.id);
     expect(await doctor.storage.read(activePatientKey(doctor.account.id))).toBe(created.id);
@@ -273,7 +318,7 @@ describe('the active patient', () => {
   });
 
   it('writes nothing once the doctor signed out during the request', async () => {
-    const created = await doctor.remote.online.createPatient(patientInput('+51'));
+    const created = await doctor.remote.online.createPatient(patientInput('+0000051'));
     await doctor.remote.online.setActivePatient(created.id);
     const signingOut: DoctorRemoteDataSourceImpl = Object.assign(Object.create(doctor.remote.online) as DoctorRemoteDataSourceImpl, {
       getActivePatient: async () => {
@@ -289,9 +334,9 @@ describe('the active patient', () => {
 
 describe('history, notes and family members', () => {
   it("gives the backend's history, and for an offline patient the local one: newest first, with the day count, absent values left out", async () => {
-    const created = await doctor.remote.online.createPatient(patientInput('+60'));
+    const created = await doctor.remote.online.createPatient(patientInput('+0000060'));
     const recent = DateTime.nowUtc().subtract(3_600_000);
-    await pushReadings(backend, doctor, [backendReading('h1', created.id, recent.toIso8601String(), { weight_kg: 72 })]);
+    await pushReadings(backend, doctor, [backendReading('h1', created.id, recent.toIso8601String(), { weightKg: 72 })]);
     expect((await doctor.repository().getPatientMetricsHistory(created.id, 30, 'weight')).map((h) => h.value)).toEqual([72]);
 
     const offlineId = 'patient_offline_1';
@@ -303,27 +348,50 @@ describe('history, notes and family members', () => {
     expect((await doctor.repository().getPatientMetricsHistory(offlineId, 7, 'body_fat')).map((h) => h.value)).toEqual([21, 20]);
   });
 
+  it.each([
+    ['cannot be reached', null],
+    ['fails itself (503)', 503],
+  ])("gives an online patient's own device readings as his history when the backend %s", async (_case, status) => {
+    const created = await doctor.remote.online.createPatient(patientInput('+0000064'));
+    await saveBodyMetricReading(doctor.database, deviceReading('d1', created.id, DateTime.nowUtc().subtract(60_000), { bmi: 22.3 }));
+    if (status !== null) await backend.addFault({ path: `${API}/patients/${created.id}/metrics/history`, kind: 'status', status, body: '' });
+    const history = await doctor.repository(status === null ? 'offline' : 'online').getPatientMetricsHistory(created.id, 30, 'bmi');
+    expect(history.map((h) => [h.value, h.dayCount])).toEqual([[22.3, 30]]);
+  });
+
+  it('never names an offline patient to the backend: his family is the kept one and a note is refused on the device', async () => {
+    const offline = await doctor.repository('offline').createPatient(patientInput('+0000065'));
+    await expect(doctor.repository().saveClinicalNote('bmi', 'Keep this', offline.id)).rejects.toMatchObject({
+      message: 'This patient is not registered with the backend yet: a note can be saved once he is',
+    });
+    expect(await doctor.repository().getPatientFamilyMembers(offline.id)).toEqual([]);
+    const named = (await backend.requests()).filter((r) => r.path.includes('patient_offline_'));
+    expect(named).toEqual([]);
+  });
+
   it('lets a note that reached no backend fail to the caller instead of answering it as saved', async () => {
     await expect(doctor.repository('offline').saveClinicalNote('bmi', 'Keep this', 'p')).rejects.toMatchObject({
       message: 'Failed to save clinical note',
     });
-    const created = await doctor.remote.online.createPatient(patientInput('+61'));
+    const created = await doctor.remote.online.createPatient(patientInput('+0000061'));
     const note = await doctor.repository().saveClinicalNote('bmi', 'Stable', created.id);
     expect(note).toMatchObject({ patientId: created.id, doctorId: doctor.account.id, noteContent: 'Stable' });
   });
 
-  it('reads family members, and none when the backend fails', async () => {
-    const created = await doctor.remote.online.createPatient(patientInput('+62'));
+  it('reads family members and keeps them on the device: without the backend the kept ones, none for a patient never loaded', async () => {
+    const created = await doctor.remote.online.createPatient(patientInput('+0000062'));
+    const other = await doctor.remote.online.createPatient(patientInput('+0000063'));
     await backend.addPatientFamilyMember(created.id, { id: 'm1', name: 'Kid', relationship_type: 'child', height_cm: 120 });
     expect((await doctor.repository().getPatientFamilyMembers(created.id)).map((m) => [m.id, m.heightCm])).toEqual([['m1', 120]]);
-    expect(await doctor.repository('offline').getPatientFamilyMembers(created.id)).toEqual([]);
+    expect((await doctor.repository('offline').getPatientFamilyMembers(created.id)).map((m) => [m.id, m.heightCm])).toEqual([['m1', 120]]);
+    expect(await doctor.repository('offline').getPatientFamilyMembers(other.id)).toEqual([]);
   });
 });
 
 describe("the doctor's sync runs", () => {
   it("carry every patient of the roster, so the backend stores the doctor's readings under each patient", async () => {
     const repository = doctor.repository();
-    const [first, second] = await Promise.all([repository.createPatient(patientInput('+70')), repository.createPatient(patientInput('+71'))]);
+    const [first, second] = await Promise.all([repository.createPatient(patientInput('+0000070')), repository.createPatient(patientInput('+0000071'))]);
     await repository.getDoctorPatients();
     await saveBodyMetricReading(doctor.database, deviceReading('s1', first.id, DateTime.utc(2024, 5, 1)));
     await saveBodyMetricReading(doctor.database, deviceReading('s2', second.id, DateTime.utc(2024, 5, 2)));

@@ -1,4 +1,4 @@
-import { ConflictException } from '../../../../core/error/exceptions';
+import { ConflictException, ServerException } from '../../../../core/error/exceptions';
 import { failureText } from '../../../../core/error/plain_exception';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
@@ -19,6 +19,7 @@ import {
   type NewPatientInput,
   type PatientDetails,
   type PatientReading,
+  type RosterLoad,
 } from '../../domain/repositories/doctor_repository';
 import { DoctorServerException, type DoctorRemoteDataSource } from '../datasources/doctor_remote_data_source';
 import {
@@ -27,7 +28,10 @@ import {
   doctorIdOf,
   encodePatients,
   mergeById,
+  newestFirst,
   patientCacheKey,
+  patientFamiliesKey,
+  samePerson,
   serialised,
   unsentPatientsKey,
   upsertPatient,
@@ -37,6 +41,9 @@ import { getAllLocalBodyMetricReadings, getLatestLocalBodyMetricReading } from '
 const TAG = '[DoctorRepository]';
 const DAY_MS = 86_400_000;
 const LOCAL_HISTORY_LIMIT = 100;
+const ROSTER_PAGE = 50;
+export const PHONE_IN_USE = 'Not registered: phone already in use';
+export const OFFLINE_NOTE_REFUSED = 'This patient is not registered with the backend yet: a note can be saved once he is';
 
 export interface DoctorRepositoryOptions {
   /** The database, looked up when used (the service locator's in the app). */
@@ -160,24 +167,62 @@ export class DoctorRepositoryImpl implements DoctorRepository {
 
   // --- the roster ---
 
-  async getDoctorPatients(limit = 50, offset = 0): Promise<PatientEntity[]> {
-    const doctorId = await doctorIdOf(this.storage);
-    if (doctorId !== null) await this.sendUnsentPatients(doctorId);
-    let page: PatientEntity[];
-    try {
-      page = await this.remote.getDoctorPatients(limit, offset);
-    } catch {
-      return this.cachedPatients(doctorId);
-    }
-    const unsent = doctorId === null ? [] : await this.readList(unsentPatientsKey(doctorId));
-    return this.changeCache(doctorId, (cached) => mergeById(mergeById(cached, unsent), page));
+  async getDoctorPatients(limit = ROSTER_PAGE): Promise<PatientEntity[]> {
+    return (await this.loadRoster(limit)).patients;
   }
 
   /**
-   * Creates each unsent patient at the backend (a 409 adopts the backend's patient with that
-   * phone), moves its readings on the device to the backend's identifier and replaces it in the
-   * cache and as the active patient. A patient the backend refuses stays unsent (and shown);
-   * without the backend the rest wait for the next load.
+   * The whole roster, newest first: the cache merged with every page of the backend's. Without
+   * the backend the cache, with the reason it is only that.
+   */
+  async loadRoster(pageSize = ROSTER_PAGE): Promise<RosterLoad> {
+    const doctorId = await doctorIdOf(this.storage);
+    if (doctorId !== null) await this.sendUnsentPatients(doctorId);
+    const remote: PatientEntity[] = [];
+    let skipped = 0;
+    try {
+      for (let offset = 0; ; offset += pageSize) {
+        const page = await this.remote.getDoctorPatientsPage(pageSize, offset);
+        const fresh = page.patients.filter((p) => !remote.some((known) => known.id === p.id));
+        remote.push(...fresh);
+        skipped += page.skipped;
+        const rows = page.patients.length + page.skipped;
+        const more = page.total === null ? rows === pageSize : offset + rows < page.total;
+        // A backend that ignores the offset would answer the same page for ever.
+        if (!more || rows === 0 || (fresh.length === 0 && page.skipped === 0)) break;
+      }
+    } catch (error) {
+      const message = error instanceof ServerException && error.message !== '' ? error.message : failureText(error);
+      return { patients: newestFirst(await this.cachedPatients(doctorId)), failure: message, skipped };
+    }
+    const unsent = doctorId === null ? [] : await this.readList(unsentPatientsKey(doctorId));
+    const merged = await this.changeCache(doctorId, (cached) => mergeById(mergeById(cached, unsent), remote));
+    return { patients: newestFirst(merged), failure: null, skipped };
+  }
+
+  /**
+   * Unsent patients the backend cannot take as they are, with the reason shown beside them:
+   * their phone belongs to another patient of the doctor.
+   */
+  async unregisteredPatients(): Promise<ReadonlyMap<string, string>> {
+    const doctorId = await doctorIdOf(this.storage);
+    const marked = new Map<string, string>();
+    if (doctorId === null) return marked;
+    const known = await this.cachedPatients(doctorId);
+    for (const patient of await this.readList(unsentPatientsKey(doctorId))) {
+      const holder = known.find((p) => !isOfflinePatientId(p.id) && patient.phoneNumber !== '' && p.phoneNumber === patient.phoneNumber);
+      if (holder !== undefined) marked.set(patient.id, PHONE_IN_USE);
+    }
+    return marked;
+  }
+
+  /**
+   * Creates each unsent patient at the backend, moves its readings on the device to the
+   * backend's identifier and replaces it in the cache and as the active patient. On a 409 the
+   * backend's patient with that phone is taken only when he is the same person (name and birth
+   * date); otherwise the offline patient and his readings stay on the device, unsent, and the
+   * backend's patient is cached beside him. A patient the backend refuses stays unsent (and
+   * shown); without the backend the rest wait for the next load.
    */
   private async sendUnsentPatients(doctorId: string): Promise<void> {
     for (const offline of await this.readList(unsentPatientsKey(doctorId))) {
@@ -186,10 +231,16 @@ export class DoctorRepositoryImpl implements DoctorRepository {
         created = await this.remote.createPatient(offline);
       } catch (error) {
         if (error instanceof ConflictException) {
-          created = await this.remote
+          const holder = await this.remote
             .searchPatientsByPhone(offline.phoneNumber)
             .then((found) => found.find((p) => p.phoneNumber === offline.phoneNumber))
             .catch(() => undefined);
+          if (holder !== undefined && samePerson(holder, offline)) {
+            created = holder;
+          } else if (holder !== undefined) {
+            appLog().warn(`${TAG} An offline patient's phone belongs to another patient; he stays on the device: id=${offline.id}`);
+            await this.changeCache(doctorId, (cached) => upsertPatient(cached, holder));
+          }
         } else {
           appLog().warn(`${TAG} An offline patient could not be created yet: ${failureText(error)}`);
           if (error instanceof DoctorServerException && error.isUnavailable) return;
@@ -242,6 +293,11 @@ export class DoctorRepositoryImpl implements DoctorRepository {
     } catch (error) {
       // Only a backend that gave no answer, or failed itself, is bridged; a refusal is the caller's.
       if (!(error instanceof DoctorServerException && error.isUnavailable)) throw error;
+      // Offline the device answers for the backend: a phone it knows is taken, as online.
+      const known = await this.cachedPatients(doctorId);
+      if (input.phoneNumber !== '' && known.some((p) => p.phoneNumber === input.phoneNumber)) {
+        throw new ConflictException('Patient already exists with this phone number');
+      }
       patient = await this.keepOffline(doctorId, input);
     }
     await this.setActivePatient(patient.id);
@@ -390,7 +446,7 @@ export class DoctorRepositoryImpl implements DoctorRepository {
         const rows = await this.remote.getPatientMetricsHistory(patientId, dayCount, metricType);
         return rows.map((row) => MetricHistoryEntity.fromJson(row));
       } catch {
-        // A row that does not read: the device's history instead.
+        // No answer, a failed one, or a row that does not read: the device's history instead.
       }
     }
     try {
@@ -404,17 +460,65 @@ export class DoctorRepositoryImpl implements DoctorRepository {
     }
   }
 
-  /** The backend's saved note; any failure reaches the caller, so the text is not lost unseen. */
+  /**
+   * The backend's saved note; any failure reaches the caller, so the text is not lost unseen.
+   * A patient the backend does not know yet is refused here: his identifier is never sent.
+   */
   async saveClinicalNote(metricType: string, noteContent: string, patientId: string): Promise<ClinicalNoteEntity> {
+    if (isOfflinePatientId(patientId)) throw new ServerException(OFFLINE_NOTE_REFUSED);
     return ClinicalNoteEntity.fromJson(await this.remote.saveClinicalNote(metricType, noteContent, patientId));
   }
 
+  /**
+   * The backend's family members of the patient, kept on the device as last loaded; without
+   * the backend the kept ones. A patient the backend does not know yet has none there.
+   */
   async getPatientFamilyMembers(patientId: string): Promise<FamilyMember[]> {
+    if (isOfflinePatientId(patientId)) return this.cachedFamilyMembers(patientId);
+    let members: FamilyMember[];
     try {
-      return (await this.remote.getPatientFamilyMembers(patientId)).map((json) => FamilyMember.fromJson(json));
+      members = (await this.remote.getPatientFamilyMembers(patientId)).map((json) => FamilyMember.fromJson(json));
+    } catch {
+      return this.cachedFamilyMembers(patientId);
+    }
+    const doctorId = await doctorIdOf(this.storage);
+    await serialised(this.storage, async () => {
+      const families = await this.readFamilies(doctorId);
+      families[patientId] = members.map((m) => m.toJson());
+      await this.writeFor(doctorId, patientFamiliesKey(doctorId), JSON.stringify(families));
+    }).catch((error: unknown) => appLog().warn(`${TAG} Could not keep the family members: ${failureText(error)}`));
+    return members;
+  }
+
+  /** The family members kept on the device for the patient; none when nothing was kept. */
+  async cachedFamilyMembers(patientId: string): Promise<FamilyMember[]> {
+    const rows = (await this.readFamilies(await doctorIdOf(this.storage)))[patientId];
+    if (!Array.isArray(rows)) return [];
+    try {
+      return rows.map((json) => FamilyMember.fromJson(json as Record<string, unknown>));
     } catch {
       return [];
     }
+  }
+
+  private async readFamilies(doctorId: string | null): Promise<Record<string, unknown>> {
+    try {
+      const text = await this.storage.read(patientFamiliesKey(doctorId));
+      const parsed: unknown = text === null || text === '' ? {} : JSON.parse(text);
+      return isObject(parsed) ? parsed : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** The patient as the device holds him (the cache, the unsent list); no request is made. */
+  async cachedPatient(patientId: string): Promise<PatientEntity | null> {
+    return (await this.cachedPatients(await doctorIdOf(this.storage))).find((p) => p.id === patientId) ?? null;
+  }
+
+  /** Every patient the device holds for the signed-in doctor; no request is made. */
+  async cachedRoster(): Promise<PatientEntity[]> {
+    return this.cachedPatients(await doctorIdOf(this.storage));
   }
 
   async syncSubjects(): Promise<string[]> {

@@ -16,6 +16,7 @@ export const patientCacheKey = (doctorId: string | null) => keyOf(StorageKeys.do
 export const activePatientKey = (doctorId: string | null) => keyOf(StorageKeys.doctorActivePatientIdPrefix, doctorId);
 /** Only a known doctor keeps unsent patients: sign-out keeps this key, so it must name its owner. */
 export const unsentPatientsKey = (doctorId: string) => keyOf(StorageKeys.doctorUnsentPatientsPrefix, doctorId);
+export const patientFamiliesKey = (doctorId: string | null) => keyOf(StorageKeys.doctorPatientFamiliesPrefix, doctorId);
 
 /** Decodes a stored list of patients; anything unreadable is an empty list. */
 export function decodePatients(text: string | null): PatientEntity[] {
@@ -48,15 +49,29 @@ export function mergeById(first: readonly PatientEntity[], then: readonly Patien
 }
 
 /**
- * Puts a patient into a list: in place of the first one with its identifier, or with its phone
- * number when that is not empty (two patients without a phone are different people); else first.
+ * Puts a patient into a list: in place of the one with its identifier, else first. A patient
+ * with another identifier is another person, whatever his phone: he is never replaced.
  */
 export function upsertPatient(list: readonly PatientEntity[], patient: PatientEntity): PatientEntity[] {
-  const at = list.findIndex((p) => p.id === patient.id || (patient.phoneNumber !== '' && p.phoneNumber === patient.phoneNumber));
+  const at = list.findIndex((p) => p.id === patient.id);
   if (at < 0) return [patient, ...list];
   const next = [...list];
   next[at] = patient;
   return next;
+}
+
+/** The same person as typed: the same name (case and outer blanks aside) and the same birth date. */
+export function samePerson(a: PatientEntity, b: PatientEntity): boolean {
+  const day = (p: PatientEntity) => {
+    const local = p.dateOfBirth.toLocal();
+    return `${local.year}-${local.month}-${local.day}`;
+  };
+  return a.patientName.trim().toLowerCase() === b.patientName.trim().toLowerCase() && day(a) === day(b);
+}
+
+/** The roster as shown: newest first (by creation), the list's own order among equals. */
+export function newestFirst(patients: readonly PatientEntity[]): PatientEntity[] {
+  return [...patients].sort((a, b) => b.createdAtUtc.millisecondsSinceEpoch - a.createdAtUtc.millisecondsSinceEpoch);
 }
 
 // One queue per store: every repository over the same storage takes its turn.

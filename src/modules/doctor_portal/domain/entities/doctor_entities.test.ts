@@ -66,8 +66,15 @@ describe('BodyMetricReadingEntity', () => {
     expect(BodyMetricReadingEntity.fromJson(reading.toJson()).equals(reading)).toBe(true);
   });
 
-  it.each(['bmi', 'water_percent', 'status_badge', 'timestamp_utc'])("the backend's reader fails when %s is null", (key) => {
+  it.each(['bmi', 'water_percent', 'timestamp_utc'])("the backend's reader fails when %s is null", (key) => {
     expect(() => BodyMetricReadingEntity.fromJson({ ...readingJson, [key]: null })).toThrow(TypeError);
+  });
+
+  it.each([
+    ['null', { ...readingJson, status_badge: null }],
+    ['absent', Object.fromEntries(Object.entries(readingJson).filter(([key]) => key !== 'status_badge'))],
+  ])('reads a reading whose status word is %s (the device never sends one) with no status word', (_case, json) => {
+    expect(BodyMetricReadingEntity.fromJson(json).statusBadge).toBeNull();
   });
 });
 

@@ -140,7 +140,8 @@ const READING_FIELDS: readonly FieldSpec<ReadingField>[] = [
   required('proteinPercent', 'protein_percent', 'real'),
   required('bodyAge', 'body_age', 'int'),
   required('obesityDegreePercent', 'obesity_degree_percent', 'real'),
-  required('statusBadge', 'status_badge', 'text'),
+  // The device sends no status word, so the backend's readings often have none.
+  { field: 'statusBadge', key: 'status_badge', kind: 'text', required: false },
 ];
 
 export type BodyMetricReadingInit = {
@@ -196,7 +197,7 @@ export class BodyMetricReadingEntity extends PortalValue<ReadingField> {
     return READING_FIELDS;
   }
 
-  /** The backend's reading: every key required; a missing or null one throws. */
+  /** The backend's reading: every key but the status word required; a missing or null one throws. */
   static fromJson(json: JsonMap): BodyMetricReadingEntity {
     const values = Object.fromEntries(READING_FIELDS.map((spec) => [spec.field, readField(json, spec)]));
     return new BodyMetricReadingEntity(values as unknown as BodyMetricReadingInit);

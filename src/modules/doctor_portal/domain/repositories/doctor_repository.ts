@@ -34,12 +34,32 @@ export function isOfflinePatientId(id: string): boolean {
   return id.startsWith(OFFLINE_PATIENT_PREFIX);
 }
 
+/** The roster with what keeps it from being the backend's whole list. */
+export interface RosterLoad {
+  /** Newest first. */
+  readonly patients: PatientEntity[];
+  /** Why the backend's roster is not in it (the backend's message where it gave one); null when it is. */
+  readonly failure: string | null;
+  /** Rows of the backend's roster left out because they cannot be read. */
+  readonly skipped: number;
+}
+
 /**
  * The doctor portal's patient data, online with an offline cache per doctor. What the doctor
  * enters (a patient, a note) either reaches the backend, is kept for it, or fails to the caller.
  */
 export interface DoctorRepository {
-  getDoctorPatients(limit?: number, offset?: number): Promise<PatientEntity[]>;
+  /** Every patient, newest first: the cache merged with all pages of the backend's roster. */
+  getDoctorPatients(pageSize?: number): Promise<PatientEntity[]>;
+  loadRoster(pageSize?: number): Promise<RosterLoad>;
+  /** Unsent patients the backend cannot take as they are, with the reason to show beside them. */
+  unregisteredPatients(): Promise<ReadonlyMap<string, string>>;
+  /** The patient as the device holds him; no request is made. */
+  cachedPatient(patientId: string): Promise<PatientEntity | null>;
+  /** The patient's family members as last loaded on this device; no request is made. */
+  cachedFamilyMembers(patientId: string): Promise<FamilyMember[]>;
+  /** Every patient the device holds for the signed-in doctor; no request is made. */
+  cachedRoster(): Promise<PatientEntity[]>;
   searchPatientsByPhone(query: string): Promise<PatientEntity[]>;
   /** The backend's patient; without an answer (or on a 5xx) one kept on the device until it can be sent. */
   createPatient(input: NewPatientInput): Promise<PatientEntity>;

@@ -41,7 +41,10 @@ describe('DoctorMetricEvaluator.evaluate', () => {
     ['Visceral Fat', { visceralFat: 14 }, null, '14.0', 'Level', 'ELEVATED', Swatch.orange, '< 9.0 Level'],
     ['Visceral Fat', { visceralFat: 14.05 }, null, '14.1', 'Level', 'HIGH RISK', Swatch.red, '< 9.0 Level'],
     ['  BMI ', { bmi: 18.4 }, null, '18.4', 'kg/m²', 'UNDERWEIGHT', Swatch.orange, '18.5 - 24.9 kg/m²'],
-    ['  BMI ', { bmi: 24.96 }, null, '25.0', 'kg/m²', 'OPTIMAL', Swatch.green, '18.5 - 24.9 kg/m²'],
+    // Rated as shown: "25.0" is overweight, "18.5" normal, whatever digits lie behind them.
+    ['  BMI ', { bmi: 24.96 }, null, '25.0', 'kg/m²', 'OVERWEIGHT', Swatch.orange, '18.5 - 24.9 kg/m²'],
+    ['BMI', { bmi: 24.95 }, null, '25.0', 'kg/m²', 'OVERWEIGHT', Swatch.orange, '18.5 - 24.9 kg/m²'],
+    ['BMI', { bmi: 18.45 }, null, '18.5', 'kg/m²', 'OPTIMAL', Swatch.green, '18.5 - 24.9 kg/m²'],
     ['BMI', { bmi: 25.0 }, null, '25.0', 'kg/m²', 'OVERWEIGHT', Swatch.orange, '18.5 - 24.9 kg/m²'],
     ['BMI', { bmi: 30 }, null, '30.0', 'kg/m²', 'OBESE', Swatch.red, '18.5 - 24.9 kg/m²'],
     ['Body Fat', { bodyFatPercent: 14.9 }, female, '14.9', '%', 'ESSENTIAL', Swatch.blue, '18.0 - 28.0%'],
@@ -53,17 +56,22 @@ describe('DoctorMetricEvaluator.evaluate', () => {
     ['Body Fat', { bodyFatPercent: 9.9 }, patient('OTHER'), '9.9', '%', 'ESSENTIAL', Swatch.blue, '10.0 - 20.0%'],
     ['Body Fat', { bodyFatPercent: 25 }, male, '25.0', '%', 'AVERAGE', Swatch.orange, '10.0 - 20.0%'],
     ['Body Fat', { bodyFatPercent: 25.1 }, male, '25.1', '%', 'ELEVATED', Swatch.red, '10.0 - 20.0%'],
-    ['Skeletal Muscle', { skeletalMuscleKg: 24.999 }, null, '25.00', 'Kg', 'LOW', Swatch.orange, '> 25.0 Kg'],
+    ['Skeletal Muscle', { skeletalMuscleKg: 24.999 }, null, '25.00', 'Kg', 'OPTIMAL', Swatch.green, '> 25.0 Kg'],
+    ['Skeletal Muscle', { skeletalMuscleKg: 24.99 }, null, '24.99', 'Kg', 'LOW', Swatch.orange, '> 25.0 Kg'],
     ['Skeletal Muscle', { skeletalMuscleKg: 35 }, null, '35.00', 'Kg', 'OPTIMAL', Swatch.green, '> 25.0 Kg'],
     ['Skeletal Muscle', { skeletalMuscleKg: 35.5 }, null, '35.50', 'Kg', 'HIGH', Swatch.teal, '> 25.0 Kg'],
     ['Metabolism', { metabolismKcal: 1199 }, null, '1199', 'kcal', 'LOW', Swatch.orange, '>= 1400 kcal'],
     ['Metabolism', { metabolismKcal: 1600 }, null, '1600', 'kcal', 'NORMAL', Swatch.green, '>= 1400 kcal'],
-    ['Metabolism', { metabolismKcal: 1600.3 }, null, '1600', 'kcal', 'OPTIMAL', Swatch.teal, '>= 1400 kcal'],
+    ['Metabolism', { metabolismKcal: 1600.3 }, null, '1600', 'kcal', 'NORMAL', Swatch.green, '>= 1400 kcal'],
+    ['Metabolism', { metabolismKcal: 1600.5 }, null, '1601', 'kcal', 'OPTIMAL', Swatch.teal, '>= 1400 kcal'],
+    ['Weight', { weightKg: 60, bmi: 24.95 }, null, '60.00', 'Kg', 'OVERWEIGHT', Swatch.orange, '~63.6 Kg (BMI 22)'],
     ['BMR', { metabolismKcal: 1300 }, null, '1300', 'kcal', 'NORMAL', Swatch.green, '>= 1400 kcal'],
     ['Weight', { weightKg: 81.234, bmi: 26.1 }, patient('MALE', 180), '81.23', 'Kg', 'OVERWEIGHT', Swatch.orange, '~71.3 Kg (BMI 22)'],
     ['Weight', { weightKg: 81.234, bmi: 26.1 }, null, '81.23', 'Kg', 'OVERWEIGHT', Swatch.orange, '~63.6 Kg (BMI 22)'],
     ['Weight', { weightKg: 50, bmi: 17 }, null, '50.00', 'Kg', 'UNDERWEIGHT', Swatch.orange, '~63.6 Kg (BMI 22)'],
-    ['Bone Mass', { statusBadge: '' }, null, '70.00', '', 'NORMAL', Swatch.green, 'Within Standard Range'],
+    // No word of its own (the device gives none): the BMI band, never an unrated "NORMAL".
+    ['Bone Mass', { statusBadge: '' }, null, '70.00', '', 'OPTIMAL', Swatch.green, 'Within Standard Range'],
+    ['Bone Mass', { statusBadge: null, bmi: 50.3 }, null, '70.00', '', 'OBESE', Swatch.red, 'Within Standard Range'],
     ['Bone Mass', { statusBadge: 'WATCH' }, null, '70.00', '', 'WATCH', Swatch.green, 'Within Standard Range'],
   ] as const)('%s with %o (patient %o) gives %s %s %s', (label, values, who, value, unit, status, colour, target) => {
     const result = evaluator.evaluate(label, reading(values), { patient: who });
@@ -102,7 +110,7 @@ describe('DoctorMetricEvaluator.evaluate', () => {
     ['Visceral Fat', { visceralFat: null }, '< 9.0 Level'],
     ['Skeletal Muscle', { skeletalMuscleKg: null }, '> 25.0 Kg'],
     ['Metabolism', { metabolismKcal: null }, '>= 1400 kcal'],
-    ['Bone Mass', { statusBadge: null }, 'Standard Range'],
+    ['Bone Mass', { statusBadge: null, bmi: null }, 'Standard Range'],
   ] as const)('rates %s that was never measured as no reading, not by an invented value', (label, values, target) => {
     expect(evaluator.evaluate(label, reading(values), { patient: male })).toMatchObject({
       displayValue: '--',

@@ -1,3 +1,4 @@
+import { formatDecimal, roundHalfAwayFromZero } from '../../../../core/format/numbers';
 import type { BodyMetricReadingEntity, PatientEntity } from '../entities/doctor_entities';
 
 /** Material swatches by their primary shade. */
@@ -72,6 +73,11 @@ function bodyFatBands(female: boolean): ReferenceRangeSegment[] {
       ];
 }
 
+/** A value as the screens show it: the rating is taken from this, never from hidden digits. */
+function shown(value: number | null, decimals: number): number | null {
+  return value === null ? null : roundHalfAwayFromZero(value, decimals);
+}
+
 function bmiStatus(b: number): Status {
   if (b < 18.5) return ['UNDERWEIGHT', Swatch.orange];
   if (b < 25) return ['OPTIMAL', Swatch.green];
@@ -91,6 +97,17 @@ interface Branch {
 }
 
 /**
+ * The reading's overall status: the word it came with, else its BMI band (BMI as shown, one
+ * decimal); null when it has neither. The device gives no word, so this is usually the band.
+ */
+export function overallStatus(reading: BodyMetricReadingEntity): Status | null {
+  const badge = reading.statusBadge ?? '';
+  if (badge !== '') return [badge, Swatch.green];
+  const b = shown(reading.bmi, 1);
+  return b === null ? null : bmiStatus(b);
+}
+
+/**
  * What the doctor's screens show about one metric of a patient's latest reading: the value,
  * its unit, a status with its colour, the clinical target and the reference bands. Thresholds
  * are fixed. A metric whose value was not measured is shown as having no reading.
@@ -102,7 +119,7 @@ export class DoctorMetricEvaluator {
     const status = branch === null || branch.value === null ? null : branch.status();
     if (branch === null || branch.value === null || status === null) return this.noReading(key);
     return {
-      displayValue: branch.value.toFixed(branch.decimals),
+      displayValue: formatDecimal(branch.value, branch.decimals),
       unit: branch.unit,
       statusLabel: status[0],
       statusColor: status[1],
@@ -113,7 +130,7 @@ export class DoctorMetricEvaluator {
 
   private branchOf(key: string, reading: BodyMetricReadingEntity, patient: PatientEntity | null): Branch {
     if (key.includes('visceral')) {
-      const x = reading.visceralFat;
+      const x = shown(reading.visceralFat, 1);
       return {
         value: x,
         decimals: 1,
@@ -129,11 +146,11 @@ export class DoctorMetricEvaluator {
       };
     }
     if (key === 'bmi') {
-      const x = reading.bmi;
+      const x = shown(reading.bmi, 1);
       return { value: x, decimals: 1, unit: 'kg/m²', target: '18.5 - 24.9 kg/m²', bands: BMI_BANDS, status: () => bmiStatus(x!) };
     }
     if (key.includes('fat')) {
-      const x = reading.bodyFatPercent;
+      const x = shown(reading.bodyFatPercent, 1);
       const female = patient !== null && patient.gender.toUpperCase() === 'FEMALE';
       const [essential, optimal, average] = female ? [15, 28, 33] : [10, 20, 25];
       return {
@@ -151,7 +168,7 @@ export class DoctorMetricEvaluator {
       };
     }
     if (key.includes('muscle')) {
-      const x = reading.skeletalMuscleKg;
+      const x = shown(reading.skeletalMuscleKg, 2);
       return {
         value: x,
         decimals: 2,
@@ -166,7 +183,7 @@ export class DoctorMetricEvaluator {
       };
     }
     if (key.includes('metabolism') || key.includes('bmr')) {
-      const x = reading.metabolismKcal;
+      const x = shown(reading.metabolismKcal, 0);
       return {
         value: x,
         decimals: 0,
@@ -182,25 +199,24 @@ export class DoctorMetricEvaluator {
     }
     if (key.includes('weight')) {
       const heightM = (patient?.heightCm ?? 170) / 100;
-      const b = reading.bmi;
+      const b = shown(reading.bmi, 1);
       return {
         value: reading.weightKg,
         decimals: 2,
         unit: 'Kg',
-        target: `~${(heightM * heightM * 22).toFixed(1)} Kg (BMI 22)`,
+        target: `~${formatDecimal(heightM * heightM * 22, 1)} Kg (BMI 22)`,
         bands: WEIGHT_BANDS,
         status: () => (b === null ? null : bmiStatus(b)),
       };
     }
-    const badge = reading.statusBadge;
     return {
       value: reading.weightKg,
       decimals: 2,
       unit: '',
       target: 'Within Standard Range',
       bands: OTHER_BANDS,
-      // An empty word from the backend reads "NORMAL"; a word never given rates nothing.
-      status: () => (badge === null ? null : [badge === '' ? 'NORMAL' : badge, Swatch.green]),
+      // Without a word of its own the reading is rated by its BMI band, never called "NORMAL" unrated.
+      status: () => overallStatus(reading),
     };
   }
 

@@ -5,7 +5,7 @@ import { useNavigator } from '../../../../platform/navigation';
 import type { PatientEntity } from '../../domain/entities/doctor_entities';
 import { DoctorRoutes } from '../navigation/doctor_routes';
 import { activePatientNotifierProvider, activePatientProvider, doctorNotifierProvider, doctorPatientsProvider } from '../providers/doctor_providers';
-import { refreshPatientReadings, useDoctorWeighing } from '../weighing/use_doctor_weighing';
+import { useDoctorWeighing } from '../weighing/use_doctor_weighing';
 import { SelectPatientDialog } from '../widgets/dashboard_widgets';
 
 /** The success green of the selection's snack bar, shaded so its white text reads. */
@@ -34,9 +34,8 @@ export function useDashboardActions(): DashboardActions {
   const openRecords = (patientId: string) => void navigator.push(DoctorRoutes.patientRecords, patientId);
 
   const weigh = async (patientId: string, access?: Promise<void>) => {
-    const reading = await weighing.weigh(patientId, access);
+    const reading = await weighing.weigh(patientId, access, { refreshRoster: true });
     if (reading === null) return;
-    refreshPatientReadings(container, patientId, { roster: true });
     openRecords(patientId);
   };
 

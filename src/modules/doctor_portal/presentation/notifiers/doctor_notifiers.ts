@@ -4,8 +4,6 @@ import { Notifier, type ProviderBase } from '../../../../platform/state';
 import type { MetricHistoryEntity, PatientEntity } from '../../domain/entities/doctor_entities';
 import type { DoctorRepository, NewPatientInput, PatientDetails, PatientReading } from '../../domain/repositories/doctor_repository';
 
-const ROSTER_LIMIT = 50;
-
 /**
  * Every notifier here writes a result only while its build is live: a load begun before a
  * sign-out (which resets the notifier) ends without touching the next account's state.
@@ -49,6 +47,26 @@ export class ActivePatientNotifier extends DoctorStateNotifier<string | null> {
   }
 }
 
+/** What keeps the roster on screen from being the backend's whole list, for the screens to say. */
+export interface RosterStatus {
+  /** Why the backend's roster could not be loaded (its own message where it gave one); null when it was. */
+  readonly failure: string | null;
+  /** Rows of the backend's roster the app could not read, left out. */
+  readonly skipped: number;
+  /** Patients kept on the device that the backend cannot take as they are, with the reason. */
+  readonly unregistered: ReadonlyMap<string, string>;
+}
+
+export class RosterStatusNotifier extends DoctorStateNotifier<RosterStatus> {
+  build(): RosterStatus {
+    return { failure: null, skipped: 0, unregistered: new Map() };
+  }
+
+  report(status: Partial<RosterStatus>): void {
+    this.settle({ ...this.state, ...status });
+  }
+}
+
 export type PatientRegistration =
   | { readonly kind: 'created'; readonly patient: PatientEntity }
   | { readonly kind: 'conflict' }
@@ -64,6 +82,7 @@ export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]
   constructor(
     private readonly repository: ProviderBase<DoctorRepository>,
     private readonly activePatient: ProviderBase<ActivePatientNotifier>,
+    private readonly rosterStatus: ProviderBase<RosterStatusNotifier>,
   ) {
     super();
   }
@@ -72,10 +91,15 @@ export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]
     return [];
   }
 
+  /** The whole roster (every page), and what kept it from being the backend's. */
   async loadPatients(): Promise<void> {
     const query = ++this.latestQuery;
-    const patients = await this.ref.read(this.repository).getDoctorPatients(ROSTER_LIMIT, 0);
-    if (query === this.latestQuery) this.settle(patients);
+    const repository = this.ref.read(this.repository);
+    const load = await repository.loadRoster();
+    const unregistered = await repository.unregisteredPatients();
+    if (query !== this.latestQuery) return;
+    this.settle(load.patients);
+    if (this.ref.mounted) this.ref.read(this.rosterStatus).report({ failure: load.failure, skipped: load.skipped, unregistered });
   }
 
   async searchPatients(query: string): Promise<void> {
@@ -89,7 +113,10 @@ export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]
       const q = query.toLowerCase();
       found = this.state.filter((p) => p.id.toLowerCase().includes(q) || p.phoneNumber.includes(query) || p.patientName.toLowerCase().includes(q));
     }
-    if (ticket === this.latestQuery) this.settle(found);
+    if (ticket !== this.latestQuery) return;
+    this.settle(found);
+    const unregistered = await this.ref.read(this.repository).unregisteredPatients();
+    if (this.ref.mounted) this.ref.read(this.rosterStatus).report({ unregistered });
   }
 
   /**

@@ -6,11 +6,12 @@ import { authSignOutResets } from '../../../authentication/presentation/provider
 import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../family/presentation/providers/family_providers';
 import { profileNotifierProvider } from '../../../profile/presentation/providers/profile_providers';
 import { MetricHistoryEntity, PatientEntity } from '../../domain/entities/doctor_entities';
-import type { DoctorRepository } from '../../domain/repositories/doctor_repository';
+import type { DoctorRepository, RosterLoad } from '../../domain/repositories/doctor_repository';
 import {
   activePatientNotifierProvider,
   activePatientProvider,
   doctorNotifierProvider,
+  rosterStatusNotifierProvider,
   doctorPatientsProvider,
   doctorShellTabIndexProvider,
   latestMetricsNotifierProvider,
@@ -32,7 +33,7 @@ function patient(id: string, phoneNumber = ''): PatientEntity {
 
 /** A repository of fixed answers that counts what it was asked. */
 function fakeRepository(overrides: Partial<DoctorRepository> = {}) {
-  const repository = {
+  const base = {
     getDoctorPatients: vi.fn(() => Promise.resolve([patient('a'), patient('b')])),
     searchPatientsByPhone: vi.fn((q: string) => Promise.resolve([patient(`found-${q}`)])),
     createPatient: vi.fn(() => Promise.resolve(patient('new'))),
@@ -47,7 +48,15 @@ function fakeRepository(overrides: Partial<DoctorRepository> = {}) {
     saveClinicalNote: vi.fn(() => Promise.reject(new Error('unused'))),
     getPatientFamilyMembers: vi.fn(() => Promise.resolve([])),
     syncSubjects: vi.fn(() => Promise.resolve([])),
+    unregisteredPatients: vi.fn(() => Promise.resolve(new Map<string, string>())),
+    cachedPatient: vi.fn(() => Promise.resolve(null)),
+    cachedFamilyMembers: vi.fn(() => Promise.resolve([])),
+    cachedRoster: vi.fn(() => Promise.resolve([])),
     ...overrides,
+  };
+  const repository = {
+    loadRoster: vi.fn(async (): Promise<RosterLoad> => ({ patients: await base.getDoctorPatients(), failure: null, skipped: 0 })),
+    ...base,
   };
   return repository;
 }
@@ -232,6 +241,7 @@ describe('sign-out', () => {
       activeFamilyMemberProvider,
       familyNotifierProvider,
       doctorNotifierProvider,
+      rosterStatusNotifierProvider,
       activePatientNotifierProvider,
       patientDetailsNotifierProvider,
       latestMetricsNotifierProvider,

@@ -11,14 +11,20 @@ import {
   LatestMetricsNotifier,
   MetricsHistoryNotifier,
   PatientDetailsNotifier,
+  RosterStatusNotifier,
 } from '../notifiers/doctor_notifiers';
 
 export const activePatientNotifierProvider = notifierProvider(() => new ActivePatientNotifier(doctorRepositoryProvider), {
   name: 'activePatientNotifierProvider',
 });
 
+/** What the last roster load could not give; the patients tab says it beside the roster. */
+export const rosterStatusNotifierProvider = notifierProvider(() => new RosterStatusNotifier(), {
+  name: 'rosterStatusNotifierProvider',
+});
+
 export const doctorNotifierProvider = notifierProvider(
-  () => new DoctorNotifier(doctorRepositoryProvider, activePatientNotifierProvider.notifier),
+  () => new DoctorNotifier(doctorRepositoryProvider, activePatientNotifierProvider.notifier, rosterStatusNotifierProvider.notifier),
   { name: 'doctorNotifierProvider' },
 );
 
@@ -171,6 +177,7 @@ export const doctorShellTabIndexProvider = notifierProvider(() => new DoctorShel
  */
 export const doctorSignOutResets = [
   doctorNotifierProvider,
+  rosterStatusNotifierProvider,
   activePatientNotifierProvider,
   patientDetailsNotifierProvider,
   latestMetricsNotifierProvider,

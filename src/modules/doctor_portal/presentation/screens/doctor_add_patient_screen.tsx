@@ -83,7 +83,7 @@ export function DoctorAddPatientScreen() {
   };
 
   // From the tap: the weighing asks the browser for Bluetooth before it awaits anything.
-  const startMeasurement = (patient: PatientEntity) => void weighing.weigh(patient.id, undefined, { replace: true });
+  const startMeasurement = (patient: PatientEntity) => void weighing.weigh(patient.id, undefined, { replace: true, refreshRoster: true });
 
   return (
     <Box data-screen="DoctorAddPatientScreen" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

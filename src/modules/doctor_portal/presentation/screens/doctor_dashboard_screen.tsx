@@ -17,8 +17,14 @@ import { useDashboardActions } from '../dashboard/use_dashboard_actions';
 import { doctorFactsOf } from '../doctor_facts';
 import { PersonalRoutes } from '../navigation/doctor_routes';
 import { useSignOutRedirect } from '../navigation/use_sign_out_redirect';
-import { activePatientName } from '../patient_labels';
-import { activePatientProvider, doctorNotifierProvider, doctorPatientsProvider, doctorShellTabIndexProvider } from '../providers/doctor_providers';
+import { activePatientName, rosterSubtitle } from '../patient_labels';
+import {
+  activePatientProvider,
+  doctorNotifierProvider,
+  doctorPatientsProvider,
+  doctorShellTabIndexProvider,
+  rosterStatusNotifierProvider,
+} from '../providers/doctor_providers';
 import { ActivePatientDetailsCard, PatientSearchCard } from '../widgets/dashboard_widgets';
 import { FeatureTileGrid, OrangeNoticeCard, PendingApprovalCard, SectionTitle, type FeatureTile } from '../widgets/portal_cards';
 import { PortalPageFrame } from '../widgets/portal_page_frame';
@@ -32,6 +38,7 @@ export function DoctorDashboardScreen() {
   const activePatient = useWatch(activePatientProvider);
   const rosterLoad = useWatch(doctorPatientsProvider);
   const patients = useWatch(doctorNotifierProvider);
+  const rosterStatus = useWatch(rosterStatusNotifierProvider);
   const roster = useNotifier(doctorNotifierProvider);
   const tab = useNotifier(doctorShellTabIndexProvider);
   const actions = useDashboardActions();
@@ -67,7 +74,7 @@ export function DoctorDashboardScreen() {
     {
       icon: <GroupsIcon />,
       title: 'Patient Roster',
-      subtitle: matchAsync(rosterLoad, { loading: () => 'Loading...', error: () => 'Error', data: (list) => `${list.length} Registered` }),
+      subtitle: matchAsync(rosterLoad, { loading: () => 'Loading...', error: () => 'Error', data: (list) => rosterSubtitle(list.length, rosterStatus) }),
       onTap: actions.openActiveRecords,
     },
   ];
@@ -85,11 +92,17 @@ export function DoctorDashboardScreen() {
         listShown={listShown}
         patients={patients}
         onAddPatient={actions.openAddPatient}
+        unregistered={rosterStatus.unregistered}
         onQueryChange={search}
         onClear={clear}
         onSelect={(patient) => void actions.selectPatient(patient)}
         onMeasure={actions.selectAndMeasure}
       />
+      {rosterStatus.failure !== null ? (
+        <Paper elevation={0} role="alert" sx={{ bgcolor: '#FFEBEE', color: '#8E0000', p: 2, borderRadius: 3 }}>
+          <Typography>{`Patient roster could not be loaded: ${rosterStatus.failure}`}</Typography>
+        </Paper>
+      ) : null}
       {matchAsync(activePatient, {
         loading: () => (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>

@@ -16,7 +16,7 @@ import { DoctorRoutes, PersonalRoutes } from '../navigation/doctor_routes';
 import { useSignOutRedirect } from '../navigation/use_sign_out_redirect';
 import { activePatientName } from '../patient_labels';
 import { activePatientProvider, doctorNotifierProvider, doctorPatientsProvider, doctorShellTabIndexProvider } from '../providers/doctor_providers';
-import { refreshPatientReadings, useDoctorWeighing } from '../weighing/use_doctor_weighing';
+import { useDoctorWeighing } from '../weighing/use_doctor_weighing';
 import { HomeActivePatientCard, WelcomeBanner } from '../widgets/home_widgets';
 import { FeatureTileGrid, OrangeNoticeCard, PendingApprovalCard, SectionTitle, type FeatureTile } from '../widgets/portal_cards';
 import { PortalPageFrame } from '../widgets/portal_page_frame';
@@ -46,7 +46,6 @@ export function DoctorHomeScreen() {
   const measure = async (patientId: string) => {
     const reading = await weighing.weigh(patientId);
     if (reading === null) return;
-    refreshPatientReadings(container, patientId, { roster: false });
     void navigator.push(DoctorRoutes.patientRecords, patientId);
   };
 

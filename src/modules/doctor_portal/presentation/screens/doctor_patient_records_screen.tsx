@@ -68,9 +68,7 @@ export function DoctorPatientRecordsScreen({ patientId }: { readonly patientId: 
 
   // From the tap: the weighing asks the browser for Bluetooth before it awaits anything.
   const measure = () => {
-    void weighing.weigh(patientId, undefined, { familyMemberId: memberId }).then((reading) => {
-      if (reading !== null && isMounted()) refreshPatientReadings(container, patientId, { roster: true });
-    });
+    void weighing.weigh(patientId, undefined, { familyMemberId: memberId, refreshRoster: true });
   };
   const resync = () => {
     // Everything shown of the patient, the shown reading included, reloads.

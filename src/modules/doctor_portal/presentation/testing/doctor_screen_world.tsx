@@ -7,7 +7,7 @@ import { createStateContainer, overrideWithValue, StateScope, type ProviderOverr
 // The host itself, not the root view's lazily fetched one: dialogs and snack bars show at once.
 import { ToolkitHost } from '../../../../platform/toolkit/toolkit_host';
 import { BodyMetricReadingEntity, PatientEntity } from '../../domain/entities/doctor_entities';
-import type { DoctorRepository } from '../../domain/repositories/doctor_repository';
+import type { DoctorRepository, RosterLoad } from '../../domain/repositories/doctor_repository';
 import { doctorRepositoryProvider } from '../providers/doctor_repository_provider';
 import type { ReactNode } from 'react';
 
@@ -49,7 +49,7 @@ export function testReading(id: string, weightKg: number, changes: Partial<Const
 
 /** Every call answers as given; unanswered ones resolve with nothing found. */
 export function fakeDoctorRepository(overrides: Partial<DoctorRepository> = {}) {
-  return {
+  const base = {
     getDoctorPatients: vi.fn(() => Promise.resolve([testPatient()])),
     searchPatientsByPhone: vi.fn(() => Promise.resolve([testPatient()])),
     createPatient: vi.fn(() => Promise.resolve(testPatient())),
@@ -62,8 +62,17 @@ export function fakeDoctorRepository(overrides: Partial<DoctorRepository> = {}) 
     saveClinicalNote: vi.fn(() => Promise.reject(new Error('unused'))),
     getPatientFamilyMembers: vi.fn(() => Promise.resolve([])),
     syncSubjects: vi.fn(() => Promise.resolve([])),
+    unregisteredPatients: vi.fn(() => Promise.resolve(new Map<string, string>())),
+    cachedPatient: vi.fn(() => Promise.resolve(null)),
+    cachedFamilyMembers: vi.fn(() => Promise.resolve([])),
+    cachedRoster: vi.fn(() => Promise.resolve([])),
     ...overrides,
+  };
+  const repository = {
+    loadRoster: vi.fn(async (): Promise<RosterLoad> => ({ patients: await base.getDoctorPatients(), failure: null, skipped: 0 })),
+    ...base,
   } satisfies DoctorRepository;
+  return repository;
 }
 
 export interface DoctorScreenWorld {

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/time/date_time';
 import { FamilyMember, FamilyMemberRelationship } from '../../../family/domain/entities/family_member';
 import { BodyMetricReadingEntity, PatientEntity } from '../../domain/entities/doctor_entities';
-import { DoctorMetricEvaluator } from '../../domain/services/doctor_metric_evaluator';
+import { DoctorMetricEvaluator, Swatch } from '../../domain/services/doctor_metric_evaluator';
 import { diagnosticStatus, memberChoiceText, metricCards, overviewLine, patientSummary, recordsDisplayName } from './records_view_model';
 
 const at = DateTime.utc(2026, 5, 1);
 const patient = (id: string, patientName: string) =>
   new PatientEntity({ id, phoneNumber: '+15550100', patientName, gender: 'MALE', dateOfBirth: DateTime.local(1980, 3, 1), heightCm: 175, createdAtUtc: at, updatedAtUtc: at });
 
-const reading = (changes: Partial<{ metabolismKcal: number | null; statusBadge: string | null; bodyAge: number | null }> = {}) =>
+const reading = (changes: Partial<{ metabolismKcal: number | null; statusBadge: string | null; bodyAge: number | null; bmi: number | null }> = {}) =>
   new BodyMetricReadingEntity({
     id: 'r1',
     timestampUtc: at,
@@ -56,11 +56,12 @@ describe('the records texts', () => {
   });
 
   it.each([
-    ['OPTIMAL', 'Diagnostic Status: OPTIMAL'],
-    ['', 'Diagnostic Status: NORMAL'],
-    [null, 'Diagnostic Status: NORMAL'],
-  ])('give the status badge %j as "%s"', (statusBadge, expected) => {
-    expect(diagnosticStatus(reading({ statusBadge }))).toBe(expected);
+    ['its own word', { statusBadge: 'WATCH' }, 'Diagnostic Status: WATCH', Swatch.green],
+    ['no word, a normal BMI', { statusBadge: '' }, 'Diagnostic Status: OPTIMAL', Swatch.green],
+    ['no word, BMI 50.3', { statusBadge: null, bmi: 50.3 }, 'Diagnostic Status: OBESE', Swatch.red],
+    ['no word, BMI 24.95 (shown as 25.0)', { statusBadge: null, bmi: 24.95 }, 'Diagnostic Status: OVERWEIGHT', Swatch.orange],
+  ])('give a reading with %s the status "%s"', (_case, changes, text, color) => {
+    expect(diagnosticStatus(reading(changes))).toEqual({ text, color });
   });
 
   it('build the six cards in order, each rated by the evaluator and naming its metric for the diagnostic view', () => {

@@ -2,7 +2,7 @@ import { realToString } from '../../../../core/format/numbers';
 import type { DateTime } from '../../../../core/time/date_time';
 import { relationshipText, type FamilyMember } from '../../../family';
 import type { BodyMetricReadingEntity, PatientEntity } from '../../domain/entities/doctor_entities';
-import type { DoctorMetricEvaluator, SwatchColor } from '../../domain/services/doctor_metric_evaluator';
+import { overallStatus, Swatch, type DoctorMetricEvaluator, type SwatchColor } from '../../domain/services/doctor_metric_evaluator';
 import { fixedOrDash, portalAge } from '../patient_labels';
 import { nameOrId } from './patient_texts';
 
@@ -31,9 +31,10 @@ export function overviewLine(reading: BodyMetricReadingEntity): string {
   return `Weight: ${fixedOrDash(reading.weightKg, 2)} Kg  |  BMI: ${fixedOrDash(reading.bmi, 1)}  |  Body Age: ${bodyAge}  |  Obesity Degree: ${fixedOrDash(reading.obesityDegreePercent, 1)}%`;
 }
 
-export function diagnosticStatus(reading: BodyMetricReadingEntity): string {
-  const badge = reading.statusBadge ?? '';
-  return `Diagnostic Status: ${badge === '' ? 'NORMAL' : badge}`;
+/** The reading's own status word, else its BMI band; never a "NORMAL" it was not rated. */
+export function diagnosticStatus(reading: BodyMetricReadingEntity): { readonly text: string; readonly color: SwatchColor } {
+  const [label, color] = overallStatus(reading) ?? ['NO DATA', Swatch.grey];
+  return { text: `Diagnostic Status: ${label}`, color };
 }
 
 /** The console line of a shown reading; numbers and the time in their standard text form. */

@@ -5,6 +5,7 @@ import { bluetoothServiceProvider } from '../../../body_analyzer';
 import { WeighingDialogContent } from '../../../body_analyzer';
 import { useNavigator } from '../../../../platform/navigation';
 import { useStateContainer, type StateContainer } from '../../../../platform/state';
+import { syncCoordinatorProvider } from '../../../../shared/providers/sync_providers';
 import { showDialog, showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import { doctorPatientsProvider, patientReadingProviders } from '../providers/doctor_providers';
 
@@ -20,7 +21,8 @@ export interface DoctorWeighing {
   /**
    * Weighs the patient (or, with `familyMemberId`, his family member); the saved reading, or
    * null. Call straight from the tap, or pass `access`. `replace` puts the measuring page in
-   * the calling page's place instead of above it.
+   * the calling page's place instead of above it. A saved reading reloads what is shown of
+   * the patient at once and again when a sync run has carried it (see `followPatientReading`).
    */
   weigh(patientId: string, access?: Promise<void>, options?: DoctorWeighingOptions): Promise<BodyCompositionReading | null>;
 }
@@ -28,6 +30,8 @@ export interface DoctorWeighing {
 export interface DoctorWeighingOptions {
   readonly familyMemberId?: string | null;
   readonly replace?: boolean;
+  /** Also reload the roster once the reading is saved. */
+  readonly refreshRoster?: boolean;
 }
 
 /** Starts a doctor's weighing of a patient from the calling page. */
@@ -51,8 +55,27 @@ export function useDoctorWeighing(): DoctorWeighing {
         },
         new ScreeningContext({ patientId, familyMemberId: options.familyMemberId ?? null, deviceName: DOCTOR_SCALE_NAME, isDoctorMode: true }),
         access,
-      ),
+      ).then((reading) => {
+        // The container outlives the page (the add-patient page is gone by now): reload all the same.
+        if (reading !== null) followPatientReading(container, patientId, { roster: options.refreshRoster === true });
+        return reading;
+      }),
   };
+}
+
+/**
+ * After a new reading of the patient: his keyed providers (and the roster when asked) reload
+ * now, and again after the next sync run that completes, which is the one that carries the
+ * reading when it can be carried; failed runs are waited out. So the screens follow the
+ * reading from "saved on this device" to synchronised without the doctor doing anything.
+ */
+export function followPatientReading(container: StateContainer, patientId: string, options: { readonly roster: boolean }): void {
+  refreshPatientReadings(container, patientId, options);
+  const stop = container.read(syncCoordinatorProvider).onRunFinished((response) => {
+    if (response?.accepted !== true) return;
+    stop();
+    refreshPatientReadings(container, patientId, { roster: false });
+  });
 }
 
 /** After a new reading of the patient: the roster (when asked) and every keyed provider of his. */

@@ -26,6 +26,8 @@ export interface PatientSearchCardProps {
   readonly query: string;
   readonly listShown: boolean;
   readonly patients: readonly PatientEntity[];
+  /** Patients kept on the device that the backend cannot take as they are, with the reason. */
+  readonly unregistered: ReadonlyMap<string, string>;
   readonly onAddPatient: () => void;
   readonly onQueryChange: (text: string) => void;
   readonly onClear: () => void;
@@ -68,12 +70,14 @@ export function PatientSearchCard(props: PatientSearchCardProps) {
           },
         }}
       />
-      {listShown ? <PatientList query={query} patients={patients} onSelect={props.onSelect} onMeasure={props.onMeasure} /> : null}
+      {listShown ? (
+        <PatientList query={query} patients={patients} unregistered={props.unregistered} onSelect={props.onSelect} onMeasure={props.onMeasure} />
+      ) : null}
     </Paper>
   );
 }
 
-function PatientList({ query, patients, onSelect, onMeasure }: Pick<PatientSearchCardProps, 'query' | 'patients' | 'onSelect' | 'onMeasure'>) {
+function PatientList({ query, patients, unregistered, onSelect, onMeasure }: Pick<PatientSearchCardProps, 'query' | 'patients' | 'unregistered' | 'onSelect' | 'onMeasure'>) {
   if (patients.length === 0) {
     return (
       <Box data-testid="patient-list" sx={{ textAlign: 'center', py: 2, color: 'text.secondary' }}>
@@ -93,6 +97,11 @@ function PatientList({ query, patients, onSelect, onMeasure }: Pick<PatientSearc
                 {rosterRowName(patient)}
               </Typography>
               <Typography variant="body2" color="text.secondary" noWrap>{`Phone: ${patient.phoneNumber}`}</Typography>
+              {unregistered.has(patient.id) ? (
+                <Typography variant="body2" color="error" sx={{ fontWeight: 700 }}>
+                  {unregistered.get(patient.id)}
+                </Typography>
+              ) : null}
             </Box>
             <Button variant="outlined" size="small" onClick={() => onSelect(patient)}>
               Select

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { EnvironmentConfig } from '../../../../core/config/environment';
 import { StorageKeys } from '../../../../core/constants/storage_keys';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
-import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
 import { FamilyMemberRelationship } from '../../domain/entities/family_member';
 import type { FamilyMemberInput } from '../../domain/repositories/family_repository';
 import { SyncService } from '../../../../core/sync/sync_service';
@@ -24,19 +24,12 @@ const ann: FamilyMemberInput = {
   weightKg: 28.5,
 };
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: SignedInAccount;
 let files: MemoryDocumentsDirectory;
 let lines: string[];
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   user = await signIn(backend, 'family@example.test');
   files = new MemoryDocumentsDirectory();
   await files.writeBytes('picked_images/p1.jpg', PICTURE);

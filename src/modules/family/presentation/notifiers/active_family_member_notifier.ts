@@ -30,14 +30,23 @@ export class ActiveFamilyMemberNotifier extends Notifier<string | null> {
     }
   }
 
-  /** Stores the choice on the device, then on the backend; the state follows once it is stored. */
+  /**
+   * The choice takes effect at once; the repository stores it on the device and then sends it
+   * to the backend, which may be slow. Resolves when both are done. Only a choice the device
+   * could not store is taken back.
+   */
   async setActiveFamilyMember(familyMemberId: string | null): Promise<void> {
+    const previous = { chosen: this.chosen, state: this.state };
+    this.chosen = true;
+    this.state = familyMemberId;
     try {
       await this.ref.read(this.profileRepository).setActiveFamilyMember(familyMemberId);
-      this.chosen = true;
-      this.state = familyMemberId;
     } catch {
-      // The device could not store it: the previous choice stays.
+      // The device could not store it: the previous choice comes back, unless another followed.
+      if (this.state === familyMemberId) {
+        this.chosen = previous.chosen;
+        this.state = previous.state;
+      }
     }
   }
 }

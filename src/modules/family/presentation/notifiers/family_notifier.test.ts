@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { createStateContainer, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
-import { signIn, startBackend, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
 import { ProfileRemoteDataSource } from '../../../profile/data/datasources/profile_remote_data_source';
 import { activeFamilyMemberKey, ProfileRepositoryImpl } from '../../../profile/data/repositories/profile_repository_impl';
 import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
@@ -20,9 +20,8 @@ import { captureLog, type LogCapture } from '../../../../platform/logging/log_ca
 let capture: LogCapture;
 
 const MEMBERS = '/api/v1/users/family-members';
-const LIMIT_ERROR = FamilyState.error('Exception: FAMILY_MEMBER_LIMIT_EXCEEDED');
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: SignedInAccount;
 let reach: 'online' | 'offline';
 let container: StateContainer;
@@ -78,14 +77,7 @@ function providers(overrides: { family?: FamilyRepository; profile?: ProfileRepo
 }
 
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   user = await signIn(backend, 'notifier@example.test');
   reach = 'online';
   container = createStateContainer();
@@ -145,8 +137,8 @@ describe('the family notifier', () => {
       p.goTo(where);
       const posts = (await backend.requests(MEMBERS)).filter((r) => r.method === 'POST').length;
       expect(await p.notifier().addFamilyMember(member('X'))).toEqual(failed(new ServerFailure('Exception: FAMILY_MEMBER_LIMIT_EXCEEDED')));
-      expect(container.read(p.family)).toEqual(LIMIT_ERROR);
-      expect(container.read(p.family).equals(LIMIT_ERROR)).toBe(true);
+      // The refusal is the caller's to show; the ten stay listed.
+      expect(namesOf(container.read(p.family))).toHaveLength(10);
       expect((await backend.requests(MEMBERS)).filter((r) => r.method === 'POST')).toHaveLength(posts);
       expect(await user.database.getLocalFamilyMembers(user.account.id)).toHaveLength(10);
       await p.notifier().loadFamilyMembers();
@@ -295,6 +287,19 @@ describe('the active family member', () => {
     answer('stored earlier');
     await loadsSettled();
     expect(container.read(p.active)).toBe('chosen');
+  });
+
+  it('takes a choice at once, while the backend has not answered it', async () => {
+    const p = providers({
+      profile: {
+        getActiveFamilyMember: () => Promise.resolve(null),
+        setActiveFamilyMember: () => new Promise<void>(() => undefined),
+      } as unknown as ProfileRepository,
+    });
+    container.read(p.active);
+    await loadsSettled();
+    void container.read(p.active.notifier).setActiveFamilyMember('m-8');
+    expect(container.read(p.active)).toBe('m-8');
   });
 
   it('keeps the previous choice when the device cannot store the new one', async () => {

@@ -96,9 +96,10 @@ export class FamilyNotifier extends Notifier<FamilyState> {
     return success(undefined);
   }
 
+  /** A refused change is told to its caller; a list already shown stays shown. */
   private failedWith<T>(error: unknown): Result<T> {
     const message = failureText(error);
-    this.state = FamilyState.error(message);
+    if (this.state.kind !== 'loaded') this.state = FamilyState.error(message);
     return failed(new ServerFailure(message));
   }
 

@@ -243,10 +243,15 @@ describe('the member form', () => {
     await onlyTheForm();
     await userEvent.click(dialog().getByRole('button', { name: 'Save Member' }));
 
-    expect(await snackBar('Error: Exception: FAMILY_MEMBER_LIMIT_EXCEEDED')).toBeInTheDocument();
+    expect(await snackBar('Error: FAMILY_MEMBER_LIMIT_EXCEEDED')).toBeInTheDocument();
     expect(family.created).toEqual([]);
     expect(family.uploads).toEqual([]);
     expect(dialog().getByText('Add Family Member')).toBeInTheDocument();
+    // Behind the form, and after it closes, the ten are still listed.
+    await userEvent.click(dialog().getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByText('Kid 9')).toBeInTheDocument();
+    expect(screen.queryByText('Failed to load family members')).not.toBeInTheDocument();
   });
 
   it.each<[string, string | null, string | null, Array<[string, string]>]>([

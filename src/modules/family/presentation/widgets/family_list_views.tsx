@@ -1,3 +1,4 @@
+import { shownMessage } from '../../../../core/error/plain_exception';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import FamilyRestroomIcon from '@mui/icons-material/FamilyRestroom';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
@@ -30,7 +31,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         Failed to load family members
       </Typography>
       <Typography color="error" sx={{ textAlign: 'center' }}>
-        {message}
+        {shownMessage(message)}
       </Typography>
       <Button variant="contained" onClick={onRetry}>
         Retry

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { EnvironmentConfig } from '../../../../core/config/environment';
 import { StorageKeys } from '../../../../core/constants/storage_keys';
 import { ApiException } from '../../../../core/network/api_exception';
@@ -8,7 +8,7 @@ import { normaliseEmail } from '../../../../core/identity/email';
 import { PasswordHasher } from '../../../../core/security/password_hasher';
 import { DateTime } from '../../../../core/time/date_time';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
-import { signIn, startBackend, storeSessionOf, type SignedInAccount } from '../../account_test_fixture';
+import { signIn, storeSessionOf, type SignedInAccount } from '../../account_test_fixture';
 import type { MedicalQuestionnaireAnswers } from '../../domain/repositories/profile_repository';
 import { ProfileRemoteDataSource } from '../datasources/profile_remote_data_source';
 import { activeFamilyMemberKey, ProfileRepositoryImpl } from './profile_repository_impl';
@@ -20,19 +20,12 @@ const ME = '/api/v1/users/me';
 const ACTIVE = '/api/v1/users/active-family-member';
 const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 0xff]);
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: SignedInAccount;
 let files: MemoryDocumentsDirectory;
 let lines: string[];
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   user = await signIn(backend, 'Pat@Example.test');
   files = new MemoryDocumentsDirectory();
   await files.writeBytes('picked_images/avatar.png', PICTURE);

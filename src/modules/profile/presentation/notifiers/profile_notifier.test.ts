@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../../../../local-backend/src/testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { EnvironmentConfig } from '../../../../core/config/environment';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { createStateContainer, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
-import { signIn, startBackend, type SignedInAccount } from '../../account_test_fixture';
+import { signIn, type SignedInAccount } from '../../account_test_fixture';
 import { ProfileRemoteDataSource } from '../../data/datasources/profile_remote_data_source';
 import { ProfileRepositoryImpl } from '../../data/repositories/profile_repository_impl';
 import { ProfileError, ProfileLoaded, ProfileLoading, type ProfileState } from '../../domain/entities/profile_state';
@@ -13,7 +13,7 @@ import { captureLog, type LogCapture } from '../../../../platform/logging/log_ca
 
 let capture: LogCapture;
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: SignedInAccount;
 let container: StateContainer;
 let files: MemoryDocumentsDirectory;
@@ -39,14 +39,7 @@ function providers(start: typeof reach) {
 
 const profileOf = (state: ProfileState) => (state instanceof ProfileLoaded ? state.profile : null);
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   user = await signIn(backend, 'screen@example.test');
   files = new MemoryDocumentsDirectory();
   await files.writeBytes('picked_images/a.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));

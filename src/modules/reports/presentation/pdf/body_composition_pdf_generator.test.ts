@@ -11,6 +11,7 @@ import {
 import { therapeuticRows } from '../../domain/report_figures';
 import { defaultReportSettings, type ReportSettings } from '../../domain/report_settings';
 import { BodyCompositionPdfGenerator } from './body_composition_pdf_generator';
+import { testReportFonts } from './report_fonts_test_files';
 
 // Dates are printed in local time: on a UTC machine a wrong zone would go unnoticed.
 const originalTz = process.env.TZ;
@@ -52,7 +53,7 @@ function generator(ports: Partial<ConstructorParameters<typeof BodyCompositionPd
   const documents = new MemoryDocumentsDirectory();
   const share = new RecordingShareSheet();
   const settings: ReportSettings = defaultReportSettings;
-  return { downloads, documents, share, generator: new BodyCompositionPdfGenerator({ downloads, documents, share, settings, ...ports }) };
+  return { downloads, documents, share, generator: new BodyCompositionPdfGenerator({ downloads, documents, share, settings, fonts: testReportFonts, ...ports }) };
 }
 
 const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
@@ -94,11 +95,12 @@ describe('the report document', () => {
           'ADVANCED BODY COMPOSITION & BIA MATRIX REPORT DATE: 2026/03/03 | TIME: 07:05:00',
           'PATIENT NAME Ann Lee CHRONOLOGICAL AGE 30 Years GENDER Male HEIGHT 170 cm CURRENT WEIGHT 70.00 kg (+6.4 kg) METABOLIC AGE 30 Years (+0Y)',
           'Body Mass Index (BMI): 23.1 kg/m² Healthy Weight Physique Classification: Standard Physique Obesity Degree: 5.0% Normal',
-          'Basal Metabolic Rate: 1618 kcal High / Optimal Metabolic vs Chrono: +0 Years Advantage Normal',
+          'Basal Metabolic Rate: 1618 kcal High / Optimal Metabolic vs Chrono: +0 Years Normal',
           '• Ideal Weight Goal: 63.6 kg (-6.4 kg) • Fat Mass Reduction: -6.4 kg Target • Skeletal Hypertrophy: +2.0 kg Target',
-          'ADIPOSE & LIPID COMPONENT MEASURED VALUE REFERENCE CLASSIFICATION Body Fat Percentage (%) N/A Normal Total Body Fat Mass (Absolute) N/A Normal Visceral Fat Level (Abdominal) N/A Healthy Risk',
-          'Skeletal Muscle Percentage (%) N/A Normal Baseline Skeletal Muscle Mass (Absolute) N/A Normal Baseline Total Muscle Percentage (%) N/A Healthy Total Muscle Mass (Absolute) N/A Healthy Range Fat-Free Mass (FFM) N/A Reference Normal',
-          'Total Body Water Percentage (%) N/A Healthy Hydration Total Body Water Mass N/A Normal Fluid Vol Total Protein Accumulation N/A Optimal Protein Bone Mineral Content (Bone Mass) N/A Healthy Baseline',
+          // A figure the reading lacks gets no verdict.
+          'ADIPOSE & LIPID COMPONENT MEASURED VALUE REFERENCE CLASSIFICATION Body Fat Percentage (%) N/A Not measured Total Body Fat Mass (Absolute) N/A Not measured Visceral Fat Level (Abdominal) N/A Not measured',
+          'Skeletal Muscle Percentage (%) N/A Not measured Skeletal Muscle Mass (Absolute) N/A Not measured Total Muscle Percentage (%) N/A Not measured Total Muscle Mass (Absolute) N/A Not measured Fat-Free Mass (FFM) N/A Not measured',
+          'Total Body Water Percentage (%) N/A Not measured Total Body Water Mass N/A Not measured Total Protein Accumulation N/A Not measured Bone Mineral Content (Bone Mass) N/A Not measured',
           'QUILLORA BIOMEDICAL RESEARCH & DEVELOPMENT CO.- STRICTLY CONFIDENTIAL Page 1 of 2',
         ],
         page2: [
@@ -137,12 +139,13 @@ describe('the report document', () => {
       {
         page1: [
           'CHRONOLOGICAL AGE 40 Years GENDER Male HEIGHT 175 cm CURRENT WEIGHT 80.00 kg (+12.6 kg) METABOLIC AGE 38 Years (-2Y)',
-          '26.1 kg/m² High (Overweight) Physique Classification: Obesity / Elevated Fat Obesity Degree: 18.6% Elevated',
+          '26.1 kg/m² Overweight Physique Classification: Obesity / Elevated Fat Obesity Degree: 18.6% Elevated',
           '1720 kcal High / Optimal Metabolic vs Chrono: -2 Years Advantage Excellent',
           '• Ideal Weight Goal: 67.4 kg (-12.6 kg) • Fat Mass Reduction: -12.6 kg Target • Skeletal Hypertrophy: +0.0 kg Target',
-          'Body Fat Percentage (%) 24.3% Moderate Adiposity Total Body Fat Mass (Absolute) 19.40 kg Above Normal Visceral Fat Level (Abdominal) 11.0 Elevated Risk',
-          'Skeletal Muscle Percentage (%) 41.0% Perfect Baseline Skeletal Muscle Mass (Absolute) 32.80 kg Perfect Baseline Total Muscle Percentage (%) 45.0% Healthy Total Muscle Mass (Absolute) 36.00 kg Healthy Range Fat-Free Mass (FFM) 60.60 kg Reference Normal',
-          'Total Body Water Percentage (%) 55.0% Healthy Hydration Total Body Water Mass 44.00 kg Normal Fluid Vol Total Protein Accumulation 18.0% (~14.4 kg) Optimal Protein Bone Mineral Content (Bone Mass) 3.10 kg Healthy Baseline',
+          // The same verdicts as the results screen, masses by their share of the reading.
+          'Body Fat Percentage (%) 24.3% Moderate Total Body Fat Mass (Absolute) 19.40 kg Moderate Visceral Fat Level (Abdominal) 11.0 High Risk',
+          'Skeletal Muscle Percentage (%) 41.0% Healthy Skeletal Muscle Mass (Absolute) 32.80 kg Healthy Total Muscle Percentage (%) 45.0% Healthy Total Muscle Mass (Absolute) 36.00 kg Healthy Fat-Free Mass (FFM) 60.60 kg Below Optimal',
+          'Total Body Water Percentage (%) 55.0% Healthy Total Body Water Mass 44.00 kg Healthy Total Protein Accumulation 18.0% (~14.4 kg) Healthy Bone Mineral Content (Bone Mass) 3.10 kg Healthy',
         ],
         page2: [
           'Patient (Omar Reyes) presents with a measured BMI of 26.1 kg/m² and a visceral fat score of 11.0, placing overall physiological composition within the high fat/obesity-trending classification. The patient displays a metabolic body age of 38 years, sitting 2 years younger than chronological age (40). This clinical profile is supported by skeletal muscle development (41.0%),',
@@ -192,8 +195,9 @@ describe('the report document', () => {
           'CHRONOLOGICAL AGE 40 Years',
           'METABOLIC AGE 43 Years (+3Y)',
           '17.9 kg/m² Underweight',
-          '+3 Years Advantage Normal',
-          'Skeletal Muscle Percentage (%) N/A Normal Baseline Skeletal Muscle Mass (Absolute) 30.00 kg Normal Baseline',
+          // An older body age is no advantage.
+          'Metabolic vs Chrono: +3 Years Older',
+          'Skeletal Muscle Percentage (%) N/A Not measured Skeletal Muscle Mass (Absolute) 30.00 kg Healthy',
         ],
         page2: ['within the underweight classification', 'sitting 3 years older than chronological age (40).', '(recorded muscle levels)'],
       },
@@ -202,7 +206,7 @@ describe('the report document', () => {
       'a body age equal to the age',
       reading({ bodyAge: 40, actualAge: 40 }),
       annLee,
-      { page1: ['METABOLIC AGE 40 Years (+0Y)', '+0 Years Advantage Normal'], page2: ['sitting matching chronological age (40).'] },
+      { page1: ['METABOLIC AGE 40 Years (+0Y)', 'Metabolic vs Chrono: +0 Years Normal'], page2: ['sitting matching chronological age (40).'] },
     ],
     [
       'an identifier shorter than four characters',
@@ -248,6 +252,91 @@ describe('the report document', () => {
       expect(text.page2).toContain(recommendation);
     }
   });
+});
+
+describe('names in any script', () => {
+  // pdftotext gives back what the PDF's fonts map each glyph to: a name printed with a font
+  // that lacks its letters reads back garbled.
+  it.each([
+    ['Polish', 'Zoë Łukasiewicz-Nowak'],
+    ['Turkish', 'Çağrı Şahin Öztürk'],
+    ['Greek', 'Ελένη Παπαδοπούλου'],
+    ['Russian', 'Александра Иванова'],
+    ['Chinese', 'Zoë Łukasiewicz-Nowak 王'],
+    ['Arabic', 'ليلى حسن'],
+  ])('prints a %s name exactly, on both pages', async (_script, name) => {
+    const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', name, 170);
+    // In reading order; right-to-left runs come wrapped in direction marks, which are no letters.
+    const page = (n: number) =>
+      execFileSync('pdftotext', ['-f', `${n}`, '-l', `${n}`, '-', '-'], { input: bytes }).toString('utf8').replace(/[\u202a-\u202e]/g, '');
+    expect(page(1)).toContain(name);
+    expect(page(2)).toContain(name);
+  });
+
+  it('embeds a CJK font only for a name that needs one, and none for a Latin-1 name', async () => {
+    const fontsOf = async (name: string) => {
+      const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', name, 170);
+      return { size: bytes.length, fonts: execFileSync('pdffonts', ['-'], { input: bytes }).toString() };
+    };
+    const latin = await fontsOf('Zoë Müller');
+    expect(latin.fonts).not.toMatch(/Noto/);
+    expect((await fontsOf('Łucja Nowak')).fonts).not.toMatch(/NotoSansSC/);
+    expect((await fontsOf('王芳')).fonts).toMatch(/NotoSansSC/);
+  });
+
+  it('keeps the report of an ASCII name within 1.5 times its size with the standard fonts alone', async () => {
+    const full = reading({ bodyFatPercent: 24.3, skeletalMusclePercent: 41, musclePercent: 45, waterPercent: 55, viscerealFat: 11, boneMassKg: 3.1, proteinPercent: 18, bodyAge: 38, actualAge: 40 });
+    const bytes = await generator().generator.generatePdfBytes(full, 40, 'Male', 'Omar Reyes', 175);
+    // The same report before any font was embedded: 15,739 bytes.
+    expect(bytes.length).toBeLessThan(1.5 * 15_739);
+  });
+});
+
+it('marks the facts the person did not give as assumed, and only those', async () => {
+  const bytes = await generator().generator.generatePdfBytes(reading({ actualAge: 30, heightCm: 170 }), 30, 'Male', 'Demo User', 170, {
+    sex: true,
+    age: false,
+    heightCm: true,
+  });
+  expect(textOf(bytes).page1).toContain('CHRONOLOGICAL AGE 30 Years GENDER Male (assumed) HEIGHT 170 cm (assumed) CURRENT WEIGHT');
+});
+
+/** The word boxes of a page, as pdftotext's bounding-box output gives them. */
+function wordBoxes(bytes: Uint8Array, page: number) {
+  const html = execFileSync('pdftotext', ['-bbox', '-f', `${page}`, '-l', `${page}`, '-', '-'], { input: bytes }).toString('utf8');
+  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({
+    x0: Number(m[1]),
+    y0: Number(m[2]),
+    x1: Number(m[3]),
+    y1: Number(m[4]),
+    text: m[5]!,
+  }));
+}
+
+describe('a long name', () => {
+  it('wraps within its item: no word of page 1 prints over another', async () => {
+    const name = 'Maximiliana Alexandra Konstantinopoulou-Wolfeschlegelsteinhausenbergerdorff von Hohenzollern-Si';
+    expect(name).toHaveLength(95);
+    const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', name, 170);
+    const words = wordBoxes(bytes, 1);
+    // Glyph boxes of neighbouring lines may touch: only a real overlap counts.
+    const overlap = (a: (typeof words)[number], b: (typeof words)[number]) =>
+      Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0) > 0.5 && Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0) > 1.5;
+    const clashes = words.flatMap((a, i) => words.slice(i + 1).filter((b) => overlap(a, b)).map((b) => `${a.text} / ${b.text}`));
+    expect(clashes).toEqual([]);
+    expect(squash(execFileSync('pdftotext', ['-raw', '-f', '1', '-l', '1', '-', '-'], { input: bytes }).toString('utf8'))).toContain(
+      'Hohenzollern-Si CHRONOLOGICAL AGE 30 Years GENDER Male HEIGHT 170 cm CURRENT WEIGHT 70.00 kg',
+    );
+  });
+});
+
+it('draws the therapeutic table with one column width: every recommendation starts at the same x', async () => {
+  const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', 'Ann Lee', 170);
+  const starts = wordBoxes(bytes, 2)
+    .filter((w) => ['Execute', 'Calorie-controlled', 'Protect'].includes(w.text))
+    .map((w) => Math.round(w.x0));
+  expect(starts).toHaveLength(3);
+  expect(new Set(starts).size).toBe(1);
 });
 
 describe('saving the report', () => {

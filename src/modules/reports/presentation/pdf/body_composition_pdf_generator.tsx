@@ -1,15 +1,21 @@
 import { Document, Font, pdf } from '@react-pdf/renderer';
+import { fontFamiliesFor, registerReportFonts, type ReportFontFiles } from './report_fonts';
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
 import type { DownloadFolder } from '../../../../platform/files/download_folder';
 import type { ShareSheet } from '../../../../platform/share/share_sheet';
 import type { BodyCompositionReading } from '../../../body_analyzer';
-import { referenceLine, reportFigures, reportFileName, shareDateText } from '../../domain/report_figures';
+import { referenceLine, reportFigures, reportFileName, shareDateText, type AssumedFacts } from '../../domain/report_figures';
 import type { ReportSettings } from '../../domain/report_settings';
 import { ReportPageOne } from './report_page_one';
 import { ReportPageTwo } from './report_page_two';
 
-// Words are never broken across lines: names and figures must read whole.
-Font.registerHyphenationCallback((word) => [word]);
+// Words are not broken across lines, so names and figures read whole; only a word too long
+// for any box (a long double-barrelled name) may break, so that it cannot print over its
+// neighbours.
+const LONGEST_WHOLE_WORD = 24;
+Font.registerHyphenationCallback((word) =>
+  word.length <= LONGEST_WHOLE_WORD ? [word] : (word.match(new RegExp(`.{1,${LONGEST_WHOLE_WORD / 2}}`, 'gsu')) ?? [word]),
+);
 
 const PDF = 'application/pdf';
 
@@ -20,6 +26,8 @@ export interface PdfGeneratorPorts {
   readonly documents: DocumentsDirectory;
   readonly share: ShareSheet;
   readonly settings: ReportSettings;
+  /** The embedded fonts, from the app's own files. */
+  readonly fonts: ReportFontFiles;
 }
 
 /** Path prefix reported for a report kept in the documents directory. */
@@ -32,13 +40,32 @@ export const documentsPathPrefix = 'Documents/';
 export class BodyCompositionPdfGenerator {
   constructor(private readonly ports: PdfGeneratorPorts) {}
 
-  async generatePdfBytes(reading: BodyCompositionReading, age: number, sex: string, name: string, heightCm: number): Promise<Uint8Array> {
-    const figures = reportFigures(reading, { age, sex, name, heightCm });
+  async generatePdfBytes(
+    reading: BodyCompositionReading,
+    age: number,
+    sex: string,
+    name: string,
+    heightCm: number,
+    assumed?: AssumedFacts,
+  ): Promise<Uint8Array> {
+    const figures = reportFigures(reading, { age, sex, name, heightCm, ...(assumed === undefined ? {} : { assumed }) });
     const { settings } = this.ports;
+    registerReportFonts(this.ports.fonts);
+    // Every text that does not come from the app itself decides which scripts are embedded.
+    const fontFamily = fontFamiliesFor([
+      name,
+      sex,
+      settings.signatoryName,
+      settings.signatoryAffiliation,
+      settings.signatoryBrand,
+      settings.signatoryContact,
+      settings.signatoryTitle,
+      settings.legalLine,
+    ]);
     const blob = await pdf(
       <Document title="Body Composition Analysis Report">
-        <ReportPageOne figures={figures} sex={sex} name={name} settings={settings} />
-        <ReportPageTwo figures={figures} name={name} reference={referenceLine(reading)} settings={settings} />
+        <ReportPageOne figures={figures} sex={sex} name={name} settings={settings} fontFamily={fontFamily} />
+        <ReportPageTwo figures={figures} name={name} reference={referenceLine(reading)} settings={settings} fontFamily={fontFamily} />
       </Document>,
     ).toBlob();
     return new Uint8Array(await blob.arrayBuffer());
@@ -48,8 +75,15 @@ export class BodyCompositionPdfGenerator {
    * Saves the report and returns its path: in the download folder when there is one, else in
    * the documents directory (also when the folder cannot be asked).
    */
-  async generateAndDownloadReport(reading: BodyCompositionReading, age: number, sex: string, name: string, heightCm: number): Promise<string> {
-    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm);
+  async generateAndDownloadReport(
+    reading: BodyCompositionReading,
+    age: number,
+    sex: string,
+    name: string,
+    heightCm: number,
+    assumed?: AssumedFacts,
+  ): Promise<string> {
+    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm, assumed);
     const fileName = reportFileName(reading);
     const { downloads, documents } = this.ports;
     const toDownloads = await downloads.exists().catch(() => false);
@@ -59,8 +93,15 @@ export class BodyCompositionPdfGenerator {
   }
 
   /** Hands the report to the share sheet; whether the user shared or dismissed it is not looked at. */
-  async generateAndShareResults(reading: BodyCompositionReading, age: number, sex: string, name: string, heightCm: number): Promise<void> {
-    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm);
+  async generateAndShareResults(
+    reading: BodyCompositionReading,
+    age: number,
+    sex: string,
+    name: string,
+    heightCm: number,
+    assumed?: AssumedFacts,
+  ): Promise<void> {
+    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm, assumed);
     const date = shareDateText(reading);
     await this.ports.share.share({
       files: [{ bytes, name: reportFileName(reading), mimeType: PDF }],

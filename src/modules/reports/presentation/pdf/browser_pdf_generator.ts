@@ -3,6 +3,14 @@ import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_docume
 import { WebShareSheet } from '../../../../platform/share/share_sheet';
 import { reportSettingsFrom } from '../../domain/report_settings';
 import { BodyCompositionPdfGenerator } from './body_composition_pdf_generator';
+import arabicBold from '@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf?url';
+import arabicRegular from '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf?url';
+import cjkBold from '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf?url';
+import cjkRegular from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url';
+import sansBold from '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf?url';
+import sansBoldItalic from '@expo-google-fonts/noto-sans/700Bold_Italic/NotoSans_700Bold_Italic.ttf?url';
+import sansItalic from '@expo-google-fonts/noto-sans/400Regular_Italic/NotoSans_400Regular_Italic.ttf?url';
+import sansRegular from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url';
 
 let shared: BodyCompositionPdfGenerator | undefined;
 
@@ -15,6 +23,12 @@ export function browserPdfGenerator(): BodyCompositionPdfGenerator {
       documents: sharedDocumentsDirectory(),
       share: new WebShareSheet(downloads),
       settings: reportSettingsFrom(import.meta.env),
+      // Served from the app's own build, fetched by the writer only when a page uses them.
+      fonts: {
+        sans: { regular: sansRegular, bold: sansBold, italic: sansItalic, boldItalic: sansBoldItalic },
+        cjk: { regular: cjkRegular, bold: cjkBold },
+        arabic: { regular: arabicRegular, bold: arabicBold },
+      },
     });
   }
   return shared;

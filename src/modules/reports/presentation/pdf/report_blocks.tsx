@@ -16,7 +16,6 @@ export const colors = {
   white: '#FFFFFF',
 } as const;
 
-export const fonts = { regular: 'Helvetica', bold: 'Helvetica-Bold', italic: 'Helvetica-Oblique' } as const;
 
 const pillColors: Readonly<Record<PillType, { fill: string; border: string; text: string }>> = {
   green: { fill: '#F0FDF4', border: '#86EFAC', text: '#166534' },
@@ -31,7 +30,6 @@ export const styles = StyleSheet.create({
     paddingRight: 24,
     paddingTop: 20,
     paddingBottom: 20,
-    fontFamily: fonts.regular,
     color: colors.black,
     flexDirection: 'column',
     alignItems: 'flex-start',
@@ -52,7 +50,7 @@ export const styles = StyleSheet.create({
 export function SectionHeader({ title }: { readonly title: string }) {
   return (
     <View style={styles.fullWidth}>
-      <Text style={{ fontSize: 8.5, fontFamily: fonts.bold, color: colors.navy }}>{title}</Text>
+      <Text style={{ fontSize: 8.5, fontWeight: 'bold', color: colors.navy }}>{title}</Text>
       <View style={{ height: 2 }} />
       <View style={{ height: 1.2, backgroundColor: colors.navy, width: '100%' }} />
     </View>
@@ -74,7 +72,7 @@ export function PillBadge({ classification }: { readonly classification: Classif
         paddingBottom: 1,
       }}
     >
-      <Text style={{ fontSize: 6, fontFamily: fonts.bold, color: kind.text }}>{classification.text}</Text>
+      <Text style={{ fontSize: 6, fontWeight: 'bold', color: kind.text }}>{classification.text}</Text>
     </View>
   );
 }
@@ -84,9 +82,9 @@ export function MatrixTableHeader({ title }: { readonly title: string }) {
     <View
       style={[styles.matrixColumns, { backgroundColor: colors.blue, paddingLeft: 6, paddingRight: 6, paddingTop: 3.5, paddingBottom: 3.5 }]}
     >
-      <Text style={{ flex: 5, fontSize: 7, fontFamily: fonts.bold, color: colors.white }}>{title}</Text>
-      <Text style={{ flex: 3, fontSize: 6.5, fontFamily: fonts.bold, color: colors.white, textAlign: 'center' }}>MEASURED VALUE</Text>
-      <Text style={{ flex: 3, fontSize: 6, fontFamily: fonts.bold, color: colors.white, textAlign: 'center' }}>
+      <Text style={{ flex: 5, fontSize: 7, fontWeight: 'bold', color: colors.white }}>{title}</Text>
+      <Text style={{ flex: 3, fontSize: 6.5, fontWeight: 'bold', color: colors.white, textAlign: 'center' }}>MEASURED VALUE</Text>
+      <Text style={{ flex: 3, fontSize: 6, fontWeight: 'bold', color: colors.white, textAlign: 'center' }}>
         REFERENCE CLASSIFICATION
       </Text>
     </View>
@@ -102,7 +100,7 @@ export function MatrixRow({ label, value, classification }: { readonly label: st
       ]}
     >
       <Text style={{ flex: 5, fontSize: 7 }}>{label}</Text>
-      <Text style={{ flex: 3, fontSize: 7.5, fontFamily: fonts.bold, textAlign: 'center' }}>{value}</Text>
+      <Text style={{ flex: 3, fontSize: 7.5, fontWeight: 'bold', textAlign: 'center' }}>{value}</Text>
       <View style={{ flex: 3, alignItems: 'center' }}>
         <PillBadge classification={classification} />
       </View>

@@ -1,16 +1,19 @@
 import { Page, Text, View } from '@react-pdf/renderer';
 import { narrative, therapeuticRows, type ReportFigures } from '../../domain/report_figures';
 import type { ReportSettings } from '../../domain/report_settings';
-import { colors, fonts, Gap, PageFooter, styles } from './report_blocks';
+import { colors, Gap, PageFooter, styles } from './report_blocks';
+
+const AREA_COLUMN_WIDTH = '30%';
 
 function TherapeuticRow({ area, text, fill, areaColor, last }: { readonly area: string; readonly text: string; readonly fill: string; readonly areaColor: string; readonly last: boolean }) {
   const cell = { padding: 6, borderColor: colors.border } as const;
   return (
     <View style={{ flexDirection: 'row', backgroundColor: fill, borderBottomWidth: last ? 0 : 1, borderColor: colors.border }}>
-      <View style={[cell, { borderRightWidth: 1, flexGrow: 1, flexShrink: 1 }]}>
-        <Text style={{ fontSize: 8.5, fontFamily: fonts.bold, color: areaColor }}>{area}</Text>
+      {/* One width for the area column in every row, so that the column line runs straight. */}
+      <View style={[cell, { borderRightWidth: 1, width: AREA_COLUMN_WIDTH, flexShrink: 0 }]}>
+        <Text style={{ fontSize: 8.5, fontWeight: 'bold', color: areaColor }}>{area}</Text>
       </View>
-      <View style={[cell, { flexGrow: 3, flexShrink: 1, flexBasis: 0 }]}>
+      <View style={[cell, { flexGrow: 1, flexShrink: 1, flexBasis: 0 }]}>
         <Text style={{ fontSize: 8, lineHeight: 1.25 }}>{text}</Text>
       </View>
     </View>
@@ -39,21 +42,24 @@ export function ReportPageTwo({
   name,
   reference,
   settings,
+  fontFamily,
 }: {
   readonly figures: ReportFigures;
   readonly name: string;
   readonly reference: string;
   readonly settings: ReportSettings;
+  /** The embedded families the page's texts need, the first one Noto Sans. */
+  readonly fontFamily: string[];
 }) {
   const small = { fontSize: 8, color: colors.grey } as const;
   return (
-    <Page size="A4" orientation="portrait" style={styles.page}>
+    <Page size="A4" orientation="portrait" style={[styles.page, { fontFamily }]}>
       <View style={{ width: '100%', borderWidth: 1, borderColor: colors.border, borderRadius: 6, padding: 14 }}>
-        <Text style={{ fontSize: 12, fontFamily: fonts.bold, color: colors.navy }}>{'CLINICAL SUMMARY & DIAGNOSTIC ASSESSMENT'}</Text>
+        <Text style={{ fontSize: 12, fontWeight: 'bold', color: colors.navy }}>{'CLINICAL SUMMARY & DIAGNOSTIC ASSESSMENT'}</Text>
         <Gap size={8} />
         <Text style={{ fontSize: 9.5, lineHeight: 1.35, textAlign: 'justify' }}>{narrative(figures, name)}</Text>
         <Gap size={14} />
-        <Text style={{ fontSize: 11, fontFamily: fonts.bold, color: colors.navy }}>{'THERAPEUTIC INTERVENTIONS & TARGETED PROTOCOLS'}</Text>
+        <Text style={{ fontSize: 11, fontWeight: 'bold', color: colors.navy }}>{'THERAPEUTIC INTERVENTIONS & TARGETED PROTOCOLS'}</Text>
         <Gap size={3} />
         <View style={{ height: 1.5, backgroundColor: colors.navy, width: '100%' }} />
         <Gap size={8} />
@@ -81,11 +87,11 @@ export function ReportPageTwo({
               alignItems: 'center',
             }}
           >
-            <Text style={{ fontSize: 8.5, fontFamily: fonts.bold, color: '#4338CA', textAlign: 'center' }}>[ELECTRONICALLY SIGNED]</Text>
+            <Text style={{ fontSize: 8.5, fontWeight: 'bold', color: '#4338CA', textAlign: 'center' }}>[ELECTRONICALLY SIGNED]</Text>
             <Text style={{ fontSize: 7.5, color: '#6366F1', textAlign: 'center' }}>Verified via Medical Portal</Text>
           </View>
           <Gap size={6} />
-          <Text style={{ fontSize: 11, fontFamily: fonts.bold, color: colors.navy, textAlign: 'right' }}>{settings.signatoryName}</Text>
+          <Text style={{ fontSize: 11, fontWeight: 'bold', color: colors.navy, textAlign: 'right' }}>{settings.signatoryName}</Text>
           <Text style={{ fontSize: 8.5, color: colors.grey, textAlign: 'right' }}>{settings.signatoryTitle}</Text>
         </View>
       </View>

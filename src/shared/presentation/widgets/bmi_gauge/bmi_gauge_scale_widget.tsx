@@ -1,4 +1,6 @@
 import { Box } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { contrastShade } from '../../../../platform/toolkit/contrast_shade';
 import { useLayoutEffect, useRef, useState } from 'react';
 import {
   calculateThumbFraction,
@@ -95,6 +97,14 @@ export function BmiGaugeScaleWidget({
   segments = defaultBmiScale.segments,
 }: BmiGaugeScaleWidgetProps) {
   const [ref, measured] = useWidth();
+  const { palette } = useTheme();
+  // The scale's own greys, moved only as far as they must to stay legible on the theme's cards
+  // (the highest container is the darkest card in the light theme and the lightest in the dark).
+  // A bare theme (a test's) has no scheme: its paper stands in.
+  const scheme: typeof palette.scheme | undefined = palette.scheme;
+  const card = scheme?.surfaceContainerHighest ?? palette.background.paper;
+  const thresholdGrey = contrastShade('#6E6E73', card);
+  const labelGrey = contrastShade('#555555', card);
   const width = Math.max(measured, MIN_WIDTH);
   const scale = { minValue, maxValue, thresholds, segments };
   const n = segments.length;
@@ -130,7 +140,7 @@ export function BmiGaugeScaleWidget({
             y={THRESHOLD_ROW / 2}
             textAnchor="middle"
             dominantBaseline="central"
-            fill="#6E6E73"
+            fill={thresholdGrey}
             fontSize={13}
             fontWeight={500}
           >
@@ -164,7 +174,7 @@ export function BmiGaugeScaleWidget({
             y={labelsY + LABEL_ROW / 2}
             textAnchor="middle"
             dominantBaseline="central"
-            fill="#555555"
+            fill={labelGrey}
             fontSize={14}
             fontWeight={400}
           >

@@ -8,6 +8,8 @@ export interface OtpCodeCardProps {
   readonly busy: boolean;
   readonly error: string | null;
   readonly boxes: RefObject<(HTMLInputElement | null)[]>;
+  /** Answers whether the key was taken as the box's character (the browser's own editing is then stopped). */
+  readonly onDigitKey: (index: number, key: string, withModifier: boolean) => boolean;
   readonly onDigitChanged: (index: number, input: HTMLInputElement) => void;
   /** Answers whether the paste was taken as a code (the browser's own paste is then stopped). */
   readonly onPaste: (index: number, pasted: string) => boolean;
@@ -15,7 +17,7 @@ export interface OtpCodeCardProps {
 }
 
 /** The six one-character boxes, the refusal and the verify button (a spinner while it checks). */
-export function OtpCodeCard({ digits, codeLength, busy, error, boxes, onDigitChanged, onPaste, onSubmit }: OtpCodeCardProps) {
+export function OtpCodeCard({ digits, codeLength, busy, error, boxes, onDigitKey, onDigitChanged, onPaste, onSubmit }: OtpCodeCardProps) {
   const code = digits.join('');
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
@@ -24,7 +26,7 @@ export function OtpCodeCard({ digits, codeLength, busy, error, boxes, onDigitCha
           <Typography variant="overline" sx={{ fontWeight: 700 }}>
             ENTER 6-DIGIT CODE
           </Typography>
-          <Stack direction="row" spacing={1} sx={{ justifyContent: 'center' }}>
+          <Stack direction="row" spacing="6px" sx={{ justifyContent: 'center' }}>
             {digits.map((digit, index) => (
               <TextField
                 key={index}
@@ -33,13 +35,17 @@ export function OtpCodeCard({ digits, codeLength, busy, error, boxes, onDigitCha
                 inputRef={(element: HTMLInputElement | null) => {
                   boxes.current[index] = element;
                 }}
+                onKeyDown={(event) => {
+                  if (event.nativeEvent.isComposing) return;
+                  if (onDigitKey(index, event.key, event.ctrlKey || event.metaKey || event.altKey)) event.preventDefault();
+                }}
                 onChange={(event) => onDigitChanged(index, event.target as HTMLInputElement)}
                 onFocus={(event) => (event.target as HTMLInputElement).select()}
                 onPaste={(event) => {
                   if (onPaste(index, event.clipboardData.getData('text'))) event.preventDefault();
                 }}
                 data-otp-box
-                sx={{ width: 48 }}
+                sx={{ flex: '1 1 0', minWidth: 44, maxWidth: 56 }}
                 slotProps={{
                   htmlInput: {
                     inputMode: 'numeric',

@@ -1,4 +1,5 @@
 import Bluetooth from '@mui/icons-material/Bluetooth';
+import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import Scale from '@mui/icons-material/MonitorWeight';
@@ -55,8 +56,12 @@ function StatusChip({ text, colour, icon }: { readonly text: string; readonly co
   );
 }
 
-/** Whether the chosen scale is connected; a broadcasting scale never is. */
-export function ConnectionChip({ status }: { readonly status: AsyncValue<boolean> }) {
+/**
+ * Whether the chosen scale is connected; a broadcasting scale never is. Once a stable weight
+ * has arrived the scale is no longer searched for (a GATT scale is let go on purpose).
+ */
+export function ConnectionChip({ status, weighed }: { readonly status: AsyncValue<boolean>; readonly weighed: boolean }) {
+  if (weighed) return <StatusChip text="Weight received" colour={GREEN} icon={<Check sx={{ fontSize: 16 }} />} />;
   return matchAsync(status, {
     loading: () => <CircularProgress size={16} sx={{ color: INDIGO }} aria-label="Checking the scale connection" />,
     error: () => <StatusChip text="BLE Error" colour={RED} />,

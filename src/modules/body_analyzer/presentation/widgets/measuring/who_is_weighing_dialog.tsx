@@ -1,5 +1,5 @@
 import { Box, ButtonBase, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { realToString } from '../../../../../core/format/numbers';
+import { formatDecimal, realToString } from '../../../../../core/format/numbers';
 import { showDialog } from '../../../../../platform/toolkit';
 import type { ProfileEntry } from '../../measuring/profile_matching';
 import { accentOnTint, accentTint, INDIGO, INDIGO_UNDER_WHITE } from '../weighing_colours';
@@ -35,16 +35,20 @@ function EntryCard({ entry, recommended, measuredKg, onTap }: { readonly entry: 
           {entry.lastWeight === null ? 'Previous: No weight' : `Previous: ${realToString(entry.lastWeight)} kg`}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 700 }}>{`${measuredKg.toFixed(1)} kg`}</Typography>
+      <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap', flexShrink: 0, ml: 1 }}>{`${formatDecimal(measuredKg, 1)} kg`}</Typography>
     </ButtonBase>
   );
 }
 
 /**
- * Asks who stood on the scale; the first entry (the closest last weight) is recommended. A tap
- * outside does not dismiss it: it resolves with the chosen entry.
+ * Asks who stood on the scale, the entries in the order given; `recommended` (if any) is
+ * marked. A tap outside does not dismiss it: it resolves with the chosen entry.
  */
-export function showWhoIsWeighingDialog(entries: readonly ProfileEntry[], measuredKg: number): Promise<ProfileEntry | undefined> {
+export function showWhoIsWeighingDialog(
+  entries: readonly ProfileEntry[],
+  measuredKg: number,
+  recommended: ProfileEntry | null,
+): Promise<ProfileEntry | undefined> {
   return showDialog<ProfileEntry>(
     (close) => (
       <Box data-screen="WhoIsWeighingDialog" sx={{ borderRadius: '20px' }}>
@@ -54,9 +58,9 @@ export function showWhoIsWeighingDialog(entries: readonly ProfileEntry[], measur
             Select profile to assign this reading
           </Typography>
           <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {entries.map((entry, index) => (
+            {entries.map((entry) => (
               <Box role="listitem" key={entry.id}>
-                <EntryCard entry={entry} recommended={index === 0} measuredKg={measuredKg} onTap={() => close(entry)} />
+                <EntryCard entry={entry} recommended={entry.id === recommended?.id} measuredKg={measuredKg} onTap={() => close(entry)} />
               </Box>
             ))}
           </Box>

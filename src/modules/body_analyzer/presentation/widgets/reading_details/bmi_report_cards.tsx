@@ -1,17 +1,48 @@
+import { formatDecimal } from '../../../../../core/format/numbers';
 import AccessibilityIcon from '@mui/icons-material/Accessibility';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Box, ButtonBase, Paper, Stack, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { silhouettePath, type CompositionMasses, type WeightControl } from '../../reading_details/bmi_report_model';
+import { massText, silhouettePath, type CompositionMasses, type WeightControl } from '../../reading_details/bmi_report_model';
 
 const SILHOUETTE_HEIGHT = 230;
 // The drawing's own coordinate width; the SVG scales it to the column.
 const SILHOUETTE_WIDTH = 160;
 
+/** The page's fills: its own light ones in the light theme, the scheme's surfaces in the dark one (the theme's light text stays legible). */
+export interface ReportSurfaces {
+  readonly page: string;
+  readonly text: string;
+  readonly card: string;
+  readonly track: string;
+  readonly rule: string;
+  readonly iconTile: string;
+  readonly iconColour: string;
+}
+
+export function useReportSurfaces(): ReportSurfaces {
+  const { palette } = useTheme();
+  const scheme = palette.scheme;
+  if (palette.mode === 'dark') {
+    return {
+      page: scheme.surface,
+      text: scheme.onSurface,
+      card: scheme.surfaceContainer,
+      track: scheme.surfaceContainerHighest,
+      rule: scheme.outlineVariant,
+      iconTile: scheme.primaryContainer,
+      iconColour: scheme.onPrimaryContainer,
+    };
+  }
+  return { page: '#F6F8FB', text: '#1f2937', card: '#fff', track: '#E8EEF5', rule: '#CBD5E1', iconTile: '#E3F2FD', iconColour: '#1E88E5' };
+}
+
 function ReportCard({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  const surfaces = useReportSurfaces();
   return (
-    <Paper component="section" aria-label={title} elevation={0} sx={{ p: 2, borderRadius: '24px', bgcolor: '#fff', boxShadow: '0 2px 8px rgba(15, 23, 42, 0.05)' }}>
+    <Paper component="section" aria-label={title} elevation={0} sx={{ p: 2, borderRadius: '24px', bgcolor: surfaces.card, color: surfaces.text, boxShadow: '0 2px 8px rgba(15, 23, 42, 0.05)' }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
         {title}
       </Typography>
@@ -21,8 +52,9 @@ function ReportCard({ title, children }: { readonly title: string; readonly chil
 }
 
 export function ReportTabBar({ onBodyMetrics }: { readonly onBodyMetrics: () => void }) {
+  const surfaces = useReportSurfaces();
   return (
-    <Stack direction="row" sx={{ height: 48, borderRadius: '24px', bgcolor: '#fff' }}>
+    <Stack direction="row" sx={{ height: 48, borderRadius: '24px', bgcolor: surfaces.card }}>
       <ButtonBase onClick={onBodyMetrics} sx={{ flex: 1, borderRadius: '24px', color: 'text.secondary' }}>
         Body metrics
       </ButtonBase>
@@ -53,14 +85,16 @@ const compositionRows = [
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 function Track({ fill, colour, centred = false }: { readonly fill: number; readonly colour: string; readonly centred?: boolean }) {
+  const surfaces = useReportSurfaces();
   return (
-    <Box sx={{ height: 8, borderRadius: '4px', bgcolor: '#E8EEF5', display: 'flex', justifyContent: centred ? 'center' : 'flex-start', overflow: 'hidden' }}>
+    <Box sx={{ height: 8, borderRadius: '4px', bgcolor: surfaces.track, display: 'flex', justifyContent: centred ? 'center' : 'flex-start', overflow: 'hidden' }}>
       <Box sx={{ width: `${fill * 100}%`, height: '100%', borderRadius: '4px', bgcolor: colour }} />
     </Box>
   );
 }
 
 export function BodyCompositionCard({ weightKg, masses }: { readonly weightKg: number; readonly masses: CompositionMasses }) {
+  const surfaces = useReportSurfaces();
   return (
     <ReportCard title="Body composition analysis">
       <Typography variant="body2" color="text.secondary">
@@ -72,7 +106,7 @@ export function BodyCompositionCard({ weightKg, masses }: { readonly weightKg: n
         </Box>
         <Stack sx={{ flex: 6 }} spacing="12px">
           <Typography data-testid="report-weight" sx={{ fontSize: 34, fontWeight: 700, lineHeight: 1.1 }}>
-            {weightKg.toFixed(2)}
+            {formatDecimal(weightKg, 2)}
           </Typography>
           {compositionRows.map((row) => (
             <Box key={row.key} data-testid={`composition-${row.key}`}>
@@ -81,7 +115,7 @@ export function BodyCompositionCard({ weightKg, masses }: { readonly weightKg: n
                 <Typography variant="body2">{row.label}</Typography>
               </Stack>
               <Typography data-testid={`mass-${row.key}`} sx={{ fontWeight: 600 }}>
-                {masses[row.key].toFixed(1)}
+                {massText(masses[row.key])}
               </Typography>
               <Track fill={clamp(row.fill, 0.05, 1)} colour={row.bar} />
             </Box>
@@ -90,7 +124,7 @@ export function BodyCompositionCard({ weightKg, masses }: { readonly weightKg: n
             <Typography variant="caption" color="text.secondary">
               Standard range
             </Typography>
-            <Box sx={{ borderTop: '1px solid #CBD5E1' }} />
+            <Box sx={{ borderTop: `1px solid ${surfaces.rule}` }} />
           </Box>
         </Stack>
       </Stack>
@@ -108,6 +142,7 @@ const matrix: readonly (readonly (readonly [string | null, number])[])[] = [
 ];
 
 function BodyTypeMatrix() {
+  const surfaces = useReportSurfaces();
   return (
     <Box>
       <Stack direction="row" sx={{ height: 240 }}>
@@ -128,7 +163,7 @@ function BodyTypeMatrix() {
                   <Box
                     key={c}
                     role="cell"
-                    sx={{ flex: share, borderRadius: '12px', p: 0.5, bgcolor: '#fff', border: '1px solid #CBD5E1', color: 'text.secondary', fontSize: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line' }}
+                    sx={{ flex: share, borderRadius: '12px', p: 0.5, bgcolor: surfaces.card, border: `1px solid ${surfaces.rule}`, color: 'text.secondary', fontSize: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line' }}
                   >
                     {text}
                   </Box>
@@ -168,10 +203,11 @@ export function BodyTypeCard({ verdict, paragraph }: { readonly verdict: string;
 }
 
 function ControlBlock({ name, icon, figure, children }: { readonly name: string; readonly icon: ReactNode; readonly figure: string; readonly children: ReactNode }) {
+  const surfaces = useReportSurfaces();
   return (
     <Box data-testid={`control-${name}`}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: '#E3F2FD', color: '#1E88E5', display: 'grid', placeItems: 'center' }}>{icon}</Box>
+        <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: surfaces.iconTile, color: surfaces.iconColour, display: 'grid', placeItems: 'center' }}>{icon}</Box>
         <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
         <Typography variant="caption" color="text.secondary">
           Kg
@@ -192,7 +228,7 @@ export function WeightControlCard({ control }: { readonly control: WeightControl
       <Stack sx={{ mt: 1.5 }}>
         <ControlBlock name="Weight" icon={<ScaleIcon fontSize="small" />} figure={control.signedText}>
           <Track fill={0.6} colour="#64B5F6" />
-          <Typography variant="body2" sx={{ mt: 0.5 }}>{`Ideal weight${control.idealKg.toFixed(1)}Kg`}</Typography>
+          <Typography variant="body2" sx={{ mt: 0.5 }}>{`Ideal weight${formatDecimal(control.idealKg, 1)}Kg`}</Typography>
           <Typography data-testid="weight-advice" variant="body2" sx={{ mt: '14px' }}>
             {control.advice}
           </Typography>

@@ -70,9 +70,11 @@ export interface PatientBannerProps {
   /** "Last Reading: …" with the time, or "--" when there is no reading. */
   readonly lastReading: string;
   readonly synced: boolean;
+  /** The caption before the time: "Reading" for the reading the page was opened from. */
+  readonly caption?: string;
 }
 
-export function PatientBanner({ name, lastReading, synced }: PatientBannerProps) {
+export function PatientBanner({ name, lastReading, synced, caption = 'Last Reading' }: PatientBannerProps) {
   return (
     <Paper elevation={0} sx={{ p: 1.5, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: 'action.hover' }}>
       <Box sx={{ width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'primary.main', color: 'primary.contrastText' }}>
@@ -80,7 +82,7 @@ export function PatientBanner({ name, lastReading, synced }: PatientBannerProps)
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{`Patient: ${name}`}</Typography>
-        <Typography variant="body2" color="text.secondary">{`Last Reading: ${lastReading}`}</Typography>
+        <Typography variant="body2" color="text.secondary">{`${caption}: ${lastReading}`}</Typography>
       </Box>
       {synced ? <Chip size="small" icon={<CheckIcon />} label="Synced" sx={{ bgcolor: '#e0f2f1', color: '#00695c', '& .MuiChip-icon': { color: '#00695c' } }} /> : null}
     </Paper>
@@ -156,7 +158,13 @@ export function ImpedanceCard() {
           {'BIOELECTRICAL IMPEDANCE\n (BIA) PASS'}
         </Box>
       </CardHeading>
-      <Box sx={{ mt: 1.5, p: 2, borderRadius: '14px', bgcolor: 'background.paper', border: `1px solid ${alpha(theme.palette.divider, 0.4)}`, overflowX: 'auto' }}>
+      {/* A region that may scroll sideways: reachable by keyboard so its arrows scroll it. */}
+      <Box
+        role="region"
+        aria-label="Impedance diagram"
+        tabIndex={0}
+        sx={{ mt: 1.5, p: 2, borderRadius: '14px', bgcolor: 'background.paper', border: `1px solid ${alpha(theme.palette.divider, 0.4)}`, overflowX: 'auto' }}
+      >
         <Box component="pre" data-testid="bia-diagram" sx={{ m: 0, fontFamily: 'monospace', fontSize: 11, fontWeight: 600, lineHeight: 1.4, textAlign: 'center' }}>
           {diagram}
         </Box>

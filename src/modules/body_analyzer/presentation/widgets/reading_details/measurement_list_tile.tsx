@@ -1,3 +1,4 @@
+import { formatDecimal } from '../../../../../core/format/numbers';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Box, Card, CardActionArea, Stack, Typography } from '@mui/material';
@@ -45,8 +46,8 @@ export function MeasurementListTile({ reading, category, onTap }: MeasurementLis
             <ScaleIcon data-color={colour} sx={{ fontSize: 22, color: colour }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, ml: '14px' }}>
-            <Typography component="span" sx={{ fontWeight: 700 }}>{`${reading.weightKg.toFixed(2)} kg`}</Typography>
-            <Typography component="span" sx={{ ml: 1 }}>{`•  BMI ${reading.bmi.toFixed(1)}`}</Typography>
+            <Typography component="span" sx={{ fontWeight: 700 }}>{`${formatDecimal(reading.weightKg, 2)} kg`}</Typography>
+            <Typography component="span" sx={{ ml: 1 }}>{`•  BMI ${formatDecimal(reading.bmi, 1)}`}</Typography>
             <Typography sx={{ fontSize: 11 }} color="text.secondary">
               {formatDate(reading.measuredAtUtc.toLocal(), 'EEE, MMM dd, yyyy • hh:mm a')}
             </Typography>

@@ -1,4 +1,4 @@
-import { Box, Chip, Typography } from '@mui/material';
+import { Alert, Box, Chip, Typography } from '@mui/material';
 import { formatDate } from '../../../../../core/time/date_format';
 import { useNavigator } from '../../../../../platform/navigation';
 import { useWatch } from '../../../../../platform/state';
@@ -6,25 +6,33 @@ import { activeFamilyMemberProvider, familyNotifierProvider } from '../../../../
 import { profileNotifierProvider } from '../../../../profile';
 import type { BodyCompositionReading } from '../../../domain/entities/body_composition_reading';
 import type { MeasurementResultsSources } from '../../results/results_sources';
-import { bannerName, extractMetricItems } from '../../results/results_view_model';
+import { assumedFacts, assumedNote, bannerName, extractMetricItems } from '../../results/results_view_model';
 import { MetricRowCard, PatientHeaderBanner, ResultsOverviewCard, ResultsTabBar, type BannerSync } from './results_widgets';
 
 /** One reading's results: the person and its sync, the tabs, the overview and a card per metric. */
 export function ResultsContent({ reading, sources }: { readonly reading: BodyCompositionReading; readonly sources: MeasurementResultsSources }) {
   const navigator = useNavigator();
-  const name = bannerName({
+  const people = {
     activeMemberId: useWatch(activeFamilyMemberProvider),
     family: useWatch(familyNotifierProvider),
     profile: useWatch(profileNotifierProvider),
-  });
+  };
+  const name = bannerName(people);
+  const assumed = assumedFacts(people);
+  const note = assumedNote(reading, assumed);
   const syncValue = useWatch(sources.syncState(reading.id));
   const sync: BannerSync = syncValue.kind !== 'data' ? 'unknown' : syncValue.value === 'synced' ? 'synced' : 'pending';
   const dateText = formatDate(reading.measuredAtUtc.toLocal(), 'EEE, MMM dd, yyyy • hh:mm a');
-  const items = extractMetricItems(reading, sources.bmiCategoryOf);
+  const items = extractMetricItems(reading, sources.bmiCategoryOf, assumed);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'auto' }}>
       <Box sx={{ maxWidth: 850, mx: 'auto', py: 2, px: { xs: 2, sm: 3 }, display: 'flex', flexDirection: 'column' }}>
         <PatientHeaderBanner name={name} dateText={dateText} sync={sync} />
+        {note === null ? null : (
+          <Alert severity="info" data-testid="assumed-note" sx={{ mt: 1.5 }}>
+            {note}
+          </Alert>
+        )}
         <Box sx={{ mt: 2 }}>
           <ResultsTabBar onReportAnalysis={() => void navigator.push('/products/body-analyzer/report-analysis', reading)} />
         </Box>
@@ -50,6 +58,7 @@ export function ResultsContent({ reading, sources }: { readonly reading: BodyCom
                   metricType: item.label,
                   metricValue: item.valueText,
                   metricStatus: item.statusText,
+                  reading,
                 })
               }
             />

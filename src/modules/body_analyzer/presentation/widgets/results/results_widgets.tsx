@@ -26,6 +26,8 @@ import WaterOutlined from '@mui/icons-material/WaterOutlined';
 import { Box, Button, ButtonBase, Card, CircularProgress, Divider, Typography, type SvgIconProps } from '@mui/material';
 import { getOverlayAlpha, useTheme, type Theme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
+import { formatDecimal } from '../../../../../core/format/numbers';
+import { bmiScaleThresholds } from '../../../../../core/health/bmi_calculator';
 import { contrastShade, layered } from '../../../../../platform/toolkit/contrast_shade';
 import { BmiGaugeScaleWidget } from '../../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_scale_widget';
 import { cssColor } from '../../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_geometry';
@@ -135,7 +137,7 @@ export function PatientHeaderBanner({ name, dateText, sync }: { readonly name: s
 export function ResultsTabBar({ onReportAnalysis }: { readonly onReportAnalysis: () => void }) {
   const segment = { flex: 1, height: '100%', borderRadius: 22, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
   return (
-    <Box role="tablist" sx={{ height: 44, borderRadius: 22, bgcolor: 'action.hover', display: 'flex', p: '3px' }}>
+    <Box role="tablist" sx={{ height: 54, borderRadius: 27, bgcolor: 'action.hover', display: 'flex', p: '3px' }}>
       <Box role="tab" aria-selected="true" sx={{ ...segment, bgcolor: 'background.paper', boxShadow: 1 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Body metrics</Typography>
         <Box sx={{ width: 20, height: 3, bgcolor: 'primary.main', borderRadius: 2 }} />
@@ -196,16 +198,16 @@ export function ResultsOverviewCard({ reading, category }: { readonly reading: B
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: '18px' }}>
-        <Figure caption="Current Weight" value={reading.weightKg.toFixed(2)} unit="kg" color={look.color} />
+        <Figure caption="Current Weight" value={formatDecimal(reading.weightKg, 2)} unit="kg" color={look.color} />
         <Divider orientation="vertical" flexItem sx={{ height: 40, alignSelf: 'center' }} />
-        <Figure caption="Body Mass Index" value={reading.bmi.toFixed(1)} unit="kg/m²" color={look.color} />
+        <Figure caption="Body Mass Index" value={formatDecimal(reading.bmi, 1)} unit="kg/m²" color={look.color} />
       </Box>
       <Box sx={{ mt: '20px' }}>
         <BmiGaugeScaleWidget
           value={reading.bmi}
           minValue={10}
           maxValue={40}
-          thresholds={[18.5, 24.9, 29.9]}
+          thresholds={bmiScaleThresholds(reading.actualAge)}
           segments={[
             { label: 'Low', color: 0xff64d2ff },
             { label: 'Healthy', color: 0xff63d471 },
@@ -250,7 +252,7 @@ export function MetricRowCard({ item, onOpen }: { readonly item: MetricItem; rea
           <Icon sx={{ fontSize: 18, color: cssColor(item.accent) }} />
         </Box>
         <Typography sx={{ flex: 4, fontWeight: 700, letterSpacing: 0.3, fontSize: 13 }}>{item.label}</Typography>
-        <Typography sx={{ flex: 4, textAlign: 'right', fontWeight: 700, fontSize: 14 }}>{item.valueText}</Typography>
+        <Typography sx={{ flex: 4, textAlign: 'right', fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{item.valueText}</Typography>
         <Box
           data-status={item.status}
           sx={{ px: 1, py: 0.25, borderRadius: 3, fontSize: 10, fontWeight: 700, color: statusTextColour(status, surface), bgcolor: tint(status, TINT), border: `1px solid ${tint(status, 0.3)}`, whiteSpace: 'nowrap' }}

@@ -1,9 +1,12 @@
 import Speed from '@mui/icons-material/Speed';
-import { Box, Button, Card, CardContent, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Typography, useTheme } from '@mui/material';
 import type { BodyMetricReadingEntity } from '../../../domain/entities/doctor_entities';
 import { diagnosticStatus, overviewLine } from '../../view_models/records_view_model';
+import { statusChipColours } from '../swatch_colours';
 
 export function ReadingOverview({ reading }: { readonly reading: BodyMetricReadingEntity }) {
+  const status = diagnosticStatus(reading);
+  const colours = statusChipColours(status.color, useTheme().palette.background.paper, 0.15);
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <CardContent>
@@ -13,8 +16,8 @@ export function ReadingOverview({ reading }: { readonly reading: BodyMetricReadi
         <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
           {overviewLine(reading)}
         </Typography>
-        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#E8F5E9' }}>
-          <Typography sx={{ color: '#1B5E20', fontWeight: 700 }}>{diagnosticStatus(reading)}</Typography>
+        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: colours.background }}>
+          <Typography sx={{ color: colours.text, fontWeight: 700 }}>{status.text}</Typography>
         </Box>
       </CardContent>
     </Card>

@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { failureText } from '../../../../../core/error/plain_exception';
+import { failureText, shownMessage } from '../../../../../core/error/plain_exception';
 import { parseStrictNumber, realToString } from '../../../../../core/format/numbers';
 import { DateTime } from '../../../../../core/time/date_time';
 import { useNotifier } from '../../../../../platform/state';
@@ -104,7 +104,7 @@ export function useMemberForm(member: FamilyMember | undefined, close: (saved?: 
     try {
       const saved = member === undefined ? await notifier.addFamilyMember(input) : await notifier.updateFamilyMember(member.id, input);
       if (!saved.ok) {
-        if (shown()) say(`Error: ${saved.failure.message}`);
+        if (shown()) say(`Error: ${shownMessage(saved.failure.message)}`);
         return;
       }
       const memberId = member === undefined ? saved.value.id : member.id;
@@ -116,7 +116,7 @@ export function useMemberForm(member: FamilyMember | undefined, close: (saved?: 
         say(editing ? 'Family member updated' : 'Family member added');
       }
     } catch (error) {
-      if (shown()) say(`Error: ${failureText(error)}`);
+      if (shown()) say(`Error: ${shownMessage(failureText(error))}`);
     } finally {
       if (shown()) setSaving(false);
     }
@@ -128,7 +128,7 @@ export function useMemberForm(member: FamilyMember | undefined, close: (saved?: 
     if (confirmed !== true || !shown()) return;
     const deleted = await notifier.deleteFamilyMember(member.id);
     if (!deleted.ok) {
-      say(`Error: ${deleted.failure.message}`);
+      say(`Error: ${shownMessage(deleted.failure.message)}`);
       return;
     }
     if (shown()) {

@@ -1,0 +1,201 @@
+/**
+ * Every screen of the app, each reached the way the app reaches it, for the checks that must hold
+ * on all of them (themes, titles, focus, large text, a small phone).
+ */
+import { expect, type Page } from '@playwright/test';
+import { BACKEND, expectUserShell, navigate, openApp, shown, signInFromChoice, stack } from './auth_support';
+import { doctorWithPatients, patientReading, pushPatientReadings, signInToPortal, tapPortalTab, type PortalDoctor } from './doctor_portal_support';
+
+export interface Stop {
+  /** What the failure text calls the stop. */
+  readonly name: string;
+  /** The `data-screen` marker of the screen shown. */
+  readonly screen: string;
+  /** The document title before the app's name. */
+  readonly title: string;
+  readonly go: (page: Page) => Promise<void>;
+  /** Closes what `go` opened over the screen (a dialog, a drawer). */
+  readonly leave?: (page: Page) => Promise<void>;
+}
+
+/** Opens an overlay with a tap on the screen and waits until it shows. */
+async function openOverlay(page: Page, opener: RegExp | string, overlay: string): Promise<void> {
+  await page.locator('[data-route-page]:not([aria-hidden])').getByRole('button', { name: opener }).first().click();
+  await expect(page.getByRole('dialog', { name: overlay })).toBeVisible();
+}
+
+async function closeOverlay(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+const day = (n: number) => new Date(Date.now() - n * 86_400_000);
+
+/** A signed-in user with three full readings on the backend, on the home tab. */
+export async function signedInUserWithReadings(page: Page): Promise<void> {
+  const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const account = { email: `walk.${tag}@example.test`, password: 'FirstPass123!', role: 'USER', name: `Walker ${tag}` };
+  const created = await page.request.post(`${BACKEND}/__test/accounts`, { data: account });
+  expect(created.status()).toBe(201);
+  const { user_id: userId } = (await created.json()) as { user_id: string };
+  for (const [i, weight] of [81.2, 80.4, 79.9].entries()) {
+    const answer = await page.request.post(`${BACKEND}/__test/sync/server-records`, {
+      data: {
+        table: 'body_metrics_readings',
+        record: {
+          id: `${tag}-${i}`,
+          subject_user_id: userId,
+          family_member_id: null,
+          timestamp_utc: day(3 - i).toISOString(),
+          weight_kg: weight,
+          bmi: 26.1,
+          body_fat_percent: 24.3,
+          water_percent: 55,
+          visceral_fat: 11,
+          bone_mass_kg: 3.1,
+          metabolism_kcal: 1720,
+          protein_percent: 18,
+        },
+      },
+    });
+    expect(answer.status()).toBe(201);
+  }
+  await openApp(page);
+  await signInFromChoice(page, account, 'User');
+  await expectUserShell(page);
+}
+
+async function tab(page: Page, label: string): Promise<void> {
+  await page.locator('[data-route-page]:not([aria-hidden]) nav').getByRole('button', { name: label, exact: true }).click();
+}
+
+// The stack's depth under each page's pushed route, to come back to.
+const depthUnder = new WeakMap<Page, number>();
+
+/** Pushes a route over the screen shown; the stop's leave goes back to it. */
+async function pushed(page: Page, route: string, args?: unknown): Promise<void> {
+  const depth = (await stack(page)).depth;
+  depthUnder.set(page, depth);
+  await navigate(page, 'push', route, args);
+  await expect.poll(async () => (await stack(page)).depth).toBe(depth + 1);
+}
+
+async function backToShell(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(async () => (await stack(page)).depth).toBe(depthUnder.get(page));
+}
+
+/** The screens before sign-in, from the account choice. */
+export const signedOutStops: readonly Stop[] = [
+  { name: 'account choice', screen: 'AuthChoiceScreen', title: 'Choose account type', go: async () => {} },
+  { name: 'user sign-in', screen: 'LoginScreen', title: 'Sign In', go: (page) => navigate(page, 'push', '/auth/user/login') },
+  { name: 'doctor sign-in', screen: 'LoginScreen', title: 'Doctor Sign In', go: (page) => navigate(page, 'push', '/auth/doctor/login') },
+  { name: 'registration', screen: 'RegisterStep1Screen', title: 'User Demographics (1/2)', go: (page) => navigate(page, 'push', '/auth/user/register') },
+  { name: 'doctor registration', screen: 'DoctorRegistrationScreen', title: 'Doctor Registration', go: (page) => navigate(page, 'push', '/auth/doctor/register') },
+  {
+    name: 'code entry',
+    screen: 'OtpVerificationScreen',
+    title: 'Verification Code',
+    go: (page) => navigate(page, 'push', '/auth/otp-verification', { email: 'a@b.co', otpType: 'EMAIL_VERIFICATION' }),
+  },
+  {
+    name: 'new password',
+    screen: 'ResetPasswordScreen',
+    title: 'Reset Password',
+    go: (page) => navigate(page, 'push', '/auth/reset-password', { email: 'a@b.co', otpCode: '123456' }),
+  },
+];
+
+/** The signed-in user's screens, from the home tab. */
+export const userStops: readonly Stop[] = [
+  { name: 'home', screen: 'HomeDashboardScreen', title: 'Home', go: (page) => tab(page, 'Home') },
+  {
+    name: 'home, menu open',
+    screen: 'HomeDashboardScreen',
+    title: 'Home',
+    go: (page) => openOverlay(page, 'Open navigation menu', 'Navigation menu'),
+    leave: closeOverlay,
+  },
+  { name: 'analytics', screen: 'AnalyticsScreen', title: 'Analytics & Trends', go: (page) => tab(page, 'Analytics') },
+  {
+    name: 'analytics, person picker open',
+    screen: 'AnalyticsScreen',
+    title: 'Analytics & Trends',
+    go: async (page) => {
+      await page.locator('[data-route-page]:not([aria-hidden])').getByRole('button', { name: /^Person /i }).click();
+      await expect(page.getByText('Select Person for Analytics')).toBeVisible();
+    },
+    leave: closeOverlay,
+  },
+  { name: 'settings', screen: 'SettingsScreen', title: 'Settings & Preferences', go: (page) => tab(page, 'Settings') },
+  { name: 'profile', screen: 'ProfileScreen', title: 'My Profile', go: (page) => tab(page, 'Profile') },
+  { name: 'family', screen: 'FamilyMembersScreen', title: 'Family Members', go: (page) => pushed(page, '/modules/family') },
+  {
+    name: 'family, member form with errors',
+    screen: 'FamilyMembersScreen',
+    title: 'Family Members',
+    go: async (page) => {
+      await page.locator('[data-route-page]:not([aria-hidden])').getByRole('button', { name: 'Add Member' }).click();
+      const form = page.getByRole('dialog');
+      await form.getByRole('button', { name: 'Save Member' }).click();
+      await expect(form.getByText(/required|enter/i).first()).toBeVisible();
+    },
+    leave: async (page) => {
+      await closeOverlay(page);
+      await backToShell(page);
+    },
+  },
+  { name: 'weighing', screen: 'BodyCompositionMainScreen', title: 'Body Composition', go: (page) => pushed(page, '/products/body-analyzer/main'), leave: backToShell },
+  { name: 'device selection', screen: 'DeviceSelectionScreen', title: 'Link Device', go: (page) => pushed(page, '/products/body-analyzer/device-selection'), leave: backToShell },
+  { name: 'results', screen: 'MeasurementResultsScreen', title: 'Measurement Results', go: (page) => pushed(page, '/products/body-analyzer/results'), leave: backToShell },
+  { name: 'report analysis', screen: 'BmiReportAnalysisScreen', title: 'Report Analysis', go: (page) => pushed(page, '/products/body-analyzer/report-analysis'), leave: backToShell },
+  {
+    name: 'deep dive',
+    screen: 'MetricDeepDiveScreen',
+    title: 'Weight Analysis',
+    go: (page) => pushed(page, '/products/body-analyzer/deepdive', { metricType: 'WEIGHT', metricValue: '79.90 kg', metricStatus: 'Healthy' }),
+    leave: backToShell,
+  },
+  { name: 'history', screen: 'MeasurementHistoryScreen', title: 'Measurement History', go: (page) => pushed(page, '/products/body-analyzer/history'), leave: backToShell },
+];
+
+/** A doctor with one patient who has readings, signed in to the portal. */
+export async function signedInDoctor(page: Page): Promise<PortalDoctor> {
+  const doctor = await doctorWithPatients(page.request, [{ name: 'Ada Patient', phone: '+15550100111' }]);
+  const patient = doctor.patients[0]!;
+  await pushPatientReadings(page.request, doctor, [patientReading(patient.id, 2), patientReading(patient.id, 1)]);
+  await signInToPortal(page, doctor);
+  return doctor;
+}
+
+export function doctorStops(doctor: PortalDoctor): readonly Stop[] {
+  const patientId = doctor.patients[0]!.id;
+  return [
+    { name: 'portal patients', screen: 'DoctorDashboardScreen', title: 'Doctor Portal', go: (page) => tapPortalTab(page, 'Patients') },
+    { name: 'portal home', screen: 'DoctorHomeScreen', title: 'Doctor Portal Home', go: (page) => tapPortalTab(page, 'Home') },
+    { name: 'portal analytics', screen: 'DoctorAnalyticsScreen', title: 'Diagnostic Analytics', go: (page) => tapPortalTab(page, 'Analytics') },
+    { name: 'portal settings', screen: 'DoctorSettingsScreen', title: 'Doctor Settings', go: (page) => tapPortalTab(page, 'Settings') },
+    { name: 'add patient', screen: 'DoctorAddPatientScreen', title: 'Add New Patient', go: (page) => pushed(page, '/modules/doctor-portal/add-patient'), leave: backToShell },
+    {
+      name: 'patient records',
+      screen: 'DoctorPatientRecordsScreen',
+      title: 'Patient Diagnostic Dashboard',
+      go: (page) => pushed(page, '/modules/doctor-portal/patient-records', patientId),
+      leave: backToShell,
+    },
+    {
+      name: 'diagnostic view',
+      screen: 'DoctorDiagnosticViewScreen',
+      title: 'Weight Diagnostics',
+      go: (page) => pushed(page, '/modules/doctor-portal/diagnostic-view', { patientId, metricType: 'Weight' }),
+      leave: backToShell,
+    },
+  ];
+}
+
+/** Shows the stop's screen and waits until its content has loaded (no spinner left). */
+export async function visit(page: Page, stop: Stop): Promise<void> {
+  await stop.go(page);
+  await expect(shown(page, stop.screen), stop.name).toBeVisible();
+  await expect(page.locator('[data-route-page]:not([aria-hidden]) [role="progressbar"]:visible')).toHaveCount(0);
+}
