@@ -1,7 +1,7 @@
 // The floor of any save: one committed INSERT on the app's own worker and OPFS file, timed
 // one statement at a time (each its own transaction), after a few to warm up. Beside it, the
 // database part of saving a family member as the app writes it (the app's database, its
-// change set and its insert-or-update on its own keyed file), apart from the network.
+// change set and its insert-or-update on the same keyed file), apart from the network.
 import { AppDatabase } from '../../../src/core/database/app_database';
 import { openConnection } from '../../../src/core/database/connection';
 import { openWorkerSqliteExecutor } from '../../../src/platform/database/worker_sqlite_executor';
@@ -9,7 +9,11 @@ import { MemorySecureStore } from '../../../src/platform/secure_storage/secure_s
 import { DateTime } from '../../../src/core/time/date_time';
 
 const result = document.getElementById('result')!;
-const executor = await openWorkerSqliteExecutor({ path: '/bench_write.db' }, 'BenchKey0123456789abcdefghijklmn');
+// One worker and one keyed file for both (a page's pool can be opened by one worker only).
+const app = new AppDatabase(
+  openConnection({ keyStore: new MemorySecureStore(), openEngine: (key) => openWorkerSqliteExecutor({ path: '/bench_write.db' }, key) }),
+);
+const executor = app.executor;
 await executor.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)');
 const samples: number[] = [];
 for (let i = 0; i < 40; i++) {
@@ -18,10 +22,6 @@ for (let i = 0; i < 40; i++) {
   if (i >= 10) samples.push(performance.now() - started);
 }
 
-const app = new AppDatabase(
-  openConnection({ keyStore: new MemorySecureStore(), openEngine: (key) => openWorkerSqliteExecutor({ path: '/bench_member.db' }, key) }),
-);
-await app.executor.execute('SELECT 1');
 const memberSamples: number[] = [];
 for (let i = 0; i < 40; i++) {
   const started = performance.now();
