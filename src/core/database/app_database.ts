@@ -432,6 +432,11 @@ export class AppDatabase {
     return readingRecords.latestReadingRow(this.db, subjectUserId, options.familyMemberId);
   }
 
+  /** The row of the newest reading of the subject (or of one member) taken before `before`. */
+  getLatestReadingRowBefore(subjectUserId: string, before: DateTime, options: { familyMemberId?: string | null } = {}): Promise<BodyMetric | null> {
+    return readingRecords.latestReadingRowBefore(this.db, subjectUserId, options.familyMemberId, before);
+  }
+
   /** The rows of a page of one person's readings, newest first. */
   getReadingRowPage(
     subjectUserId: string,
