@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../../../local-backend/src/testing/backend_harness';
 import { captureLog, type LogCapture } from '../../../platform/logging/log_capture';
 import { FamilyRemoteDataSource } from '../../family/data/datasources/family_remote_data_source';
-import { signIn, type SignedInAccount } from '../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../profile/testing/account_fixture';
 import { BodyAnalyzerRemoteDataSourceImpl } from './datasources/body_analyzer_remote_data_source';
 
 const backend = useTestBackend();
