@@ -348,13 +348,32 @@ function statusUpdateSql(s: SyncedTable): string {
   );
 }
 
-function statusStatements(updates: SyncAnswerPlan['statusUpdates']): SqlStatement[] {
-  return SYNCED_TABLES.flatMap((s) => {
+/** The status statements, then the follow-up of accepted member creates (not counted as writes). */
+function statusStatements(updates: SyncAnswerPlan['statusUpdates']): { asked: SqlStatement[]; followUp: SqlStatement[] } {
+  const asked = SYNCED_TABLES.flatMap((s) => {
     const rows = updates
       .filter(({ collected }) => collected.table === s.name)
       .map(({ collected, status }) => [collected.id, status, collected.syncStatus, collected.fingerprint]);
     return rows.length === 0 ? [] : [{ sql: statusUpdateSql(s), params: [JSON.stringify(rows)] }];
   });
+  // A member whose create the backend accepted but that the device edited meanwhile is no
+  // longer a create: it stays pending as an update, so deleting it later leaves a tombstone
+  // instead of removing it from the device alone.
+  const createsIn = updates
+    .filter(({ collected, status }) => collected.table === 'family_members' && isCreate(collected.syncStatus) && status.toUpperCase() === 'SYNCED')
+    .map(({ collected }) => [collected.id, collected.syncStatus]);
+  const followUp: SqlStatement[] = [];
+  if (createsIn.length > 0) {
+    followUp.push({
+      sql: `UPDATE "family_members" SET "sync_status" = 'PENDING_UPDATE' FROM json_each(?) AS u WHERE "family_members"."id" = u.value ->> 0 AND "family_members"."sync_status" = u.value ->> 1`,
+      params: [JSON.stringify(createsIn)],
+    });
+  }
+  return { asked, followUp };
+}
+
+function isCreate(status: string): boolean {
+  return status.toUpperCase() === 'PENDING_CREATE';
 }
 
 /** The backend's version over a collected row, only while the row is as collected. */
@@ -372,6 +391,8 @@ function conditionalWrite(db: DrizzleDatabase, checked: CheckedWrite, collected:
   }
   const cells = { ...checked.changes!.cells } as Record<string, unknown>;
   delete cells['id'];
+  // A live backend version that wins over the device's deletion brings the record back.
+  if (checked.write.upsert !== true) cells['deletedAtUtc'] = null;
   return toStatement(db.update(s.table).set(cells).where(stillCollected));
 }
 
@@ -435,7 +456,8 @@ export async function applySyncAnswer(
   now: DateTime,
 ): Promise<number> {
   const checked = plan.serverWrites.map((write) => checkServerWrite(write, now));
-  const statements = statusStatements(plan.statusUpdates);
+  const { asked, followUp } = statusStatements(plan.statusUpdates);
+  const statements = asked;
   if (plan.recordStatuses !== undefined) statements.push(...recordStatusStatements(db, plan.recordStatuses));
   for (const entry of checked) {
     const { collected, expectedStatus } = entry.write;
@@ -444,6 +466,7 @@ export async function applySyncAnswer(
     );
   }
   const rowWrites = statements.length;
+  statements.push(...followUp);
   for (const conflict of plan.conflicts) statements.push(auditStatement(db, 'SYNC_CONFLICT', conflict.toString(), now));
   if (plan.watermark !== undefined) {
     statements.push({
