@@ -47,9 +47,9 @@ test('Quick Weigh: the measuring page, "Who is weighing?" by closeness, the read
   await expect(main(page).getByText('No device linked')).toBeVisible();
 
   await weighThroughDeviceSelection(page, 'Quick Weigh');
-  await stableScale(page, 72);
   // A broadcasting scale is never connected.
   await expect(shown(page, 'BLEMeasuringScreen').getByTestId('scale-connection')).toHaveText('Searching Scale...');
+  await stableScale(page, 72);
   await expectWhoIsWeighing(page);
   expect(await whoIsWeighingEntries(page)).toEqual([
     'Ann Recommended Previous: 70.0 kg 72.0 kg',
