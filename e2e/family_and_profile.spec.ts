@@ -13,11 +13,10 @@ import {
   shown,
   signInFromChoice,
   snackBar,
-  type ContainerModule,
 } from './auth_support';
 import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
 
-const familyProviders = '/src/modules/family/presentation/providers/family_providers.ts';
+const familyProviders = 'family';
 
 // A 1 × 1 PNG, the smallest picture the image picker can scale and encode.
 const PIXEL = Buffer.from(
@@ -100,8 +99,8 @@ test('an eleventh member is refused and the form stays open', async ({ page }) =
   await signedInUser(page);
   await page.evaluate(
     async (paths) => {
-      const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-      const { familyNotifierProvider } = (await import(paths.family)) as typeof familyProvidersModule;
+      const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+      const { familyNotifierProvider } = (await window.__testHooks.modules[paths.family]!()) as typeof familyProvidersModule;
       const family = appStateContainer.read(familyNotifierProvider.notifier);
       for (let index = 0; index < 10; index++) {
         await family.addFamilyMember({ name: `Kid ${index}`, relationship: 'child', gender: 'OTHER', dateOfBirth: '2015-01-01', heightCm: 120 });
@@ -116,14 +115,14 @@ test('an eleventh member is refused and the form stays open', async ({ page }) =
   await page.getByRole('button', { name: 'Add Member' }).click();
   await fillMember(page, 'One Too Many', '150');
   await form(page).getByRole('button', { name: 'Save Member' }).click();
-  await expect(snackBar(page, 'Error: Exception: FAMILY_MEMBER_LIMIT_EXCEEDED')).toBeVisible();
+  await expect(snackBar(page, 'Error: FAMILY_MEMBER_LIMIT_EXCEEDED')).toBeVisible();
   await expect(form(page)).toBeVisible();
   await expectUsable(page, 'member form, add refused');
   await form(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByText('Failed to load family members')).toBeVisible();
-  await expectUsable(page, 'family, error');
-  await page.getByRole('button', { name: 'Retry' }).click();
+  // The refusal leaves the list as it was.
   await expect(page.getByText('Total Linked: 10')).toBeVisible();
+  await expect(page.getByText('Failed to load family members')).toHaveCount(0);
+  await expectUsable(page, 'family, after the refusal');
 });
 
 test('the profile details are edited', async ({ page }) => {
