@@ -47,7 +47,8 @@ test('Quick Weigh: the measuring page, "Who is weighing?" by closeness, the read
   await expect(main(page).getByText('No device linked')).toBeVisible();
 
   await weighThroughDeviceSelection(page, 'Quick Weigh');
-  // A broadcasting scale is never connected: searching until its stable weight is in.
+  // Searching while nobody stands on the scale; a broadcasting scale is never "Connected", and
+  // once its stable weight is in, the chip says so.
   await expect(shown(page, 'BLEMeasuringScreen').getByTestId('scale-connection')).toHaveText('Searching Scale...');
   await stableScale(page, 72);
   await expectWhoIsWeighing(page);
