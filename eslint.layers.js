@@ -69,7 +69,7 @@ function policies({ tests }) {
 }
 
 /** Tests and their fixtures: besides the arrows above, they may use the app's theme and a feature's parts. */
-export const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx}', 'src/**/*_test_*.{ts,tsx}', 'src/**/test_*.{ts,tsx}'];
+export const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx}', 'src/core/**/test_*.ts'];
 
 /** The flat-config blocks that enforce the layers on the files of src/. */
 export const layerConfigs = [

@@ -10,7 +10,7 @@ import { DateTime } from '../src/core/time/date_time';
 import { BodyCompositionReading } from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
 import { defaultReportSettings } from '../src/modules/reports/domain/report_settings';
 import { BodyCompositionPdfGenerator } from '../src/modules/reports/presentation/pdf/body_composition_pdf_generator';
-import { testReportFonts } from '../src/modules/reports/presentation/pdf/report_fonts_test_files';
+import { testReportFonts } from '../src/modules/reports/testing/report_fonts';
 import { MemoryDocumentsDirectory } from '../src/platform/files/documents_directory';
 import { MemoryDownloadFolder } from '../src/platform/files/download_folder';
 import { RecordingShareSheet } from '../src/platform/share/share_sheet';

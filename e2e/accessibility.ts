@@ -9,10 +9,10 @@ import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import type * as AxeTypes from 'axe-core';
 import type * as settingsModule from '../src/shared/providers/app_settings_provider';
-import { modules, type ContainerModule } from './auth_support';
+import { modules } from './auth_support';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const settingsPath = '/src/shared/providers/app_settings_provider.ts';
+const settingsPath = 'settings';
 
 declare global {
   interface Window {
@@ -95,8 +95,8 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
 export async function setDarkMode(page: Page, dark: boolean): Promise<void> {
   await page.evaluate(
     async ({ container, settings, dark }) => {
-      const { appStateContainer } = (await import(container)) as ContainerModule;
-      const { appSettingsNotifierProvider } = (await import(settings)) as typeof settingsModule;
+      const { appStateContainer } = (await window.__testHooks.modules[container]());
+      const { appSettingsNotifierProvider } = (await window.__testHooks.modules[settings]!()) as typeof settingsModule;
       appStateContainer.read(appSettingsNotifierProvider.notifier).toggleDarkMode(dark);
       // Two frames: React has drawn the new theme and the colour transitions have begun.
       for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));

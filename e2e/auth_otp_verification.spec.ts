@@ -1,6 +1,4 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type * as registerParamsModule from '../src/modules/authentication/domain/entities/register_params';
-import type * as timeModule from '../src/core/time/date_time';
 import {
   BACKEND,
   authState,
@@ -15,8 +13,6 @@ import {
   shown,
   snackBar,
   stack,
-  type AuthProvidersModule,
-  type ContainerModule,
 } from './auth_support';
 import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
 
@@ -25,10 +21,10 @@ async function registerThroughNotifier(page: Page, role: 'USER' | 'DOCTOR'): Pro
   const email = `otp.${role.toLowerCase()}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.test`;
   const state = await page.evaluate(
     async ({ paths, email, role }) => {
-      const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-      const { authNotifierProvider } = (await import(paths.auth)) as AuthProvidersModule;
-      const { RegisterParams } = (await import(paths.registerParams)) as typeof registerParamsModule;
-      const { DateTime } = (await import(paths.time)) as typeof timeModule;
+      const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+      const { authNotifierProvider } = (await window.__testHooks.modules[paths.auth]());
+      const { RegisterParams } = (await window.__testHooks.modules[paths.registerParams]());
+      const { DateTime } = (await window.__testHooks.modules[paths.time]());
       await appStateContainer.read(authNotifierProvider.notifier).register(
         new RegisterParams({
           role,

@@ -21,8 +21,6 @@ import {
   signInOnLoginScreen,
   snackBar,
   stack,
-  type AuthProvidersModule,
-  type ContainerModule,
   logoutFromDashboard,
 } from './auth_support';
 import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
@@ -141,20 +139,20 @@ test.describe('sign-out', () => {
     const signOutResets = (loadPortal: boolean) =>
       page.evaluate(
         async ({ paths, loadPortal }) => {
-          if (loadPortal) await import(paths.doctorProviders);
-          const { appStateContainer } = (await import(paths.container)) as ContainerModule;
+          if (loadPortal) await window.__testHooks.modules[paths.doctorProviders]!();
+          const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
           const names: string[] = [];
           const invalidate = appStateContainer.invalidate.bind(appStateContainer);
           appStateContainer.invalidate = (target) => {
             names.push('name' in target && typeof target.name === 'string' ? target.name : '?');
             invalidate(target);
           };
-          const { authNotifierProvider } = (await import(paths.auth)) as AuthProvidersModule;
+          const { authNotifierProvider } = (await window.__testHooks.modules[paths.auth]());
           await appStateContainer.read(authNotifierProvider.notifier).logout();
           appStateContainer.invalidate = invalidate;
           return names;
         },
-        { paths: { ...modules, doctorProviders: '/src/modules/doctor_portal/presentation/providers/doctor_providers.ts' }, loadPortal },
+        { paths: { ...modules, doctorProviders: 'doctorProviders' }, loadPortal },
       );
     const userResets = ['profileNotifierProvider', 'activeFamilyMemberProvider', 'familyNotifierProvider'];
 
@@ -166,9 +164,10 @@ test.describe('sign-out', () => {
     await signInFromChoice(page, seeded.user, 'User');
     await expectUserShell(page);
     const invalidated = await signOutResets(true);
-    expect(invalidated.slice(0, 10)).toEqual([
+    expect(invalidated.slice(0, 11)).toEqual([
       ...userResets,
       'doctorNotifierProvider',
+      'rosterStatusNotifierProvider',
       'activePatientNotifierProvider',
       'patientDetailsNotifierProvider',
       'latestMetricsNotifierProvider',
@@ -177,7 +176,7 @@ test.describe('sign-out', () => {
       'activePatientProvider',
     ]);
     // Then every keyed provider of a patient.
-    expect(invalidated).toHaveLength(15);
+    expect(invalidated).toHaveLength(16);
   });
 });
 

@@ -17,12 +17,12 @@ export const seeded = {
 } as const;
 
 export const modules = {
-  container: '/src/app/app_container.ts',
-  navigator: '/src/app/app_navigator.ts',
-  auth: '/src/modules/authentication/presentation/providers/auth_providers.ts',
-  shellTab: '/src/shared/providers/shell_tab_index_provider.ts',
-  registerParams: '/src/modules/authentication/domain/entities/register_params.ts',
-  time: '/src/core/time/date_time.ts',
+  container: 'container',
+  navigator: 'navigator',
+  auth: 'auth',
+  shellTab: 'shellTab',
+  registerParams: 'registerParams',
+  time: 'time',
 } as const;
 
 export type Modules = typeof modules;
@@ -133,7 +133,7 @@ export interface StackView {
 
 export function stack(page: Page): Promise<StackView> {
   return page.evaluate(async (path) => {
-    const { appNavigator } = (await import(path)) as NavigatorModule;
+    const { appNavigator } = (await window.__testHooks.modules[path]());
     return { depth: appNavigator.routes.length, top: appNavigator.current.name };
   }, modules.navigator);
 }
@@ -153,8 +153,8 @@ export interface AuthView {
 /** The authentication state as the app holds it, and the current user. */
 export function authState(page: Page): Promise<AuthView> {
   return page.evaluate(async (paths) => {
-    const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-    const { authNotifierProvider, currentUserProvider } = (await import(paths.auth)) as AuthProvidersModule;
+    const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+    const { authNotifierProvider, currentUserProvider } = (await window.__testHooks.modules[paths.auth]());
     const state = appStateContainer.read(authNotifierProvider);
     const user = appStateContainer.read(currentUserProvider);
     return {
@@ -177,8 +177,8 @@ export function authState(page: Page): Promise<AuthView> {
 /** Signs out through the notifier, as the portal's and dashboard's sign-out actions do. */
 export async function logoutThroughNotifier(page: Page): Promise<void> {
   await page.evaluate(async (paths) => {
-    const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-    const { authNotifierProvider } = (await import(paths.auth)) as AuthProvidersModule;
+    const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+    const { authNotifierProvider } = (await window.__testHooks.modules[paths.auth]());
     await appStateContainer.read(authNotifierProvider.notifier).logout();
   }, modules);
 }
@@ -189,7 +189,7 @@ type Navigation = 'push' | 'pushAndRemoveAll';
 export async function navigate(page: Page, kind: Navigation, name: string, args?: unknown): Promise<void> {
   await page.evaluate(
     async ({ path, kind, name, args }) => {
-      const { appNavigator } = (await import(path)) as NavigatorModule;
+      const { appNavigator } = (await window.__testHooks.modules[path]());
       void appNavigator[kind](name, args);
     },
     { path: modules.navigator, kind, name, args },
@@ -198,8 +198,8 @@ export async function navigate(page: Page, kind: Navigation, name: string, args?
 
 export function shellTabIndex(page: Page): Promise<number> {
   return page.evaluate(async (paths) => {
-    const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-    const { shellTabIndexProvider } = (await import(paths.shellTab)) as ShellTabModule;
+    const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+    const { shellTabIndexProvider } = (await window.__testHooks.modules[paths.shellTab]());
     return appStateContainer.read(shellTabIndexProvider);
   }, modules);
 }

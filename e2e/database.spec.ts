@@ -12,12 +12,12 @@ import type * as locatorModule from '../src/platform/service_locator';
 // Each test's fresh browser context has its own private file system and secure storage.
 
 const modules = {
-  setup: '/src/core/database/database_setup.ts',
-  locator: '/src/platform/service_locator.ts',
-  storage: '/src/core/storage/secure_storage_service.ts',
-  reading: '/src/modules/body_analyzer/domain/entities/body_composition_reading.ts',
-  readingRows: '/src/modules/body_analyzer/data/reading_rows.ts',
-  time: '/src/core/time/date_time.ts',
+  setup: 'databaseSetup',
+  locator: 'locator',
+  storage: 'secureStorage',
+  reading: 'reading',
+  readingRows: 'readingRows',
+  time: 'time',
 };
 
 const NINE_TABLES = [
@@ -47,8 +47,8 @@ async function start(page: Page): Promise<void> {
 function query(page: Page, sql: string): Promise<unknown[][]> {
   return page.evaluate(
     async ({ paths, sql }) => {
-      const setup = (await import(paths.setup)) as typeof setupModule;
-      const { serviceLocator } = (await import(paths.locator)) as typeof locatorModule;
+      const setup = (await window.__testHooks.modules[paths.setup]!()) as typeof setupModule;
+      const { serviceLocator } = (await window.__testHooks.modules[paths.locator]!()) as typeof locatorModule;
       return (await serviceLocator.get(setup.appDatabaseKey).executor.execute(sql)).rows;
     },
     { paths: modules, sql },
@@ -57,7 +57,7 @@ function query(page: Page, sql: string): Promise<unknown[][]> {
 
 function storedKey(page: Page): Promise<string | null> {
   return page.evaluate(async (paths) => {
-    const storage = (await import(paths.storage)) as typeof storageModule;
+    const storage = (await window.__testHooks.modules[paths.storage]!()) as typeof storageModule;
     return new storage.SecureStorageService().read('database_master_key');
   }, modules);
 }
@@ -65,11 +65,11 @@ function storedKey(page: Page): Promise<string | null> {
 function saveReading(page: Page, id: string): Promise<void> {
   return page.evaluate(
     async ({ paths, id }) => {
-      const setup = (await import(paths.setup)) as typeof setupModule;
-      const { serviceLocator } = (await import(paths.locator)) as typeof locatorModule;
-      const { BodyCompositionReading } = (await import(paths.reading)) as typeof readingModule;
-      const rows = (await import(paths.readingRows)) as typeof readingRowsModule;
-      const { DateTime } = (await import(paths.time)) as typeof timeModule;
+      const setup = (await window.__testHooks.modules[paths.setup]!()) as typeof setupModule;
+      const { serviceLocator } = (await window.__testHooks.modules[paths.locator]!()) as typeof locatorModule;
+      const { BodyCompositionReading } = (await window.__testHooks.modules[paths.reading]!()) as typeof readingModule;
+      const rows = (await window.__testHooks.modules[paths.readingRows]!()) as typeof readingRowsModule;
+      const { DateTime } = (await window.__testHooks.modules[paths.time]!()) as typeof timeModule;
       const at = DateTime.utc(2026, 12, 1, 7, 30);
       await rows.saveBodyMetricReading(
         serviceLocator.get(setup.appDatabaseKey),
@@ -82,8 +82,8 @@ function saveReading(page: Page, id: string): Promise<void> {
 
 function latestWeight(page: Page): Promise<number | null> {
   return page.evaluate(async (paths) => {
-    const setup = (await import(paths.setup)) as typeof setupModule;
-    const { serviceLocator } = (await import(paths.locator)) as typeof locatorModule;
+    const setup = (await window.__testHooks.modules[paths.setup]!()) as typeof setupModule;
+    const { serviceLocator } = (await window.__testHooks.modules[paths.locator]!()) as typeof locatorModule;
     const reading = await serviceLocator.get(setup.appDatabaseKey).getLatestReadingRow('u-1');
     return reading?.weightKg ?? null;
   }, modules);

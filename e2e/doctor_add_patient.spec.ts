@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
-import { backendReachable, backendUnreachable, injectFault, modules, shown, snackBar, stack, type NavigatorModule } from './auth_support';
+import { backendReachable, backendUnreachable, injectFault, modules, shown, snackBar, stack } from './auth_support';
 import {
   activePatientId,
   addPatient,
@@ -104,7 +104,7 @@ test('a phone number already registered asks "Patient Already Exists"; "View Exi
   await expect(addPatient(page)).toHaveCount(0);
 
   const result = page.evaluate(async (path) => {
-    const { appNavigator } = (await import(path)) as NavigatorModule;
+    const { appNavigator } = (await window.__testHooks.modules[path]());
     return appNavigator.push('/modules/doctor-portal/add-patient');
   }, modules.navigator);
   await expect(addPatient(page).getByRole('heading', { name: 'Add New Patient' })).toBeVisible();

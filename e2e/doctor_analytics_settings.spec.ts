@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as SettingsModule from '../src/shared/providers/app_settings_provider';
 import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
-import { BACKEND, modules, shown, snackBar, type ContainerModule } from './auth_support';
+import { BACKEND, modules, shown, snackBar } from './auth_support';
 import { doctorWithPatients, portalTab, patientReading, pushPatientReadings, selectPatient, signInToPortal, tapPortalTab } from './doctor_portal_support';
 import { phone } from './weighing_support';
 
@@ -18,12 +18,12 @@ const tile = (page: Page, title: string) => analytics(page).getByRole('region', 
 function appSettings(page: Page): Promise<{ themeMode: string; notificationsEnabled: boolean }> {
   return page.evaluate(
     async ({ container, settings }) => {
-      const { appStateContainer } = (await import(container)) as ContainerModule;
-      const { appSettingsNotifierProvider } = (await import(settings)) as typeof SettingsModule;
+      const { appStateContainer } = (await window.__testHooks.modules[container]());
+      const { appSettingsNotifierProvider } = (await window.__testHooks.modules[settings]!()) as typeof SettingsModule;
       const { themeMode, notificationsEnabled } = appStateContainer.read(appSettingsNotifierProvider);
       return { themeMode, notificationsEnabled };
     },
-    { container: modules.container, settings: '/src/shared/providers/app_settings_provider.ts' },
+    { container: modules.container, settings: 'settings' },
   );
 }
 

@@ -5,10 +5,9 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
-import type * as doctorProvidersModule from '../src/modules/doctor_portal/presentation/providers/doctor_providers';
-import { BACKEND, createAccount, modules, navigate, openApp, shown, signInFromChoice, type ContainerModule, type TestAccount } from './auth_support';
+import { BACKEND, createAccount, modules, navigate, openApp, shown, signInFromChoice, type TestAccount } from './auth_support';
 
-export const doctorModules = { ...modules, doctor: '/src/modules/doctor_portal/presentation/providers/doctor_providers.ts' } as const;
+export const doctorModules = { ...modules, doctor: 'doctorProviders' } as const;
 
 export const addPatient = (page: Page) => shown(page, 'DoctorAddPatientScreen');
 export const records = (page: Page) => shown(page, 'DoctorPatientRecordsScreen');
@@ -51,8 +50,8 @@ export const uniquePhone = () => `+1555${Date.now().toString().slice(-7)}${Math.
 /** The active patient's id: the patient the form just created. */
 export function activePatientId(page: Page): Promise<string | null> {
   return page.evaluate(async (paths) => {
-    const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-    const { activePatientNotifierProvider } = (await import(paths.doctor)) as typeof doctorProvidersModule;
+    const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+    const { activePatientNotifierProvider } = (await window.__testHooks.modules[paths.doctor]());
     return appStateContainer.read(activePatientNotifierProvider);
   }, doctorModules);
 }

@@ -16,9 +16,9 @@ const portal = '/modules/doctor-portal';
 /** The messages of every snack bar on screen or waiting. */
 function queuedSnackBars(page: Page): Promise<string[]> {
   return page.evaluate(async (path) => {
-    const { toolkit } = (await import(path)) as typeof ToolkitModule;
+    const { toolkit } = (await window.__testHooks.modules[path]!()) as typeof ToolkitModule;
     return toolkit.snapshot().snackBars.map((entry) => entry.options.message);
-  }, '/src/platform/toolkit/toolkit_controller.ts');
+  }, 'toolkitController');
 }
 
 test.describe('doctor shell', () => {

@@ -5,9 +5,9 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type * as doctorProvidersModule from '../src/modules/doctor_portal/presentation/providers/doctor_providers';
 import { backendReading, type ReadingRecordValues } from '../src/modules/doctor_portal/testing/backend_reading';
-import { BACKEND, createAccount, modules, openApp, signInFromChoice, type ContainerModule, type TestAccount } from './auth_support';
+import { BACKEND, createAccount, modules, openApp, signInFromChoice, type TestAccount } from './auth_support';
 
-export const doctorProvidersPath = '/src/modules/doctor_portal/presentation/providers/doctor_providers.ts';
+export const doctorProvidersPath = 'doctorProviders';
 export type DoctorProvidersModule = typeof doctorProvidersModule;
 
 export type PortalTab = 'Home' | 'Patients' | 'Analytics' | 'Settings';
@@ -70,8 +70,8 @@ export async function tapPortalTab(page: Page, tab: PortalTab): Promise<void> {
 export function doctorTabIndex(page: Page): Promise<number> {
   return page.evaluate(
     async ({ container, providers }) => {
-      const { appStateContainer } = (await import(container)) as ContainerModule;
-      const { doctorShellTabIndexProvider } = (await import(providers)) as DoctorProvidersModule;
+      const { appStateContainer } = (await window.__testHooks.modules[container]());
+      const { doctorShellTabIndexProvider } = (await window.__testHooks.modules[providers]!()) as DoctorProvidersModule;
       return appStateContainer.read(doctorShellTabIndexProvider);
     },
     { container: modules.container, providers: doctorProvidersPath },
@@ -82,8 +82,8 @@ export function doctorTabIndex(page: Page): Promise<number> {
 export function activePatientInApp(page: Page): Promise<string | null> {
   return page.evaluate(
     async ({ container, providers }) => {
-      const { appStateContainer } = (await import(container)) as ContainerModule;
-      const { activePatientNotifierProvider } = (await import(providers)) as DoctorProvidersModule;
+      const { appStateContainer } = (await window.__testHooks.modules[container]());
+      const { activePatientNotifierProvider } = (await window.__testHooks.modules[providers]!()) as DoctorProvidersModule;
       return appStateContainer.read(activePatientNotifierProvider);
     },
     { container: modules.container, providers: doctorProvidersPath },
@@ -124,8 +124,8 @@ export async function selectPatient(page: Page, patient: SeededPatient): Promise
 export function portalLatestWeights(page: Page, patientId: string): Promise<{ withFamily: number | null; latest: number | null }> {
   return page.evaluate(
     async ({ container, providers, patientId }) => {
-      const { appStateContainer } = (await import(container)) as ContainerModule;
-      const { latestMetricsProvider, latestPatientMetricsWithFamilyProvider } = (await import(providers)) as DoctorProvidersModule;
+      const { appStateContainer } = (await window.__testHooks.modules[container]());
+      const { latestMetricsProvider, latestPatientMetricsWithFamilyProvider } = (await window.__testHooks.modules[providers]!()) as DoctorProvidersModule;
       const withFamily = await appStateContainer.read(latestPatientMetricsWithFamilyProvider({ patientId, familyMemberId: null }).future);
       const latest = await appStateContainer.read(latestMetricsProvider(patientId).future);
       return { withFamily: withFamily?.reading.weightKg ?? null, latest: latest?.reading.weightKg ?? null };

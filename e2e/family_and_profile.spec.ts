@@ -13,11 +13,10 @@ import {
   shown,
   signInFromChoice,
   snackBar,
-  type ContainerModule,
 } from './auth_support';
 import { expectAccessibleInBothThemes, expectUsable } from './accessibility';
 
-const familyProviders = '/src/modules/family/presentation/providers/family_providers.ts';
+const familyProviders = 'family';
 
 // A 1 × 1 PNG, the smallest picture the image picker can scale and encode.
 const PIXEL = Buffer.from(
@@ -100,8 +99,8 @@ test('an eleventh member is refused and the form stays open', async ({ page }) =
   await signedInUser(page);
   await page.evaluate(
     async (paths) => {
-      const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-      const { familyNotifierProvider } = (await import(paths.family)) as typeof familyProvidersModule;
+      const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+      const { familyNotifierProvider } = (await window.__testHooks.modules[paths.family]!()) as typeof familyProvidersModule;
       const family = appStateContainer.read(familyNotifierProvider.notifier);
       for (let index = 0; index < 10; index++) {
         await family.addFamilyMember({ name: `Kid ${index}`, relationship: 'child', gender: 'OTHER', dateOfBirth: '2015-01-01', heightCm: 120 });

@@ -4,9 +4,9 @@ import type * as filesModule from '../src/platform/files/opfs_documents_director
 import type * as deviceFilesModule from '../src/platform/files/device_files';
 import type * as pickerModule from '../src/platform/image_picker/browser_image_picker';
 
-const FILES = '/src/platform/files/opfs_documents_directory.ts';
-const DEVICE_FILES = '/src/platform/files/device_files.ts';
-const PICKER = '/src/platform/image_picker/browser_image_picker.ts';
+const FILES = 'documentsDirectory';
+const DEVICE_FILES = 'deviceFiles';
+const PICKER = 'imagePicker';
 
 declare global {
   interface Window {
@@ -23,7 +23,7 @@ async function openApp(page: Page) {
   for (let attempt = 0; ; attempt += 1) {
     try {
       await page.evaluate(async (modules) => {
-        for (const module of modules) await import(module);
+        for (const module of modules) await window.__testHooks.modules[module]!();
       }, [FILES, DEVICE_FILES, PICKER]);
       return;
     } catch (error) {
@@ -53,7 +53,7 @@ async function pngOf(page: Page, width: number, height: number): Promise<Buffer>
 async function storedPicture(page: Page, path: string) {
   return page.evaluate(
     async ({ module, path }) => {
-      const { sharedDocumentsDirectory } = (await import(module)) as typeof filesModule;
+      const { sharedDocumentsDirectory } = (await window.__testHooks.modules[module]!()) as typeof filesModule;
       const bytes = await sharedDocumentsDirectory().readBytes(path);
       const bitmap = await createImageBitmap(new Blob([bytes]));
       return { width: bitmap.width, height: bitmap.height, head: Array.from(bytes.slice(0, 2)) };
@@ -65,12 +65,12 @@ async function storedPicture(page: Page, path: string) {
 test('the documents directory keeps its files across a reload and keeps paths inside it', async ({ page }) => {
   await openApp(page);
   await page.evaluate(async (module) => {
-    const { sharedDocumentsDirectory } = (await import(module)) as typeof filesModule;
+    const { sharedDocumentsDirectory } = (await window.__testHooks.modules[module]!()) as typeof filesModule;
     await sharedDocumentsDirectory().writeBytes('notes/a.bin', new Uint8Array([1, 2, 3]));
   }, FILES);
   await page.reload();
   const after = await page.evaluate(async (module) => {
-    const { sharedDocumentsDirectory } = (await import(module)) as typeof filesModule;
+    const { sharedDocumentsDirectory } = (await window.__testHooks.modules[module]!()) as typeof filesModule;
     const files = sharedDocumentsDirectory();
     const refused = await files.writeBytes('../escape.bin', new Uint8Array([1])).then(
       () => 'written',
@@ -93,7 +93,7 @@ test('a picked picture is scaled to fit 1024 × 1024, stored as JPEG and shown a
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.evaluate(async (module) => {
-      const { sharedImagePicker } = (await import(module)) as typeof pickerModule;
+      const { sharedImagePicker } = (await window.__testHooks.modules[module]!()) as typeof pickerModule;
       window.pickedPath = sharedImagePicker().pickImage('camera');
     }, PICKER),
   ]);
@@ -107,8 +107,8 @@ test('a picked picture is scaled to fit 1024 × 1024, stored as JPEG and shown a
   await page.reload();
   const shown = await page.evaluate(
     async ({ files, device, path }) => {
-      const { sharedDocumentsDirectory } = (await import(files)) as typeof filesModule;
-      const { displayUrlForDeviceFile } = (await import(device)) as typeof deviceFilesModule;
+      const { sharedDocumentsDirectory } = (await window.__testHooks.modules[files]!()) as typeof filesModule;
+      const { displayUrlForDeviceFile } = (await window.__testHooks.modules[device]!()) as typeof deviceFilesModule;
       const url = await displayUrlForDeviceFile(sharedDocumentsDirectory(), path);
       const image = new Image();
       image.src = url!;
@@ -126,7 +126,7 @@ test('the gallery picker asks for pictures without the camera and keeps a small 
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.evaluate(async (module) => {
-      const { sharedImagePicker } = (await import(module)) as typeof pickerModule;
+      const { sharedImagePicker } = (await window.__testHooks.modules[module]!()) as typeof pickerModule;
       window.pickedPath = sharedImagePicker().pickImage('gallery');
     }, PICKER),
   ]);

@@ -1,112 +1,102 @@
 /**
- * The user side's main road in one browser test: register and verify, set the body facts,
- * weigh and assign, read the results and the report, the history and the analytics, weigh a
- * family member apart from the user, and weigh offline with the reading reaching the backend
- * by itself once the device is back online.
+ * The user side's main road, by taps and typing only: register and verify, set the body facts,
+ * weigh on the simulated scale through the main screen, the device selection, the measuring
+ * page and "Who is weighing?", read the results and the report, home, the history and the
+ * analytics, weigh a family member apart from the user, and weigh offline with the reading
+ * reaching the backend by itself once the device is back online. Then the same weighing once
+ * more with the Web Bluetooth central under Chromium's Bluetooth emulation.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import type * as timeModule from '../src/core/time/date_time';
-import type * as readingModule from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
-import type * as confirmModule from '../src/modules/body_analyzer/presentation/providers/confirmed_measurement_providers';
-import type * as readingProvidersModule from '../src/modules/body_analyzer/presentation/providers/reading_providers';
-import type * as familyProvidersModule from '../src/modules/family/presentation/providers/family_providers';
+import { test as bluetoothTest } from './ble_emulation';
+import { BACKEND, backendReachable, backendUnreachable, createAccount, expectUserShell, oneTimeCode, openApp, shown, signInFromChoice, snackBar } from './auth_support';
 import {
-  BACKEND,
-  backendReachable,
-  backendUnreachable,
-  expectUserShell,
-  modules,
-  oneTimeCode,
-  openApp,
-  shown,
-  snackBar,
-  type ContainerModule,
-  type NavigatorModule,
-} from './auth_support';
+  expectDeviceSelection,
+  expectMainScreen,
+  expectMeasuringPage,
+  expectResults,
+  expectWhoIsWeighing,
+  phone,
+  stableScale,
+  whoIsWeighing,
+} from './weighing_support';
 
-test.use({ acceptDownloads: true });
+test.use({ acceptDownloads: true, viewport: phone });
 test.setTimeout(180_000);
 
-const paths = {
-  ...modules,
-  reading: '/src/modules/body_analyzer/domain/entities/body_composition_reading.ts',
-  confirm: '/src/modules/body_analyzer/presentation/providers/confirmed_measurement_providers.ts',
-  readings: '/src/modules/body_analyzer/presentation/providers/reading_providers.ts',
-  family: '/src/modules/family/presentation/providers/family_providers.ts',
-};
-
 const tab = (page: Page, label: string) => shown(page, 'MainShellScreen').locator('nav').getByRole('button', { name: label, exact: true });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The scale's part of a weighing, once the measuring page shows. */
+type StepOnScale = (page: Page, weightKg: number) => Promise<void>;
 
 /**
- * One weighing assigned to `profileId`, ending on the results page. The weighing screens
- * (body analyzer main screen, device selection, measuring screen) are not in this build yet:
- * until they are, this plays their part with the simulated scale's stable frame (a weight and
- * an impedance) confirmed for the chosen person, and opens the results with the saved reading
- * as the main screen does. With those screens in place this helper becomes the taps on them.
+ * One weighing by taps, from the home tab to the results: the product tile, the main screen's
+ * "Quick Weigh", the device selection, the measuring page, the scale, and "Who is weighing?"
+ * answered with `person`.
  */
-async function weigh(page: Page, profileId: string, weightKg: number, impedance = 512): Promise<string> {
-  const id = await page.evaluate(
-    async ({ paths, profileId, weightKg, impedance }) => {
-      const { BodyCompositionReading } = (await import(paths.reading)) as typeof readingModule;
-      const { DateTime } = (await import(paths.time)) as typeof timeModule;
-      const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-      const { confirmMeasurementProvider } = (await import(paths.confirm)) as typeof confirmModule;
-      const { appNavigator } = (await import(paths.navigator)) as NavigatorModule;
-      const now = DateTime.nowUtc();
-      const draft = new BodyCompositionReading({
-        id: crypto.randomUUID(),
-        userId: profileId,
-        weightKg,
-        bmi: 0,
-        measuredAtUtc: now,
-        createdAtUtc: now,
-        updatedAtUtc: now,
-        biaImpedanceOhms: impedance,
-        deviceModel: 'Simulated Scale',
-      });
-      const { reading } = await appStateContainer.read(confirmMeasurementProvider)(draft, profileId);
-      void appNavigator.push('/products/body-analyzer/results', reading);
-      return reading.id;
-    },
-    { paths, profileId, weightKg, impedance },
-  );
-  await expect(shown(page, 'MeasurementResultsScreen')).toBeVisible();
-  return id;
+async function weigh(page: Page, person: string, weightKg: number, stepOn: StepOnScale = stableScale): Promise<void> {
+  await shown(page, 'HomeDashboardScreen').getByRole('button', { name: /^Body Composition/ }).click();
+  await expectMainScreen(page);
+  await shown(page, 'BodyCompositionMainScreen').getByRole('button', { name: 'Quick Weigh' }).click();
+  await expectDeviceSelection(page);
+  await shown(page, 'DeviceSelectionScreen').getByRole('button', { name: /Bluetooth Smart Scale/ }).click();
+  await expectMeasuringPage(page);
+  await stepOn(page, weightKg);
+  await expectWhoIsWeighing(page);
+  await whoIsWeighing(page).getByRole('button', { name: new RegExp(`^${escaped(person)}`) }).click();
+  await expectResults(page, weightKg.toFixed(1));
 }
 
-/** The weights of the readings the history lists for the person now active. */
-async function historyWeights(page: Page): Promise<number[]> {
-  return page.evaluate(async (paths) => {
-    const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-    const { bodyCompositionListNotifierProvider } = (await import(paths.readings)) as typeof readingProvidersModule;
-    await appStateContainer.read(bodyCompositionListNotifierProvider.notifier).listMeasurements(0);
-    const state = appStateContainer.read(bodyCompositionListNotifierProvider);
-    return state.kind === 'loaded' ? state.readings.map((r) => r.weightKg) : [];
-  }, paths);
-}
-
-async function signedInUserId(page: Page): Promise<string> {
-  return page.evaluate(async (paths) => {
-    const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-    const { signedInUserIdProvider } = (await import(paths.readings)) as typeof readingProvidersModule;
-    return appStateContainer.read(signedInUserIdProvider)!;
-  }, paths);
-}
-
-async function readingOnBackend(page: Page, id: string): Promise<boolean> {
-  const answer = await page.request.get(`${BACKEND}/__test/sync/records?table=body_metrics_readings`);
-  const { records } = (await answer.json()) as { records: { id: string; deleted: boolean }[] };
-  return records.some((record) => record.id === id && !record.deleted);
-}
-
+/** From the results (above the main screen) back to the home tab, as the back button goes. */
 async function backToHome(page: Page): Promise<void> {
-  await page.evaluate(async (path) => {
-    const { appNavigator } = (await import(path)) as NavigatorModule;
-    void appNavigator.pushAndRemoveAll('/home');
-  }, paths.navigator);
+  await page.goBack();
+  await expectMainScreen(page);
+  await page.goBack();
   await expectUserShell(page);
+}
+
+/** Opens the history from the home tab: the weights it lists for the person now active. */
+async function historyWeights(page: Page): Promise<string[]> {
+  await shown(page, 'HomeDashboardScreen').getByRole('button', { name: /^Body Composition/ }).click();
+  await expectMainScreen(page);
+  await shown(page, 'BodyCompositionMainScreen').getByRole('button', { name: 'History Trends' }).click();
+  const history = shown(page, 'MeasurementHistoryScreen');
+  await expect(history.getByRole('heading', { name: 'Measurement History' })).toBeVisible();
+  const list = history.getByRole('list', { name: 'Measurements' });
+  await expect(list).toBeVisible();
+  const weights = (await list.getByRole('listitem').allInnerTexts()).map((text) => /(\d+\.\d+) kg/.exec(text)?.[1] ?? text);
+  await history.getByRole('button', { name: 'Back' }).click();
+  await expectMainScreen(page);
+  await page.goBack();
+  await expectUserShell(page);
+  return weights;
+}
+
+/** Downloads the report from the results: its two pages' text, spaces folded. */
+async function downloadedReport(page: Page, file: string): Promise<string[]> {
+  const downloading = page.waitForEvent('download');
+  await shown(page, 'MeasurementResultsScreen').getByRole('button', { name: 'Download Report' }).click();
+  const download = await downloading;
+  await download.saveAs(file);
+  const text = execFileSync('pdftotext', ['-raw', file, '-'], { input: readFileSync(file) }).toString('utf8');
+  // pdftotext ends every page with a form feed.
+  return text.split('\f').slice(0, -1).map((page) => page.replace(/\s+/g, ' '));
+}
+
+/** The weights of the readings of `ownerId` the backend holds. */
+async function backendWeights(page: Page, ownerId: string): Promise<number[]> {
+  const answer = await page.request.get(`${BACKEND}/__test/sync/records`, { params: { table: 'body_metrics_readings', owner: ownerId } });
+  const { records } = (await answer.json()) as { records: { deleted: boolean; record: { weight_kg: number } }[] };
+  return records.filter((record) => !record.deleted).map((record) => record.record.weight_kg);
+}
+
+/** The account's id at the backend: the subject of its access token. */
+async function accountId(page: Page, email: string, password: string): Promise<string> {
+  const answer = await page.request.post(`${BACKEND}/api/v1/auth/login`, { data: { email, password, role: 'USER' } });
+  const { jwt_token: token } = (await answer.json()) as { jwt_token: string };
+  return (JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as { sub: string }).sub;
 }
 
 async function register(page: Page, email: string, name: string): Promise<void> {
@@ -143,6 +133,7 @@ test('the main road: register, weigh, report, analytics, a family member, offlin
   await register(page, email, name);
   await expect(shown(page, 'HomeDashboardScreen').getByText(`Welcome, ${name}`)).toBeVisible();
   await expect(shown(page, 'HomeDashboardScreen').getByText('No measurements recorded yet')).toBeVisible();
+  const userId = await accountId(page, email, 'Abcdefghij1!');
 
   // Height, sex and birth date: the last two came with the registration.
   await tab(page, 'Profile').click();
@@ -155,24 +146,21 @@ test('the main road: register, weigh, report, analytics, a family member, offlin
   await tab(page, 'Home').click();
 
   // Weighing for the user: the results carry the body composition and the report.
-  const userId = await signedInUserId(page);
-  await weigh(page, userId, 64.8);
+  await weigh(page, name, 64.8);
   const results = shown(page, 'MeasurementResultsScreen');
   await expect(results.getByText(`Patient: ${name} (Self)`)).toBeVisible();
   await expect(results.getByTestId('metric-card').filter({ hasText: 'FAT %' }).first()).toBeVisible();
   await expect(results.getByTestId('metric-card').filter({ hasText: 'BONE MASS' }).first()).toBeVisible();
-  const downloading = page.waitForEvent('download');
-  await results.getByRole('button', { name: 'Download Report' }).click();
-  const download = await downloading;
-  const file = testInfo.outputPath(download.suggestedFilename());
-  await download.saveAs(file);
-  const text = execFileSync('pdftotext', ['-raw', file, '-'], { input: readFileSync(file) }).toString('utf8');
-  expect(text).toContain('64.8');
+  const report = await downloadedReport(page, testInfo.outputPath('user-report.pdf'));
+  expect(report).toHaveLength(2);
+  expect(report[0]).toContain(name);
+  expect(report[0]).toContain('64.8');
 
-  // The history and the analytics hold the new reading.
+  // Home, the history and the analytics hold the new reading; so does the backend.
   await backToHome(page);
-  expect(await historyWeights(page)).toEqual([64.8]);
   await expect(shown(page, 'HomeDashboardScreen').getByTestId('bmi-value')).toHaveText('23.0');
+  expect(await historyWeights(page)).toEqual(['64.80']);
+  await expect.poll(() => backendWeights(page, userId), { timeout: 20_000 }).toEqual([64.8]);
   await tab(page, 'Analytics').click();
   const analytics = shown(page, 'AnalyticsScreen');
   await expect(analytics.locator('[data-row="Weight"] [role="cell"]').nth(1)).toHaveText('64.8 kg');
@@ -193,20 +181,16 @@ test('the main road: register, weigh, report, analytics, a family member, offlin
   await page.getByRole('button', { name: 'OK' }).click();
   await form.getByRole('button', { name: 'Save Member' }).click();
   await expect(page.locator('[data-family-member]', { hasText: 'Kit' })).toBeVisible();
-  await backToHome(page);
+  await page.goBack();
+  await expectUserShell(page);
   await home.getByRole('button', { name: 'Switch Family Member' }).click();
   await page.getByTestId('dashboard-drawer').getByText('Kit', { exact: true }).click();
   await expect(snackBar(page, 'Active family member updated')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(home.getByTestId('measuring-for')).toHaveText('Measuring for: Kit');
-  const memberId = await page.evaluate(async (paths) => {
-    const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-    const { activeFamilyMemberProvider } = (await import(paths.family)) as typeof familyProvidersModule;
-    return appStateContainer.read(activeFamilyMemberProvider)!;
-  }, paths);
-  await weigh(page, memberId, 24.6, 600);
+  await weigh(page, 'Kit', 24.6);
   await backToHome(page);
-  expect(await historyWeights(page)).toEqual([24.6]);
+  expect(await historyWeights(page)).toEqual(['24.60']);
   await tab(page, 'Analytics').click();
   await expect(analytics.getByTestId('subject-name')).toHaveText('Kit');
   await expect(analytics.locator('[data-row="Weight"] [role="cell"]').nth(1)).toHaveText('24.6 kg');
@@ -214,17 +198,47 @@ test('the main road: register, weigh, report, analytics, a family member, offlin
   await page.getByRole('button', { name: 'User (Self)' }).click();
   await expect(analytics.getByTestId('subject-name')).toHaveText('User (Self)');
   await expect(analytics.locator('[data-row="Weight"] [role="cell"]').nth(1)).toHaveText('64.8 kg');
-  expect(await historyWeights(page)).toEqual([64.8]);
+  await tab(page, 'Home').click();
+  expect(await historyWeights(page)).toEqual(['64.80']);
 
   // Offline: the reading stays on the device, marked as not synced...
   await backendUnreachable(page);
-  const offlineId = await weigh(page, userId, 64.1);
+  await weigh(page, name, 64.1);
   await expect(shown(page, 'MeasurementResultsScreen').getByText('Saved on this device, not synced yet')).toBeVisible();
-  expect(await readingOnBackend(page, offlineId)).toBe(false);
+  expect(await backendWeights(page, userId)).not.toContain(64.1);
 
   // ...and reaches the backend by itself when the device is online again.
   await backendReachable(page);
   await context.setOffline(true);
   await context.setOffline(false);
-  await expect.poll(() => readingOnBackend(page, offlineId), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => backendWeights(page, userId), { timeout: 30_000 }).toContain(64.1);
+});
+
+bluetoothTest.use({ acceptDownloads: true, viewport: phone });
+
+bluetoothTest('the main road under Web Bluetooth: sign in, weigh on the emulated scale, the report, home, the history and the backend', async ({ page, bluetooth }, testInfo) => {
+  const account = await createAccount(page.request, 'USER');
+  const userId = await accountId(page, account.email, account.password);
+  await openApp(page);
+  await signInFromChoice(page, account, 'User');
+  await expectUserShell(page);
+  const emulator = await bluetooth.start({ address: '09:09:09:09:27:01', name: 'Body Scale', services: new Map([[0x181b, [0x2a9c]]]) });
+  // The device chooser lists what it hears: the scale advertises before the tap.
+  await emulator.advertise({ rssi: -80 });
+
+  await weigh(page, account.name, 72.4, async () => {
+    await emulator.advertiseUntilSubscribed(0x181b, 0x2a9c);
+    // flags 0x0600: impedance 500, weight 72.4 kg
+    await emulator.notify(page, 0x181b, 0x2a9c, Uint8Array.of(0x00, 0x06, 0xf4, 0x01, 0x90, 0x38));
+  });
+  await expect(shown(page, 'MeasurementResultsScreen').getByText(`Patient: ${account.name} (Self)`)).toBeVisible();
+  const report = await downloadedReport(page, testInfo.outputPath('bluetooth-report.pdf'));
+  expect(report).toHaveLength(2);
+  expect(report[0]).toContain(account.name);
+  expect(report[0]).toContain('72.4');
+
+  await backToHome(page);
+  await expect(shown(page, 'HomeDashboardScreen').getByTestId('bmi-value')).not.toHaveText(/^(--|\.\.\.)?$/);
+  expect(await historyWeights(page)).toEqual(['72.40']);
+  await expect.poll(() => backendWeights(page, userId), { timeout: 20_000 }).toEqual([72.4]);
 });

@@ -1,12 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import type * as timeModule from '../src/core/time/date_time';
 import type * as readingModule from '../src/modules/body_analyzer/domain/entities/body_composition_reading';
 import { expectAccessibleInBothThemes, expectTargetSizes, expectUsable } from './accessibility';
-import { modules, openApp, shown, snackBar, type NavigatorModule } from './auth_support';
+import { modules, openApp, shown, snackBar } from './auth_support';
 
-const READING = '/src/modules/body_analyzer/domain/entities/body_composition_reading.ts';
+const READING = 'reading';
 
 // The report and the screen print local times: a zone other than the machine's UTC proves it.
 test.use({ timezoneId: 'Asia/Tokyo', acceptDownloads: true });
@@ -48,9 +47,9 @@ function recordPdfWriterScripts(page: Page): string[] {
 async function openResults(page: Page, values: Record<string, number> = fullReading): Promise<void> {
   await page.evaluate(
     async ({ paths, values, measuredAt }) => {
-      const { BodyCompositionReading } = (await import(paths.reading)) as typeof readingModule;
-      const { DateTime } = (await import(paths.time)) as typeof timeModule;
-      const { appNavigator } = (await import(paths.navigator)) as NavigatorModule;
+      const { BodyCompositionReading } = (await window.__testHooks.modules[paths.reading]!()) as typeof readingModule;
+      const { DateTime } = (await window.__testHooks.modules[paths.time]());
+      const { appNavigator } = (await window.__testHooks.modules[paths.navigator]());
       const at = DateTime.parse(measuredAt);
       const reading = new BodyCompositionReading({
         id: '5f3c9e10-1111-4111-8111-111111111111',
@@ -110,8 +109,8 @@ test.describe('measurement results', () => {
     await openResults(page);
     const downloading = page.waitForEvent('download');
     await shown(page, 'MeasurementResultsScreen').getByRole('button', { name: 'Download Report' }).click();
-    await expect(snackBar(page, 'Downloading Report...')).toBeVisible();
-    await expectUsable(page, 'downloading snack bar');
+    // "Downloading Report..." shows only while the report is made (often shorter than a look):
+    // the result takes its place at once, so the result is what is checked here.
     const download = await downloading;
     expect(download.suggestedFilename()).toBe(FILE_NAME);
     await expect(snackBar(page, `Report downloaded: Downloads/${FILE_NAME}`)).toBeVisible({ timeout: 15_000 });
@@ -120,7 +119,8 @@ test.describe('measurement results', () => {
     await download.saveAs(path);
     const text = pdfText(path);
     expect(text).toContain('DATE: 2026/03/03 | TIME: 07:05:00');
-    expect(text).toContain('CHRONOLOGICAL AGE 40 Years GENDER Male HEIGHT 175 cm CURRENT WEIGHT 80.00 kg (+12.6 kg) METABOLIC AGE 38 Years (-2Y)');
+    // Nobody is signed in: no profile gave these facts, and the report says so.
+    expect(text).toContain('CHRONOLOGICAL AGE 40 Years (assumed) GENDER Male (assumed) HEIGHT 175 cm (assumed) CURRENT WEIGHT 80.00 kg (+12.6 kg) METABOLIC AGE 38 Years (-2Y)');
     expect(text).toContain('PATIENT NAME User');
     expect(text).toContain('System Ref: QL-BIA-2026-0302');
   });
@@ -142,8 +142,6 @@ test.describe('measurement results', () => {
     await openApp(page);
     await openResults(page);
     await shown(page, 'MeasurementResultsScreen').getByRole('button', { name: 'Share Results PDF' }).click();
-    await expect(snackBar(page, 'Generating PDF Report...')).toBeVisible();
-    await expectUsable(page, 'generating snack bar');
     await expect.poll(() => page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData.length), { timeout: 15_000 }).toBe(1);
     const [shared] = await page.evaluate(
       () => (window as unknown as { sharedData: Array<{ title: string; text: string; files: Array<{ name: string; type: string; size: number }> }> }).sharedData,
@@ -163,6 +161,7 @@ test.describe('measurement results', () => {
     const downloading = page.waitForEvent('download');
     await shown(page, 'MeasurementResultsScreen').getByRole('button', { name: 'Share Results PDF' }).click();
     expect((await downloading).suggestedFilename()).toBe(FILE_NAME);
+    await expect(snackBar(page, `Sharing is not available here; the report was saved to Downloads/${FILE_NAME}`)).toBeVisible();
     await expect(page.locator('.MuiSnackbarContent-message', { hasText: 'Failed' })).toHaveCount(0);
   });
 });

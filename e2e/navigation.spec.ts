@@ -1,14 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as step1Module from '../src/modules/authentication/domain/entities/register_step1_data';
-import type * as timeModule from '../src/core/time/date_time';
-import { expectLeftTheApp, modules, navigate, openApp, shown, stack, type NavigatorModule } from './auth_support';
+import { expectLeftTheApp, modules, navigate, openApp, shown, stack } from './auth_support';
 
 // With nobody signed in the splash hands over to the sign-in choice as the only page; the
 // tests build their stacks on top of it with the app's own navigator.
 
 const paths = {
   ...modules,
-  step1: '/src/modules/authentication/domain/entities/register_step1_data.ts',
+  step1: 'registerStep1',
 };
 
 async function openOnChoice(page: Page): Promise<void> {
@@ -80,9 +79,9 @@ test('keeps route arguments out of the address and the history state', async ({ 
   const password = 'Secret!Secret1';
   await page.evaluate(
     async ({ paths, password }) => {
-      const { appNavigator } = (await import(paths.navigator)) as NavigatorModule;
-      const { RegisterStep1Data } = (await import(paths.step1)) as typeof step1Module;
-      const { DateTime } = (await import(paths.time)) as typeof timeModule;
+      const { appNavigator } = (await window.__testHooks.modules[paths.navigator]());
+      const { RegisterStep1Data } = (await window.__testHooks.modules[paths.step1]!()) as typeof step1Module;
+      const { DateTime } = (await window.__testHooks.modules[paths.time]());
       const data = new RegisterStep1Data({
         name: 'Ada Lovelace',
         email: 'ada@example.com',

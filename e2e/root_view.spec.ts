@@ -4,17 +4,17 @@ import type * as themeModule from '../src/app/app_color_schemes';
 import type * as settingsModule from '../src/shared/providers/app_settings_provider';
 
 const modules = {
-  container: '/src/app/app_container.ts',
-  settings: '/src/shared/providers/app_settings_provider.ts',
-  theme: '/src/app/app_color_schemes.ts',
+  container: 'container',
+  settings: 'settings',
+  theme: 'colorSchemes',
 };
 
 /** Switches dark mode the way the settings screens do: through the settings notifier. */
 async function toggleDarkMode(page: Page, dark: boolean): Promise<void> {
   await page.evaluate(
     async ({ paths, dark }) => {
-      const { appStateContainer } = (await import(paths.container)) as typeof containerModule;
-      const { appSettingsNotifierProvider } = (await import(paths.settings)) as typeof settingsModule;
+      const { appStateContainer } = (await window.__testHooks.modules[paths.container]!()) as typeof containerModule;
+      const { appSettingsNotifierProvider } = (await window.__testHooks.modules[paths.settings]!()) as typeof settingsModule;
       appStateContainer.read(appSettingsNotifierProvider.notifier).toggleDarkMode(dark);
     },
     { paths: modules, dark },
@@ -24,7 +24,7 @@ async function toggleDarkMode(page: Page, dark: boolean): Promise<void> {
 async function surface(page: Page, dark: boolean): Promise<string> {
   const hex = await page.evaluate(
     async ({ path, dark }) => {
-      const { appColorSchemes } = (await import(path)) as typeof themeModule;
+      const { appColorSchemes } = (await window.__testHooks.modules[path]!()) as typeof themeModule;
       return appColorSchemes[dark ? 'dark' : 'light'].surface;
     },
     { path: modules.theme, dark },

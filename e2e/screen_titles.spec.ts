@@ -62,9 +62,9 @@ test('a snack bar sits above the bottom navigation bar', async ({ page }) => {
   await signInFromChoice(page, account, 'User');
   await expectUserShell(page);
   await page.evaluate(async (path) => {
-    const { showSnackBar } = (await import(path)) as typeof toolkitModule;
+    const { showSnackBar } = (await window.__testHooks.modules[path]!()) as typeof toolkitModule;
     showSnackBar({ message: 'Above the bar', floating: true });
-  }, '/src/platform/toolkit/index.ts');
+  }, 'toolkit');
   await expect(snackBar(page, 'Above the bar')).toBeVisible();
   const bar = await page.locator('nav[data-snackbar-avoid]').boundingBox();
   const message = await page.locator('.MuiSnackbarContent-root').boundingBox();

@@ -4,14 +4,14 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import type { SimulatedScaleCentral } from '../src/platform/ble/simulated_scale_central';
-import { modules, openApp, type NavigatorModule } from './auth_support';
+import { modules, openApp } from './auth_support';
 
 type Hooked = { __testHooks: { scale: { simulator: SimulatedScaleCentral } } };
 
 async function openDevPage(page: Page): Promise<void> {
   await openApp(page);
   await page.evaluate(async (path) => {
-    const { appNavigator } = (await import(path)) as NavigatorModule;
+    const { appNavigator } = (await window.__testHooks.modules[path]());
     void appNavigator.push('/dev/ble');
   }, modules.navigator);
   await expect(page.locator('[data-screen="BleDevScreen"]')).toBeVisible();

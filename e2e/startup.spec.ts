@@ -4,14 +4,15 @@ import type * as loggerModule from '../src/platform/logging/app_logger';
 import type * as locatorModule from '../src/platform/service_locator';
 import type * as storageModule from '../src/core/storage/secure_storage_service';
 import { seeded, shown, signInFromChoice } from './auth_support';
+import { hooksInstalled } from './test_hooks';
 
 // The app's state is read through the dev server's module graph: importing a source path in
 // the page gives the same module instances the app itself uses.
 const modules = {
-  locator: '/src/platform/service_locator.ts',
-  logger: '/src/platform/logging/app_logger.ts',
-  theme: '/src/app/app_color_schemes.ts',
-  storage: '/src/core/storage/secure_storage_service.ts',
+  locator: 'locator',
+  logger: 'logger',
+  theme: 'colorSchemes',
+  storage: 'secureStorage',
 };
 
 /**
@@ -23,15 +24,17 @@ async function leaveExpiredSession(page: Page): Promise<void> {
   await signInFromChoice(page, seeded.user, 'User');
   await expect(shown(page, 'MainShellScreen')).toBeVisible();
   await page.evaluate(async (path) => {
-    const { SecureStorageService } = (await import(path)) as typeof storageModule;
+    const { SecureStorageService } = (await window.__testHooks.modules[path]!()) as typeof storageModule;
     await new SecureStorageService().write('auth_token_expires_at', '2000-01-01T00:00:00.000Z');
   }, modules.storage);
 }
 
 async function loggerState(page: Page): Promise<{ registered: boolean; level?: number }> {
+  // The page may be held before start-up's first step: the entry module has run by then.
+  await hooksInstalled(page);
   return page.evaluate(async ({ locator, logger }) => {
-    const { serviceLocator } = (await import(locator)) as typeof locatorModule;
-    const { appLoggerKey } = (await import(logger)) as typeof loggerModule;
+    const { serviceLocator } = (await window.__testHooks.modules[locator]!()) as typeof locatorModule;
+    const { appLoggerKey } = (await window.__testHooks.modules[logger]!()) as typeof loggerModule;
     if (!serviceLocator.isRegistered(appLoggerKey)) return { registered: false };
     return { registered: true, level: serviceLocator.get(appLoggerKey).getLevel() };
   }, modules);
@@ -58,9 +61,10 @@ test.describe('start-up', () => {
 
     await page.reload({ waitUntil: 'commit' });
     await envRequested;
-    // Held at the environment file: no logger, nothing drawn yet.
+    // Held at the environment file: no logger, nothing drawn yet but the page's static first paint.
     expect(await loggerState(page)).toEqual({ registered: false });
-    await expect(page.locator('#root')).toBeEmpty();
+    await expect(page.locator('#root [data-screen]')).toHaveCount(0);
+    await expect(page.locator('#root')).toHaveText('QL VITALUNE');
 
     release();
     await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
@@ -73,7 +77,7 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(1);
 
     const lightSurface = await page.evaluate(async ({ theme }) => {
-      const { appColorSchemes } = (await import(theme)) as typeof themeModule;
+      const { appColorSchemes } = (await window.__testHooks.modules[theme]!()) as typeof themeModule;
       return appColorSchemes.light.surface;
     }, modules);
     await expect(page.locator('body')).toHaveCSS('background-color', hexToRgb(lightSurface));

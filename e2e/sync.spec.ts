@@ -14,10 +14,9 @@ import {
   openApp,
   shown,
   signInFromChoice,
-  type ContainerModule,
 } from './auth_support';
 
-const syncProviders = '/src/shared/providers/sync_providers.ts';
+const syncProviders = 'sync';
 
 async function deltaRequests(request: APIRequestContext): Promise<number> {
   const answer = await request.get(`${BACKEND}/__test/requests?path=${encodeURIComponent('/api/v1/sync/delta')}`);
@@ -28,8 +27,8 @@ async function deltaRequests(request: APIRequestContext): Promise<number> {
 function syncUser(page: Page): Promise<string | null> {
   return page.evaluate(
     async ({ container, providers }) => {
-      const { appStateContainer } = (await import(container)) as ContainerModule;
-      const { syncCoordinatorProvider } = (await import(providers)) as typeof syncProvidersModule;
+      const { appStateContainer } = (await window.__testHooks.modules[container]());
+      const { syncCoordinatorProvider } = (await window.__testHooks.modules[providers]!()) as typeof syncProvidersModule;
       return appStateContainer.read(syncCoordinatorProvider).signedInUser ?? null;
     },
     { container: modules.container, providers: syncProviders },

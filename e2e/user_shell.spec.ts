@@ -16,9 +16,6 @@ import {
   signInFromChoice,
   snackBar,
   stack,
-  type AuthProvidersModule,
-  type ContainerModule,
-  type ShellTabModule,
 } from './auth_support';
 import { expectAccessibleInBothThemes } from './accessibility';
 
@@ -32,8 +29,8 @@ function tabButton(page: Page, label: string) {
 async function setTabIndex(page: Page, index: number): Promise<void> {
   await page.evaluate(
     async ({ paths, index }) => {
-      const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-      const { shellTabIndexProvider } = (await import(paths.shellTab)) as ShellTabModule;
+      const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+      const { shellTabIndexProvider } = (await window.__testHooks.modules[paths.shellTab]());
       appStateContainer.read(shellTabIndexProvider.notifier).set(index);
     },
     { paths: modules, index },
@@ -101,8 +98,8 @@ test.describe('user shell', () => {
   test('an error state keeps the shell; only a signed-out state leaves it', async ({ page }) => {
     await signedInUser(page);
     await page.evaluate(async (paths) => {
-      const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-      const { authNotifierProvider } = (await import(paths.auth)) as AuthProvidersModule;
+      const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+      const { authNotifierProvider } = (await window.__testHooks.modules[paths.auth]());
       // A failed operation while the shell is open, such as a refused sign-in elsewhere.
       await appStateContainer.read(authNotifierProvider.notifier).login(paths.wrong, 'wrong password', 'USER');
     }, { ...modules, wrong: 'nobody@example.test' });
@@ -114,8 +111,8 @@ test.describe('user shell', () => {
 /** Signs out with the home tab's action, whatever tab is shown. */
 async function logoutFromTab(page: Page): Promise<void> {
   await page.evaluate(async (paths) => {
-    const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-    const { authNotifierProvider } = (await import(paths.auth)) as AuthProvidersModule;
+    const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+    const { authNotifierProvider } = (await window.__testHooks.modules[paths.auth]());
     await appStateContainer.read(authNotifierProvider.notifier).logout();
   }, modules);
   await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();

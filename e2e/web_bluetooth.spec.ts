@@ -18,9 +18,9 @@ async function openDevPage(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-screen]').first()).toBeAttached({ timeout: 60_000 });
   await page.evaluate(async (path) => {
-    const { appNavigator } = (await import(path)) as typeof navigatorModule;
+    const { appNavigator } = (await window.__testHooks.modules[path]!()) as typeof navigatorModule;
     void appNavigator.push('/dev/ble');
-  }, '/src/app/app_navigator.ts');
+  }, 'navigator');
   await expect(page.locator('[data-screen="BleDevScreen"]')).toBeVisible();
 }
 
@@ -52,15 +52,15 @@ test.describe('Web Bluetooth central', () => {
     const deviceId = await scale.getAttribute('data-scale-id');
     await page.evaluate(
       async ([id, containerPath, providersPath]) => {
-        const { appStateContainer } = (await import(containerPath!)) as typeof containerModule;
-        const { bleCentralProvider } = (await import(providersPath!)) as typeof scaleProvidersModule;
+        const { appStateContainer } = (await window.__testHooks.modules[containerPath!]!()) as typeof containerModule;
+        const { bleCentralProvider } = (await window.__testHooks.modules[providersPath!]!()) as typeof scaleProvidersModule;
         const second = await appStateContainer.read(bleCentralProvider).subscribeToCharacteristic(
           { deviceId: id!, serviceUuid: '0000181b-0000-1000-8000-00805f9b34fb', characteristicUuid: '00002a9c-0000-1000-8000-00805f9b34fb' },
           { next: () => undefined, error: () => undefined, complete: () => undefined },
         );
         second.unsubscribe();
       },
-      [deviceId, '/src/app/app_container.ts', '/src/modules/body_analyzer/presentation/providers/scale_providers.ts'],
+      [deviceId, 'container', 'scaleProviders'],
     );
     expect(emulator.operations).not.toContain('characteristic:unsubscribe-from-notifications');
 

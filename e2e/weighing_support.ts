@@ -7,8 +7,6 @@ import { expect, type Page } from '@playwright/test';
 import { expectUsable } from './accessibility';
 import type { ScaleTestHook } from '../src/platform/ble/ble_central_factory';
 import type { SimulatedScaleCentral } from '../src/platform/ble/simulated_scale_central';
-import type * as familyProvidersModule from '../src/modules/family/presentation/providers/family_providers';
-import type * as syncProvidersModule from '../src/shared/providers/sync_providers';
 import {
   createAccount,
   expectUserShell,
@@ -17,15 +15,13 @@ import {
   openApp,
   shown,
   signInFromChoice,
-  type AuthProvidersModule,
-  type ContainerModule,
   type TestAccount,
 } from './auth_support';
 
 export const weighingModules = {
   ...modules,
-  family: '/src/modules/family/presentation/providers/family_providers.ts',
-  sync: '/src/shared/providers/sync_providers.ts',
+  family: 'family',
+  sync: 'sync',
 } as const;
 
 export const SCALE_ID = 'C0:FF:EE:00:00:01';
@@ -101,8 +97,8 @@ export async function signedInOnMainScreen(page: Page): Promise<TestAccount & { 
   await signInFromChoice(page, account, 'User');
   await expectUserShell(page);
   const id = await page.evaluate(async (paths) => {
-    const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-    const { currentUserProvider } = (await import(paths.auth)) as AuthProvidersModule;
+    const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+    const { currentUserProvider } = (await window.__testHooks.modules[paths.auth]());
     return appStateContainer.read(currentUserProvider)!.id;
   }, weighingModules);
   await navigate(page, 'push', '/products/body-analyzer/main');
@@ -114,8 +110,8 @@ export async function signedInOnMainScreen(page: Page): Promise<TestAccount & { 
 export async function addFamily(page: Page, members: ReadonlyArray<{ name: string; weightKg: number | null }>): Promise<string[]> {
   return page.evaluate(
     async ({ paths, members }) => {
-      const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-      const { familyNotifierProvider } = (await import(paths.family)) as typeof familyProvidersModule;
+      const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+      const { familyNotifierProvider } = (await window.__testHooks.modules[paths.family]());
       const family = appStateContainer.read(familyNotifierProvider.notifier);
       const ids: string[] = [];
       for (const member of members) {
@@ -133,8 +129,8 @@ export async function addFamily(page: Page, members: ReadonlyArray<{ name: strin
 export function storedLatest(page: Page, userId: string, familyMemberId: string | null): Promise<{ weightKg: number; familyMemberId: string | null } | null> {
   return page.evaluate(
     async ({ paths, userId, familyMemberId }) => {
-      const { appStateContainer } = (await import(paths.container)) as ContainerModule;
-      const { databaseProvider } = (await import(paths.sync)) as typeof syncProvidersModule;
+      const { appStateContainer } = (await window.__testHooks.modules[paths.container]());
+      const { databaseProvider } = (await window.__testHooks.modules[paths.sync]());
       const reading = await appStateContainer.read(databaseProvider).getLatestReadingRow(userId, { familyMemberId });
       return reading === null ? null : { weightKg: reading.weightKg, familyMemberId: reading.familyMemberId };
     },

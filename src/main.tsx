@@ -2,8 +2,11 @@
 import './app/early_start';
 import { AppRoutes } from './app/app_routes';
 import { runApp } from './app/run_app';
+import { installBrowserTestModules } from './app/testing/browser_test_modules';
 import { registerServiceWorker } from './platform/offline/service_worker';
 
+// Browser tests reach the app's modules by name (development builds only; production drops it).
+if (import.meta.env.DEV) installBrowserTestModules();
 // The first screens' code loads while start-up runs its steps; none of the steps moves.
 void AppRoutes.preloadFirstScreens();
 // A failed start-up rejects after showing its error page, so it reaches the browser's

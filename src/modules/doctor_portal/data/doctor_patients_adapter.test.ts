@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/src/testing/backend_harness';
-import { patientInput, signInDoctor, type SignedInDoctor } from '../doctor_test_fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBackend } from '../../../../local-backend/src/testing/backend_harness';
+import { patientInput, signInDoctor, type SignedInDoctor } from '../testing/doctor_fixture';
 import { doctorPatientsPortOver } from './doctor_patients_adapter';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let doctor: SignedInDoctor;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  await backend.reset();
   doctor = await signInDoctor(backend);
 });
 

@@ -4,7 +4,7 @@ import { captureLog, type LogCapture } from '../../../../platform/logging/log_ca
 import { ServerFailure } from '../../../../core/error/failures';
 import type { Result } from '../../../../core/error/result';
 import { DateTime } from '../../../../core/time/date_time';
-import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/testing/account_fixture';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BodyAnalyzerAnswerError, BodyAnalyzerRemoteDataSourceImpl } from '../datasources/body_analyzer_remote_data_source';
 import { BodyAnalyzerRepositoryImpl } from './body_analyzer_repository_impl';

@@ -9,7 +9,7 @@ import { DateTime } from '../../../../core/time/date_time';
 import { ManualConnectivity } from '../../../../platform/connectivity/connectivity';
 import { FamilyMember, FamilyMemberRelationship } from '../../../family/domain/entities/family_member';
 import { FamilyLoaded, FamilyLoading, type FamilyState } from '../../../family/domain/entities/family_state';
-import { signIn } from '../../../profile/account_test_fixture';
+import { signIn } from '../../../profile/testing/account_fixture';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { noDoctorPatients, type DoctorPatientsPort, type PatientDemographics } from '../../domain/ports/doctor_patients_port';
 import type { RequestSyncRun } from '../../domain/ports/request_sync_run';

@@ -5,7 +5,7 @@ import { ServerFailure } from '../../../../core/error/failures';
 import { failed, success } from '../../../../core/error/result';
 import { DateTime } from '../../../../core/time/date_time';
 import { createStateContainer, Notifier, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
-import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/testing/account_fixture';
 import { BodyAnalyzerRemoteDataSourceImpl } from '../../data/datasources/body_analyzer_remote_data_source';
 import { BodyAnalyzerRepositoryImpl } from '../../data/repositories/body_analyzer_repository_impl';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';

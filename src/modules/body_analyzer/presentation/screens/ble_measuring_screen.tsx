@@ -64,11 +64,9 @@ export function BLEMeasuringScreen({ deviceName, screeningContext }: BLEMeasurin
         <Typography sx={{ fontSize: '1.25rem', fontWeight: 700 }}>Analyzing Impedance...</Typography>
         <Typography sx={{ mt: 0.5, color: faint(0.7) }}>{`Listening for scale: ${deviceName}`}</Typography>
         <PacketArea packet={packet} />
-        {session.phase === 'searching' ? (
-          <Box sx={{ mt: 4, width: '100%', display: 'flex', justifyContent: 'center' }}>
-            <TimeRemainingCard remainingSeconds={session.remainingSeconds} progress={session.progress} />
-          </Box>
-        ) : null}
+        <Box sx={{ mt: 4, width: '100%', display: 'flex', justifyContent: 'center' }}>
+          <TimeRemainingCard remainingSeconds={session.remainingSeconds} progress={session.progress} />
+        </Box>
         <Typography variant="body2" sx={{ mt: 3, color: faint(0.6) }}>
           Keep still and maintain balanced weight distribution
         </Typography>

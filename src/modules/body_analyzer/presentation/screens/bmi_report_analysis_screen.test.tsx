@@ -6,7 +6,7 @@ import { NavigatorController, NavigatorView } from '../../../../platform/navigat
 import { AsyncValue, createStateContainer, StateScope, type StateContainer } from '../../../../platform/state';
 import { BodyCompositionReading, type BodyCompositionReadingInit } from '../../domain/entities/body_composition_reading';
 import { OVERWEIGHT_ADVICE } from '../reading_details/bmi_report_model';
-import { showPage, testSources } from '../reading_details/details_test_sources';
+import { showPage, testSources } from '../../testing/details_sources';
 import { BmiReportAnalysisScreen } from './bmi_report_analysis_screen';
 
 const at = DateTime.utc(2026, 3, 1);

@@ -5,7 +5,7 @@ import { DateTime } from '../../../../core/time/date_time';
 import { createStateContainer, type StateContainer } from '../../../../platform/state';
 import { BodyCompositionReading, type BodyCompositionReadingInit } from '../../domain/entities/body_composition_reading';
 import { BodyCompositionListState } from '../../domain/entities/reading_list_states';
-import { showPage, testSources, type ScriptedList } from '../reading_details/details_test_sources';
+import { showPage, testSources, type ScriptedList } from '../../testing/details_sources';
 import { MeasurementHistoryScreen } from './measurement_history_screen';
 
 const originalTz = process.env.TZ;
@@ -88,6 +88,13 @@ describe('a reading\'s card', () => {
     expect(card.getByTestId('ScaleIcon').dataset['color']).toBe('#00897B');
     await userEvent.click(screen.getByRole('button', { name: /72\.46 kg/ }));
     expect(pushed).toEqual([['/products/body-analyzer/results', shown]]);
+  });
+
+  it('rounds halves away from zero as every screen does: 72.675 kg reads 72.68, BMI 30.15 reads 30.2', () => {
+    show();
+    act(() => list.show(loaded(reading('r1', { weightKg: 72.675, bmi: 30.15 }))));
+    const card = within(screen.getByRole('button', { name: /72\.68 kg/ }));
+    expect(card.getByText((_, element) => element?.textContent === '•  BMI 30.2')).toBeInTheDocument();
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { ProfileLoaded } from '../../../profile/domain/entities/profile_state';
 import { UserProfile } from '../../../profile/domain/entities/user_profile';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { BodyCompositionListState } from '../../domain/entities/reading_list_states';
-import { showPage, testSources, type Cell } from '../reading_details/details_test_sources';
+import { showPage, testSources, type Cell } from '../../testing/details_sources';
 import { deepDiveLabelCases, deepDiveReading } from '../reading_details/metric_deep_dive_cases';
 import { MetricDeepDiveScreen } from './metric_deep_dive_screen';
 
@@ -147,8 +147,14 @@ describe('the trend card', () => {
     }
   });
 
+  it('says that the list failed rather than that there is nothing to chart', () => {
+    show();
+    act(() => container.read(t.list.notifier).show(BodyCompositionListState.error('Exception: offline')));
+    expect(screen.getByText('Could not load the readings: Exception: offline')).toBeInTheDocument();
+    expect(screen.queryByText('No readings to chart yet.')).not.toBeInTheDocument();
+  });
+
   it.each([
-    ['has failed', BodyCompositionListState.error('offline')],
     ['holds no reading of the person', BodyCompositionListState.loaded([new BodyCompositionReading({ ...reading('k'), familyMemberId: 'kid' })], 1, 0)],
   ])('draws no made-up series when the list %s, in any view mode', async (_, state) => {
     show();

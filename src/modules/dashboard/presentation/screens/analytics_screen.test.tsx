@@ -5,7 +5,7 @@ import type { StateContainer } from '../../../../platform/state';
 import { toolkit } from '../../../../platform/toolkit';
 import { activeFamilyMemberProvider } from '../../../family/presentation/providers/family_providers';
 import { AnalyticsScreen } from './analytics_screen';
-import { FakeWorld, member, reading, showPage, signIn } from './dashboard_test_world';
+import { FakeWorld, member, reading, showPage, signIn } from '../../testing/dashboard_world';
 
 const NOW = new Date('2026-04-30T12:00:00Z');
 

@@ -7,7 +7,7 @@ import type { StateContainer } from '../../../../platform/state';
 import { toolkit } from '../../../../platform/toolkit';
 import { activeFamilyMemberProvider } from '../../../family/presentation/providers/family_providers';
 import { gridColumns, sideMargin } from '../widgets/dashboard_page_frame';
-import { FakeWorld, member, reading, showPage, signIn } from './dashboard_test_world';
+import { FakeWorld, member, reading, showPage, signIn } from '../../testing/dashboard_world';
 import { HomeDashboardScreen } from './home_dashboard_screen';
 
 let world: FakeWorld;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { ConflictException, NotFoundException, ServerException } from '../../../../core/error/exceptions';
 import { DateTime } from '../../../../core/time/date_time';
-import { backendReading, patientInput, pushReadings, signInDoctor, type SignedInDoctor } from '../../doctor_test_fixture';
+import { backendReading, patientInput, pushReadings, signInDoctor, type SignedInDoctor } from '../../testing/doctor_fixture';
 import type { DoctorRemoteDataSourceImpl } from './doctor_remote_data_source';
 
 const API = '/api/v1/doctor';
@@ -131,8 +131,7 @@ describe('the latest-metrics and history calls', () => {
 describe('the roster', () => {
   it('leaves out a row it cannot read, counts it, and gives the rest', async () => {
     const good = await source.createPatient(patientInput('+0000006'));
-    const bad = { ...good.toJson(), id: 'bad-row', date_of_birth: '2024-02-30' };
-    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status: 200, body: { patients: [bad, good.toJson()], total: 2 } });
+    await backend.putDoctorPatient(doctor.account.id, { phone_number: '+0000007', patient_name: 'Bad Date', gender: 'MALE', date_of_birth: '2024-02-30', height_cm: 170 });
     const page = await source.getDoctorPatientsPage(50, 0);
     expect(page.patients.map((p) => p.id)).toEqual([good.id]);
     expect(page).toMatchObject({ skipped: 1, total: 2 });

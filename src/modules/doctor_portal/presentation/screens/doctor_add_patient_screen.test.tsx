@@ -8,7 +8,7 @@ import { User } from '../../../../core/identity/user';
 import { currentUserProvider } from '../../../authentication/presentation/providers/auth_providers';
 import { DoctorServerException } from '../../data/datasources/doctor_remote_data_source';
 import type { PatientEntity } from '../../domain/entities/doctor_entities';
-import { fakeDoctorRepository, showDoctorPage, snackBar, testPatient } from '../testing/doctor_screen_world';
+import { fakeDoctorRepository, showDoctorPage, snackBar, testPatient } from '../../testing/doctor_screen_world';
 import { DoctorAddPatientScreen } from './doctor_add_patient_screen';
 
 const doctor = (doctorStatus: string | null) => new User({ id: 'd1', email: 'doc@example.test', role: 'DOCTOR', isVerified: true, doctorStatus });

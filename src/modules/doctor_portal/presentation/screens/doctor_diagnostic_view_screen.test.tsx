@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/time/date_time';
 import { toolkit } from '../../../../platform/toolkit';
 import { ClinicalNoteEntity, MetricHistoryEntity } from '../../domain/entities/doctor_entities';
-import { fakeDoctorRepository, showDoctorPage, snackBar, testPatient, testReading } from '../testing/doctor_screen_world';
+import { fakeDoctorRepository, showDoctorPage, snackBar, testPatient, testReading } from '../../testing/doctor_screen_world';
 import { DoctorDiagnosticViewScreen } from './doctor_diagnostic_view_screen';
 
 const show = (repository = fakeDoctorRepository(), metricType = 'Visceral Fat') =>
@@ -34,6 +34,17 @@ describe('the diagnostic view', () => {
     expect(history.mock.calls.every((call) => call[0] === 'p1' && call[2] === 'visceral_fat')).toBe(true);
     // The reading exists only on the device: it is not called synced.
     expect(screen.getByText('Saved on this device, not synced yet')).toBeVisible();
+  });
+
+  it('lists history points with their unit also while no latest reading is at hand', async () => {
+    const at = DateTime.utc(2026, 5, 1, 8, 30);
+    const repository = fakeDoctorRepository({
+      getLatestPatientMetrics: () => Promise.resolve(null),
+      getPatientMetricsHistory: () => Promise.resolve([new MetricHistoryEntity(at, 7.4, 30)]),
+    });
+    await show(repository);
+    expect(await screen.findByText('1 reading(s) recorded in the last 30 days:')).toBeVisible();
+    expect(screen.getByText('7.40 Level')).toBeVisible();
   });
 
   it('saves nothing blank, keeps the text of a note that failed, and clears it once saved', async () => {

@@ -7,7 +7,7 @@ import { FamilyMember, FamilyMemberRelationship } from '../../../family/domain/e
 import type { PatientReading } from '../../domain/repositories/doctor_repository';
 import { doctorShellTabIndexProvider } from '../providers/doctor_providers';
 import { patientReportsProvider } from '../providers/doctor_screen_providers';
-import { fakeDoctorRepository, showDoctorPage, snackBar, testPatient, testReading } from '../testing/doctor_screen_world';
+import { fakeDoctorRepository, showDoctorPage, snackBar, testPatient, testReading } from '../../testing/doctor_screen_world';
 import { DoctorPatientRecordsScreen } from './doctor_patient_records_screen';
 
 const member = new FamilyMember({

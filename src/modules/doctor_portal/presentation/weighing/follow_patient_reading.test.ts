@@ -5,7 +5,7 @@ import { createStateContainer, overrideWithValue } from '../../../../platform/st
 import { syncCoordinatorProvider } from '../../../../shared/providers/sync_providers';
 import { doctorRepositoryProvider } from '../providers/doctor_repository_provider';
 import { latestMetricsProvider, metricsHistoryProvider } from '../providers/doctor_providers';
-import { fakeDoctorRepository } from '../testing/doctor_screen_world';
+import { fakeDoctorRepository } from '../../testing/doctor_screen_world';
 import { followPatientReading } from './use_doctor_weighing';
 
 function world() {

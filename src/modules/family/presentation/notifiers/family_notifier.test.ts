@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestBackend } from '../../../../../local-backend/src/testing/backend_harness';
 import { createStateContainer, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
-import { signIn, type SignedInAccount } from '../../../profile/account_test_fixture';
+import { signIn, type SignedInAccount } from '../../../profile/testing/account_fixture';
 import { ProfileRemoteDataSource } from '../../../profile/data/datasources/profile_remote_data_source';
 import { activeFamilyMemberKey, ProfileRepositoryImpl } from '../../../profile/data/repositories/profile_repository_impl';
 import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';

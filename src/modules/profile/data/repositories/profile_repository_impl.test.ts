@@ -8,7 +8,7 @@ import { normaliseEmail } from '../../../../core/identity/email';
 import { PasswordHasher } from '../../../../core/security/password_hasher';
 import { DateTime } from '../../../../core/time/date_time';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
-import { signIn, storeSessionOf, type SignedInAccount } from '../../account_test_fixture';
+import { signIn, storeSessionOf, type SignedInAccount } from '../../testing/account_fixture';
 import type { MedicalQuestionnaireAnswers } from '../../domain/repositories/profile_repository';
 import { ProfileRemoteDataSource } from '../datasources/profile_remote_data_source';
 import { activeFamilyMemberKey, ProfileRepositoryImpl } from './profile_repository_impl';

@@ -3,7 +3,7 @@ import { useTestBackend } from '../../../../../local-backend/src/testing/backend
 import { EnvironmentConfig } from '../../../../core/config/environment';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { createStateContainer, notifierProvider, provider, type StateContainer } from '../../../../platform/state';
-import { signIn, type SignedInAccount } from '../../account_test_fixture';
+import { signIn, type SignedInAccount } from '../../testing/account_fixture';
 import { ProfileRemoteDataSource } from '../../data/datasources/profile_remote_data_source';
 import { ProfileRepositoryImpl } from '../../data/repositories/profile_repository_impl';
 import { ProfileError, ProfileLoaded, ProfileLoading, type ProfileState } from '../../domain/entities/profile_state';

@@ -163,9 +163,18 @@ export function ImpedanceCard() {
         role="region"
         aria-label="Impedance diagram"
         tabIndex={0}
-        sx={{ mt: 1.5, p: 2, borderRadius: '14px', bgcolor: 'background.paper', border: `1px solid ${alpha(theme.palette.divider, 0.4)}`, overflowX: 'auto' }}
+        data-testid="bia-diagram-frame"
+        sx={{ mt: 1.5, p: 2, borderRadius: '14px', bgcolor: 'background.paper', border: `1px solid ${alpha(theme.palette.divider, 0.4)}`, overflowX: 'auto', containerType: 'inline-size' }}
       >
-        <Box component="pre" data-testid="bia-diagram" sx={{ m: 0, fontFamily: 'monospace', fontSize: '0.6875rem', fontWeight: 600, lineHeight: 1.4, textAlign: 'center' }}>
+        {/*
+          One block, left-aligned, so that the columns of the picture line up; its type shrinks
+          to the frame's width (the longest line is 70 monospace characters of about 0.6 em).
+        */}
+        <Box
+          component="pre"
+          data-testid="bia-diagram"
+          sx={{ m: 0, mx: 'auto', width: 'fit-content', fontFamily: 'monospace', fontSize: 'min(0.6875rem, calc(100cqw / 43))', fontWeight: 600, lineHeight: 1.4, textAlign: 'left' }}
+        >
           {diagram}
         </Box>
       </Box>
@@ -175,12 +184,22 @@ export function ImpedanceCard() {
 
 export type ViewMode = 'daily' | 'weekly' | 'monthly';
 
-export function TrendCard({ series, viewMode, onViewMode }: { readonly series: TrendSeries; readonly viewMode: ViewMode; readonly onViewMode: (mode: ViewMode) => void }) {
+export function TrendCard({
+  series,
+  digits,
+  viewMode,
+  onViewMode,
+}: {
+  readonly series: TrendSeries;
+  readonly digits: number;
+  readonly viewMode: ViewMode;
+  readonly onViewMode: (mode: ViewMode) => void;
+}) {
   return (
     <DeepDiveCard label="Historical trend">
       <CardHeading icon={<ShowChartIcon color="primary" />}>HISTORICAL TREND (PAST 30 DAYS)</CardHeading>
       <Box sx={{ height: 220, mt: '18px' }}>
-        <MetricTrendChart series={series} />
+        <MetricTrendChart series={series} digits={digits} />
       </Box>
       <Stack direction="row" spacing="6px" sx={{ justifyContent: 'center', mt: '18px' }}>
         {(['Daily', 'Weekly', 'Monthly'] as const).map((label) => {

@@ -21,6 +21,7 @@ export function PatientRecordCard({ patient, onMeasure, onResync }: PatientRecor
             <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
               {recordsDisplayName(patient)}
             </Typography>
+            {/* Wraps whole: the age at its end is never cut off. */}
             <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
               {patientSummary(patient, DateTime.now())}
             </Typography>

@@ -1,14 +1,14 @@
 /** A doctor's screen in jsdom: a repository of fixed answers, a navigator and the toolkit host. */
 import { render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { DateTime } from '../../../../core/time/date_time';
-import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
-import { createStateContainer, overrideWithValue, StateScope, type ProviderOverride, type StateContainer } from '../../../../platform/state';
+import { DateTime } from '../../../core/time/date_time';
+import { NavigatorController, NavigatorView } from '../../../platform/navigation';
+import { createStateContainer, overrideWithValue, StateScope, type ProviderOverride, type StateContainer } from '../../../platform/state';
 // The host itself, not the root view's lazily fetched one: dialogs and snack bars show at once.
-import { ToolkitHost } from '../../../../platform/toolkit/toolkit_host';
-import { BodyMetricReadingEntity, PatientEntity } from '../../domain/entities/doctor_entities';
-import type { DoctorRepository, RosterLoad } from '../../domain/repositories/doctor_repository';
-import { doctorRepositoryProvider } from '../providers/doctor_repository_provider';
+import { ToolkitHost } from '../../../platform/toolkit/toolkit_host';
+import { BodyMetricReadingEntity, PatientEntity } from '../domain/entities/doctor_entities';
+import type { DoctorRepository, RosterLoad } from '../domain/repositories/doctor_repository';
+import { doctorRepositoryProvider } from '../presentation/providers/doctor_repository_provider';
 import type { ReactNode } from 'react';
 
 const at = DateTime.utc(2026, 5, 1, 8, 30);

@@ -4,14 +4,14 @@
  * storage in memory and the real database engine in memory.
  */
 import type { AxiosInstance } from 'axios';
-import type { TestAccount, TestBackend } from '../../../local-backend/src/testing/backend_harness';
-import { StorageKeys } from '../../core/constants/storage_keys';
-import type { AppDatabase } from '../../core/database/app_database';
-import { createTestDatabase } from '../../core/database/test_database';
-import { ApiClient } from '../../core/network/api_client';
-import { AuthInterceptor } from '../../core/network/auth_interceptor';
-import { SecureStorageService } from '../../core/storage/secure_storage_service';
-import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
+import type { TestAccount, TestBackend } from '../../../../local-backend/src/testing/backend_harness';
+import { StorageKeys } from '../../../core/constants/storage_keys';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { createTestDatabase } from '../../../core/database/test_database';
+import { ApiClient } from '../../../core/network/api_client';
+import { AuthInterceptor } from '../../../core/network/auth_interceptor';
+import { SecureStorageService } from '../../../core/storage/secure_storage_service';
+import { MemorySecureStore } from '../../../platform/secure_storage/secure_store';
 
 // Nothing listens on port 1: every request is refused at once.
 const UNREACHABLE = 'http://127.0.0.1:1';

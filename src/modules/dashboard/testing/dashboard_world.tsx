@@ -2,26 +2,26 @@
 import { ThemeProvider } from '@mui/material';
 import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import { buildAppTheme } from '../../../../app/app_theme';
-import type { AppDatabase } from '../../../../core/database/app_database';
-import { DateTime } from '../../../../core/time/date_time';
-import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
-import { createStateContainer, notifierProvider, overrideWith, overrideWithValue, StateScope, type StateContainer } from '../../../../platform/state';
-import { ToolkitHost } from '../../../../platform/toolkit';
-import { databaseProvider } from '../../../../shared/providers/database_provider';
-import { AuthAuthenticated, authUnauthenticated } from '../../../authentication/domain/entities/auth_state';
-import { User } from '../../../../core/identity/user';
-import { AuthNotifier } from '../../../authentication/presentation/notifiers/auth_notifier';
-import { authNotifierProvider, authRepositoryProvider, authSignOutResets } from '../../../authentication/presentation/providers/auth_providers';
-import { sessionOperationsProvider } from '../../../../shared/providers/session_providers';
-import { BodyCompositionReading } from '../../../body_analyzer/domain/entities/body_composition_reading';
-import type { BodyAnalyzerRepository } from '../../../body_analyzer/domain/repositories/body_analyzer_repository';
-import { bodyAnalyzerRepositoryProvider } from '../../../body_analyzer/presentation/providers/reading_providers';
-import { FamilyMember, FamilyMemberRelationship } from '../../../family/domain/entities/family_member';
-import type { FamilyRepository } from '../../../family/domain/repositories/family_repository';
-import { familyRepositoryProvider } from '../../../family/presentation/providers/family_providers';
-import type { ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
-import { profileRepositoryProvider } from '../../../profile/presentation/providers/profile_repository_providers';
+import { buildAppTheme } from '../../../app/app_theme';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { DateTime } from '../../../core/time/date_time';
+import { NavigatorController, NavigatorView } from '../../../platform/navigation';
+import { createStateContainer, notifierProvider, overrideWith, overrideWithValue, StateScope, type StateContainer } from '../../../platform/state';
+import { ToolkitHost } from '../../../platform/toolkit';
+import { databaseProvider } from '../../../shared/providers/database_provider';
+import { AuthAuthenticated, authUnauthenticated } from '../../authentication/domain/entities/auth_state';
+import { User } from '../../../core/identity/user';
+import { AuthNotifier } from '../../authentication/presentation/notifiers/auth_notifier';
+import { authNotifierProvider, authRepositoryProvider, authSignOutResets } from '../../authentication/presentation/providers/auth_providers';
+import { sessionOperationsProvider } from '../../../shared/providers/session_providers';
+import { BodyCompositionReading } from '../../body_analyzer/domain/entities/body_composition_reading';
+import type { BodyAnalyzerRepository } from '../../body_analyzer/domain/repositories/body_analyzer_repository';
+import { bodyAnalyzerRepositoryProvider } from '../../body_analyzer/presentation/providers/reading_providers';
+import { FamilyMember, FamilyMemberRelationship } from '../../family/domain/entities/family_member';
+import type { FamilyRepository } from '../../family/domain/repositories/family_repository';
+import { familyRepositoryProvider } from '../../family/presentation/providers/family_providers';
+import type { ProfileRepository } from '../../profile/domain/repositories/profile_repository';
+import { profileRepositoryProvider } from '../../profile/presentation/providers/profile_repository_providers';
 
 type ReadingFields = Partial<ConstructorParameters<typeof BodyCompositionReading>[0]>;
 
@@ -74,6 +74,7 @@ export class FakeWorld {
 
   readonly database = {
     getLatestReadingRow: () => Promise.resolve(null),
+    getLatestReadingRowBefore: () => Promise.resolve(null),
     getReadingRowPage: () => Promise.resolve([]),
     storeBackendReading: () => Promise.resolve(),
     getReadingSyncStatuses: () => Promise.resolve(new Map()),

@@ -3,18 +3,18 @@
  * real HTTP client over it (and one whose backend cannot be reached), secure storage in memory,
  * the real database engine in memory, and the repository over them.
  */
-import type { TestAccount, TestBackend } from '../../../local-backend/src/testing/backend_harness';
-import type { AppDatabase } from '../../core/database/app_database';
-import { createTestDatabase } from '../../core/database/test_database';
-import { DateTime } from '../../core/time/date_time';
-import { SecureStorageService } from '../../core/storage/secure_storage_service';
-import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
-import { httpClient, storeSessionOf } from '../profile/account_test_fixture';
-import { DoctorRemoteDataSourceImpl } from './data/datasources/doctor_remote_data_source';
-import { DoctorRepositoryImpl } from './data/repositories/doctor_repository_impl';
+import type { TestAccount, TestBackend } from '../../../../local-backend/src/testing/backend_harness';
+import type { AppDatabase } from '../../../core/database/app_database';
+import { createTestDatabase } from '../../../core/database/test_database';
+import { DateTime } from '../../../core/time/date_time';
+import { SecureStorageService } from '../../../core/storage/secure_storage_service';
+import { MemorySecureStore } from '../../../platform/secure_storage/secure_store';
+import { httpClient, storeSessionOf } from '../../profile/testing/account_fixture';
+import { DoctorRemoteDataSourceImpl } from '../data/datasources/doctor_remote_data_source';
+import { DoctorRepositoryImpl } from '../data/repositories/doctor_repository_impl';
 
 // The browser tests build their readings with it too, so it lives in a module that imports nothing.
-export { backendReading } from './testing/backend_reading';
+export { backendReading } from './backend_reading';
 
 const UNREACHABLE = 'http://127.0.0.1:1';
 
@@ -31,9 +31,14 @@ let next = 0;
 /** A new doctor account, signed in on a device of its own (or on `device`, sharing its storage and database). */
 export async function signInDoctor(
   backend: TestBackend,
-  options: { device?: Pick<SignedInDoctor, 'storage' | 'database'>; email?: string } = {},
+  options: { device?: Pick<SignedInDoctor, 'storage' | 'database'>; email?: string; doctorStatus?: string } = {},
 ): Promise<SignedInDoctor> {
-  const account = await backend.createAccount({ email: options.email ?? `doctor-${++next}@example.test`, password: 'pw', role: 'DOCTOR' });
+  const account = await backend.createAccount({
+    email: options.email ?? `doctor-${++next}@example.test`,
+    password: 'pw',
+    role: 'DOCTOR',
+    ...(options.doctorStatus === undefined ? {} : { doctor_status: options.doctorStatus }),
+  });
   const storage = options.device?.storage ?? new SecureStorageService(new MemorySecureStore());
   const database = options.device?.database ?? (await createTestDatabase());
   await storeSessionOf(backend, account, storage);

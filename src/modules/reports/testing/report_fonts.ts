@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { ReportFontFiles } from './report_fonts';
+import type { ReportFontFiles } from '../presentation/pdf/report_fonts';
 
 const resolve = createRequire(import.meta.url).resolve;
 

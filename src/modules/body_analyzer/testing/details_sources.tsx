@@ -1,16 +1,16 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { NavigatorController, NavigatorView } from '../../../../platform/navigation';
-import { AsyncValue, Notifier, notifierProvider, StateScope, type StateContainer } from '../../../../platform/state';
-import { ToolkitHost } from '../../../../platform/toolkit';
-import { FamilyState } from '../../../family/domain/entities/family_state';
-import { ProfileLoading, type ProfileState } from '../../../profile/domain/entities/profile_state';
-import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
-import { BodyCompositionListState } from '../../domain/entities/reading_list_states';
-import { BodyCompositionListNotifier } from '../notifiers/reading_list_notifiers';
-import type { ReadingSyncState } from '../providers/reading_providers';
-import { detailsBmiCategoryOf } from './details_bmi_category';
-import type { ReadingDetailsSources } from './details_sources';
+import { NavigatorController, NavigatorView } from '../../../platform/navigation';
+import { AsyncValue, Notifier, notifierProvider, StateScope, type StateContainer } from '../../../platform/state';
+import { ToolkitHost } from '../../../platform/toolkit';
+import { FamilyState } from '../../family/domain/entities/family_state';
+import { ProfileLoading, type ProfileState } from '../../profile/domain/entities/profile_state';
+import type { BodyCompositionReading } from '../domain/entities/body_composition_reading';
+import { BodyCompositionListState } from '../domain/entities/reading_list_states';
+import { BodyCompositionListNotifier } from '../presentation/notifiers/reading_list_notifiers';
+import type { ReadingSyncState } from '../presentation/providers/reading_providers';
+import { detailsBmiCategoryOf } from '../presentation/reading_details/details_bmi_category';
+import type { ReadingDetailsSources } from '../presentation/reading_details/details_sources';
 
 /** A provider whose value the test sets. */
 export class Cell<T> extends Notifier<T> {
