@@ -81,7 +81,8 @@ test.describe('the roster and its search', () => {
     });
     await searchField(page).pressSequentially('017');
     await expect.poll(() => searched).toEqual(['0', '01', '017']);
-    await expect(patientList(page).getByRole('listitem')).toHaveText([/Ann Lee.*Phone: 01711000001/, /Bob Roy.*Phone: 01722000002/]);
+    // Newest first: Bob was registered after Ann.
+    await expect(patientList(page).getByRole('listitem')).toHaveText([/Bob Roy.*Phone: 01722000002/, /Ann Lee.*Phone: 01711000001/]);
     releaseEarlier();
     await page.waitForResponse((response) => response.url().includes('phone=01') && !response.url().includes('phone=017'));
     await expect(patientList(page).getByText('Cy Dee')).toHaveCount(0);
@@ -147,7 +148,7 @@ test.describe('the roster and its search', () => {
       const dialog = page.getByRole('dialog', { name: 'Select Patient for BMI' });
       await expect(dialog).toBeVisible();
       await expect(dialog.getByText('Please select a patient to start BMI & body composition measurement:')).toBeVisible();
-      await expect(dialog.getByRole('listitem')).toHaveText([/Ann Lee.*Phone: 01711000001/, /Bob Roy.*Phone: 01722000002/]);
+      await expect(dialog.getByRole('listitem')).toHaveText([/Bob Roy.*Phone: 01722000002/, /Ann Lee.*Phone: 01711000001/]);
       await expectUsable(page, 'select patient dialog');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect(dialog).toHaveCount(0);

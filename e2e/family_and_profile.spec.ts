@@ -115,14 +115,14 @@ test('an eleventh member is refused and the form stays open', async ({ page }) =
   await page.getByRole('button', { name: 'Add Member' }).click();
   await fillMember(page, 'One Too Many', '150');
   await form(page).getByRole('button', { name: 'Save Member' }).click();
-  await expect(snackBar(page, 'Error: Exception: FAMILY_MEMBER_LIMIT_EXCEEDED')).toBeVisible();
+  await expect(snackBar(page, 'Error: FAMILY_MEMBER_LIMIT_EXCEEDED')).toBeVisible();
   await expect(form(page)).toBeVisible();
   await expectUsable(page, 'member form, add refused');
   await form(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByText('Failed to load family members')).toBeVisible();
-  await expectUsable(page, 'family, error');
-  await page.getByRole('button', { name: 'Retry' }).click();
+  // The refusal leaves the list as it was.
   await expect(page.getByText('Total Linked: 10')).toBeVisible();
+  await expect(page.getByText('Failed to load family members')).toHaveCount(0);
+  await expectUsable(page, 'family, after the refusal');
 });
 
 test('the profile details are edited', async ({ page }) => {

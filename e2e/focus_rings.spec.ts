@@ -20,8 +20,13 @@ interface Focused {
 
 async function focusedElement(page: Page): Promise<Focused | null> {
   return page.evaluate(() => {
-    const element = document.activeElement;
-    if (element === null || element === document.body) return null;
+    const active = document.activeElement;
+    if (active === null || active === document.body) return null;
+    // A control drawn by a transparent native input (a switch, a radio) shows its ring on the
+    // element that draws it.
+    // A text field shows it on its outline, round the whole field.
+    const field = active.matches('input, textarea') ? active.closest('.MuiInputBase-root') : null;
+    const element = field ?? (getComputedStyle(active).opacity === '0' && active.parentElement !== null ? active.parentElement : active);
     const rect = element.getBoundingClientRect();
     const label = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
     return { name: `${element.tagName.toLowerCase()} "${label}"`, box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } };
@@ -104,7 +109,11 @@ async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
     } catch (error) {
       faults.push(`${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
     }
-    await stop.leave?.(page);
+    try {
+      await stop.leave?.(page);
+    } catch (error) {
+      faults.push(`leaving ${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
   expect(faults).toEqual([]);
 }

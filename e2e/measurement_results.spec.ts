@@ -109,8 +109,8 @@ test.describe('measurement results', () => {
     await openResults(page);
     const downloading = page.waitForEvent('download');
     await shown(page, 'MeasurementResultsScreen').getByRole('button', { name: 'Download Report' }).click();
-    await expect(snackBar(page, 'Downloading Report...')).toBeVisible();
-    await expectUsable(page, 'downloading snack bar');
+    // "Downloading Report..." shows only while the report is made (often shorter than a look):
+    // the result takes its place at once, so the result is what is checked here.
     const download = await downloading;
     expect(download.suggestedFilename()).toBe(FILE_NAME);
     await expect(snackBar(page, `Report downloaded: Downloads/${FILE_NAME}`)).toBeVisible({ timeout: 15_000 });
@@ -119,7 +119,8 @@ test.describe('measurement results', () => {
     await download.saveAs(path);
     const text = pdfText(path);
     expect(text).toContain('DATE: 2026/03/03 | TIME: 07:05:00');
-    expect(text).toContain('CHRONOLOGICAL AGE 40 Years GENDER Male HEIGHT 175 cm CURRENT WEIGHT 80.00 kg (+12.6 kg) METABOLIC AGE 38 Years (-2Y)');
+    // Nobody is signed in: no profile gave these facts, and the report says so.
+    expect(text).toContain('CHRONOLOGICAL AGE 40 Years (assumed) GENDER Male (assumed) HEIGHT 175 cm (assumed) CURRENT WEIGHT 80.00 kg (+12.6 kg) METABOLIC AGE 38 Years (-2Y)');
     expect(text).toContain('PATIENT NAME User');
     expect(text).toContain('System Ref: QL-BIA-2026-0302');
   });
@@ -141,8 +142,6 @@ test.describe('measurement results', () => {
     await openApp(page);
     await openResults(page);
     await shown(page, 'MeasurementResultsScreen').getByRole('button', { name: 'Share Results PDF' }).click();
-    await expect(snackBar(page, 'Generating PDF Report...')).toBeVisible();
-    await expectUsable(page, 'generating snack bar');
     await expect.poll(() => page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData.length), { timeout: 15_000 }).toBe(1);
     const [shared] = await page.evaluate(
       () => (window as unknown as { sharedData: Array<{ title: string; text: string; files: Array<{ name: string; type: string; size: number }> }> }).sharedData,
@@ -162,6 +161,7 @@ test.describe('measurement results', () => {
     const downloading = page.waitForEvent('download');
     await shown(page, 'MeasurementResultsScreen').getByRole('button', { name: 'Share Results PDF' }).click();
     expect((await downloading).suggestedFilename()).toBe(FILE_NAME);
+    await expect(snackBar(page, `Sharing is not available here; the report was saved to Downloads/${FILE_NAME}`)).toBeVisible();
     await expect(page.locator('.MuiSnackbarContent-message', { hasText: 'Failed' })).toHaveCount(0);
   });
 });

@@ -64,11 +64,12 @@ test('the history pages through 120 readings as it is scrolled, one request at a
   await checkAccessibility(page, 'history loaded');
 
   const list = history.getByTestId('history-list');
-  // A burst of scroll changes (a fling) starts one request; then the offset moves on by 50.
+  // A burst of scroll changes (a fling) starts one request; each page starts after the
+  // readings the list holds, so a scroll past the end asks again from 120, not from 150.
   for (const [count, asked] of [
     [100, [0, 50]],
     [120, [0, 50, 100]],
-    [120, [0, 50, 100, 150]],
+    [120, [0, 50, 100, 120]],
   ] as const) {
     await list.evaluate((element) => {
       for (let i = 0; i < 5; i++) element.scrollTop = element.scrollHeight - element.clientHeight - i;

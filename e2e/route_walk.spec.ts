@@ -21,7 +21,11 @@ async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
     } catch (error) {
       faults.push(`${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
     }
-    await stop.leave?.(page);
+    try {
+      await stop.leave?.(page);
+    } catch (error) {
+      faults.push(`leaving ${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
   expect(faults).toEqual([]);
 }

@@ -61,9 +61,10 @@ test.describe('start-up', () => {
 
     await page.reload({ waitUntil: 'commit' });
     await envRequested;
-    // Held at the environment file: no logger, nothing drawn yet.
+    // Held at the environment file: no logger, nothing drawn yet but the page's static first paint.
     expect(await loggerState(page)).toEqual({ registered: false });
-    await expect(page.locator('#root')).toBeEmpty();
+    await expect(page.locator('#root [data-screen]')).toHaveCount(0);
+    await expect(page.locator('#root')).toHaveText('QL VITALUNE');
 
     release();
     await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();

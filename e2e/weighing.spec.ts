@@ -47,10 +47,11 @@ test('Quick Weigh: the measuring page, "Who is weighing?" by closeness, the read
   await expect(main(page).getByText('No device linked')).toBeVisible();
 
   await weighThroughDeviceSelection(page, 'Quick Weigh');
-  // A broadcasting scale is never connected.
+  // A broadcasting scale is never connected: searching until its stable weight is in.
   await expect(shown(page, 'BLEMeasuringScreen').getByTestId('scale-connection')).toHaveText('Searching Scale...');
   await stableScale(page, 72);
   await expectWhoIsWeighing(page);
+  await expect(page.getByTestId('scale-connection')).toHaveText('Weight received');
   expect(await whoIsWeighingEntries(page)).toEqual([
     'Ann Recommended Previous: 70.0 kg 72.0 kg',
     'Cy Previous: 40.0 kg 72.0 kg',

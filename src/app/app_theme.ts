@@ -71,9 +71,13 @@ function withStateLayer(base: string, layer: string, opacity: number): string {
   return `#${below.map((value, i) => Math.round(value + (above[i]! - value) * opacity).toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** The keyboard focus ring: an outline that keeps its place whatever the element's own border. */
-function focusRing(colour: string) {
-  return { outline: `2px solid ${colour}`, outlineOffset: 2 };
+/**
+ * The keyboard focus ring: a 2-px outline, drawn just inside the element (and inside a 1-px
+ * border) so that a card or a list that clips its content (rounded corners) cannot hide it, or just outside (`outside`) for
+ * a filled control whose own fill would.
+ */
+function focusRing(colour: string, outside = false) {
+  return { outline: `2px solid ${colour}`, outlineOffset: outside ? 2 : -3 };
 }
 
 /** Material's hover layer: 8 % of the content colour over the container. */
@@ -118,8 +122,8 @@ export function buildAppTheme(brightness: Brightness): Theme {
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiSwitch: {
         styleOverrides: {
-          root: { width: 68, height: 48, padding: 17 },
-          switchBase: { padding: 14, '&.Mui-focusVisible': focusRing(scheme.primary) },
+          root: { width: 68, height: 48, padding: 17, borderRadius: 24, '&:has(.Mui-focusVisible)': focusRing(scheme.primary, true) },
+          switchBase: { padding: 14 },
         },
       },
       MuiCssBaseline: {
@@ -127,13 +131,18 @@ export function buildAppTheme(brightness: Brightness): Theme {
           // Zero specificity: a component's own transition still wins over this one.
           ':where(body, body *)': { transition: colorTransition },
           // The same ring on anything else that takes keyboard focus (a focusable card or region).
-          ':where(:focus-visible)': focusRing(scheme.primary),
+          ':where(:focus-visible)': focusRing(scheme.primary, true),
         },
       },
       // Texts show as written; Material's touch height is 48.
-      MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
+      MuiButton: {
+        styleOverrides: {
+          root: { textTransform: 'none', minHeight: 48 },
+          contained: { '&.Mui-focusVisible': focusRing(scheme.primary, true) },
+        },
+      },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-      MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiFab: { styleOverrides: { root: { textTransform: 'none', '&.Mui-focusVisible': focusRing(scheme.primary, true) } } },
       MuiTab: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
       // Segmented buttons: labels on the surface colour, the chosen one on the secondary container.
       MuiToggleButton: {
@@ -159,7 +168,7 @@ export function buildAppTheme(brightness: Brightness): Theme {
       // Material 3 dialogs: 24 around the content, actions 24 from the edges and 8 apart.
       MuiDialogActions: { styleOverrides: { root: { padding: '0 24px 24px', gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh, backgroundImage: 'none' } } },
-      MuiSlider: { styleOverrides: { thumb: { width: 24, height: 24 } } },
+      MuiSlider: { styleOverrides: { thumb: { width: 24, height: 24, '&.Mui-focusVisible': focusRing(scheme.primary, true) } } },
       // The active destination carries Material 3's pill behind its icon.
       MuiBottomNavigation: { styleOverrides: { root: { height: 80, backgroundColor: scheme.surfaceContainer } } },
       MuiBottomNavigationAction: {
@@ -171,7 +180,7 @@ export function buildAppTheme(brightness: Brightness): Theme {
             '&.Mui-selected': { color: scheme.onSurface },
             '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: scheme.secondaryContainer, color: scheme.onSecondaryContainer },
           },
-          label: { fontSize: 12, fontWeight: 500, marginTop: 4, '&.Mui-selected': { fontSize: 12, fontWeight: 700 } },
+          label: { fontSize: '0.75rem', fontWeight: 500, marginTop: 4, '&.Mui-selected': { fontSize: '0.75rem', fontWeight: 700 } },
         },
       },
     },

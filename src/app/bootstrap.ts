@@ -79,7 +79,8 @@ export async function setupDatabase(
  */
 export async function bootstrap(options: BootstrapOptions = {}): Promise<void> {
   const locator = options.locator ?? serviceLocator;
-  installScaleSimulatorHook();
+  // Development builds only: production drops the call, and with it the scale's code from the first chunks.
+  if (import.meta.env.DEV) installScaleSimulatorHook();
   await loadEnvironmentFile(options.envFileLoader ?? appEnvFile());
   setupServiceLocator(locator, options.enableDebugLogging ?? EnvironmentConfig.enableDebugLogging);
   await setupDatabase(locator, options.host ?? silentHost, options.database);

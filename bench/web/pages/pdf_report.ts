@@ -3,12 +3,8 @@ import { Document, Page, pdf, Text } from '@react-pdf/renderer';
 import { createElement } from 'react';
 import { DateTime } from '../../../src/core/time/date_time';
 import { BodyCompositionReading } from '../../../src/modules/body_analyzer/domain/entities/body_composition_reading';
-import { defaultReportSettings } from '../../../src/modules/reports/domain/report_settings';
-import { BodyCompositionPdfGenerator } from '../../../src/modules/reports/presentation/pdf/body_composition_pdf_generator';
-import { fonts } from '../../../src/modules/reports/presentation/pdf/report_blocks';
-import { MemoryDocumentsDirectory } from '../../../src/platform/files/documents_directory';
-import { MemoryDownloadFolder } from '../../../src/platform/files/download_folder';
-import { RecordingShareSheet } from '../../../src/platform/share/share_sheet';
+import { browserPdfGenerator } from '../../../src/modules/reports/presentation/pdf/browser_pdf_generator';
+import { STANDARD_FAMILY } from '../../../src/modules/reports/presentation/pdf/report_fonts';
 
 const at = DateTime.utc(2026, 3, 2, 22, 5);
 const reading = new BodyCompositionReading({
@@ -30,14 +26,13 @@ const reading = new BodyCompositionReading({
   bodyAge: 38,
   actualAge: 40,
 });
-const generator = new BodyCompositionPdfGenerator({
-  downloads: new MemoryDownloadFolder(),
-  documents: new MemoryDocumentsDirectory(),
-  share: new RecordingShareSheet(),
-  settings: defaultReportSettings,
-});
+// The app's own generator; making the bytes touches neither the downloads nor the share sheet.
+const generator = browserPdfGenerator();
 
-/** One A4 page with a line in each of the report's three fonts. */
+/** The faces a report with a Latin-1 name prints with: the standard family, upright, bold and italic. */
+const faces = [{}, { fontWeight: 'bold' }, { fontStyle: 'italic' }] as const;
+
+/** One A4 page with a line in each of the report's faces. */
 const minimal = () =>
   pdf(
     createElement(
@@ -46,7 +41,7 @@ const minimal = () =>
       createElement(
         Page,
         { size: 'A4' },
-        ...Object.values(fonts).map((family) => createElement(Text, { key: family, style: { fontFamily: family } }, 'One line of text.')),
+        ...faces.map((face, i) => createElement(Text, { key: i, style: { fontFamily: STANDARD_FAMILY, ...face } }, 'One line of text.')),
       ),
     ),
   ).toBlob();

@@ -55,12 +55,14 @@ async function timeOneSave(page: Page, index: number): Promise<number> {
 
 const scenario: BenchScenario = {
   name: 'Saving a family member until it is listed (local backend, OPFS)',
-  async run({ browser, appUrl, backendUrl, ratio }) {
+  async run({ browser, appUrl, backendUrl, ratio, figure }) {
     const writes = await browser.newContext();
     const writePage = await writes.newPage();
     await writePage.goto(`${appUrl}/bench/web/pages/opfs-write.html`);
     const samples = await writePage.locator('#result[data-samples]').getAttribute('data-samples');
     const oneWrite = median(JSON.parse(samples!) as number[]);
+    const memberSamples = await writePage.locator('#result').getAttribute('data-member-samples');
+    const memberWrite = median(JSON.parse(memberSamples!) as number[]);
     await writes.close();
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -71,7 +73,11 @@ const scenario: BenchScenario = {
     const saves: number[] = [];
     for (let index = 0; index < SAVES; index++) saves.push(await timeOneSave(page, index));
     await context.close();
-    ratio('median save until listed', median(saves), oneWrite, 'ms');
+    // The database part of a save, apart from the network, beside the same one committed write.
+    ratio("the database part of saving a member vs one committed INSERT", memberWrite, oneWrite, 'ms');
+    // The whole tap includes the backend's round trip and the form's closing animation: a
+    // figure of its own, not a ratio to a database write.
+    figure('median save until listed (network and animation included)', median(saves), 'ms');
   },
 };
 export default scenario;

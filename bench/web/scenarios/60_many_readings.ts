@@ -211,13 +211,14 @@ const scenario: BenchScenario = {
     line('JavaScript heap after the screens, 10,000 vs 50 readings', many.heapMb, few.heapMb, 'MB', MEMORY_TARGET);
     figure('DOM nodes after the screens, 50 readings', few.nodes, '');
     figure('DOM nodes after the screens, 10,000 readings', many.nodes, '');
-    for (const [label, task] of [
-      ['signed-in start', many.startLongestTask],
-      ['analytics tab', many.analytics.longestTask],
-      ['history screen', many.history.longestTask],
-      ["history's next page", many.nextPage!.longestTask],
+    for (const [label, few_, many_] of [
+      ['signed-in start', few.startLongestTask, many.startLongestTask],
+      ['analytics tab', few.analytics.longestTask, many.analytics.longestTask],
+      ['history screen', few.history.longestTask, many.history.longestTask],
+      ["history's next page", Number.NaN, many.nextPage!.longestTask],
     ] as const) {
-      figure(`longest task, ${label}, 10,000 readings (target ≤ ${LONG_TASK_MS} ms: ${task <= LONG_TASK_MS ? 'met' : 'NOT met'})`, task, 'ms');
+      const met = many_ <= LONG_TASK_MS ? 'met' : 'NOT met';
+      console.log(`  longest task, ${label}: ${many_.toFixed(0)} ms with 10,000 readings, ${Number.isNaN(few_) ? '-' : few_.toFixed(0)} ms with 50 (target ≤ ${LONG_TASK_MS} ms: ${met})`);
     }
   },
 };

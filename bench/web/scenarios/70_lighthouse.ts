@@ -37,7 +37,12 @@ const scenario: BenchScenario = {
   async run({ appUrl, ratio, figure }) {
     const chromePath = findChromium();
     if (!chromePath) throw new Error('Chromium was not found');
-    const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    // A fixed port of the benchmark's own; the sandbox is off as in Playwright's launch (CI runs as root).
+    const chrome = await launch({
+      chromePath,
+      port: Number(process.env.BENCH_WEB_DEBUG_PORT ?? 14191),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
     try {
       const app: LighthouseFigures[] = [];
       const empty: LighthouseFigures[] = [];

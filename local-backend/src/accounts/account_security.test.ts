@@ -1,17 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestAccount, type TestBackend } from '../testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend, type TestAccount } from '../testing/backend_harness';
 import { defaultAccountSettings } from './account_settings';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  await backend.reset();
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {

@@ -152,11 +152,14 @@ export function bodyAnalyzerRoutes(sync: SyncRepository, scales: PairedScales): 
     const account = c.get('account');
     const member = c.req.query('family_member_id');
     const wanted = member === undefined || member === '' ? null : member;
+    // Each time read once, not at every comparison of the sort: accounts may hold 10,000 readings.
     return sync
       .liveRecordsOf(account, 'body_metrics_readings', account.id)
       .map(readingJson)
       .filter((reading) => reading['family_member_id'] === wanted)
-      .sort((a, b) => measuredMs(b) - measuredMs(a));
+      .map((reading) => ({ reading, ms: measuredMs(reading) }))
+      .sort((a, b) => b.ms - a.ms)
+      .map(({ reading }) => reading);
   };
 
   routes.get('/readings/latest', (c) => {

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/backend_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBackend } from '../testing/backend_harness';
 
-let backend: TestBackend;
+const backend = useTestBackend();
 let user: { id: string; token: string };
 let doctor: { id: string; token: string };
 let patientId: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 
 async function signIn(email: string, role: 'USER' | 'DOCTOR') {
   const account = await backend.createAccount({ email, password: 'correct horse', role });
@@ -19,12 +12,14 @@ async function signIn(email: string, role: 'USER' | 'DOCTOR') {
 }
 
 beforeEach(async () => {
-  await backend.reset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   user = await signIn('ada@example.test', 'USER');
   doctor = await signIn('doc@example.test', 'DOCTOR');
   const created = await send('POST', '/doctor/patients', patient, doctor.token);
   patientId = (created.body['patient'] as { id: string }).id;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 interface Answer {

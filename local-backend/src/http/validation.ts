@@ -170,7 +170,8 @@ export const resetPasswordBody = v.looseObject({
 
 export const profileBody = v.looseObject({
   name: requiredText('name', LIMITS.name),
-  phone: optionalText('phone', LIMITS.phone),
+  // The profile form accepts blanks and dashes between the digits.
+  phone: optionalText('phone', LIMITS.label),
   height_cm: v.nullish(height('height_cm')),
 });
 

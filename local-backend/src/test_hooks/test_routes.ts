@@ -163,6 +163,22 @@ export function testRoutes(state: BackendState): Hono<BackendEnv> {
     return c.json({ added: true }, 201);
   });
 
+  // { doctor_id, phone_number, patient_name, gender, date_of_birth, height_cm }: a patient stored
+  // as given, unchecked, so tests can see how the app reads a row a real backend once let in.
+  routes.post('/doctor/patients', async (c) => {
+    const body = await readJsonBody(c);
+    if (!isJsonObject(body) || typeof body['doctor_id'] !== 'string') return apiError(c, 400, 'VALIDATION_ERROR', 'doctor_id is required');
+    const textOf = (key: string) => (typeof body[key] === 'string' ? body[key] : '');
+    const patient = state.doctors.create(body['doctor_id'], {
+      phoneNumber: textOf('phone_number'),
+      patientName: textOf('patient_name'),
+      gender: textOf('gender'),
+      dateOfBirth: textOf('date_of_birth'),
+      heightCm: typeof body['height_cm'] === 'number' ? body['height_cm'] : 0,
+    });
+    return c.json({ patient_id: patient.id }, 201);
+  });
+
   // { id?, name, relationship_type, gender, date_of_birth, height_cm, weight_kg }: a patient's family member.
   routes.post('/doctor/patients/:id/family-members', async (c) => {
     const body = await readJsonBody(c);

@@ -67,6 +67,8 @@ export interface TestBackend {
   pairScale(userId: string, scale: Record<string, unknown>): Promise<void>;
   /** Lets the doctor synchronise the patient's records. */
   addPatientOfDoctor(doctorId: string, patientId: string): Promise<void>;
+  /** Stores a doctor's patient as given (its JSON keys), past the endpoint's checks; answers its id. */
+  putDoctorPatient(doctorId: string, patient: Record<string, unknown>): Promise<string>;
   /** Gives a doctor's patient a family member (its JSON keys); answers the stored member. */
   addPatientFamilyMember(patientId: string, member: Record<string, unknown>): Promise<Record<string, unknown>>;
   reset(): Promise<void>;
@@ -137,6 +139,9 @@ export async function startTestBackend(settings: Partial<BackendSettings> = {}):
     },
     async addPatientOfDoctor(doctorId, patientId) {
       await call(baseUrl, 'POST', '/__test/doctor/roster', { doctor_id: doctorId, patient_id: patientId });
+    },
+    async putDoctorPatient(doctorId, patient) {
+      return (await call<{ patient_id: string }>(baseUrl, 'POST', '/__test/doctor/patients', { ...patient, doctor_id: doctorId })).patient_id;
     },
     async addPatientFamilyMember(patientId, member) {
       const answer = await call<{ family_member: Record<string, unknown> }>(

@@ -103,6 +103,9 @@ export class AppDatabase {
   /** drizzle over the executor; the statements it issues run on the database's worker. */
   readonly db: DrizzleDatabase;
 
+  /** Family members whose create a running sync run carries, with how many runs carry it. */
+  private readonly familyCreatesInFlight = new Map<string, number>();
+
   // The tables in schema order.
   readonly users = users;
   readonly familyMembers = familyMembers;
@@ -251,6 +254,24 @@ export class AppDatabase {
    * one transaction: the backend's version of a member made on the device takes the place of
    * the device's row. One commit instead of three statements, and never both rows or neither.
    */
+  /**
+   * Marks the family members whose create a sync run has sent, until the returned release:
+   * deleting one meanwhile leaves a tombstone, which the next run sends once the create is in.
+   */
+  holdFamilyCreatesInFlight(ids: readonly string[]): () => void {
+    for (const id of ids) this.familyCreatesInFlight.set(id, (this.familyCreatesInFlight.get(id) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (const id of ids) {
+        const left = (this.familyCreatesInFlight.get(id) ?? 1) - 1;
+        if (left > 0) this.familyCreatesInFlight.set(id, left);
+        else this.familyCreatesInFlight.delete(id);
+      }
+    };
+  }
+
   async replaceLocalFamilyMemberRecord(localId: string, input: FamilyMemberRecordInput): Promise<void> {
     const now = this.now();
     const statements = [insertOrUpdateStatement(this.db, this.familyMemberChanges(input, now))];
@@ -317,7 +338,9 @@ export class AppDatabase {
   async deleteLocalFamilyMemberRecord(id: string, options: { createInFlight?: boolean } = {}): Promise<void> {
     const member = await this.getFamilyMemberById(id);
     if (member === null) return;
-    if (member.syncStatus === 'PENDING_CREATE' && !options.createInFlight) {
+    // A create a sync run is carrying may reach the backend: only a never-sent row goes outright.
+    const createInFlight = options.createInFlight === true || this.familyCreatesInFlight.has(id);
+    if (member.syncStatus === 'PENDING_CREATE' && !createInFlight) {
       await this.db.delete(familyMembers).where(eq(familyMembers.id, id)).run();
       return;
     }
@@ -407,6 +430,11 @@ export class AppDatabase {
   /** The row of the newest reading of the subject (no member: the subject's own) or of one member. */
   getLatestReadingRow(subjectUserId: string, options: { familyMemberId?: string | null } = {}): Promise<BodyMetric | null> {
     return readingRecords.latestReadingRow(this.db, subjectUserId, options.familyMemberId);
+  }
+
+  /** The row of the newest reading of the subject (or of one member) taken before `before`. */
+  getLatestReadingRowBefore(subjectUserId: string, before: DateTime, options: { familyMemberId?: string | null } = {}): Promise<BodyMetric | null> {
+    return readingRecords.latestReadingRowBefore(this.db, subjectUserId, options.familyMemberId, before);
   }
 
   /** The rows of a page of one person's readings, newest first. */

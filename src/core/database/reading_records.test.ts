@@ -77,3 +77,18 @@ describe('upsertBodyMetric', () => {
     expect(await count(db)).toBe(0);
   });
 });
+
+describe('getLatestReadingRowBefore', () => {
+  it("finds the person's newest reading taken before a moment, whatever the others", async () => {
+    const row = (id: string, at: string, extra: Record<string, unknown> = {}) =>
+      db.upsertBodyMetric({ id, subject_user_id: 'u', weight_kg: 70, bmi: 22, timestamp_utc: at, ...extra });
+    await row('old', '2024-01-01T08:00:00Z');
+    await row('before', '2024-03-01T08:00:00Z');
+    await row('after', '2024-05-01T08:00:00Z');
+    await row('member-before', '2024-03-15T08:00:00Z', { family_member_id: 'm' });
+    const cut = DateTime.utc(2024, 4, 1);
+    expect((await db.getLatestReadingRowBefore('u', cut))?.id).toBe('before');
+    expect((await db.getLatestReadingRowBefore('u', cut, { familyMemberId: 'm' }))?.id).toBe('member-before');
+    expect(await db.getLatestReadingRowBefore('u', DateTime.utc(2023, 1, 1))).toBeNull();
+  });
+});

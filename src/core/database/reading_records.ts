@@ -3,7 +3,7 @@
  * backend's upsert and the two reads of one person. The reading model and its conversion to
  * and from the row belong to the body analyser (`modules/body_analyzer/data/reading_rows`).
  */
-import { and, desc, eq, isNull, sql, type InferInsertModel } from 'drizzle-orm';
+import { and, desc, eq, isNull, lt, sql, type InferInsertModel } from 'drizzle-orm';
 import type { DateTime } from '../time/date_time';
 import type { DrizzleDatabase } from './drizzle_proxy';
 import {
@@ -130,6 +130,28 @@ export async function latestReadingRow(
     familyMemberId === null || familyMemberId === undefined
       ? await reads.latestOwn.get({ subject: subjectUserId })
       : await reads.latestOfMember.get({ subject: subjectUserId, member: familyMemberId });
+  return selected === undefined ? null : rowFromSelect(bodyMetricsReadings, selected);
+}
+
+/**
+ * The newest reading of one person taken before `before`: one search of the person's time
+ * index, however many readings the device holds.
+ */
+export async function latestReadingRowBefore(
+  db: DrizzleDatabase,
+  subjectUserId: string,
+  familyMemberId: string | null | undefined,
+  before: DateTime,
+): Promise<BodyMetric | null> {
+  const t = bodyMetricsReadings;
+  const member = familyMemberId === null || familyMemberId === undefined ? isNull(t.familyMemberId) : eq(t.familyMemberId, familyMemberId);
+  const selected = await db
+    .select()
+    .from(t)
+    .where(and(eq(t.subjectUserId, subjectUserId), member, isNull(t.deletedAtUtc), lt(t.timestampUtc, before)))
+    .orderBy(desc(t.timestampUtc))
+    .limit(1)
+    .get();
   return selected === undefined ? null : rowFromSelect(bodyMetricsReadings, selected);
 }
 

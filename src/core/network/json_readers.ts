@@ -6,6 +6,7 @@
  */
 import * as v from 'valibot';
 import { DateTime } from '../time/date_time';
+import { appLog } from '../../platform/logging/app_logger';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -71,3 +72,47 @@ export const requiredText = (json: JsonObject, key: string): string => requiredJ
 /** A whole number under `key` (a fraction is a type failure), or null when absent or null. */
 export const optionalInteger = (json: JsonObject, key: string): number | null => readJsonValue(json, key, 'integer');
 export const requiredBoolean = (json: JsonObject, key: string): boolean => requiredJsonValue(json, key, 'boolean');
+
+/** What reading a list record by record gave: the readable ones, and how many were not. */
+export interface RecordsRead<T> {
+  readonly records: T[];
+  /** How many items could not be read (an item that is no object among them). */
+  readonly unreadable: number;
+  /** The identifiers of the unreadable items that have one. */
+  readonly unreadableIds: string[];
+}
+
+function recordIdOf(item: unknown): string | null {
+  if (!isJsonObject(item)) return null;
+  const id = item['id'];
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+}
+
+// Only the key a reader named: its message may quote a value, which is the person's own.
+function problemOf(error: unknown): string {
+  const key = error instanceof Error ? /"([^"]+)"/.exec(error.message)?.[1] : undefined;
+  return key === undefined ? (error instanceof Error ? error.name : 'unreadable') : `field "${key}"`;
+}
+
+/**
+ * Reads each item of a list from the backend on its own, so one record that cannot be read
+ * (logged with its identifier and the field at fault, never its values) leaves the others
+ * readable.
+ */
+export function readEachRecord<T>(items: readonly unknown[], read: (item: JsonObject) => T, what: string): RecordsRead<T> {
+  const records: T[] = [];
+  const unreadableIds: string[] = [];
+  let unreadable = 0;
+  for (const item of items) {
+    try {
+      if (!isJsonObject(item)) throw new TypeError('not an object');
+      records.push(read(item));
+    } catch (error) {
+      unreadable += 1;
+      const id = recordIdOf(item);
+      if (id !== null) unreadableIds.push(id);
+      appLog().warn(`[JsonReader] Skipped an unreadable ${what} (id ${id ?? 'none'}): ${problemOf(error)}`);
+    }
+  }
+  return { records, unreadable, unreadableIds };
+}

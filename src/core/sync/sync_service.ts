@@ -22,7 +22,7 @@ import { appLog } from '../../platform/logging/app_logger';
 /** The database operations a run uses. */
 export type SyncDatabase = Pick<
   AppDatabase,
-  'collectPendingRecords' | 'applySyncAnswer' | 'recordRejectedSyncAnswer' | 'getSyncWatermark'
+  'collectPendingRecords' | 'applySyncAnswer' | 'recordRejectedSyncAnswer' | 'getSyncWatermark' | 'holdFamilyCreatesInFlight'
 >;
 
 export const DELTA_PATH = '/sync/delta';
@@ -221,11 +221,16 @@ export class SyncService {
     const controller = new AbortController();
     this.inFlight = controller;
     let collected: CollectedRecord[] = [];
+    let releaseCreates = (): void => undefined;
     const current = () => generation === this.generation;
     try {
       // A collection that fails ends the run as a failure: posting nothing and reporting
       // success would hide that the pending records were never read.
       collected = await this.collect(scope);
+      // Until the run ends, a member it creates may be on the backend: deleting it must leave a tombstone.
+      releaseCreates = this.database.holdFamilyCreatesInFlight(
+        collected.filter((r) => r.table === 'family_members' && r.syncStatus.toUpperCase() === 'PENDING_CREATE').map((r) => r.id),
+      );
       const watermark = await this.database.getSyncWatermark(scope.userId ?? '');
       const lastSync = watermark ?? this.now().toLocal().subtract(DAY_MS).toIso8601String();
       const answer = await this.post(new SyncDeltaRequest(lastSync, toChanges(collected)), controller);
@@ -252,6 +257,7 @@ export class SyncService {
       }
       return this.fail(scope, error, collected.length);
     } finally {
+      releaseCreates();
       if (this.inFlight === controller) this.inFlight = undefined;
     }
   }

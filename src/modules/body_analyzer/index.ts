@@ -26,6 +26,7 @@ export type { BodyAnalyzerRepository } from './domain/repositories/body_analyzer
 export {
   getAllLocalBodyMetricReadings,
   getLatestLocalBodyMetricReading,
+  getLocalBodyMetricReadingBefore,
   saveBodyMetricReading,
 } from './data/reading_rows';
 export { startDoctorWeighing, type WeighingDialog } from './presentation/main/start_weighing_flow';

@@ -6,7 +6,7 @@
  */
 import type { BodyCompositionPdfGenerator } from './presentation/pdf/body_composition_pdf_generator';
 
-export type { BodyCompositionPdfGenerator } from './presentation/pdf/body_composition_pdf_generator';
+export type { BodyCompositionPdfGenerator, ReportShareResult } from './presentation/pdf/body_composition_pdf_generator';
 export { reportFileName } from './domain/report_figures';
 
 let loading: Promise<BodyCompositionPdfGenerator> | undefined;

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import type { BleAdapterStatus, BleAdvertisement, BleConnectionUpdate } from './ble_central';
 import { WebBluetoothCentral } from './web_bluetooth_central';
@@ -118,6 +119,44 @@ describe('Web Bluetooth status', () => {
       }),
     );
     expect(heard.map((a) => [a.name, a.rssi, [...a.manufacturerData]])).toEqual([['MIBFS', -61, [0xc0, 0x00, 0x1b, 0x58]]]);
+  });
+});
+
+describe('watching the chosen scale\'s advertisements', () => {
+  function watchedScale() {
+    const signals: AbortSignal[] = [];
+    // Chromium leaves the flag true after it stopped a watch: it must not be trusted.
+    const watchAdvertisements = vi.fn((options?: { signal?: AbortSignal }) => {
+      signals.push(options!.signal!);
+      return Promise.resolve();
+    });
+    const device = Object.assign(new EventTarget(), { id: 'dev-4', name: 'Bath Scale', watchingAdvertisements: true, watchAdvertisements });
+    const { bluetooth } = fakeBluetooth({ choose: () => Promise.resolve(device as unknown as WebBluetoothDevice) });
+    return { c: central(bluetooth), signals, watchAdvertisements };
+  }
+
+  it('aborts the last watch and starts a new one for every weighing', async () => {
+    const { c, signals } = watchedScale();
+    for (let weighing = 1; weighing <= 2; weighing += 1) {
+      await c.ensureAccess();
+      const scan = c.scanForDevices().subscribe({ next: () => undefined });
+      await vi.waitFor(() => expect(signals).toHaveLength(weighing * 2));
+      scan.unsubscribe();
+    }
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true, true, false]);
+  });
+
+  it('watches again when the page is shown again during a scan, and not without one', async () => {
+    const { c, signals } = watchedScale();
+    await c.ensureAccess();
+    const scan = c.scanForDevices().subscribe({ next: () => undefined });
+    await vi.waitFor(() => expect(signals).toHaveLength(2));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(signals).toHaveLength(3));
+    expect(signals[1]!.aborted).toBe(true);
+    scan.unsubscribe();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(signals).toHaveLength(3);
   });
 });
 

@@ -79,6 +79,8 @@ export class WebBluetoothCentral implements BleCentral {
   private leScan: WebLEScan | null = null;
   private chosen: WebBluetoothDevice | null = null;
   private chosenIsWatched = false;
+  /** The running advertisement watch of each device, to be aborted before it is restarted. */
+  private readonly watches = new Map<string, AbortController>();
 
   constructor(private readonly options: WebBluetoothCentralOptions) {
     const fromNavigator =
@@ -91,6 +93,13 @@ export class WebBluetoothCentral implements BleCentral {
         this.setStatus((event as Event & { value?: boolean }).value === false ? 'poweredOff' : 'ready');
       });
       bluetooth.addEventListener('advertisementreceived', (event) => this.onAdvertisement(event));
+      // A hidden tab loses its watches while `watchingAdvertisements` stays true: a scan in
+      // progress watches again when the page is shown.
+      if (typeof document !== 'undefined') {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible' && this.advertisements.hasListeners) void this.rewatch();
+        });
+      }
       bluetooth.getAvailability().then(
         (available) => {
           if (this.currentStatus === 'unknown') this.setStatus(available ? 'ready' : 'poweredOff');
@@ -346,6 +355,9 @@ export class WebBluetoothCentral implements BleCentral {
     if (this.bluetooth === null) return new Error('Web Bluetooth is not available in this browser');
     if (this.leScan?.active === true) return null;
     if (this.chosen !== null) {
+      // Each scan watches afresh: Chromium may have stopped the last watch (another chooser,
+      // a hidden tab) without telling.
+      if (this.chosenIsWatched) this.chosenIsWatched = await this.watch(this.chosen);
       if (this.chosenIsWatched) return null;
       return { id: this.chosen.id, name: this.chosen.name ?? '', serviceUuids: [], manufacturerData: new Uint8Array(), rssi: 0 };
     }
@@ -356,15 +368,31 @@ export class WebBluetoothCentral implements BleCentral {
     return null;
   }
 
+  /**
+   * (Re)starts the watch of a device's advertisements. `watchingAdvertisements` is not trusted:
+   * it stays true after Chromium has stopped a watch, so the old watch is aborted and a new one
+   * started every time.
+   */
   private async watch(device: WebBluetoothDevice): Promise<boolean> {
     if (typeof device.watchAdvertisements !== 'function') return false;
-    if (device.watchingAdvertisements === true) return true;
+    this.watches.get(device.id)?.abort();
+    const controller = new AbortController();
+    this.watches.set(device.id, controller);
     try {
-      await device.watchAdvertisements();
+      await device.watchAdvertisements({ signal: controller.signal });
       return true;
     } catch {
+      if (this.watches.get(device.id) === controller) this.watches.delete(device.id);
       return false;
     }
+  }
+
+  private async rewatch(): Promise<void> {
+    const watched = [...this.watches.keys()].flatMap((id) => {
+      const device = this.devices.get(id);
+      return device === undefined ? [] : [device];
+    });
+    await Promise.all(watched.map((device) => this.watch(device)));
   }
 
   private remember(device: WebBluetoothDevice): void {

@@ -132,6 +132,24 @@ describe('snack bars', () => {
     expect(screen.queryByText('second')).not.toBeInTheDocument();
   });
 
+  it('puts a replacement in the place of the message on screen at once, for its own time', async () => {
+    const controller = mountHost();
+    let handle!: ReturnType<typeof controller.showSnackBar>;
+    act(() => {
+      handle = controller.showSnackBar({ message: 'Working...', durationMs: 60_000 });
+      controller.showSnackBar({ message: 'later' });
+    });
+    act(() => void handle.replace({ message: 'Done', durationMs: 3000 }));
+    expect(screen.getByText('Done')).toBeInTheDocument();
+    expect(screen.queryByText('Working...')).not.toBeInTheDocument();
+    await elapse(3000 + 500);
+    expect(screen.queryByText('Done')).not.toBeInTheDocument();
+    expect(screen.getByText('later')).toBeInTheDocument();
+    // Once gone, a replacement is queued like any other message.
+    act(() => void handle.replace({ message: 'again' }));
+    expect(controller.snapshot().snackBars.map((entry) => entry.options.message)).toEqual(['later', 'again']);
+  });
+
   it('hides the current message at once when asked, and the next follows', async () => {
     const controller = mountHost();
     act(() => {

@@ -37,6 +37,12 @@ export interface PageSource {
 export interface SnackBarHandle {
   /** Hides it now (or drops it from the queue when it has not appeared yet). */
   close(): void;
+  /**
+   * Puts another message in its place: on screen at once when it is showing (its time starts
+   * again), in its turn when it waits; queued like any other when it has already gone. For a
+   * progress message whose result should not wait behind it.
+   */
+  replace(options: SnackBarOptions): SnackBarHandle;
   /** Settles once it has been hidden. */
   readonly closed: Promise<void>;
 }
@@ -137,7 +143,30 @@ export class ToolkitController {
     this.queue.push({ entry: { id, options, open: true }, owner: this.ownerFor(options.scope), settle });
     this.startFirst();
     this.publish();
-    return { close: () => this.closeSnackBar(id), closed };
+    return this.handleFor(id, closed);
+  }
+
+  private handleFor(id: number, closed: Promise<void>): SnackBarHandle {
+    return { close: () => this.closeSnackBar(id), replace: (options) => this.replaceSnackBar(id, options), closed };
+  }
+
+  private replaceSnackBar(id: number, options: SnackBarOptions): SnackBarHandle {
+    const index = this.queue.findIndex((item) => item.entry.id === id);
+    const item = this.queue[index];
+    if (item === undefined || !item.entry.open) return this.showSnackBar(options);
+    if (item.timer !== undefined) clearTimeout(item.timer);
+    item.timer = undefined;
+    item.entry = { ...item.entry, options };
+    if (index === 0) this.startFirst();
+    this.publish();
+    const closed = new Promise<void>((resolve) => {
+      const settle = item.settle;
+      item.settle = () => {
+        settle();
+        resolve();
+      };
+    });
+    return this.handleFor(id, closed);
   }
 
   /** Hides the snack bar on screen; the next one in the queue follows. */

@@ -1,5 +1,5 @@
 import { Dialog, Drawer, Snackbar, SnackbarContent, useTheme, type Theme } from '@mui/material';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import {
   toolkit,
   type OverlayEntry,
@@ -50,13 +50,35 @@ export function snackBarBottomInset(root: ParentNode = document): number {
   return inset;
 }
 
+/**
+ * The bottom inset while the snack bar is open, worked out again whenever the page changes
+ * under it (a snack bar shown on one screen stays up while the next one, with its bottom bar or
+ * floating button, appears).
+ */
+function useSnackBarInset(open: boolean): number {
+  const [inset, setInset] = useState(() => snackBarBottomInset());
+  useLayoutEffect(() => {
+    if (!open) return;
+    const measure = () => setInset(snackBarBottomInset());
+    measure();
+    const observer = new MutationObserver(measure);
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden', 'inert', 'style', 'class', 'hidden'] });
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [open]);
+  return inset;
+}
+
 /** The gap between a floating snack bar and what it sits on. */
 const snackBarGap = 8;
 
 function SnackBarView({ entry, onExited }: { entry: SnackBarEntry; onExited: () => void }) {
   const theme = useTheme();
   useExitIfNeverShown(entry.open, onExited);
-  const [inset] = useState(() => snackBarBottomInset());
+  const inset = useSnackBarInset(entry.open);
   const { message, color, floating = false, borderRadius } = entry.options;
   // Full width on every screen size: the snack bar's own wide-screen rule (centred at 50 %)
   // sits in a media query, so the override must sit in one too.

@@ -100,6 +100,20 @@ describe('reading a delta answer', () => {
     expect(() => SyncResponse.fromJson(json)).toThrow(SyncResponseFormatError);
   });
 
+  const without = (json: Record<string, unknown>, key: string) => Object.fromEntries(Object.entries(json).filter(([k]) => k !== key));
+  it.each<[string, unknown, string]>([
+    ['an answer without next_sync_utc', {}, 'next_sync_utc is missing'],
+    ['an answer that is a list', [], 'answer must be a JSON object'],
+    ['a result without its status', { next_sync_utc: NEXT, results: [without(result(), 'status')] }, 'results[0].status is missing'],
+    ['a result that is a list', { next_sync_utc: NEXT, results: [[]] }, 'results[0] must be an object'],
+    ['a result that is null', { next_sync_utc: NEXT, results: [null] }, 'results[0] must be an object'],
+    ['a result whose status is null', { next_sync_utc: NEXT, results: [result({ status: null })] }, 'results[0].status is missing'],
+    ['a conflict without its client version', { next_sync_utc: NEXT, conflicts: [without(conflict(), 'client_version')] }, 'conflicts[0].client_version is missing'],
+    ['a conflict whose server version is a list', { next_sync_utc: NEXT, conflicts: [conflict({ server_version: [] })] }, 'conflicts[0].server_version must be an object'],
+  ])('names the field and its problem for %s', (_name, json, message) => {
+    expect(() => SyncResponse.fromJson(json)).toThrow(`Invalid delta answer: ${message}`);
+  });
+
   it.each([
     ['next_sync_utc', { next_sync_utc: 'soon' }],
     ['a result time', { next_sync_utc: NEXT, results: [result({ sync_timestamp_utc: '2024-13-01T00:00:00Z' })] }],

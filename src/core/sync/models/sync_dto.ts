@@ -88,8 +88,11 @@ const object = () =>
 const integer = () =>
   v.nullish(v.pipe(v.number('must be an integer'), v.integer('must be an integer')));
 const list = <T extends v.GenericSchema>(item: T) => v.nullish(v.array(item, 'must be an array'));
+// An object of these keys; a list is no object, though JavaScript types it as one.
+const record = <T extends v.ObjectEntries>(entries: T, message: string) =>
+  v.pipe(v.custom<JsonObject>(isJsonObject, message), v.looseObject(entries, message));
 
-const resultSchema = v.looseObject(
+const resultSchema = record(
   {
     id: text(),
     table: text(),
@@ -102,7 +105,7 @@ const resultSchema = v.looseObject(
   'must be an object',
 );
 
-const conflictSchema = v.looseObject(
+const conflictSchema = record(
   {
     table: text(),
     record_id: text(),
@@ -115,7 +118,7 @@ const conflictSchema = v.looseObject(
   'must be an object',
 );
 
-const answerSchema = v.looseObject(
+const answerSchema = record(
   {
     next_sync_utc: text(),
     results: list(resultSchema),
@@ -143,8 +146,10 @@ function parseWith<T extends v.GenericSchema>(schema: T, json: unknown, prefix: 
   if (!result.success) {
     const issue = result.issues[0];
     const path = pathText(issue);
+    // A required key that is not there at all: the object reports it, under the key's path.
+    const missingKey = issue.type === 'loose_object' && issue.path !== undefined && issue.path.at(-1)?.value === undefined;
     const full = prefix === '' ? path : path === 'answer' ? prefix : `${prefix}${path.startsWith('[') ? '' : '.'}${path}`;
-    throw new SyncResponseFormatError(full, issue.message);
+    throw new SyncResponseFormatError(full, missingKey ? 'is missing' : issue.message);
   }
   return result.output;
 }

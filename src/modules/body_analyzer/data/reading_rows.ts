@@ -6,6 +6,7 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import type { DeviceReadingValues } from '../../../core/database/reading_records';
 import type { BodyMetric } from '../../../core/database/tables';
+import type { DateTime } from '../../../core/time/date_time';
 import { BodyCompositionReading } from '../domain/entities/body_composition_reading';
 
 /** A stored reading as the model; fields without a column (height, impedance, …) are none. */
@@ -82,6 +83,17 @@ export async function getLatestLocalBodyMetricReading(
   options: { familyMemberId?: string | null } = {},
 ): Promise<BodyCompositionReading | null> {
   const row = await database.getLatestReadingRow(subjectUserId, options);
+  return row === null ? null : readingFromRow(row);
+}
+
+/** The newest reading of the subject (or of one member) taken before `before`, or null. */
+export async function getLocalBodyMetricReadingBefore(
+  database: Pick<AppDatabase, 'getLatestReadingRowBefore'>,
+  subjectUserId: string,
+  before: DateTime,
+  options: { familyMemberId?: string | null } = {},
+): Promise<BodyCompositionReading | null> {
+  const row = await database.getLatestReadingRowBefore(subjectUserId, before, options);
   return row === null ? null : readingFromRow(row);
 }
 

@@ -74,6 +74,7 @@ export class FakeWorld {
 
   readonly database = {
     getLatestReadingRow: () => Promise.resolve(null),
+    getLatestReadingRowBefore: () => Promise.resolve(null),
     getReadingRowPage: () => Promise.resolve([]),
     storeBackendReading: () => Promise.resolve(),
     getReadingSyncStatuses: () => Promise.resolve(new Map()),

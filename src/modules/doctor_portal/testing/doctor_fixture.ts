@@ -31,9 +31,14 @@ let next = 0;
 /** A new doctor account, signed in on a device of its own (or on `device`, sharing its storage and database). */
 export async function signInDoctor(
   backend: TestBackend,
-  options: { device?: Pick<SignedInDoctor, 'storage' | 'database'>; email?: string } = {},
+  options: { device?: Pick<SignedInDoctor, 'storage' | 'database'>; email?: string; doctorStatus?: string } = {},
 ): Promise<SignedInDoctor> {
-  const account = await backend.createAccount({ email: options.email ?? `doctor-${++next}@example.test`, password: 'pw', role: 'DOCTOR' });
+  const account = await backend.createAccount({
+    email: options.email ?? `doctor-${++next}@example.test`,
+    password: 'pw',
+    role: 'DOCTOR',
+    ...(options.doctorStatus === undefined ? {} : { doctor_status: options.doctorStatus }),
+  });
   const storage = options.device?.storage ?? new SecureStorageService(new MemorySecureStore());
   const database = options.device?.database ?? (await createTestDatabase());
   await storeSessionOf(backend, account, storage);

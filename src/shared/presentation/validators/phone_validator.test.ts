@@ -31,6 +31,8 @@ describe('phone rules', () => {
     ['patient: seven characters', validatePatientPhone, '1234567', PROFILE],
     ['patient: seven characters among blanks', validatePatientPhone, '   1234567   ', PROFILE],
     ['patient: eight characters', validatePatientPhone, '12345678', undefined],
+    ['patient: twenty characters', validatePatientPhone, '+1234567890123456789', undefined],
+    ['patient: twenty-one characters', validatePatientPhone, '+12345678901234567890', PROFILE],
   ])('%s', (_case, validate, value, message) => {
     expect(validate(value)).toBe(message);
   });

@@ -15,9 +15,12 @@ export const validateProfilePhone: FieldValidator = (value) => {
   return E164_PHONE.test(value.replace(/[- ]/g, '')) ? undefined : 'Enter a valid phone number';
 };
 
-/** A patient's phone, which the portal finds him by: required, at least 8 characters once trimmed. */
+/**
+ * A patient's phone, which the portal finds him by: required, 8 to 20 characters once trimmed
+ * (the backend keeps no longer one).
+ */
 export const validatePatientPhone: FieldValidator = (value) => {
   const trimmed = (value ?? '').trim();
   if (trimmed === '') return 'Phone number is required';
-  return trimmed.length < 8 ? 'Enter a valid phone number' : undefined;
+  return trimmed.length < 8 || trimmed.length > 20 ? 'Enter a valid phone number' : undefined;
 };

@@ -87,7 +87,7 @@ let buildRepository: () => AuthRepository;
 let getUserProfile: ReturnType<typeof vi.fn<() => Promise<UserProfile>>>;
 let log: LogCapture;
 
-function setUp(resets: readonly Invalidatable[] = []) {
+function setUp(resets: readonly Invalidatable[] = [], sessionOperations = new SessionOperations()) {
   const repositoryProvider = provider<AuthRepository>(() => buildRepository());
   const profileRepository = provider(() => ({ getUserProfile }));
   const auth = notifierProvider(
@@ -95,7 +95,7 @@ function setUp(resets: readonly Invalidatable[] = []) {
         repository: repositoryProvider,
         profileRepository,
         signOutResets: new SignOutResets(resets),
-        operations: provider(() => new SessionOperations()),
+        operations: provider(() => sessionOperations),
       }),
   );
   const seen: AuthState[] = [];
@@ -200,6 +200,40 @@ describe('profile merge after sign-in', () => {
     await notifier().login('ada@example.com', 'password', 'USER');
     expect((state() as AuthAuthenticated).user).toBe(signedIn);
     expect(log.lines).toContain('[AUTH] Failed to fetch user profile: Exception: User profile not found');
+  });
+});
+
+describe('a session the backend ended', () => {
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('while %s: signs out and forgets the local password only when signed in', async (_case, signedIn) => {
+    const sessionOperations = new SessionOperations();
+    const { state, notifier } = setUp([], sessionOperations);
+    await restored();
+    if (signedIn) {
+      repository.login.mockResolvedValue(new AuthResult(user(), session));
+      await notifier().login('ada@example.com', 'password', 'USER');
+      expect(state()).toBeInstanceOf(AuthAuthenticated);
+    }
+    sessionOperations.reportRevoked(sessionOperations.current());
+    await vi.waitFor(() => expect(state()).toBe(authUnauthenticated));
+    expect(repository.forgetLocalPassword).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    if (signedIn) expect(repository.forgetLocalPassword).toHaveBeenCalledWith('ada@example.com');
+    expect(repository.logout).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+  });
+
+  it('ignores a report from a renewal that a later sign-in or sign-out superseded', async () => {
+    const sessionOperations = new SessionOperations();
+    const { state, notifier } = setUp([], sessionOperations);
+    await restored();
+    const stale = sessionOperations.current();
+    repository.login.mockResolvedValue(new AuthResult(user(), session));
+    await notifier().login('ada@example.com', 'password', 'USER');
+    sessionOperations.reportRevoked(stale);
+    await restored();
+    expect(state()).toBeInstanceOf(AuthAuthenticated);
+    expect(repository.logout).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { PlainException } from '../../../../core/error/plain_exception';
+import { readEachRecord } from '../../../../core/network/json_readers';
 import { FormatException } from '../../../../core/time/date_time';
 import { BLEScaleDevice } from '../../domain/entities/ble_scale_device';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
@@ -32,11 +33,17 @@ export function isRecoverable(error: unknown): error is BodyAnalyzerException | 
   return error instanceof BodyAnalyzerException || error instanceof FormatException;
 }
 
+/** A page of readings, with how many of the backend's could not be read. */
+export interface ReadingList {
+  readonly readings: BodyCompositionReading[];
+  readonly unreadable: number;
+}
+
 export interface BodyAnalyzerRemoteDataSource {
   getLatestMeasurement(familyMemberId?: string | null): Promise<BodyCompositionReading | null>;
   /** `period` ("30D", "6M", …) asks for that period's points only; absent, for all of them. */
   getMeasurementHistory(familyMemberId: string | null | undefined, metric: string, viewMode: string, period?: string): Promise<JsonObject>;
-  listMeasurements(familyMemberId: string | null | undefined, offset: number): Promise<BodyCompositionReading[]>;
+  listMeasurements(familyMemberId: string | null | undefined, offset: number): Promise<ReadingList>;
   getBLEDevices(): Promise<BLEScaleDevice[]>;
 }
 
@@ -93,10 +100,13 @@ export class BodyAnalyzerRemoteDataSourceImpl implements BodyAnalyzerRemoteDataS
     return isEmptyBody(body) ? { data: [] } : objectAnswer(body);
   }
 
-  async listMeasurements(familyMemberId: string | null | undefined, offset: number): Promise<BodyCompositionReading[]> {
+  async listMeasurements(familyMemberId: string | null | undefined, offset: number): Promise<ReadingList> {
     const params = query({ limit: PAGE_SIZE, offset, family_member_id: familyMemberId });
     const body = await this.get('Failed to list measurements', READINGS_PATH, params);
-    return isEmptyBody(body) ? [] : listAt(objectAnswer(body), 'data').map(readingOf);
+    if (isEmptyBody(body)) return { readings: [], unreadable: 0 };
+    // One reading that cannot be read is left out; the page shows the others.
+    const { records, unreadable } = readEachRecord(listAt(objectAnswer(body), 'data'), readingOf, 'reading');
+    return { readings: records, unreadable };
   }
 
   async getBLEDevices(): Promise<BLEScaleDevice[]> {

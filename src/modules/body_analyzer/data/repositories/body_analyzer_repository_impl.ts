@@ -78,9 +78,9 @@ export class BodyAnalyzerRepositoryImpl implements BodyAnalyzerRepository {
   async listMeasurements(offset: number, options: { familyMemberId?: string | null } = {}): Promise<Result<ReadingPage>> {
     let backendError: unknown;
     try {
-      const readings = await this.remote.listMeasurements(options.familyMemberId, offset);
+      const { readings, unreadable } = await this.remote.listMeasurements(options.familyMemberId, offset);
       await this.storeCopies(readings);
-      return success({ readings, origin: 'backend' });
+      return success({ readings, origin: 'backend', ...(unreadable > 0 ? { unreadable } : {}) });
     } catch (error) {
       if (!isRecoverable(error)) throw error;
       backendError = error;

@@ -309,8 +309,17 @@ export class BLEScaleConnectionServiceImpl implements BLEScaleConnectionService 
       return;
     } catch (error) {
       if (!session.active) return;
-      // Without Body Composition the weight characteristics are tried in their own order.
-      if (companion?.subscription) session.drop(companion.subscription);
+      if (companion?.subscription) {
+        // Without Body Composition, 0x2A98 still comes first; else the 0x2A9D subscription
+        // already made is the weight stream (its first valid weight completes the weighing).
+        if (await this.trySubscribeWeight98(deviceId, sink, session)) {
+          session.drop(companion.subscription);
+          return;
+        }
+        if (!session.active) return;
+        this.log(`${TAG} NOTIFY/READ_READY: Subscribed to notifications for characteristic Weight Measurement (0x2A9D)`);
+        return;
+      }
       this.log(
         `${TAG} Subscription to Body Composition characteristic failed: ${failureText(error)}. Falling back to Weight characteristic`,
       );
@@ -337,6 +346,19 @@ export class BLEScaleConnectionServiceImpl implements BLEScaleConnectionService 
     }
     sink.next(BLEMeasurement.error(`Failed to subscribe to scale characteristics: ${failureText(lastError)}`));
     sink.complete();
+  }
+
+  private async trySubscribeWeight98(deviceId: string, sink: StreamSink<BLEMeasurement>, session: Session): Promise<boolean> {
+    const weight = weightCharacteristics[0];
+    this.log(`${TAG} Attempting notification subscription on ${weight.label} characteristic (${weight.uuid})`);
+    try {
+      await this.subscribe(deviceId, BLEConstants.weightScaleServiceUuid, weight.uuid, this.packetObserver(deviceId, 'weight', sink, session), session);
+      this.log(`${TAG} NOTIFY/READ_READY: Subscribed to notifications for characteristic ${weight.label} (${weight.short})`);
+      return true;
+    } catch (error) {
+      if (session.active) this.log(`${TAG} Subscription to ${weight.label} characteristic failed: ${failureText(error)}`);
+      return false;
+    }
   }
 
   /** The first valid weight closes the session: the device is disconnected and the stream ends. */

@@ -13,6 +13,8 @@ export interface SourcedReading {
 export interface ReadingPage {
   readonly readings: readonly BodyCompositionReading[];
   readonly origin: ReadingOrigin;
+  /** Readings of the backend's page that could not be read and are left out; absent for none. */
+  readonly unreadable?: number;
 }
 
 export interface BodyAnalyzerRepository {

@@ -222,9 +222,10 @@ describe('completing a weighing', () => {
     radio.expectReleased();
   });
 
-  it('resumes the scan without a scale that refused the connection and takes the next one heard, however weak', async () => {
+  it('resumes the scan without a scale that refused the connection when another was heard, and takes the next one heard, however weak', async () => {
     radio.refused.add('g1');
     const w = await started();
+    radio.advertise(scale('g2', -95));
     radio.advertise(scale('g1', -60));
     await vi.advanceTimersByTimeAsync(0);
     expect(radio.scans.size).toBe(1);
@@ -237,6 +238,34 @@ describe('completing a weighing', () => {
     expect(w.state().kind).toBe('completed');
     await vi.advanceTimersByTimeAsync(0);
     radio.expectReleased();
+  });
+});
+
+describe('the only scale in range refusing the connection', () => {
+  it.each([
+    ['is tried again and weighs at the third attempt', 2, 'completed'],
+    ['is tried again three times, then no more', 4, 'timedOut'],
+  ])('%s', async (_case, refusals, outcome) => {
+    let left = refusals;
+    const connect = radio.connection.connect;
+    let attempts = 0;
+    radio.connection.connect = (id, name) => {
+      attempts += 1;
+      if (left > 0) {
+        left -= 1;
+        return Promise.reject(new Error('connection refused'));
+      }
+      return connect(id, name);
+    };
+    const w = await started();
+    for (let heard = 0; heard < 6 && radio.connections.size === 0; heard += 1) {
+      radio.advertise(scale('g1', -60));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    radio.notify('g1', packet(true, 70.2));
+    if (outcome === 'timedOut') await vi.advanceTimersByTimeAsync(30_000);
+    expect(w.state().kind).toBe(outcome);
+    expect(attempts).toBe(Math.min(refusals, 3) + 1);
   });
 });
 

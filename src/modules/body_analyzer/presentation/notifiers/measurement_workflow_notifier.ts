@@ -25,6 +25,9 @@ const BLUETOOTH_MESSAGES: Readonly<Record<string, string>> = {
   restricted: 'Bluetooth is restricted. Check device settings.',
 };
 
+/** How often a refused connection to the only scale in range is tried again. */
+const MAX_CONNECTION_RETRIES = 3;
+
 function isBroadcastScale(scale: HeardScale): boolean {
   return scale.manufacturerData.length >= 10 && BROADCAST_FIRST_BYTES.has(scale.manufacturerData[0]!);
 }
@@ -60,6 +63,8 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
   private chosen: HeardScale | null = null;
   private pairedAddresses: string[] = [];
   private discovered: HeardScale[] = [];
+  /** Refused connections of this run, per scale id. */
+  private connectionFailures = new Map<string, number>();
   /** Each run's number: callbacks of an earlier run do nothing. */
   private run = 0;
   private readonly deadlineMs: number;
@@ -97,6 +102,7 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     this.terminal = false;
     this.chosen = null;
     this.discovered = [];
+    this.connectionFailures = new Map();
     this.pairedAddresses = [];
     this.startedAt = DateTime.now();
     this.deadlineTimer = setTimeout(() => this.handleWorkflowTimeout(), this.deadlineMs);
@@ -204,7 +210,10 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
   private discoveryFallback(): void {
     this.discoveryFallbackTimer = null;
     if (this.isTerminalState || this.chosen !== null || this.discovered.length === 0) return;
-    const eligible = this.discovered.filter((s) => s.rssi >= FALLBACK_MIN_RSSI).sort((a, b) => b.rssi - a.rssi);
+    // A scale that refused the connection stays eligible until its retries are used up.
+    const eligible = this.discovered
+      .filter((s) => s.rssi >= FALLBACK_MIN_RSSI && (this.connectionFailures.get(s.id) ?? 0) <= MAX_CONNECTION_RETRIES)
+      .sort((a, b) => b.rssi - a.rssi);
     const strongest = eligible[0];
     if (strongest === undefined) {
       appLog().info(`${TAG} Discovery 3s fallback timer fired, but all discovered devices have weak signals (< -88 dBm). Continuing BLE scan...`);
@@ -256,6 +265,7 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     } catch (error) {
       if (run !== this.run || this.isTerminalState) return;
       appLog().info(`${TAG} Connection to ${scale.name} (${scale.id}) failed: ${failureText(error)}. Resuming BLE scan...`);
+      this.connectionFailures.set(scale.id, (this.connectionFailures.get(scale.id) ?? 0) + 1);
       this.resumeScanAfterConnectionFailure(scale, run);
       return;
     }
@@ -292,6 +302,17 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     });
   }
 
+  /**
+   * A scale that refused a connection is tried again only while no other scale has been heard
+   * and it has refused fewer than four times: one refusal must not end the weighing with the
+   * only scale in range, which the deadline still bounds.
+   */
+  private mayRetry(scale: HeardScale): boolean {
+    const refusals = this.connectionFailures.get(scale.id) ?? 0;
+    const another = this.discovered.some((s) => s.id !== scale.id && !this.connectionFailures.has(s.id));
+    return refusals <= MAX_CONNECTION_RETRIES && !another;
+  }
+
   private resumeScanAfterConnectionFailure(failed: HeardScale, run: number): void {
     if (this.isTerminalState) return;
     appLog().info(`${TAG} Resuming BLE scan after connection failure with ${failed.name} (${failed.id})...`);
@@ -301,7 +322,8 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     try {
       this.scanSubscription = this.scanner.startScan(0).subscribe({
         next: (scale) => {
-          if (run !== this.run || this.isTerminalState || scale.id === failed.id) return;
+          if (run !== this.run || this.isTerminalState) return;
+          if (this.connectionFailures.has(scale.id) && !this.mayRetry(scale)) return;
           if (this.chosen === null) {
             this.selectDeviceAndListen(scale);
             return;

@@ -8,6 +8,7 @@ import type { BodyAnalyzerRepository, ReadingPage } from '../../domain/repositor
 import type { ReadingDatabase, BackendReadingIds } from './reading_sources';
 import { appLog } from '../../../../platform/logging/app_logger';
 import { getAllLocalBodyMetricReadings } from '../../data/reading_rows';
+import { UnreadableRecordsNotice } from '../../../../shared/presentation/notices/unreadable_records_notice';
 
 /** What the list notifier reads from other providers. */
 export interface ReadingListSources {
@@ -34,6 +35,7 @@ function mergeById(base: readonly BodyCompositionReading[], page: readonly BodyC
 export class BodyCompositionListNotifier extends Notifier<BodyCompositionListState> {
   /** Whose list is shown: `loadMore` continues with the same person. */
   private member: string | null = null;
+  private readonly unreadable = new UnreadableRecordsNotice('readings');
 
   constructor(private readonly sources: ReadingListSources) {
     super();
@@ -103,6 +105,7 @@ export class BodyCompositionListNotifier extends Notifier<BodyCompositionListSta
     }
     if (!result.ok) return { ok: false, message: result.failure.message };
     this.noteBackendReadings(result.value);
+    this.unreadable.note(result.value.unreadable);
     return { ok: true, readings: result.value.readings };
   }
 

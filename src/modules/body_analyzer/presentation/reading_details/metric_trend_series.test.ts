@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/time/date_time';
 import { BodyCompositionReading, type BodyCompositionReadingInit } from '../../domain/entities/body_composition_reading';
 import { BodyCompositionListState } from '../../domain/entities/reading_list_states';
-import { bottomTitle, trendSeries, valueOfMetric } from './metric_trend_series';
+import { bottomTitle, decimalsOf, trendSeries, valueOfMetric } from './metric_trend_series';
 
 // 23:30 UTC on 1 March is already 2 March in Tokyo: labels are local dates.
 const originalTz = process.env.TZ;
@@ -60,12 +60,22 @@ describe('the trend series', () => {
   // Nothing of the person's to plot is an empty chart, never a series made up around the value.
   it.each([
     ['loading', BodyCompositionListState.loading(), 'loading'],
-    ['failed', BodyCompositionListState.error('offline'), 'empty'],
+    // A list that failed says so; it is not "nothing to chart".
+    ['failed', BodyCompositionListState.error('offline'), 'failed'],
     ['empty', loaded(), 'empty'],
     ['of another person only', loaded(reading('kid', utc(1), { familyMemberId: 'kid' })), 'empty'],
     ['without the metric', loaded(reading('a', utc(1))), 'empty'],
   ])('of a list %s is %s', (_, list, kind) => {
     expect(trendSeries(list, 'VISCERAL FAT', null).kind).toBe(kind);
+  });
+
+  it.each([
+    ['3.21 kg', 2],
+    ['28.4 kg', 1],
+    ['1641 kcal', 0],
+    ['32 yrs', 0],
+  ])('an axis for %s prints %d decimals', (valueText, digits) => {
+    expect(decimalsOf(valueText)).toBe(digits);
   });
 
   it('gives no bottom title outside the series and truncates between points', () => {

@@ -17,6 +17,8 @@ export interface TrendPoint {
 export type TrendSeries =
   | { readonly kind: 'loading' }
   | { readonly kind: 'empty' }
+  /** The list could not be loaded: said so, never drawn as "nothing to chart". */
+  | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'points'; readonly points: readonly TrendPoint[] };
 
 type Field = (reading: BodyCompositionReading) => number | null;
@@ -62,7 +64,7 @@ function isOfPerson(reading: BodyCompositionReading, activeMemberId: string | nu
 /** The metric's series over the person's readings, oldest first; readings without the value are skipped. */
 export function trendSeries(list: BodyCompositionListState, label: string, activeMemberId: string | null): TrendSeries {
   if (list.kind === 'loading') return { kind: 'loading' };
-  if (list.kind === 'error') return { kind: 'empty' };
+  if (list.kind === 'error') return { kind: 'failed', message: list.message };
   const readings = list.readings
     .filter((reading) => isOfPerson(reading, activeMemberId))
     .sort((a, b) => a.measuredAtUtc.compareTo(b.measuredAtUtc));
@@ -79,4 +81,10 @@ export function trendSeries(list: BodyCompositionListState, label: string, activ
 export function bottomTitle(points: readonly TrendPoint[], x: number): string {
   const index = Math.trunc(x);
   return index >= 0 && index < points.length ? points[index]!.label : '';
+}
+
+/** The decimals a value text shows ("28.4 kg" 1, "95.00 kg" 2, "1641 kcal" 0): the axis prints as many. */
+export function decimalsOf(valueText: string): number {
+  const match = /\d\.(\d+)/.exec(valueText);
+  return match === null ? 0 : match[1]!.length;
 }

@@ -10,25 +10,43 @@ interface ActionContext {
   readonly isMounted: () => boolean;
 }
 
-/** Saves the report and says where; every failure is shown, never thrown. */
+/** The progress message stays while the report is made: its result takes its place. */
+const WHILE_WORKING_MS = 120_000;
+const SUCCESS = '#00796B';
+
+/**
+ * Saves the report and says where; every failure is shown, never thrown. "Downloading
+ * Report..." stays while the work runs, and the result replaces it the moment it is known.
+ */
 export async function downloadReport(reading: BodyCompositionReading, context: ActionContext): Promise<void> {
+  const progress = showSnackBar({ message: 'Downloading Report...', durationMs: WHILE_WORKING_MS });
   try {
-    showSnackBar({ message: 'Downloading Report...', durationMs: 2000 });
     const info = context.patientInfo(reading);
     const path = await (await context.reports()).generateAndDownloadReport(reading, info.age, info.sex, info.name, info.heightCm, info.assumed);
-    if (context.isMounted()) showSnackBar({ message: `Report downloaded: ${path}`, color: '#00796B' });
+    if (context.isMounted()) progress.replace({ message: `Report downloaded: ${path}`, color: SUCCESS });
+    else progress.close();
   } catch (error) {
-    if (context.isMounted()) showSnackBar({ message: `Failed to download PDF: ${failureText(error)}`, color: 'error' });
+    if (context.isMounted()) progress.replace({ message: `Failed to download PDF: ${failureText(error)}`, color: 'error' });
+    else progress.close();
   }
 }
 
-/** Hands the report to the share sheet; nothing is shown when it is done. */
+/**
+ * Hands the report to the share sheet; nothing more is shown once it took it. Where the
+ * browser cannot share files the report is downloaded instead, and the user is told so.
+ */
 export async function shareReport(reading: BodyCompositionReading, context: ActionContext): Promise<void> {
+  const progress = showSnackBar({ message: 'Generating PDF Report...', durationMs: WHILE_WORKING_MS });
   try {
-    showSnackBar({ message: 'Generating PDF Report...', durationMs: 2000 });
     const info = context.patientInfo(reading);
-    await (await context.reports()).generateAndShareResults(reading, info.age, info.sex, info.name, info.heightCm, info.assumed);
+    const result = await (await context.reports()).generateAndShareResults(reading, info.age, info.sex, info.name, info.heightCm, info.assumed);
+    if (result.outcome === 'downloaded' && context.isMounted()) {
+      progress.replace({ message: `Sharing is not available here; the report was saved to ${result.path}` });
+    } else {
+      progress.close();
+    }
   } catch (error) {
-    if (context.isMounted()) showSnackBar({ message: `Failed to share PDF: ${failureText(error)}`, color: 'error' });
+    if (context.isMounted()) progress.replace({ message: `Failed to share PDF: ${failureText(error)}`, color: 'error' });
+    else progress.close();
   }
 }

@@ -48,27 +48,25 @@ export function BLEMeasuringScreen({ deviceName, screeningContext }: BLEMeasurin
         {session.phase === 'saving' ? (
           <Box role="status" sx={{ mt: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <CircularProgress size={22} sx={{ color: 'white' }} aria-hidden />
-            <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
+            <Typography component="h1" sx={{ fontSize: '1.375rem', fontWeight: 800 }}>
               Saving the reading...
             </Typography>
           </Box>
         ) : (
           <>
-            <Typography component="h1" sx={{ mt: 2, fontSize: 28, fontWeight: 800, letterSpacing: 3 }}>
+            <Typography component="h1" sx={{ mt: 2, fontSize: '1.75rem', fontWeight: 800, letterSpacing: 3 }}>
               STAND BAREFOOT
             </Typography>
             <Typography sx={{ mt: 1, color: faint(0.6) }}>Ensure correct foot contact with scale electrodes</Typography>
           </>
         )}
         <ScaleFigure accent={accent} pulsing={session.pulsing} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Analyzing Impedance...</Typography>
+        <Typography sx={{ fontSize: '1.25rem', fontWeight: 700 }}>Analyzing Impedance...</Typography>
         <Typography sx={{ mt: 0.5, color: faint(0.7) }}>{`Listening for scale: ${deviceName}`}</Typography>
         <PacketArea packet={packet} />
-        {session.phase === 'searching' ? (
-          <Box sx={{ mt: 4, width: '100%', display: 'flex', justifyContent: 'center' }}>
-            <TimeRemainingCard remainingSeconds={session.remainingSeconds} progress={session.progress} />
-          </Box>
-        ) : null}
+        <Box sx={{ mt: 4, width: '100%', display: 'flex', justifyContent: 'center' }}>
+          <TimeRemainingCard remainingSeconds={session.remainingSeconds} progress={session.progress} />
+        </Box>
         <Typography variant="body2" sx={{ mt: 3, color: faint(0.6) }}>
           Keep still and maintain balanced weight distribution
         </Typography>

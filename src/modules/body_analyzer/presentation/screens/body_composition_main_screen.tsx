@@ -96,7 +96,7 @@ export function BodyCompositionMainScreen() {
           data: (reading) => (reading === null ? <NoMeasurementCard /> : <LatestReading reading={reading} />),
         })}
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem' }}>
             Connected Devices
           </Typography>
           <Button startIcon={<Add />} onClick={() => startWeighing()}>
@@ -117,6 +117,7 @@ export function BodyCompositionMainScreen() {
         <QuickActionsRow onHistory={() => void navigator.push(WeighingRoutes.history)} onQuickWeigh={() => startWeighing()} />
       </Box>
       <Fab
+        data-snackbar-avoid
         variant="extended"
         onClick={() => startWeighing()}
         sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: INDIGO_UNDER_WHITE, color: 'white', '&:hover': { bgcolor: '#4F46E5' } }}

@@ -68,10 +68,10 @@ export function DeviceSelectionScreen() {
               aria-label={`${cardIndex + 1} of ${cards.length}`}
               sx={{ flex: '0 0 100%', scrollSnapAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 4 }}
             >
-              <Typography aria-hidden sx={{ fontSize: 56 }}>
+              <Typography aria-hidden sx={{ fontSize: '3.5rem' }}>
                 {card.icon}
               </Typography>
-              <Typography component="h2" sx={{ mt: 1, fontWeight: 700, fontSize: 20 }}>
+              <Typography component="h2" sx={{ mt: 1, fontWeight: 700, fontSize: '1.25rem' }}>
                 {card.title}
               </Typography>
               <Typography color="text.secondary" sx={{ mt: 1 }}>
@@ -92,7 +92,7 @@ export function DeviceSelectionScreen() {
         </Box>
       </Box>
       <Box sx={{ flex: 5, px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem' }}>
           Select Scale Interface
         </Typography>
         <InterfaceCard

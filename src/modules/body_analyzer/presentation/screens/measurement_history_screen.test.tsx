@@ -90,6 +90,13 @@ describe('a reading\'s card', () => {
     expect(pushed).toEqual([['/products/body-analyzer/results', shown]]);
   });
 
+  it('rounds halves away from zero as every screen does: 72.675 kg reads 72.68, BMI 30.15 reads 30.2', () => {
+    show();
+    act(() => list.show(loaded(reading('r1', { weightKg: 72.675, bmi: 30.15 }))));
+    const card = within(screen.getByRole('button', { name: /72\.68 kg/ }));
+    expect(card.getByText((_, element) => element?.textContent === '•  BMI 30.2')).toBeInTheDocument();
+  });
+
   it.each([
     [17, 'Underweight', '#FF8F00'],
     [27, 'Overweight', '#FF8F00'],

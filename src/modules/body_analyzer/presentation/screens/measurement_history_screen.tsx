@@ -50,7 +50,7 @@ export function MeasurementHistoryScreen({ sources = readingDetailsSources }: { 
     ),
     error: (message) => (
       <Centred>
-        <ErrorIcon color="error" sx={{ fontSize: 48 }} />
+        <ErrorIcon color="error" sx={{ fontSize: '3rem' }} />
         <Typography color="error" sx={{ fontWeight: 700 }}>
           Failed to Load History
         </Typography>
@@ -63,7 +63,7 @@ export function MeasurementHistoryScreen({ sources = readingDetailsSources }: { 
     loaded: (readings, total) =>
       readings.length === 0 ? (
         <Centred>
-          <HistoryIcon sx={{ fontSize: 64 }} color="action" />
+          <HistoryIcon sx={{ fontSize: '4rem' }} color="action" />
           <Typography sx={{ fontWeight: 700 }}>No Measurements Yet</Typography>
           <Typography>Take your first measurement with your Smart Scale to view your history log here.</Typography>
         </Centred>

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/time/date_time';
@@ -103,7 +103,7 @@ beforeEach(() => {
   syncedIds = [];
   reports = {
     generateAndDownloadReport: vi.fn(() => Promise.resolve('Downloads/body_composition_2026-03-03_07-05.pdf')),
-    generateAndShareResults: vi.fn(() => Promise.resolve()),
+    generateAndShareResults: vi.fn(() => Promise.resolve({ outcome: 'handedOver' })),
   };
 });
 
@@ -179,6 +179,15 @@ describe('a reading', () => {
     expect(prefetched).toBe(1);
   });
 
+  it("rates a child's BMI by the age's percentiles on the chip, the rows and the gauge alike", () => {
+    // 16.9 at 10 is healthy for a child (5th percentile 14.2), underweight by the adult cut-offs.
+    show(reading({ bmi: 16.9, actualAge: 10 }));
+    const overview = within(screen.getByTestId('overview-card'));
+    expect(overview.getByTestId('bmi-category-chip')).toHaveTextContent('Healthy Weight');
+    expect(overview.getByRole('img', { name: /^BMI 16\.9 on the scale from 10 to 40: Healthy$/ })).toBeInTheDocument();
+    expect(screen.getAllByTestId('metric-card').slice(0, 2).map((card) => card.textContent)).toEqual(['WEIGHT70.46 kgHealthy Weight', 'BMI16.9 kg/m²Healthy Weight']);
+  });
+
   it('passes the texts of a tapped card to the deep dive, and the reading to the report analysis', async () => {
     const shown = reading({ bodyFatPercent: 24.3 });
     show(shown);
@@ -231,8 +240,9 @@ describe('the report actions', () => {
     show(shown);
     set(profileNotifierProvider, new ProfileLoaded(annLee));
     await userEvent.click(screen.getByRole('button', { name: 'Download Report' }));
-    expect(await snackBar('Downloading Report...')).toBeInTheDocument();
+    // The result replaces the progress message as soon as it is known.
     expect(await snackBar('Report downloaded: Downloads/body_composition_2026-03-03_07-05.pdf')).toBeInTheDocument();
+    expect(screen.queryByText('Downloading Report...')).not.toBeInTheDocument();
     const age = DateTime.now().year - 1990;
     // The profile's height of 0 and the reading's are both no height: the default stands.
     expect(reports.generateAndDownloadReport).toHaveBeenCalledWith(shown, age, 'Female', 'Ann Lee', 176, { sex: false, age: false, heightCm: true });
@@ -245,15 +255,44 @@ describe('the report actions', () => {
     fail();
     show(reading());
     await userEvent.click(screen.getByRole('button', { name: action }));
-    expect(await snackBar(first)).toBeInTheDocument();
     expect(await snackBar(message)).toBeInTheDocument();
+    expect(screen.queryByText(first)).not.toBeInTheDocument();
+  });
+
+  it('shows "Downloading Report..." while the report is made, and its result the moment it is known', async () => {
+    let finish!: (path: string) => void;
+    reports.generateAndDownloadReport.mockReturnValue(new Promise<string>((resolve) => (finish = resolve)));
+    show(reading());
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Download Report' }));
+      // A slow report: the progress stays as long as the work runs.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(10_000);
+      });
+      expect(screen.getByText('Downloading Report...', { selector: '.MuiSnackbarContent-message' })).toBeInTheDocument();
+      // No time passes once the path is known: the result takes the progress's place.
+      await act(async () => {
+        finish('Downloads/slow.pdf');
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.getByText('Report downloaded: Downloads/slow.pdf', { selector: '.MuiSnackbarContent-message' })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says where the report went when the browser cannot share files', async () => {
+    reports.generateAndShareResults.mockResolvedValue({ outcome: 'downloaded', path: 'Downloads/body_composition_2026-03-03_07-05.pdf' });
+    show(reading());
+    await userEvent.click(screen.getByRole('button', { name: 'Share Results PDF' }));
+    expect(await snackBar('Sharing is not available here; the report was saved to Downloads/body_composition_2026-03-03_07-05.pdf')).toBeInTheDocument();
   });
 
   it('share the report and show nothing once it is done', async () => {
     const shown = reading();
     show(shown);
     await userEvent.click(screen.getByRole('button', { name: 'Share Results PDF' }));
-    expect(await snackBar('Generating PDF Report...')).toBeInTheDocument();
     // Nobody known: every fact is a default, and the report says so.
     await vi.waitFor(() => expect(reports.generateAndShareResults).toHaveBeenCalledWith(shown, 35, 'Male', 'User', 176, { sex: true, age: true, heightCm: true }));
     await vi.waitFor(() => expect(document.querySelector('.MuiSnackbarContent-message')).toBeNull(), { timeout: 5000 });

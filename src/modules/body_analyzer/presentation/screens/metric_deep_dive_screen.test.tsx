@@ -147,8 +147,14 @@ describe('the trend card', () => {
     }
   });
 
+  it('says that the list failed rather than that there is nothing to chart', () => {
+    show();
+    act(() => container.read(t.list.notifier).show(BodyCompositionListState.error('Exception: offline')));
+    expect(screen.getByText('Could not load the readings: Exception: offline')).toBeInTheDocument();
+    expect(screen.queryByText('No readings to chart yet.')).not.toBeInTheDocument();
+  });
+
   it.each([
-    ['has failed', BodyCompositionListState.error('offline')],
     ['holds no reading of the person', BodyCompositionListState.loaded([new BodyCompositionReading({ ...reading('k'), familyMemberId: 'kid' })], 1, 0)],
   ])('draws no made-up series when the list %s, in any view mode', async (_, state) => {
     show();

@@ -18,7 +18,7 @@ import {
   scaleRanges,
   statusColor,
 } from '../reading_details/metric_deep_dive_rules';
-import { trendSeries } from '../reading_details/metric_trend_series';
+import { decimalsOf, trendSeries } from '../reading_details/metric_trend_series';
 import {
   CurrentLevelCard,
   ImpedanceCard,
@@ -133,7 +133,7 @@ export function MetricDeepDiveScreen({ metricType, metricValue, metricStatus, re
             <Box sx={{ height: 20 }} />
           </>
         ) : null}
-        <TrendCard series={trendSeries(list, metricType, memberId)} viewMode={viewMode} onViewMode={setViewMode} />
+        <TrendCard series={trendSeries(list, metricType, memberId)} digits={decimalsOf(metricValue)} viewMode={viewMode} onViewMode={setViewMode} />
         <Box sx={{ height: 20 }} />
         <RecommendationCard text={advice.recommendation} />
         <Box sx={{ height: 32 }} />

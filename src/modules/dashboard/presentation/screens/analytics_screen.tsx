@@ -58,7 +58,9 @@ export function AnalyticsScreen({ now = systemNow }: AnalyticsScreenProps) {
   const familyNotifier = useNotifier(familyNotifierProvider);
   const latest = useWatch(latestMeasurementProvider);
   const history = useWatch(measurementHistoryProvider({ metric: 'bmi', viewMode: viewModeOf(period), period }));
-  const readings = AsyncValue.valueOrUndefined(useWatch(comparisonReadingsProvider)) ?? [];
+  // One moment per visit of the screen: the comparison's periods are counted back from it.
+  const [openedAt] = useState(() => now().getTime());
+  const readings = AsyncValue.valueOrUndefined(useWatch(comparisonReadingsProvider(openedAt))) ?? [];
   const reading = useHeldReading(latest);
 
   useEffect(() => {
@@ -130,7 +132,7 @@ export function AnalyticsScreen({ now = systemNow }: AnalyticsScreenProps) {
           </Box>
           <HealthRiskBanner level={banner} />
           <Box>
-            <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: 13 }}>
+            <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: '0.8125rem' }}>
               METABOLIC HEALTH
             </Typography>
             <Typography variant="body2" color="text.secondary">
@@ -139,7 +141,7 @@ export function AnalyticsScreen({ now = systemNow }: AnalyticsScreenProps) {
           </Box>
           <MetabolicGrid bodyWidth={bodyWidth} reading={reading} loading={loading} />
           <DualTrendCard history={history} hasReading={reading !== null} period={period} now={now} />
-          <ComparisonTable rows={comparisonRows(reading, readings, comparison, now())} period={comparison} onPeriod={setComparison} />
+          <ComparisonTable rows={comparisonRows(reading, readings, comparison, new Date(openedAt))} period={comparison} onPeriod={setComparison} />
         </>
       )}
     </DashboardPageFrame>

@@ -117,7 +117,7 @@ export function HomeDashboardScreen({ files: givenFiles }: HomeDashboardScreenPr
             <WelcomeHeader name={user?.name || 'User'} measuringFor={memberName(family, activeMemberId) ?? 'Self'} onSwitch={() => setDrawerOpen(true)} />
             <BmiCard latest={latest} onRecord={() => void navigator.push(BODY_ANALYZER)} onRetry={() => container.invalidate(latestMeasurementProvider)} />
             <Box>
-              <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: 13 }}>
+              <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: '0.8125rem' }}>
                 HEALTH ANALYZERS & DEVICES
               </Typography>
               <Typography variant="body2" color="text.secondary">

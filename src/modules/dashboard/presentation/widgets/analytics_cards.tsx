@@ -165,7 +165,7 @@ function MetabolicTile({ icon, title, value, unit, badge, accent, valueColor }: 
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'flex-start' }}>
         <Box sx={{ color: accent, display: 'flex' }}>{icon}</Box>
         {badge !== '' ? (
-          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: badgeFill, color: badgeText, fontSize: 11, fontWeight: 700 }}>
+          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: badgeFill, color: badgeText, fontSize: '0.6875rem', fontWeight: 700 }}>
             {badge}
           </Box>
         ) : null}
@@ -175,7 +175,7 @@ function MetabolicTile({ icon, title, value, unit, badge, accent, valueColor }: 
           {title}
         </Typography>
         <Stack direction="row" spacing={0.5} sx={{ alignItems: 'baseline' }}>
-          <Typography data-testid="tile-value" sx={{ fontSize: 22, fontWeight: 900, color: valueColor === undefined ? undefined : contrastShade(valueColor, paper) }}>
+          <Typography data-testid="tile-value" sx={{ fontSize: '1.375rem', fontWeight: 900, color: valueColor === undefined ? undefined : contrastShade(valueColor, paper) }}>
             {value}
           </Typography>
           {unit !== '' ? <Typography variant="caption">{unit}</Typography> : null}

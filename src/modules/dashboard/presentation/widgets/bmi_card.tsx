@@ -15,7 +15,7 @@ function CardTitle() {
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 2 }}>
       <AnalyticsIcon color="primary" />
-      <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: 13 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: '0.8125rem' }}>
         LAST BMI MEASUREMENT
       </Typography>
     </Stack>
@@ -60,7 +60,7 @@ export function BmiCard({
             <>
               <CardTitle />
               <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', py: 1 }}>
-                <ScaleIcon sx={{ fontSize: 40 }} color="action" />
+                <ScaleIcon sx={{ fontSize: '2.5rem' }} color="action" />
                 <Typography sx={{ fontWeight: 700 }}>No measurements recorded yet</Typography>
                 <Typography variant="body2" color="text.secondary">
                   Take your first scale measurement to see your body composition insights
@@ -74,7 +74,7 @@ export function BmiCard({
             <>
               <CardTitle />
               <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', mb: 2 }}>
-                <Typography data-testid="bmi-value" sx={{ fontSize: 40, fontWeight: 900, lineHeight: 1 }}>
+                <Typography data-testid="bmi-value" sx={{ fontSize: '2.5rem', fontWeight: 900, lineHeight: 1 }}>
                   {oneDecimal(reading.bmi)}
                 </Typography>
                 <Typography color="text.secondary">kg/m²</Typography>

@@ -42,7 +42,20 @@ export function DashboardPageFrame({ screen, documentTitle, title, leading, acti
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar sx={{ position: 'relative', justifyContent: 'space-between' }}>
           <Box sx={{ minWidth: 48 }}>{leading}</Box>
-          <Box sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center' }}>{title}</Box>
+          {/* The title stays on one line between the side slots, shortened with an ellipsis when it must be. */}
+          <Box
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              transform: 'translateX(-50%)',
+              display: 'flex',
+              alignItems: 'center',
+              maxWidth: 'calc(100% - 128px)',
+              '& > *': { minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+            }}
+          >
+            {title}
+          </Box>
           <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
         </Toolbar>
       </AppBar>

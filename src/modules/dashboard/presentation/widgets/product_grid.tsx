@@ -18,21 +18,22 @@ export interface ProductTileProps {
 
 function ProductTile({ icon, title, subtitle, onTap, accent, badge }: ProductTileProps) {
   return (
-    <Paper variant="outlined" sx={{ borderRadius: 4, overflow: 'hidden', minWidth: 0 }}>
+    // No clipping: a tile is square at least, and taller when large text needs it.
+    <Paper variant="outlined" sx={{ borderRadius: 4, minWidth: 0 }}>
       <ButtonBase
         onClick={onTap}
-        sx={{ width: '100%', height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'space-between', textAlign: 'left' }}
+        sx={{ width: '100%', height: '100%', p: 1.5, gap: 1, borderRadius: 'inherit', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'space-between', textAlign: 'left' }}
       >
         <Avatar sx={{ bgcolor: alpha(accent, 0.1), color: accent }}>{icon}</Avatar>
         <Box sx={{ width: '100%', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+          <Typography sx={{ fontWeight: 700 }}>
             {title}
           </Typography>
-          <Typography noWrap variant="body2" color="text.secondary">
+          <Typography variant="body2" color="text.secondary">
             {subtitle}
           </Typography>
         </Box>
-        <Chip size="small" label={badge} icon={<ArrowForwardIcon />} sx={{ '& .MuiChip-icon': { order: 1, ml: 0, mr: 0.5 }, fontSize: 11 }} />
+        <Chip size="small" label={badge} icon={<ArrowForwardIcon />} sx={{ '& .MuiChip-icon': { order: 1, ml: 0, mr: 0.5 }, fontSize: '0.6875rem' }} />
       </ButtonBase>
     </Paper>
   );

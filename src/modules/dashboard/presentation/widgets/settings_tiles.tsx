@@ -13,7 +13,7 @@ export function GroupCard({ icon, title, subtitle, rows }: { icon: ReactNode; ti
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', px: 2, pt: 2, pb: 1 }}>
         <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
         <Box>
-          <Typography component="h2" sx={{ fontWeight: 900, letterSpacing: 1.2, fontSize: 13, color: theme.palette.primary.main }}>
+          <Typography component="h2" sx={{ fontWeight: 900, letterSpacing: 1.2, fontSize: '0.8125rem', color: theme.palette.primary.main }}>
             {title}
           </Typography>
           <Typography variant="caption" color="text.secondary">

@@ -51,7 +51,7 @@ export function DualTrendCard({ history, hasReading, period, now }: DualTrendCar
   }, [answer, period, now]);
   return (
     <Paper variant="outlined" data-testid="trend-card" sx={{ borderRadius: 4, p: 2 }}>
-      <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: 13, mb: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: '0.8125rem', mb: 1 }}>
         TRENDS: BODY FAT % vs MUSCLE MASS
       </Typography>
       <Stack direction="row" spacing={2} sx={{ mb: 2 }}>
@@ -87,7 +87,7 @@ export function ComparisonTable({ rows, period, onPeriod }: { rows: readonly Com
   return (
     <Paper variant="outlined" data-testid="comparison-table" sx={{ borderRadius: 4, p: 2 }}>
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: 13 }}>
+        <Typography component="h2" sx={{ fontWeight: 800, letterSpacing: 0.8, fontSize: '0.8125rem' }}>
           HISTORICAL COMPARISON
         </Typography>
         <Select
@@ -97,6 +97,8 @@ export function ComparisonTable({ rows, period, onPeriod }: { rows: readonly Com
           value={period}
           onChange={(event) => onPeriod(event.target.value)}
           inputProps={{ 'aria-label': 'Compare with' }}
+          // Without an outline of its own, the compact drop-down shows keyboard focus by a ring.
+          sx={{ '& .MuiSelect-select:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2, borderRadius: 1 } }}
         >
           {comparisonPeriods.map((option) => (
             <MenuItem key={option.value} value={option.value}>

@@ -19,7 +19,7 @@ export function WelcomeHeader({ name, measuringFor, onSwitch }: WelcomeHeaderPro
         <Typography sx={{ fontWeight: 700 }}>Welcome, {name}</Typography>
         <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', minWidth: 0 }}>
           <PersonIcon fontSize="small" color="action" />
-          <Typography noWrap variant="body2" color="text.secondary" data-testid="measuring-for">
+          <Typography variant="body2" color="text.secondary" data-testid="measuring-for">
             Measuring for: {measuringFor}
           </Typography>
         </Stack>

@@ -131,8 +131,7 @@ describe('the latest-metrics and history calls', () => {
 describe('the roster', () => {
   it('leaves out a row it cannot read, counts it, and gives the rest', async () => {
     const good = await source.createPatient(patientInput('+0000006'));
-    const bad = { ...good.toJson(), id: 'bad-row', date_of_birth: '2024-02-30' };
-    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status: 200, body: { patients: [bad, good.toJson()], total: 2 } });
+    await backend.putDoctorPatient(doctor.account.id, { phone_number: '+0000007', patient_name: 'Bad Date', gender: 'MALE', date_of_birth: '2024-02-30', height_cm: 170 });
     const page = await source.getDoctorPatientsPage(50, 0);
     expect(page.patients.map((p) => p.id)).toEqual([good.id]);
     expect(page).toMatchObject({ skipped: 1, total: 2 });

@@ -84,17 +84,26 @@ describe('the roster', () => {
     expect(pages).toHaveLength(3);
   });
 
-  it.each([
-    ['a row it cannot read', 200, null, 1, null],
-    ['a rejected doctor', 403, { message: 'Your doctor account was rejected' }, 0, 'Your doctor account was rejected'],
-    ['a failed backend', 500, '', 0, 'Failed to load patients'],
-  ] as const)('says what kept the roster from being loaded: %s', async (_case, status, body, skipped, failure) => {
+  it('shows the rest of the roster when one stored row cannot be read, and counts it', async () => {
     const good = await doctor.remote.online.createPatient(patientInput('+0000090', 'Good'));
-    const answer = status === 200 ? { patients: [{ ...good.toJson(), id: 'bad-row', date_of_birth: '2024-02-30' }, good.toJson()], total: 2 } : body;
-    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status, body: answer });
+    await backend.putDoctorPatient(doctor.account.id, { phone_number: '+0000091', patient_name: 'Bad', gender: 'MALE', date_of_birth: '2024-02-30', height_cm: 170 });
     const load = await doctor.repository().loadRoster();
-    expect(load).toMatchObject({ skipped, failure });
-    if (status === 200) expect(idsOf(load.patients)).toEqual([good.id]);
+    expect(load).toMatchObject({ skipped: 1, failure: null });
+    expect(idsOf(load.patients)).toEqual([good.id]);
+  });
+
+  it("says that a failed backend kept the roster from being loaded, with the backend's message where it gave one", async () => {
+    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status: 500, body: '' });
+    expect(await doctor.repository().loadRoster()).toMatchObject({ patients: [], skipped: 0, failure: 'Failed to load patients' });
+    await backend.addFault({ path: `${API}/patients`, method: 'GET', kind: 'status', status: 403, body: { message: 'Not yours' } });
+    expect(await doctor.repository().loadRoster()).toMatchObject({ patients: [], failure: 'Not yours' });
+  });
+
+  it("gives a rejected doctor the backend's refusal as the roster's failure, and refuses his new patients", async () => {
+    const rejected = await signInDoctor(backend, { doctorStatus: 'REJECTED' });
+    const load = await rejected.repository().loadRoster();
+    expect(load).toMatchObject({ patients: [], failure: 'Your doctor account was rejected: patient records are not available to it' });
+    await expect(rejected.repository().createPatient(patientInput('+95'))).rejects.toMatchObject({ status: 403 });
   });
 
   it('serialises every change of the cache: concurrent creations all stay', async () => {

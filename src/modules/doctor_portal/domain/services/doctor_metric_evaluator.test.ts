@@ -119,4 +119,17 @@ describe('DoctorMetricEvaluator.evaluate', () => {
       targetRange: target,
     });
   });
+
+  it.each([
+    ['Visceral Fat', 'Level'],
+    [' BMI', 'kg/m²'],
+    ['Body Fat', '%'],
+    ['Skeletal Muscle', 'Kg'],
+    ['Metabolism', 'kcal'],
+    ['Weight', 'Kg'],
+    ['Bone Mass', ''],
+  ])('gives %s its unit "%s" without a reading, for the history rows', (label, unit) => {
+    expect(evaluator.unitOf(label)).toBe(unit);
+    if (label !== 'Bone Mass') expect(evaluator.evaluate(label, reading()).unit).toBe(unit);
+  });
 });

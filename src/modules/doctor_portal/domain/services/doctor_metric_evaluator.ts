@@ -220,6 +220,18 @@ export class DoctorMetricEvaluator {
     };
   }
 
+  /** The metric's unit whether or not a reading is at hand (the history's points carry it). */
+  unitOf(label: string): string {
+    const key = label.trim().toLowerCase();
+    if (key.includes('visceral')) return 'Level';
+    if (key === 'bmi') return 'kg/m²';
+    if (key.includes('fat')) return '%';
+    if (key.includes('muscle')) return 'Kg';
+    if (key.includes('metabolism') || key.includes('bmr')) return 'kcal';
+    if (key.includes('weight')) return 'Kg';
+    return '';
+  }
+
   private noReading(key: string): MetricEvaluation {
     return {
       displayValue: '--',

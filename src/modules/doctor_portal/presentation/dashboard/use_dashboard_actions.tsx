@@ -25,7 +25,12 @@ export interface DashboardActions {
   readonly openRecords: (patientId: string) => void;
 }
 
-export function useDashboardActions(): DashboardActions {
+export interface DashboardActionOptions {
+  /** The add-patient page closed on "View Existing Patient" after searching this text: show its result. */
+  readonly onViewExisting?: (query: string) => void;
+}
+
+export function useDashboardActions(options: DashboardActionOptions = {}): DashboardActions {
   const container = useStateContainer();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
@@ -58,9 +63,13 @@ export function useDashboardActions(): DashboardActions {
   };
 
   const openAddPatient = () =>
-    void navigator.push<boolean>(DoctorRoutes.addPatient).then((created) => {
-      if (created !== true || !isMounted()) return;
-      container.invalidate(doctorPatientsProvider);
+    void navigator.push<boolean>(DoctorRoutes.addPatient).then((viewExisting) => {
+      if (viewExisting !== true || !isMounted()) return;
+      // The page searched the existing patient's phone: keep that result and show it, rather
+      // than reload the roster over it.
+      const query = container.read(doctorNotifierProvider.notifier).searchQuery;
+      if (query !== '' && options.onViewExisting !== undefined) options.onViewExisting(query);
+      else container.invalidate(doctorPatientsProvider);
       container.invalidate(activePatientProvider);
     });
 

@@ -78,6 +78,12 @@ export type PatientRegistration =
  */
 export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]> {
   private latestQuery = 0;
+  private lastSearch = '';
+
+  /** The trimmed text of the search the state answers; empty while it holds the roster. */
+  get searchQuery(): string {
+    return this.lastSearch;
+  }
 
   constructor(
     private readonly repository: ProviderBase<DoctorRepository>,
@@ -94,6 +100,7 @@ export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]
   /** The whole roster (every page), and what kept it from being the backend's. */
   async loadPatients(): Promise<void> {
     const query = ++this.latestQuery;
+    this.lastSearch = '';
     const repository = this.ref.read(this.repository);
     const load = await repository.loadRoster();
     const unregistered = await repository.unregisteredPatients();
@@ -106,6 +113,7 @@ export class DoctorNotifier extends DoctorStateNotifier<readonly PatientEntity[]
     const trimmed = query.trim();
     if (trimmed === '') return this.loadPatients();
     const ticket = ++this.latestQuery;
+    this.lastSearch = trimmed;
     let found: readonly PatientEntity[];
     try {
       found = await this.ref.read(this.repository).searchPatientsByPhone(trimmed);

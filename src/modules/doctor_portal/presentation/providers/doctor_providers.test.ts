@@ -114,6 +114,17 @@ describe('the roster providers', () => {
     expect(container.read(doctorNotifierProvider).map((p) => p.id)).toEqual(['a', 'b']);
   });
 
+  it("report what kept the roster from being the backend's, and the patients it cannot take, beside the list", async () => {
+    const unregistered = new Map([['patient_offline_1', 'Not registered: phone already in use']]);
+    const repository = fakeRepository({
+      loadRoster: vi.fn(() => Promise.resolve({ patients: [], failure: 'Your doctor account was rejected', skipped: 2 })),
+      unregisteredPatients: vi.fn(() => Promise.resolve(unregistered)),
+    });
+    const container = containerWith(repository);
+    expect(await valueOf(container, doctorPatientsProvider)).toEqual([]);
+    expect(container.read(rosterStatusNotifierProvider)).toEqual({ failure: 'Your doctor account was rejected', skipped: 2, unregistered });
+  });
+
   it('filters the current list when the search fails', async () => {
     const container = containerWith(fakeRepository({ searchPatientsByPhone: () => Promise.reject(new Error('down')) }));
     await valueOf(container, doctorPatientsProvider);

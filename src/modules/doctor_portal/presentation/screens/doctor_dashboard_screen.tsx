@@ -41,10 +41,15 @@ export function DoctorDashboardScreen() {
   const rosterStatus = useWatch(rosterStatusNotifierProvider);
   const roster = useNotifier(doctorNotifierProvider);
   const tab = useNotifier(doctorShellTabIndexProvider);
-  const actions = useDashboardActions();
-  const logout = usePortalLogout();
   const [query, setQuery] = useState('');
   const [listShown, setListShown] = useState(false);
+  const actions = useDashboardActions({
+    onViewExisting: (found) => {
+      setQuery(found);
+      setListShown(true);
+    },
+  });
+  const logout = usePortalLogout();
   const doctor = doctorFactsOf(auth);
   const push = (route: string) => () => void navigator.push(route);
 
@@ -133,9 +138,9 @@ export function DoctorDashboardScreen() {
           ),
       })}
       <SectionTitle>DIAGNOSTIC & DEVICE TOOLS</SectionTitle>
-      <FeatureTileGrid tiles={toolTiles} subtitleLines={1} />
+      <FeatureTileGrid tiles={toolTiles} />
       <SectionTitle>PERSONAL & FAMILY HEALTH</SectionTitle>
-      <FeatureTileGrid tiles={personalTiles} subtitleLines={1} />
+      <FeatureTileGrid tiles={personalTiles} />
     </PortalPageFrame>
   );
 }

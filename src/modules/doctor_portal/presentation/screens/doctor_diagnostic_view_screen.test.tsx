@@ -36,6 +36,17 @@ describe('the diagnostic view', () => {
     expect(screen.getByText('Saved on this device, not synced yet')).toBeVisible();
   });
 
+  it('lists history points with their unit also while no latest reading is at hand', async () => {
+    const at = DateTime.utc(2026, 5, 1, 8, 30);
+    const repository = fakeDoctorRepository({
+      getLatestPatientMetrics: () => Promise.resolve(null),
+      getPatientMetricsHistory: () => Promise.resolve([new MetricHistoryEntity(at, 7.4, 30)]),
+    });
+    await show(repository);
+    expect(await screen.findByText('1 reading(s) recorded in the last 30 days:')).toBeVisible();
+    expect(screen.getByText('7.40 Level')).toBeVisible();
+  });
+
   it('saves nothing blank, keeps the text of a note that failed, and clears it once saved', async () => {
     let fail = true;
     const repository = fakeDoctorRepository({

@@ -84,7 +84,7 @@ export function DoctorDiagnosticViewScreen({ patientId, metricType }: { readonly
         <DiagnosticPatientCard patientId={patientId} patient={patient} recorded={recorded} />
         <RangeCard label={metricType} evaluation={evaluation} hasReading={hasReading} />
         <TechnicalContextCard label={metricType} timestamp={recorded} validation={validationStatus(latest)} />
-        <HistoryCard label={metricType} unit={evaluation.unit} dayRange={dayRange} onDayRange={chooseRange} history={history} />
+        <HistoryCard label={metricType} unit={evaluator.unitOf(metricType)} dayRange={dayRange} onDayRange={chooseRange} history={history} />
         <ClinicalNoteCard label={metricType} text={note} onText={setNote} saving={saving} onSave={() => void saveNote()} />
       </Stack>
     </Box>

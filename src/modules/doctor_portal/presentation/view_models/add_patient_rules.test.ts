@@ -12,6 +12,8 @@ describe('the add-patient rules', () => {
   it.each([
     ['', 'Full name is required'],
     ['   ', 'Full name is required'],
+    ['n'.repeat(101), 'Full name must be at most 100 characters'],
+    [` ${'n'.repeat(100)} `, null],
     ['Ann', null],
   ])('name %j: %s', (text, expected) => {
     expect(validatePatientName(text)).toBe(expected);

@@ -11,8 +11,13 @@ export function defaultDateOfBirth(openedAt: DateTime): DateTime {
   return openedAt.toLocal().subtract(DEFAULT_AGE_MS);
 }
 
+/** The backend keeps at most this many characters of a name. */
+const MAX_NAME_LENGTH = 100;
+
 export function validatePatientName(text: string): string | null {
-  return text.trim() === '' ? 'Full name is required' : null;
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Full name is required';
+  return trimmed.length > MAX_NAME_LENGTH ? `Full name must be at most ${MAX_NAME_LENGTH} characters` : null;
 }
 
 /** The height to save: the field as a number, or 170 when it cannot be read. */

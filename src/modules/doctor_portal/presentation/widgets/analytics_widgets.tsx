@@ -27,10 +27,10 @@ export function AnalyticsTileGrid({ tiles }: { readonly tiles: readonly Analytic
             <Typography component="h3" variant="body2" color="text.secondary" sx={{ fontWeight: 700 }}>
               {tile.title}
             </Typography>
-            <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{tile.value}</Typography>
+            <Typography sx={{ fontWeight: 800, fontSize: '1.25rem' }}>{tile.value}</Typography>
             <Box
               component="span"
-              sx={{ alignSelf: 'flex-start', px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color: chip.text, bgcolor: chip.background }}
+              sx={{ alignSelf: 'flex-start', px: 1, py: 0.25, borderRadius: 2, fontSize: '0.75rem', fontWeight: 700, color: chip.text, bgcolor: chip.background }}
             >
               {tile.status}
             </Box>
@@ -50,8 +50,8 @@ export function AnalyticsPatientHeader({ name }: { readonly name: string }) {
           <PersonIcon />
         </Avatar>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: 'text.secondary' }}>CLINICAL ANALYTICS PATIENT</Typography>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }} noWrap>
+          <Typography sx={{ fontSize: '0.75rem', fontWeight: 800, letterSpacing: 1.2, color: 'text.secondary' }}>CLINICAL ANALYTICS PATIENT</Typography>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem' }} noWrap>
             {name}
           </Typography>
         </Box>

@@ -40,7 +40,7 @@ export function PatientSearchCard(props: PatientSearchCardProps) {
   const { query, listShown, patients } = props;
   return (
     <Paper variant="outlined" component="section" aria-labelledby="patient-selection-title" sx={{ p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography id="patient-selection-title" component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 1.2, color: 'text.secondary' }}>
+      <Typography id="patient-selection-title" component="h2" sx={{ fontSize: '0.8125rem', fontWeight: 800, letterSpacing: 1.2, color: 'text.secondary' }}>
         PATIENT SELECTION & REGISTRATION
       </Typography>
       <Button variant="contained" fullWidth startIcon={<PersonAddIcon />} onClick={props.onAddPatient}>
@@ -145,8 +145,8 @@ export function ActivePatientDetailsCard({ patientId, name, patient, onChangePat
     <Paper variant="outlined" component="section" aria-label="Active patient" sx={{ p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: 'text.secondary' }}>ACTIVE PATIENT</Typography>
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 18 }} noWrap>
+          <Typography sx={{ fontSize: '0.75rem', fontWeight: 800, letterSpacing: 1.2, color: 'text.secondary' }}>ACTIVE PATIENT</Typography>
+          <Typography component="h3" sx={{ fontWeight: 700, fontSize: '1.125rem' }} noWrap>
             {name}
           </Typography>
         </Box>

@@ -12,9 +12,9 @@ export function WelcomeBanner({ name, approved }: { readonly name: string; reado
     <Paper elevation={0} sx={{ p: 2.5, borderRadius: 4, color: onPrimary, background: `linear-gradient(135deg, ${primary}, ${end})` }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
         <MedicalServicesIcon />
-        <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.5 }}>WELCOME BACK</Typography>
+        <Typography sx={{ fontSize: '0.75rem', fontWeight: 800, letterSpacing: 1.5 }}>WELCOME BACK</Typography>
       </Stack>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, mt: 1 }}>
+      <Typography component="h2" sx={{ fontSize: '1.375rem', fontWeight: 800, mt: 1 }}>
         {`Dr. ${name}`}
       </Typography>
       <Typography variant="body2" sx={{ mt: 1 }}>
@@ -38,8 +38,8 @@ export function HomeActivePatientCard({ name, onChange, onMeasure }: HomeActiveP
     <Paper variant="outlined" component="section" aria-label="Active patient" sx={{ p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: 'text.secondary' }}>ACTIVE PATIENT</Typography>
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 18 }} noWrap>
+          <Typography sx={{ fontSize: '0.75rem', fontWeight: 800, letterSpacing: 1.2, color: 'text.secondary' }}>ACTIVE PATIENT</Typography>
+          <Typography component="h3" sx={{ fontWeight: 700, fontSize: '1.125rem' }} noWrap>
             {name}
           </Typography>
         </Box>

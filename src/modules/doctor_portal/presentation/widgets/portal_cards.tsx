@@ -9,7 +9,7 @@ const NOTICE_TEXT = '#4E3500';
 /** A small capitalised section title. */
 export function SectionTitle({ children }: { readonly children: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 1.2, color: 'text.secondary', mt: 1 }}>
+    <Typography component="h2" sx={{ fontSize: '0.8125rem', fontWeight: 800, letterSpacing: 1.2, color: 'text.secondary', mt: 1 }}>
       {children}
     </Typography>
   );
@@ -93,7 +93,7 @@ export interface FeatureTile {
 }
 
 /** A two-column grid of tiles, each acting as a whole. */
-export function FeatureTileGrid({ tiles, subtitleLines = 2 }: { readonly tiles: readonly FeatureTile[]; readonly subtitleLines?: 1 | 2 }) {
+export function FeatureTileGrid({ tiles }: { readonly tiles: readonly FeatureTile[] }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
       {tiles.map((tile) => (
@@ -101,13 +101,12 @@ export function FeatureTileGrid({ tiles, subtitleLines = 2 }: { readonly tiles: 
           <CardActionArea aria-label={tile.title} onClick={tile.onTap} sx={{ position: 'absolute', inset: 0 }} />
           <Box sx={{ position: 'relative', pointerEvents: 'none', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
             <Box sx={{ color: 'primary.main', display: 'flex' }}>{tile.icon}</Box>
-            <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15 }}>
+            <Typography component="h3" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
               {tile.title}
             </Typography>
             <Typography
               variant="body2"
               color="text.secondary"
-              sx={{ display: '-webkit-box', WebkitLineClamp: subtitleLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
             >
               {tile.subtitle}
             </Typography>

@@ -33,7 +33,7 @@ export function DoctorProfileCard(props: { readonly name: string; readonly email
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
         <LocalHospitalIcon color="primary" fontSize="large" />
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>{`Dr. ${props.name}`}</Typography>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem' }}>{`Dr. ${props.name}`}</Typography>
           <Typography variant="body2" color="text.secondary">
             {props.email}
           </Typography>
@@ -57,7 +57,7 @@ export function SettingsGroup({ title, icon, entries }: { readonly title: string
     <Paper variant="outlined" component="section" aria-label={title} sx={{ borderRadius: 3, overflow: 'hidden' }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', px: 2, pt: 1.5, pb: 0.5, color: 'primary.main' }}>
         {icon}
-        <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 1.2 }}>
+        <Typography component="h2" sx={{ fontSize: '0.8125rem', fontWeight: 800, letterSpacing: 1.2 }}>
           {title}
         </Typography>
       </Stack>

@@ -239,7 +239,7 @@ describe('the listing', () => {
     expect(listings[0]?.bearer).toBeNull();
   });
 
-  it('writes nothing of an answer it cannot read in full', async () => {
+  it('stores the members of an answer it can read, leaving out the one it cannot', async () => {
     await backend.addFault({
       path: MEMBERS,
       method: 'GET',
@@ -247,8 +247,10 @@ describe('the listing', () => {
       status: 200,
       body: { data: [{ id: 'a', name: 'A' }, { id: 'b', name: 'B', height_cm: '170' }] },
     });
-    expect((await source('online').listFamilyMembers()).data).toEqual([]);
-    expect(await row('a')).toBeNull();
+    const listing = await source('online').listFamilyMembers();
+    expect(listing.data.map((m) => m.id)).toEqual(['a']);
+    expect(listing.unreadable).toBe(1);
+    expect(await row('b')).toBeNull();
   });
 });
 
@@ -294,6 +296,25 @@ describe('lost answers and deletions', () => {
     await sync();
     expect(await backendMembers()).toEqual([]);
     expect(await row(created.id)).toMatchObject({ syncStatus: 'SYNCED', deletedAtUtc: expect.anything() as unknown });
+    expect(await user.database.getPendingFamilyMembers([user.account.id])).toEqual([]);
+  });
+
+  it('a member made offline and deleted while a sync run carries its create stays deleted on both sides', async () => {
+    const created = await source('offline').createFamilyMember(ann);
+    let deleting: Promise<void> | undefined;
+    // The run's answer is on its way when the user deletes the member; the DELETE request fails.
+    const hook = user.online.interceptors.response.use((response) => {
+      if (response.config.url === '/sync/delta' && deleting === undefined) deleting = source('offline').deleteFamilyMember(created.id);
+      return (deleting ?? Promise.resolve()).then(() => response);
+    });
+    await sync();
+    user.online.interceptors.response.eject(hook);
+    expect((await backendMembers()).map((r) => r.id)).toEqual([created.id]);
+    expect(await row(created.id)).toMatchObject({ syncStatus: 'PENDING_DELETE' });
+
+    await sync();
+    expect(await backendMembers()).toEqual([]);
+    expect((await source('online').listFamilyMembers()).data).toEqual([]);
     expect(await user.database.getPendingFamilyMembers([user.account.id])).toEqual([]);
   });
 

@@ -9,10 +9,11 @@ import { DateTime } from '../../../../core/time/date_time';
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { fileFormData } from '../../../../platform/files/device_files';
 import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_documents_directory';
-import { isJsonObject, type JsonObject } from '../../../../core/network/json_readers';
+import { isJsonObject, readEachRecord, type JsonObject, type RecordsRead } from '../../../../core/network/json_readers';
 import {
   FamilyMember,
   FamilyMemberListResponse,
+  PaginationInfo,
   relationshipFromText,
   relationshipText,
 } from '../../domain/entities/family_member';
@@ -74,20 +75,21 @@ export class FamilyRemoteDataSource implements FamilyRepository {
 
   async listFamilyMembers(): Promise<FamilyMemberListResponse> {
     const userId = await this.userId();
+    let unreadable = 0;
     try {
       const response = await this.client.get<unknown>(MEMBERS_PATH);
       const body = response.data;
       if (isJsonObject(body)) {
-        // Read the whole answer before anything of it is stored.
-        const listed = this.readMembers(body['data']);
+        // Read the whole answer before anything of it is stored; a member that cannot be read
+        // is left out, and the others are stored.
+        const { records: listed, unreadable: skipped, unreadableIds } = this.readMembers(body['data']);
+        unreadable = skipped;
         if (this.database !== null && userId !== null) {
           for (const member of listed) await this.cacheListed(this.database, member, userId);
-          // A synchronised member the backend no longer lists was deleted there.
+          // A synchronised member the backend no longer lists was deleted there; one it lists
+          // unreadably is still there, and its local row stays as it is.
           if (Array.isArray(body['data'])) {
-            await this.database.hideUnlistedFamilyMembers(
-              userId,
-              listed.map((member) => member.id),
-            );
+            await this.database.hideUnlistedFamilyMembers(userId, [...listed.map((member) => member.id), ...unreadableIds]);
           }
         }
       }
@@ -95,7 +97,8 @@ export class FamilyRemoteDataSource implements FamilyRepository {
       // The listing answers from the device whenever the backend cannot refresh it.
     }
     const rows = this.database !== null && userId !== null ? await this.database.getLocalFamilyMembers(userId) : [];
-    return new FamilyMemberListResponse(rows.map((row) => this.memberFromRow(row)));
+    const members = rows.map((row) => this.memberFromRow(row));
+    return new FamilyMemberListResponse(members, new PaginationInfo(members.length), unreadable);
   }
 
   async createFamilyMember(input: FamilyMemberInput): Promise<FamilyMember> {
@@ -256,14 +259,18 @@ export class FamilyRemoteDataSource implements FamilyRepository {
     return (await storedTokenUser(this.secureStorage))?.id ?? null;
   }
 
-  private readMembers(data: unknown): FamilyMember[] {
-    if (data === undefined || data === null) return [];
+  private readMembers(data: unknown): RecordsRead<FamilyMember> {
+    if (data === undefined || data === null) return { records: [], unreadable: 0, unreadableIds: [] };
     if (!Array.isArray(data)) throw new TypeError('The family list is not a list');
-    return data.filter(isJsonObject).map((item) => {
-      const member = FamilyMember.fromJson(item);
-      const photo = member.profilePhotoUrl;
-      return photo !== null && photo.startsWith('/') ? member.copyWith(this.absolute(photo)) : member;
-    });
+    return readEachRecord(
+      data,
+      (item) => {
+        const member = FamilyMember.fromJson(item);
+        const photo = member.profilePhotoUrl;
+        return photo !== null && photo.startsWith('/') ? member.copyWith(this.absolute(photo)) : member;
+      },
+      'family member',
+    );
   }
 
   /**

@@ -207,6 +207,8 @@ export class FamilyMemberListResponse {
   constructor(
     data: readonly FamilyMember[],
     readonly pagination: PaginationInfo = new PaginationInfo(data.length),
+    /** Members the backend listed that could not be read; the others are in `data`. */
+    readonly unreadable = 0,
   ) {
     this.data = Object.freeze([...data]);
     Object.freeze(this);

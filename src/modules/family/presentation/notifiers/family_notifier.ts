@@ -5,6 +5,7 @@ import type { ProviderBase } from '../../../../platform/state';
 import { Notifier } from '../../../../platform/state';
 import { FAMILY_MEMBER_LIMIT, type FamilyMember } from '../../domain/entities/family_member';
 import { FamilyState } from '../../domain/entities/family_state';
+import { UnreadableRecordsNotice } from '../../../../shared/presentation/notices/unreadable_records_notice';
 import type { FamilyMemberInput, FamilyRepository } from '../../domain/repositories/family_repository';
 import type { ActiveFamilyMemberNotifier } from './active_family_member_notifier';
 
@@ -14,6 +15,7 @@ import type { ActiveFamilyMemberNotifier } from './active_family_member_notifier
  * outcome: the state may already tell of another operation by the time the caller reads it.
  */
 export class FamilyNotifier extends Notifier<FamilyState> {
+  private readonly unreadable = new UnreadableRecordsNotice('family members');
   constructor(
     private readonly repository: ProviderBase<FamilyRepository>,
     /** The active member's value and notifier: a deleted active member is replaced by the user. */
@@ -34,6 +36,7 @@ export class FamilyNotifier extends Notifier<FamilyState> {
     try {
       const listing = await this.ref.read(this.repository).listFamilyMembers();
       this.state = FamilyState.loaded(listing.data, listing.pagination.remainingSlots);
+      this.unreadable.note(listing.unreadable);
     } catch (error) {
       this.state = FamilyState.error(failureText(error));
     }

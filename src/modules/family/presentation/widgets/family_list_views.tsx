@@ -8,7 +8,7 @@ import { Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/ma
 export function EmptyView({ onAdd }: { onAdd: () => void }) {
   return (
     <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 3 }}>
-      <FamilyRestroomIcon sx={{ fontSize: 64 }} color="primary" />
+      <FamilyRestroomIcon sx={{ fontSize: '4rem' }} color="primary" />
       <Typography variant="h6" component="h2">
         No Family Members Yet
       </Typography>
@@ -26,7 +26,7 @@ export function EmptyView({ onAdd }: { onAdd: () => void }) {
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 3 }}>
-      <ErrorOutlineIcon sx={{ fontSize: 64 }} color="error" />
+      <ErrorOutlineIcon sx={{ fontSize: '4rem' }} color="error" />
       <Typography variant="h6" component="h2">
         Failed to load family members
       </Typography>

@@ -377,9 +377,14 @@ describe('sharing the report', () => {
     expect(request!.text).toBe('Please find attached the body composition analysis report for Ann Lee from Jan 10, 2026.');
   });
 
-  it.each(['dismissed', 'downloaded'] as const)('is done whatever became of it (%s)', async (outcome) => {
+  it.each([
+    ['shared', { outcome: 'handedOver' }],
+    ['dismissed', { outcome: 'handedOver' }],
+    // Without a share sheet for files the report is only downloaded: the caller must say so.
+    ['downloaded', { outcome: 'downloaded', path: 'Downloads/body_composition_2026-03-03_07-05.pdf' }],
+  ] as const)('answers what became of it (%s)', async (outcome, result) => {
     const { generator: g } = generator({ share: new RecordingShareSheet(() => Promise.resolve(outcome)) });
-    await expect(g.generateAndShareResults(reading(), 30, 'Male', 'Ann Lee', 170)).resolves.toBeUndefined();
+    await expect(g.generateAndShareResults(reading(), 30, 'Male', 'Ann Lee', 170)).resolves.toEqual(result);
   });
 
   it('fails when the share sheet fails', async () => {

@@ -1,7 +1,7 @@
 import { Document, Font, pdf } from '@react-pdf/renderer';
 import { fontFamiliesFor, registerReportFonts, type ReportFontFiles } from './report_fonts';
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
-import type { DownloadFolder } from '../../../../platform/files/download_folder';
+import { downloadsPathPrefix, type DownloadFolder } from '../../../../platform/files/download_folder';
 import type { ShareSheet } from '../../../../platform/share/share_sheet';
 import type { BodyCompositionReading } from '../../../body_analyzer';
 import { referenceLine, reportFigures, reportFileName, shareDateText, type AssumedFacts } from '../../domain/report_figures';
@@ -29,6 +29,9 @@ export interface PdfGeneratorPorts {
   /** The embedded fonts, from the app's own files. */
   readonly fonts: ReportFontFiles;
 }
+
+/** What became of a shared report: handed to the share sheet, or only downloaded (where to). */
+export type ReportShareResult = { readonly outcome: 'handedOver' } | { readonly outcome: 'downloaded'; readonly path: string };
 
 /** Path prefix reported for a report kept in the documents directory. */
 export const documentsPathPrefix = 'Documents/';
@@ -92,7 +95,10 @@ export class BodyCompositionPdfGenerator {
     return documentsPathPrefix + fileName;
   }
 
-  /** Hands the report to the share sheet; whether the user shared or dismissed it is not looked at. */
+  /**
+   * Hands the report to the share sheet and answers what became of it, so that a report the
+   * browser could only download is not passed off as shared. Shared or dismissed is not told apart.
+   */
   async generateAndShareResults(
     reading: BodyCompositionReading,
     age: number,
@@ -100,13 +106,15 @@ export class BodyCompositionPdfGenerator {
     name: string,
     heightCm: number,
     assumed?: AssumedFacts,
-  ): Promise<void> {
+  ): Promise<ReportShareResult> {
     const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm, assumed);
     const date = shareDateText(reading);
-    await this.ports.share.share({
-      files: [{ bytes, name: reportFileName(reading), mimeType: PDF }],
+    const fileName = reportFileName(reading);
+    const outcome = await this.ports.share.share({
+      files: [{ bytes, name: fileName, mimeType: PDF }],
       subject: `Body Composition Analysis Report - ${date}`,
       text: `Please find attached the body composition analysis report for ${name} from ${date}.`,
     });
+    return outcome === 'downloaded' ? { outcome, path: downloadsPathPrefix + fileName } : { outcome: 'handedOver' };
   }
 }

@@ -3,6 +3,7 @@ import { sharedDocumentsDirectory } from '../../../../platform/files/opfs_docume
 import { WebShareSheet } from '../../../../platform/share/share_sheet';
 import { reportSettingsFrom } from '../../domain/report_settings';
 import { BodyCompositionPdfGenerator } from './body_composition_pdf_generator';
+import type { ReportFontFiles } from './report_fonts';
 import arabicBold from '@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf?url';
 import arabicRegular from '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf?url';
 import cjkBold from '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf?url';
@@ -11,6 +12,13 @@ import sansBold from '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf?
 import sansBoldItalic from '@expo-google-fonts/noto-sans/700Bold_Italic/NotoSans_700Bold_Italic.ttf?url';
 import sansItalic from '@expo-google-fonts/noto-sans/400Regular_Italic/NotoSans_400Regular_Italic.ttf?url';
 import sansRegular from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url';
+
+/** The report's fonts, served from the app's own build and fetched only when a page uses them. */
+export const browserReportFonts: ReportFontFiles = {
+  sans: { regular: sansRegular, bold: sansBold, italic: sansItalic, boldItalic: sansBoldItalic },
+  cjk: { regular: cjkRegular, bold: cjkBold },
+  arabic: { regular: arabicRegular, bold: arabicBold },
+};
 
 let shared: BodyCompositionPdfGenerator | undefined;
 
@@ -23,12 +31,7 @@ export function browserPdfGenerator(): BodyCompositionPdfGenerator {
       documents: sharedDocumentsDirectory(),
       share: new WebShareSheet(downloads),
       settings: reportSettingsFrom(import.meta.env),
-      // Served from the app's own build, fetched by the writer only when a page uses them.
-      fonts: {
-        sans: { regular: sansRegular, bold: sansBold, italic: sansItalic, boldItalic: sansBoldItalic },
-        cjk: { regular: cjkRegular, bold: cjkBold },
-        arabic: { regular: arabicRegular, bold: arabicBold },
-      },
+      fonts: browserReportFonts,
     });
   }
   return shared;

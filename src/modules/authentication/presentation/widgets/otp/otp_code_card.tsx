@@ -51,7 +51,7 @@ export function OtpCodeCard({ digits, codeLength, busy, error, boxes, onDigitKey
                     inputMode: 'numeric',
                     autoComplete: index === 0 ? 'one-time-code' : 'off',
                     'aria-label': `Digit ${index + 1}`,
-                    style: { textAlign: 'center', fontSize: 20, paddingLeft: 0, paddingRight: 0 },
+                    style: { textAlign: 'center', fontSize: '1.25rem', paddingLeft: 0, paddingRight: 0 },
                   },
                 }}
               />

@@ -17,7 +17,7 @@ export function InterfaceCard({ icon, title, text, trailing, onTap, badge }: { r
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
           {badge !== undefined ? (
-            <Box component="span" sx={{ px: 0.75, borderRadius: 1, bgcolor: '#E2E8F0', fontSize: 11, fontWeight: 700 }}>
+            <Box component="span" sx={{ px: 0.75, borderRadius: 1, bgcolor: '#E2E8F0', fontSize: '0.6875rem', fontWeight: 700 }}>
               {badge}
             </Box>
           ) : null}

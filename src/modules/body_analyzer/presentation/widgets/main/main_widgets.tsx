@@ -53,7 +53,7 @@ function MetricTile({ label, value, icon, colour, fullWidth = false }: { readonl
           {label}
         </Typography>
       </Box>
-      <Typography sx={{ mt: 0.5, fontSize: 22, fontWeight: 700, color: colour ?? 'white' }}>{value}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: '1.375rem', fontWeight: 700, color: colour ?? 'white' }}>{value}</Typography>
     </Box>
   );
 }
@@ -72,7 +72,7 @@ export function LatestMeasurementCard({ reading, sync }: { readonly reading: Bod
     <Card data-testid="latest-measurement" sx={{ p: 2.5, borderRadius: 4, bgcolor: CARD_BACKGROUND, color: 'white' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography sx={{ fontWeight: 700 }}>Latest Measurement</Typography>
-        <Box sx={{ px: 1.25, py: 0.5, borderRadius: 3, bgcolor: alpha(colour, CHIP_TINT), border: `1px solid ${alpha(colour, 0.5)}`, color: contrastShade(colour, layered(CARD_BACKGROUND, colour, CHIP_TINT)), fontSize: 12, fontWeight: 700 }}>
+        <Box sx={{ px: 1.25, py: 0.5, borderRadius: 3, bgcolor: alpha(colour, CHIP_TINT), border: `1px solid ${alpha(colour, 0.5)}`, color: contrastShade(colour, layered(CARD_BACKGROUND, colour, CHIP_TINT)), fontSize: '0.75rem', fontWeight: 700 }}>
           {chip}
         </Box>
       </Box>
@@ -116,7 +116,7 @@ export function ErrorCard({ message }: { readonly message: string }) {
 export function NoMeasurementCard() {
   return (
     <Card sx={{ p: 3, borderRadius: 4, textAlign: 'center' }}>
-      <MonitorWeight sx={{ fontSize: 48, color: INDIGO }} />
+      <MonitorWeight sx={{ fontSize: '3rem', color: INDIGO }} />
       <Typography sx={{ mt: 1, fontWeight: 700 }}>No Measurements Yet</Typography>
       <Typography variant="body2" color="text.secondary">
         Step on your connected BLE smart scale to record your health metrics.
@@ -173,7 +173,7 @@ function ActionButton({ icon, label, onTap, accent }: { readonly icon: ReactNode
 export function QuickActionsRow({ onHistory, onQuickWeigh }: { readonly onHistory: () => void; readonly onQuickWeigh: () => void }) {
   return (
     <Box>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem', mb: 1.5 }}>
         Quick Actions
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -186,14 +186,14 @@ export function QuickActionsRow({ onHistory, onQuickWeigh }: { readonly onHistor
 
 const dialogTexts = {
   bluetoothRequired: {
-    icon: <BluetoothDisabled sx={{ fontSize: 48, color: RED }} />,
+    icon: <BluetoothDisabled sx={{ fontSize: '3rem', color: RED }} />,
     title: 'Bluetooth Required',
     content: 'Bluetooth is turned off. Please enable Bluetooth to search and connect to your smart scale for Quick Weigh.',
     confirm: 'Enable Bluetooth',
     confirmIcon: <Bluetooth />,
   },
   permissionsRequired: {
-    icon: <Security sx={{ fontSize: 48, color: INDIGO }} />,
+    icon: <Security sx={{ fontSize: '3rem', color: INDIGO }} />,
     title: 'Permissions Required',
     content: 'Bluetooth and Location permissions are required to discover and connect to your smart scale. Please grant permissions in App Settings.',
     confirm: 'Open App Settings',
@@ -210,7 +210,7 @@ export function WeighingDialogContent({ kind, answer }: { readonly kind: keyof t
   return (
     <Box sx={{ textAlign: 'center', pt: 3 }}>
       {texts.icon}
-      <Typography id={weighingDialogTitleId} component="h2" sx={{ mt: 1, fontWeight: 700, fontSize: 20 }}>
+      <Typography id={weighingDialogTitleId} component="h2" sx={{ mt: 1, fontWeight: 700, fontSize: '1.25rem' }}>
         {texts.title}
       </Typography>
       <DialogContent>

@@ -61,12 +61,12 @@ function StatusChip({ text, colour, icon }: { readonly text: string; readonly co
  * has arrived the scale is no longer searched for (a GATT scale is let go on purpose).
  */
 export function ConnectionChip({ status, weighed }: { readonly status: AsyncValue<boolean>; readonly weighed: boolean }) {
-  if (weighed) return <StatusChip text="Weight received" colour={GREEN} icon={<Check sx={{ fontSize: 16 }} />} />;
+  if (weighed) return <StatusChip text="Weight received" colour={GREEN} icon={<Check sx={{ fontSize: '1rem' }} />} />;
   return matchAsync(status, {
     loading: () => <CircularProgress size={16} sx={{ color: INDIGO }} aria-label="Checking the scale connection" />,
     error: () => <StatusChip text="BLE Error" colour={RED} />,
     data: (connected) =>
-      connected ? <StatusChip text="Connected" colour={GREEN} icon={<Bluetooth sx={{ fontSize: 16 }} />} /> : <StatusChip text="Searching Scale..." colour={RED} />,
+      connected ? <StatusChip text="Connected" colour={GREEN} icon={<Bluetooth sx={{ fontSize: '1rem' }} />} /> : <StatusChip text="Searching Scale..." colour={RED} />,
   });
 }
 
@@ -100,7 +100,7 @@ export function ScaleFigure({ accent, pulsing }: { readonly accent: string; read
           justifyContent: 'center',
         }}
       >
-        <Scale sx={{ color: 'white', fontSize: 44 }} />
+        <Scale sx={{ color: 'white', fontSize: '2.75rem' }} />
       </Box>
     </Box>
   );
@@ -135,7 +135,7 @@ export function TimeRemainingCard({ remainingSeconds, progress }: { readonly rem
     <Box sx={{ width: '100%', maxWidth: 360, p: 2.5, borderRadius: 4, bgcolor: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.1)' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1.5 }}>
         <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>Time Remaining</Typography>
-        <Typography data-testid="time-remaining" sx={{ color: 'white', fontWeight: 700, fontSize: 24, fontVariantNumeric: 'tabular-nums' }}>
+        <Typography data-testid="time-remaining" sx={{ color: 'white', fontWeight: 700, fontSize: '1.5rem', fontVariantNumeric: 'tabular-nums' }}>
           {`00:${String(remainingSeconds).padStart(2, '0')}`}
         </Typography>
       </Box>

@@ -26,7 +26,7 @@ function EntryCard({ entry, recommended, measuredKg, onTap }: { readonly entry: 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, color: recommended ? accentOnTint : 'text.primary' }}>{entry.name}</Typography>
           {recommended ? (
-            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: INDIGO_UNDER_WHITE, color: 'white', fontSize: 11, fontWeight: 700 }}>
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: INDIGO_UNDER_WHITE, color: 'white', fontSize: '0.6875rem', fontWeight: 700 }}>
               Recommended
             </Box>
           ) : null}

@@ -43,7 +43,7 @@ function ReportCard({ title, children }: { readonly title: string; readonly chil
   const surfaces = useReportSurfaces();
   return (
     <Paper component="section" aria-label={title} elevation={0} sx={{ p: 2, borderRadius: '24px', bgcolor: surfaces.card, color: surfaces.text, boxShadow: '0 2px 8px rgba(15, 23, 42, 0.05)' }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
         {title}
       </Typography>
       {children}
@@ -105,7 +105,7 @@ export function BodyCompositionCard({ weightKg, masses }: { readonly weightKg: n
           <BodySilhouette />
         </Box>
         <Stack sx={{ flex: 6 }} spacing="12px">
-          <Typography data-testid="report-weight" sx={{ fontSize: 34, fontWeight: 700, lineHeight: 1.1 }}>
+          <Typography data-testid="report-weight" sx={{ fontSize: '2.125rem', fontWeight: 700, lineHeight: 1.1 }}>
             {formatDecimal(weightKg, 2)}
           </Typography>
           {compositionRows.map((row) => (
@@ -146,7 +146,7 @@ function BodyTypeMatrix() {
   return (
     <Box>
       <Stack direction="row" sx={{ height: 240 }}>
-        <Stack sx={{ width: 32, justifyContent: 'space-between', fontSize: 10 }}>
+        <Stack sx={{ width: 32, justifyContent: 'space-between', fontSize: '0.625rem' }}>
           <span>24.9</span>
           <span>18.5</span>
           <Box component="span" sx={{ fontWeight: 700 }}>
@@ -163,7 +163,7 @@ function BodyTypeMatrix() {
                   <Box
                     key={c}
                     role="cell"
-                    sx={{ flex: share, borderRadius: '12px', p: 0.5, bgcolor: surfaces.card, border: `1px solid ${surfaces.rule}`, color: 'text.secondary', fontSize: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line' }}
+                    sx={{ flex: share, borderRadius: '12px', p: 0.5, bgcolor: surfaces.card, border: `1px solid ${surfaces.rule}`, color: 'text.secondary', fontSize: '0.625rem', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line' }}
                   >
                     {text}
                   </Box>
@@ -173,7 +173,7 @@ function BodyTypeMatrix() {
           ))}
         </Stack>
       </Stack>
-      <Stack direction="row" sx={{ justifyContent: 'space-between', mt: '6px', ml: '32px', fontSize: 10 }}>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', mt: '6px', ml: '32px', fontSize: '0.625rem' }}>
         <Box component="span" sx={{ fontWeight: 700 }}>
           Fat
         </Box>
@@ -213,7 +213,7 @@ function ControlBlock({ name, icon, figure, children }: { readonly name: string;
           Kg
         </Typography>
         <Box sx={{ flex: 1 }} />
-        <Typography data-testid={`figure-${name}`} sx={{ fontSize: 22, fontWeight: 700 }}>
+        <Typography data-testid={`figure-${name}`} sx={{ fontSize: '1.375rem', fontWeight: 700 }}>
           {figure}
         </Typography>
       </Stack>

@@ -58,7 +58,7 @@ function CardHeading({ icon, children }: { readonly icon: ReactNode; readonly ch
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flex: 1 }}>
       {icon}
-      <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 0.8 }}>
+      <Typography component="h2" sx={{ fontSize: '0.8125rem', fontWeight: 800, letterSpacing: 0.8 }}>
         {children}
       </Typography>
     </Stack>
@@ -109,12 +109,12 @@ export function CurrentLevelCard({ icon, value, status, statusColor, target, pro
         <Box
           data-testid="status-badge"
           data-color={colour}
-          sx={{ px: 1, py: 0.25, borderRadius: '10px', color: readableOn(colour), bgcolor: alpha(colour, 0.12), border: `1px solid ${alpha(colour, 0.3)}`, fontSize: 11, fontWeight: 800, letterSpacing: 0.5 }}
+          sx={{ px: 1, py: 0.25, borderRadius: '10px', color: readableOn(colour), bgcolor: alpha(colour, 0.12), border: `1px solid ${alpha(colour, 0.3)}`, fontSize: '0.6875rem', fontWeight: 800, letterSpacing: 0.5 }}
         >
           {status.toUpperCase()}
         </Box>
       </Stack>
-      <Typography sx={{ fontSize: 24, fontWeight: 800, mt: 1.5 }}>{value}</Typography>
+      <Typography sx={{ fontSize: '1.5rem', fontWeight: 800, mt: 1.5 }}>{value}</Typography>
       <Chip size="small" label={`Target: ${target}`} sx={{ mt: 1, bgcolor: '#e3f2fd', color: '#0d47a1' }} />
       <Box
         role="meter"
@@ -128,7 +128,7 @@ export function CurrentLevelCard({ icon, value, status, statusColor, target, pro
       </Box>
       <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 1 }}>
         {ranges.map((range) => (
-          <Typography key={range} sx={{ fontSize: 10 }} color="text.secondary">
+          <Typography key={range} sx={{ fontSize: '0.625rem' }} color="text.secondary">
             {range}
           </Typography>
         ))}
@@ -163,9 +163,18 @@ export function ImpedanceCard() {
         role="region"
         aria-label="Impedance diagram"
         tabIndex={0}
-        sx={{ mt: 1.5, p: 2, borderRadius: '14px', bgcolor: 'background.paper', border: `1px solid ${alpha(theme.palette.divider, 0.4)}`, overflowX: 'auto' }}
+        data-testid="bia-diagram-frame"
+        sx={{ mt: 1.5, p: 2, borderRadius: '14px', bgcolor: 'background.paper', border: `1px solid ${alpha(theme.palette.divider, 0.4)}`, overflowX: 'auto', containerType: 'inline-size' }}
       >
-        <Box component="pre" data-testid="bia-diagram" sx={{ m: 0, fontFamily: 'monospace', fontSize: 11, fontWeight: 600, lineHeight: 1.4, textAlign: 'center' }}>
+        {/*
+          One block, left-aligned, so that the columns of the picture line up; its type shrinks
+          to the frame's width (the longest line is 70 monospace characters of about 0.6 em).
+        */}
+        <Box
+          component="pre"
+          data-testid="bia-diagram"
+          sx={{ m: 0, mx: 'auto', width: 'fit-content', fontFamily: 'monospace', fontSize: 'min(0.6875rem, calc(100cqw / 43))', fontWeight: 600, lineHeight: 1.4, textAlign: 'left' }}
+        >
           {diagram}
         </Box>
       </Box>
@@ -175,12 +184,22 @@ export function ImpedanceCard() {
 
 export type ViewMode = 'daily' | 'weekly' | 'monthly';
 
-export function TrendCard({ series, viewMode, onViewMode }: { readonly series: TrendSeries; readonly viewMode: ViewMode; readonly onViewMode: (mode: ViewMode) => void }) {
+export function TrendCard({
+  series,
+  digits,
+  viewMode,
+  onViewMode,
+}: {
+  readonly series: TrendSeries;
+  readonly digits: number;
+  readonly viewMode: ViewMode;
+  readonly onViewMode: (mode: ViewMode) => void;
+}) {
   return (
     <DeepDiveCard label="Historical trend">
       <CardHeading icon={<ShowChartIcon color="primary" />}>HISTORICAL TREND (PAST 30 DAYS)</CardHeading>
       <Box sx={{ height: 220, mt: '18px' }}>
-        <MetricTrendChart series={series} />
+        <MetricTrendChart series={series} digits={digits} />
       </Box>
       <Stack direction="row" spacing="6px" sx={{ justifyContent: 'center', mt: '18px' }}>
         {(['Daily', 'Weekly', 'Monthly'] as const).map((label) => {
@@ -193,7 +212,7 @@ export function TrendCard({ series, viewMode, onViewMode }: { readonly series: T
               onClick={() => onViewMode(mode)}
               disableElevation
               variant={selected ? 'contained' : 'text'}
-              sx={{ textTransform: 'none', fontSize: 13, fontWeight: selected ? 800 : 600, px: 2, py: 1.25, borderRadius: '12px', ...(selected ? {} : { bgcolor: 'action.selected', color: 'text.secondary' }) }}
+              sx={{ textTransform: 'none', fontSize: '0.8125rem', fontWeight: selected ? 800 : 600, px: 2, py: 1.25, borderRadius: '12px', ...(selected ? {} : { bgcolor: 'action.selected', color: 'text.secondary' }) }}
             >
               {label}
             </Button>

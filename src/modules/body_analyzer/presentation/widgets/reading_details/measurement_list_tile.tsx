@@ -43,18 +43,18 @@ export function MeasurementListTile({ reading, category, onTap }: MeasurementLis
       <CardActionArea onClick={onTap} sx={{ p: '14px', borderRadius: '16px' }}>
         <Stack direction="row" sx={{ alignItems: 'center' }}>
           <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: alpha(colour, 0.12), display: 'grid', placeItems: 'center', flexShrink: 0 }}>
-            <ScaleIcon data-color={colour} sx={{ fontSize: 22, color: colour }} />
+            <ScaleIcon data-color={colour} sx={{ fontSize: '1.375rem', color: colour }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, ml: '14px' }}>
             <Typography component="span" sx={{ fontWeight: 700 }}>{`${formatDecimal(reading.weightKg, 2)} kg`}</Typography>
             <Typography component="span" sx={{ ml: 1 }}>{`•  BMI ${formatDecimal(reading.bmi, 1)}`}</Typography>
-            <Typography sx={{ fontSize: 11 }} color="text.secondary">
+            <Typography sx={{ fontSize: '0.6875rem' }} color="text.secondary">
               {formatDate(reading.measuredAtUtc.toLocal(), 'EEE, MMM dd, yyyy • hh:mm a')}
             </Typography>
           </Box>
           <Box
             data-color={colour}
-            sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 10, fontWeight: 700, color: readableOn(colour), bgcolor: alpha(colour, 0.12) }}
+            sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: '0.625rem', fontWeight: 700, color: readableOn(colour), bgcolor: alpha(colour, 0.12) }}
           >
             {label}
           </Box>

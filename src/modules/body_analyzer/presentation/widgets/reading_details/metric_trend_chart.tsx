@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, XAxis, YAxis } from 'recharts';
+import { formatDecimal } from '../../../../../core/format/numbers';
 import { bottomTitle, type TrendSeries } from '../../reading_details/metric_trend_series';
 
 export const NO_READINGS_TO_CHART = 'No readings to chart yet.';
@@ -9,7 +10,7 @@ export const NO_READINGS_TO_CHART = 'No readings to chart yet.';
  * The metric's line over the person's readings (x is the reading's index), drawn by recharts in
  * SVG. While the list loads it shows a spinner; with nothing to plot, an empty chart and one line.
  */
-export function MetricTrendChart({ series }: { readonly series: TrendSeries }) {
+export function MetricTrendChart({ series, digits = 0 }: { readonly series: TrendSeries; /** The value's decimals, for the axis. */ readonly digits?: number }) {
   const theme = useTheme();
   if (series.kind === 'loading') {
     return (
@@ -39,7 +40,7 @@ export function MetricTrendChart({ series }: { readonly series: TrendSeries }) {
             tickLine={false}
             allowDecimals={false}
           />
-          <YAxis width={36} tickFormatter={(y: number) => y.toFixed(0)} tick={axisText} axisLine={false} tickLine={false} domain={['auto', 'auto']} />
+          <YAxis width={digits > 0 ? 44 : 36} tickFormatter={(y: number) => formatDecimal(y, digits)} tick={axisText} axisLine={false} tickLine={false} domain={['auto', 'auto']} />
           <Area
             type="linear"
             dataKey="y"
@@ -59,7 +60,7 @@ export function MetricTrendChart({ series }: { readonly series: TrendSeries }) {
           color="text.secondary"
           sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          {NO_READINGS_TO_CHART}
+          {series.kind === 'failed' ? `Could not load the readings: ${series.message}` : NO_READINGS_TO_CHART}
         </Typography>
       ) : null}
     </Box>

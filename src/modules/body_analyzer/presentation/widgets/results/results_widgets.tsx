@@ -72,7 +72,7 @@ export function ResultsLoadingView() {
 export function ResultsEmptyView({ onBack }: { readonly onBack: () => void }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
-      <BarChart sx={{ fontSize: 64 }} color="disabled" />
+      <BarChart sx={{ fontSize: '4rem' }} color="disabled" />
       <Typography component="h2" sx={{ fontWeight: 700 }}>
         No Measurement Available
       </Typography>
@@ -87,7 +87,7 @@ export function ResultsEmptyView({ onBack }: { readonly onBack: () => void }) {
 export function ResultsErrorView({ message, onBack }: { readonly message: string; readonly onBack: () => void }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
-      <ErrorOutline color="error" sx={{ fontSize: 48 }} />
+      <ErrorOutline color="error" sx={{ fontSize: '3rem' }} />
       <Typography component="h2" color="error" sx={{ fontWeight: 700 }}>
         Unable to Load Measurement Results
       </Typography>
@@ -116,17 +116,17 @@ export function PatientHeaderBanner({ name, dateText, sync }: { readonly name: s
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h2" sx={{ fontWeight: 700 }}>{`Patient: ${name}`}</Typography>
-        <Typography sx={{ fontSize: 11 }}>{dateText}</Typography>
+        <Typography sx={{ fontSize: '0.6875rem' }}>{dateText}</Typography>
       </Box>
       {sync === 'synced' ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: cssColor(SYNCED) }} role="status">
           <CheckCircle fontSize="small" />
-          <Typography sx={{ fontWeight: 700, fontSize: 13, color: contrastShade(cssColor(SYNCED), bannerSurface) }}>Synced</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '0.8125rem', color: contrastShade(cssColor(SYNCED), bannerSurface) }}>Synced</Typography>
         </Box>
       ) : sync === 'pending' ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', maxWidth: 180 }} role="status">
           <CloudOffOutlined fontSize="small" />
-          <Typography sx={{ fontSize: 12 }}>Saved on this device, not synced yet</Typography>
+          <Typography sx={{ fontSize: '0.75rem' }}>Saved on this device, not synced yet</Typography>
         </Box>
       ) : null}
     </Box>
@@ -139,11 +139,11 @@ export function ResultsTabBar({ onReportAnalysis }: { readonly onReportAnalysis:
   return (
     <Box role="tablist" sx={{ height: 54, borderRadius: 27, bgcolor: 'action.hover', display: 'flex', p: '3px' }}>
       <Box role="tab" aria-selected="true" sx={{ ...segment, bgcolor: 'background.paper', boxShadow: 1 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Body metrics</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '0.875rem' }}>Body metrics</Typography>
         <Box sx={{ width: 20, height: 3, bgcolor: 'primary.main', borderRadius: 2 }} />
       </Box>
       <ButtonBase role="tab" aria-selected="false" sx={segment} onClick={onReportAnalysis}>
-        <Typography sx={{ fontSize: 14 }}>Report analysis</Typography>
+        <Typography sx={{ fontSize: '0.875rem' }}>Report analysis</Typography>
       </ButtonBase>
     </Box>
   );
@@ -154,7 +154,7 @@ function Smiley({ color }: { readonly color: number }) {
     <Box
       component="span"
       aria-hidden
-      sx={{ ml: 1, px: 0.75, borderRadius: 2, fontSize: 13, fontWeight: 700, color: cssColor(color), bgcolor: tint(color, 0.12) }}
+      sx={{ ml: 1, px: 0.75, borderRadius: 2, fontSize: '0.8125rem', fontWeight: 700, color: cssColor(color), bgcolor: tint(color, 0.12) }}
     >
       {'\u263A\uFE0E'}
     </Box>
@@ -168,10 +168,10 @@ function Figure({ caption, value, unit, color }: { readonly caption: string; rea
         {caption}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap' }}>
-        <Typography component="span" sx={{ fontSize: 28, fontWeight: 700 }}>
+        <Typography component="span" sx={{ fontSize: '1.75rem', fontWeight: 700 }}>
           {value}
         </Typography>
-        <Typography component="span" sx={{ fontSize: 14, ml: 0.5 }}>
+        <Typography component="span" sx={{ fontSize: '0.875rem', ml: 0.5 }}>
           {unit}
         </Typography>
         <Smiley color={color} />
@@ -192,7 +192,7 @@ export function ResultsOverviewCard({ reading, category }: { readonly reading: B
         </Typography>
         <Box
           data-testid="bmi-category-chip"
-          sx={{ px: 1.25, py: 0.25, borderRadius: 4, fontSize: 12, fontWeight: 700, color: statusTextColour(look.color, surface), bgcolor: tint(look.color, TINT), border: `1px solid ${tint(look.color, 0.3)}` }}
+          sx={{ px: 1.25, py: 0.25, borderRadius: 4, fontSize: '0.75rem', fontWeight: 700, color: statusTextColour(look.color, surface), bgcolor: tint(look.color, TINT), border: `1px solid ${tint(look.color, 0.3)}` }}
         >
           {look.label}
         </Box>
@@ -249,13 +249,13 @@ export function MetricRowCard({ item, onOpen }: { readonly item: MetricItem; rea
     <Card data-testid="metric-card" sx={{ borderRadius: '16px', m: 0 }}>
       <ButtonBase onClick={onOpen} sx={{ width: '100%', p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}>
         <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: tint(item.accent, 0.12), flexShrink: 0 }}>
-          <Icon sx={{ fontSize: 18, color: cssColor(item.accent) }} />
+          <Icon sx={{ fontSize: '1.125rem', color: cssColor(item.accent) }} />
         </Box>
-        <Typography sx={{ flex: 4, fontWeight: 700, letterSpacing: 0.3, fontSize: 13 }}>{item.label}</Typography>
-        <Typography sx={{ flex: 4, textAlign: 'right', fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{item.valueText}</Typography>
+        <Typography sx={{ flex: 4, fontWeight: 700, letterSpacing: 0.3, fontSize: '0.8125rem' }}>{item.label}</Typography>
+        <Typography sx={{ flex: 4, textAlign: 'right', fontWeight: 700, fontSize: '0.875rem', whiteSpace: 'nowrap' }}>{item.valueText}</Typography>
         <Box
           data-status={item.status}
-          sx={{ px: 1, py: 0.25, borderRadius: 3, fontSize: 10, fontWeight: 700, color: statusTextColour(status, surface), bgcolor: tint(status, TINT), border: `1px solid ${tint(status, 0.3)}`, whiteSpace: 'nowrap' }}
+          sx={{ px: 1, py: 0.25, borderRadius: 3, fontSize: '0.625rem', fontWeight: 700, color: statusTextColour(status, surface), bgcolor: tint(status, TINT), border: `1px solid ${tint(status, 0.3)}`, whiteSpace: 'nowrap' }}
         >
           {item.statusText}
         </Box>

@@ -22,7 +22,7 @@ function InfoBadge({ label, value }: { readonly label: string; readonly value: s
 export function RegisteredPatientView({ patient, onStartMeasurement }: { readonly patient: PatientEntity; readonly onStartMeasurement: () => void }) {
   return (
     <Stack spacing={2.5} sx={{ alignItems: 'center', textAlign: 'center', py: 2 }}>
-      <CheckCircle sx={{ fontSize: 72, color: '#2E7D32' }} />
+      <CheckCircle sx={{ fontSize: '4.5rem', color: '#2E7D32' }} />
       <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
         Patient Registered Successfully!
       </Typography>

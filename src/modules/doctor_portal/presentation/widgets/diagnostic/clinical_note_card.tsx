@@ -2,6 +2,8 @@ import Save from '@mui/icons-material/Save';
 import { Button, CircularProgress, TextField } from '@mui/material';
 import { SectionCard } from './diagnostic_cards';
 
+export const CLINICAL_NOTE_MAX_LENGTH = 2000;
+
 export interface ClinicalNoteCardProps {
   readonly label: string;
   readonly text: string;
@@ -21,7 +23,8 @@ export function ClinicalNoteCard({ label, text, onText, saving, onSave }: Clinic
         value={text}
         onChange={(event) => onText(event.target.value)}
         placeholder={`Enter dietary, exercise, or clinical guidance for ${label}...`}
-        slotProps={{ htmlInput: { 'aria-label': 'Clinical note' } }}
+        // The backend keeps notes of at most this length.
+        slotProps={{ htmlInput: { 'aria-label': 'Clinical note', maxLength: CLINICAL_NOTE_MAX_LENGTH } }}
       />
       <Button
         variant="contained"

@@ -85,7 +85,7 @@ export function RangeCard({ label, evaluation, hasReading }: { readonly label: s
         {evaluation.segments.map((segment) => (
           <Box role="listitem" key={segment.label} sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ height: 8, borderRadius: 4, bgcolor: swatchHex(segment.color), opacity: 0.7 }} />
-            <Typography variant="caption" component="p" sx={{ textAlign: 'center', fontSize: 11, mt: 0.5 }}>
+            <Typography variant="caption" component="p" sx={{ textAlign: 'center', fontSize: '0.6875rem', mt: 0.5 }}>
               {segment.label}
             </Typography>
           </Box>

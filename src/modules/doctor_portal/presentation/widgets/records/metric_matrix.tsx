@@ -12,7 +12,7 @@ function MetricCard({ card, onOpen }: { readonly card: MetricCardModel; readonly
         <Typography variant="caption" color="text.secondary">
           {card.label}
         </Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{card.value}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.25rem' }}>{card.value}</Typography>
         <Box sx={{ mt: 'auto', alignSelf: 'flex-start', px: 1, py: 0.25, borderRadius: 4, bgcolor: chip.background }}>
           <Typography variant="caption" sx={{ fontWeight: 700, color: chip.text }}>
             {card.status}

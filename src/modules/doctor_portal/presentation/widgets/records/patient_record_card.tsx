@@ -21,7 +21,8 @@ export function PatientRecordCard({ patient, onMeasure, onResync }: PatientRecor
             <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
               {recordsDisplayName(patient)}
             </Typography>
-            <Typography variant="body2" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {/* Wraps whole: the age at its end is never cut off. */}
+            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
               {patientSummary(patient, DateTime.now())}
             </Typography>
           </Box>

@@ -17,7 +17,7 @@ function ChosenPhoto({ photo, files }: { photo: string | null; files: DocumentsD
   const src = photo === null ? undefined : onDevice === null ? photo : (deviceUrl ?? undefined);
   return (
     <Avatar src={src} alt="Family member photo" sx={{ width: 88, height: 88 }}>
-      <PersonIcon sx={{ fontSize: 48 }} />
+      <PersonIcon sx={{ fontSize: '3rem' }} />
     </Avatar>
   );
 }

@@ -17,7 +17,7 @@ function ProfileAvatar({ avatarUrl, files }: { avatarUrl: string | null; files: 
   // The person icon stands in whenever the picture is missing or cannot be loaded.
   return (
     <Avatar src={src} alt="Profile avatar" sx={{ width: 120, height: 120 }}>
-      <PersonIcon sx={{ fontSize: 60 }} />
+      <PersonIcon sx={{ fontSize: '3.75rem' }} />
     </Avatar>
   );
 }
@@ -32,7 +32,7 @@ export interface ProfileHeaderProps {
 export function ProfileHeader({ profile, files, onChangeAvatar }: ProfileHeaderProps) {
   return (
     <Stack spacing={1} sx={{ alignItems: 'center' }}>
-      <ButtonBase aria-label="Change avatar" onClick={onChangeAvatar} sx={{ borderRadius: '50%' }}>
+      <ButtonBase aria-label="Change avatar" onClick={onChangeAvatar} sx={{ borderRadius: '50%', '&.Mui-focusVisible': { outlineOffset: 2 } }}>
         <Badge
           overlap="circular"
           anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
