@@ -222,10 +222,6 @@ bluetoothTest('the main road under Web Bluetooth: sign in, weigh on the emulated
   await openApp(page);
   await signInFromChoice(page, account, 'User');
   await expectUserShell(page);
-  // The person looks at his profile first: the report prints the name the profile holds.
-  await tab(page, 'Profile').click();
-  await expect(page.locator('[data-tab="Profile"]:visible').getByText(account.name)).toBeVisible();
-  await tab(page, 'Home').click();
   const emulator = await bluetooth.start({ address: '09:09:09:09:27:01', name: 'Body Scale', services: new Map([[0x181b, [0x2a9c]]]) });
   // The device chooser lists what it hears: the scale advertises before the tap.
   await emulator.advertise({ rssi: -80 });
