@@ -136,7 +136,7 @@ export const targetRules: TargetRules = {
     '.MuiInputBase-input': 48,
     '[role="combobox"]': 48,
     '[data-otp-box] input': 48,
-    '.MuiPickersDay-root': 40,
+    '.MuiPickerDay-root': 40,
   },
 };
 

@@ -1,10 +1,11 @@
 /**
  * Visible keyboard focus: Tab through every screen, and each element the focus lands on must
  * look different focused, by a ring at least 2 px wide whose pixels change with 3:1 contrast.
- * The element's surroundings are photographed focused and again with the focus taken away.
+ * The element's surroundings are photographed focused and again with the focus taken away, in
+ * both themes.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { settled } from './accessibility';
+import { setDarkMode, settled } from './accessibility';
 import { openApp, shown } from './auth_support';
 import { doctorStops, signedInDoctor, signedInUserWithReadings, signedOutStops, userStops, visit, type Stop } from './screen_walk';
 
@@ -120,21 +121,28 @@ async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
 
 test.use({ viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });
 
-test('signed-out screens show where the keyboard focus is', async ({ page }) => {
-  test.setTimeout(240_000);
-  await openApp(page);
-  await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
-  await walk(page, signedOutStops);
-});
+for (const dark of [false, true]) {
+  test.describe(`in the ${dark ? 'dark' : 'light'} theme`, () => {
+    test('signed-out screens show where the keyboard focus is', async ({ page }) => {
+      test.setTimeout(240_000);
+      await openApp(page);
+      await expect(shown(page, 'AuthChoiceScreen')).toBeVisible();
+      await setDarkMode(page, dark);
+      await walk(page, signedOutStops);
+    });
 
-test("the user's screens show where the keyboard focus is", async ({ page }) => {
-  test.setTimeout(300_000);
-  await signedInUserWithReadings(page);
-  await walk(page, userStops);
-});
+    test("the user's screens show where the keyboard focus is", async ({ page }) => {
+      test.setTimeout(300_000);
+      await signedInUserWithReadings(page);
+      await setDarkMode(page, dark);
+      await walk(page, userStops);
+    });
 
-test("the doctor's screens show where the keyboard focus is", async ({ page }) => {
-  test.setTimeout(300_000);
-  const doctor = await signedInDoctor(page);
-  await walk(page, doctorStops(doctor));
-});
+    test("the doctor's screens show where the keyboard focus is", async ({ page }) => {
+      test.setTimeout(300_000);
+      const doctor = await signedInDoctor(page);
+      await setDarkMode(page, dark);
+      await walk(page, doctorStops(doctor));
+    });
+  });
+}

@@ -1,21 +1,21 @@
 /**
  * Text that grows: with the root text size at 200 % every text of the main screens is twice
- * its size, and none is cut.
+ * its size, and none is cut, in both themes.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { settled } from './accessibility';
+import { setDarkMode, settled } from './accessibility';
 import { cutTexts, textsThatDoNotGrow } from './layout_checks';
 import { signedInUserWithReadings, userStops, visit, type Stop } from './screen_walk';
 
-// The analytics' dual trend chart is being redrawn by its own change; its labels are left out here.
-const dualTrendChart = '[data-testid="dual-trend-chart"]';
+// The trend chart draws its SVG at its pixel size: its own labels must grow.
+const chartDrawnInPixels = '[data-testid="dual-trend-chart"]';
 
 const mainScreens = new Set(['home', 'analytics', 'results', 'report analysis', 'deep dive', 'history', 'weighing']);
 
 async function check(page: Page, stop: Stop, faults: string[]): Promise<void> {
   await visit(page, stop);
   try {
-    for (const fault of await textsThatDoNotGrow(page, 200, dualTrendChart)) faults.push(`${stop.name}: ${fault}`);
+    for (const fault of await textsThatDoNotGrow(page, 200, chartDrawnInPixels)) faults.push(`${stop.name}: ${fault}`);
     await settled(page);
     for (const fault of await cutTexts(page, { ellipsisIsCut: true })) faults.push(`${stop.name} at 200 %: ${fault}`);
   } finally {
@@ -25,21 +25,24 @@ async function check(page: Page, stop: Stop, faults: string[]): Promise<void> {
 
 test.use({ viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });
 
-test('at 200 % root text size the main screens grow their text and cut none', async ({ page }) => {
-  test.setTimeout(240_000);
-  await signedInUserWithReadings(page);
-  const faults: string[] = [];
-  for (const stop of userStops.filter((stop) => mainScreens.has(stop.name))) {
-    try {
-      await check(page, stop, faults);
-    } catch (error) {
-      faults.push(`${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
+for (const dark of [false, true]) {
+  test(`at 200 % root text size the main screens grow their text and cut none, in the ${dark ? 'dark' : 'light'} theme`, async ({ page }) => {
+    test.setTimeout(240_000);
+    await signedInUserWithReadings(page);
+    await setDarkMode(page, dark);
+    const faults: string[] = [];
+    for (const stop of userStops.filter((stop) => mainScreens.has(stop.name))) {
+      try {
+        await check(page, stop, faults);
+      } catch (error) {
+        faults.push(`${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      try {
+        await stop.leave?.(page);
+      } catch (error) {
+        faults.push(`leaving ${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
+      }
     }
-    try {
-      await stop.leave?.(page);
-    } catch (error) {
-      faults.push(`leaving ${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-  expect(faults).toEqual([]);
-});
+    expect(faults).toEqual([]);
+  });
+}

@@ -73,15 +73,20 @@ export function outsideViewport(page: Page): Promise<string[]> {
 
 /**
  * Sets the root text size to `percent` and answers the texts of the screen on top that did not
- * grow with it (their size fixed in pixels), with their sizes before and after.
+ * grow with it (their size fixed in pixels), with their sizes before and after. Text in SVG is
+ * left out unless the drawing lies in `drawnAtPixelSize` (a chart laid out in pixels).
  */
-export function textsThatDoNotGrow(page: Page, percent: number, exempt: string | null = null): Promise<string[]> {
-  return page.evaluate(async ({ percent, exempt }) => {
+export function textsThatDoNotGrow(page: Page, percent: number, drawnAtPixelSize: string | null = null): Promise<string[]> {
+  return page.evaluate(async ({ percent, drawnAtPixelSize }) => {
     const top = document.querySelector('[data-route-page]:not([aria-hidden])') ?? document.body;
+    // A drawing's text scales with its box, except in drawings made at their pixel size.
+    const inScaledDrawing = (element: Element): boolean => {
+      const svg = element.closest('svg');
+      return svg !== null && (drawnAtPixelSize === null || svg.closest(drawnAtPixelSize) === null);
+    };
     const texts = [...top.querySelectorAll<HTMLElement>('*')].filter(
       (element) =>
-        element.closest('svg') === null &&
-        (exempt === null || element.closest(exempt) === null) &&
+        !inScaledDrawing(element) &&
         element.checkVisibility() &&
         [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''),
     );
@@ -101,5 +106,28 @@ export function textsThatDoNotGrow(page: Page, percent: number, exempt: string |
       if (after < before[i]! * (percent / 100) * 0.95) faults.push(`"${element.textContent.trim().slice(0, 30)}" ${before[i]} px → ${after} px`);
     });
     return faults;
-  }, { percent, exempt });
+  }, { percent, drawnAtPixelSize });
+}
+
+/**
+ * A calendar in a dialog whose day grid reaches the dialog's side, or past it: the grid must
+ * keep `gap` px of the dialog's own surface on either side of it.
+ */
+export function calendarsTouchingDialogEdges(page: Page, gap = 8): Promise<string[]> {
+  return page.evaluate((gap) => {
+    const faults: string[] = [];
+    for (const grid of document.querySelectorAll<HTMLElement>('[role="dialog"] [role="grid"]')) {
+      if (!grid.checkVisibility()) continue;
+      const paper = grid.closest<HTMLElement>('.MuiDialog-paper') ?? grid.closest<HTMLElement>('[role="dialog"]')!;
+      const [outer, inner] = [paper.getBoundingClientRect(), grid.getBoundingClientRect()];
+      // The widest row of days: the grid's own box may be narrower than what it holds.
+      const rows = [...grid.querySelectorAll<HTMLElement>('[role="row"]')].map((row) => row.getBoundingClientRect());
+      const left = Math.min(inner.left, ...rows.map((row) => row.left));
+      const right = Math.max(inner.right, ...rows.map((row) => row.right), grid.scrollWidth > grid.clientWidth ? inner.left + grid.scrollWidth : 0);
+      if (left - outer.left < gap || outer.right - right < gap) {
+        faults.push(`calendar days span ${Math.round(left)}..${Math.round(right)} in a dialog of ${Math.round(outer.left)}..${Math.round(outer.right)}`);
+      }
+    }
+    return faults;
+  }, gap);
 }

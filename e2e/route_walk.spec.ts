@@ -1,10 +1,12 @@
 /**
  * The route walk: every screen names itself in the document title, has one main heading, and
- * passes axe and the target check in the light theme and axe in the dark one.
+ * passes axe and the target check in the light theme and axe in the dark one; a calendar keeps
+ * clear of its dialog's sides.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessibleInBothThemes } from './accessibility';
 import { openApp, shown } from './auth_support';
+import { calendarsTouchingDialogEdges } from './layout_checks';
 import { doctorStops, signedInDoctor, signedInUserWithReadings, signedOutStops, userStops, visit, type Stop } from './screen_walk';
 
 const app = 'Healthcare Platform';
@@ -18,6 +20,7 @@ async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
       await expect(page, stop.name).toHaveTitle(`${stop.title} – ${app}`);
       await expect(page.locator('[data-route-page]:not([aria-hidden]) h1:visible'), `one h1 on ${stop.name}`).toHaveCount(1);
       await expectAccessibleInBothThemes(page, stop.name);
+      expect(await calendarsTouchingDialogEdges(page), `calendar on ${stop.name}`).toEqual([]);
     } catch (error) {
       faults.push(`${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
     }

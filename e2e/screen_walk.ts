@@ -4,6 +4,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { BACKEND, expectUserShell, navigate, openApp, shown, signInFromChoice, stack } from './auth_support';
+import { stableScale, whoIsWeighing } from './weighing_support';
 import { doctorWithPatients, patientReading, pushPatientReadings, signInToPortal, tapPortalTab, type PortalDoctor } from './doctor_portal_support';
 
 export interface Stop {
@@ -16,6 +17,8 @@ export interface Stop {
   readonly go: (page: Page) => Promise<void>;
   /** Closes what `go` opened over the screen (a dialog, a drawer). */
   readonly leave?: (page: Page) => Promise<void>;
+  /** The screen keeps a progress indicator while it shows (a weighing's countdown). */
+  readonly busy?: boolean;
 }
 
 /** Opens an overlay with a tap on the screen and waits until it shows. */
@@ -85,12 +88,67 @@ async function backToShell(page: Page): Promise<void> {
   await expect.poll(async () => (await stack(page)).depth).toBe(depthUnder.get(page));
 }
 
+/** Opens the date picker of the screen's birth-date field and waits until its days show. */
+async function openDatePicker(page: Page, field: RegExp): Promise<void> {
+  await page.locator('[data-route-page]:not([aria-hidden])').getByRole('button', { name: field }).click();
+  await expect(page.getByRole('dialog').locator('.MuiPickerDay-root').first()).toBeVisible();
+}
+
+/** The first step of the registration filled in, so that its Next opens the questionnaire. */
+async function fillRegistration(page: Page): Promise<void> {
+  const step1 = shown(page, 'RegisterStep1Screen');
+  await step1.getByLabel('Full Name *').fill('Ada Walker');
+  await step1.getByLabel('Email *').fill('ada.walker@example.test');
+  await step1.getByLabel('Password *', { exact: true }).fill('Abcdefghij1!');
+  await step1.getByLabel('Confirm Password *').fill('Abcdefghij1!');
+  await step1.getByRole('button', { name: 'Female' }).click();
+}
+
+/** Chooses a day of 1990, old enough to register, and confirms it. */
+async function confirmDatePicker(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: /switch to year view/i }).click();
+  await dialog.getByRole('radio', { name: '1990' }).click();
+  await expect(dialog.getByText('1990', { exact: false }).first()).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** The person on the scale is assigned the reading: the results show; back to the screen under the weighing. */
+async function assignReadingAndGoBack(page: Page): Promise<void> {
+  await whoIsWeighing(page).getByRole('button').first().click();
+  await expect(shown(page, 'MeasurementResultsScreen')).toBeVisible();
+  const depth = depthUnder.get(page)!;
+  while ((await stack(page)).depth > depth) {
+    const before = (await stack(page)).depth;
+    await page.goBack();
+    await expect.poll(async () => (await stack(page)).depth).toBeLessThan(before);
+  }
+  expect((await stack(page)).depth).toBe(depth);
+}
+
 /** The screens before sign-in, from the account choice. */
 export const signedOutStops: readonly Stop[] = [
   { name: 'account choice', screen: 'AuthChoiceScreen', title: 'Choose account type', go: async () => {} },
   { name: 'user sign-in', screen: 'LoginScreen', title: 'Sign In', go: (page) => navigate(page, 'push', '/auth/user/login') },
   { name: 'doctor sign-in', screen: 'LoginScreen', title: 'Doctor Sign In', go: (page) => navigate(page, 'push', '/auth/doctor/login') },
   { name: 'registration', screen: 'RegisterStep1Screen', title: 'User Demographics (1/2)', go: (page) => navigate(page, 'push', '/auth/user/register') },
+  {
+    name: 'registration, date picker open',
+    screen: 'RegisterStep1Screen',
+    title: 'User Demographics (1/2)',
+    go: async (page) => {
+      await fillRegistration(page);
+      await openDatePicker(page, /^Date of Birth \*/);
+    },
+    leave: confirmDatePicker,
+  },
+  {
+    name: 'questionnaire',
+    screen: 'RegisterStep2Screen',
+    title: 'Medical History (2/2)',
+    go: (page) => shown(page, 'RegisterStep1Screen').getByRole('button', { name: 'NEXT STEP (1/2)' }).click(),
+  },
   { name: 'doctor registration', screen: 'DoctorRegistrationScreen', title: 'Doctor Registration', go: (page) => navigate(page, 'push', '/auth/doctor/register') },
   {
     name: 'code entry',
@@ -131,12 +189,26 @@ export const userStops: readonly Stop[] = [
   { name: 'profile', screen: 'ProfileScreen', title: 'My Profile', go: (page) => tab(page, 'Profile') },
   { name: 'family', screen: 'FamilyMembersScreen', title: 'Family Members', go: (page) => pushed(page, '/modules/family') },
   {
-    name: 'family, member form with errors',
+    name: 'family, date picker open',
     screen: 'FamilyMembersScreen',
     title: 'Family Members',
     go: async (page) => {
       await page.locator('[data-route-page]:not([aria-hidden])').getByRole('button', { name: 'Add Member' }).click();
-      const form = page.getByRole('dialog');
+      await page.getByRole('dialog').getByRole('button', { name: 'Pick date of birth' }).click();
+      await expect(page.getByRole('dialog').locator('.MuiPickerDay-root').first()).toBeVisible();
+    },
+    // Back to the member form, still open, for the next stop.
+    leave: async (page) => {
+      await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'family, member form with errors',
+    screen: 'FamilyMembersScreen',
+    title: 'Family Members',
+    go: async (page) => {
+      const form = page.getByRole('dialog', { name: 'Add Family Member' });
       await form.getByRole('button', { name: 'Save Member' }).click();
       await expect(form.getByText(/required|enter/i).first()).toBeVisible();
     },
@@ -145,8 +217,35 @@ export const userStops: readonly Stop[] = [
       await backToShell(page);
     },
   },
-  { name: 'weighing', screen: 'BodyCompositionMainScreen', title: 'Body Composition', go: (page) => pushed(page, '/products/body-analyzer/main'), leave: backToShell },
-  { name: 'device selection', screen: 'DeviceSelectionScreen', title: 'Link Device', go: (page) => pushed(page, '/products/body-analyzer/device-selection'), leave: backToShell },
+  // A weighing as the app starts it: the main screen, its Quick Weigh, the scale's tile.
+  { name: 'weighing', screen: 'BodyCompositionMainScreen', title: 'Body Composition', go: (page) => pushed(page, '/products/body-analyzer/main') },
+  {
+    name: 'device selection',
+    screen: 'DeviceSelectionScreen',
+    title: 'Link Device',
+    go: (page) => shown(page, 'BodyCompositionMainScreen').getByRole('button', { name: 'Quick Weigh' }).click(),
+  },
+  {
+    name: 'measuring',
+    screen: 'BLEMeasuringScreen',
+    title: 'Measuring',
+    busy: true,
+    go: async (page) => {
+      await shown(page, 'DeviceSelectionScreen').getByRole('button', { name: /Bluetooth Smart Scale/ }).click();
+      await expect(shown(page, 'BLEMeasuringScreen').getByText('STAND BAREFOOT')).toBeVisible();
+    },
+  },
+  {
+    name: 'measuring, "Who is weighing?"',
+    screen: 'BLEMeasuringScreen',
+    title: 'Measuring',
+    busy: true,
+    go: async (page) => {
+      await stableScale(page, 79.5);
+      await expect(whoIsWeighing(page).getByText('Who is weighing?')).toBeVisible({ timeout: 30_000 });
+    },
+    leave: assignReadingAndGoBack,
+  },
   { name: 'results', screen: 'MeasurementResultsScreen', title: 'Measurement Results', go: (page) => pushed(page, '/products/body-analyzer/results'), leave: backToShell },
   { name: 'report analysis', screen: 'BmiReportAnalysisScreen', title: 'Report Analysis', go: (page) => pushed(page, '/products/body-analyzer/report-analysis'), leave: backToShell },
   {
@@ -197,5 +296,5 @@ export function doctorStops(doctor: PortalDoctor): readonly Stop[] {
 export async function visit(page: Page, stop: Stop): Promise<void> {
   await stop.go(page);
   await expect(shown(page, stop.screen), stop.name).toBeVisible();
-  await expect(page.locator('[data-route-page]:not([aria-hidden]) [role="progressbar"]:visible')).toHaveCount(0);
+  if (stop.busy !== true) await expect(page.locator('[data-route-page]:not([aria-hidden]) [role="progressbar"]:visible')).toHaveCount(0);
 }

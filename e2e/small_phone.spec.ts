@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { settled } from './accessibility';
 import { openApp, shown } from './auth_support';
-import { cutTexts, outsideViewport } from './layout_checks';
+import { calendarsTouchingDialogEdges, cutTexts, outsideViewport } from './layout_checks';
 import { doctorStops, signedInDoctor, signedInUserWithReadings, signedOutStops, userStops, visit, type Stop } from './screen_walk';
 
 async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
@@ -14,7 +14,7 @@ async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
     try {
       await visit(page, stop);
       await settled(page);
-      for (const fault of [...(await cutTexts(page)), ...(await outsideViewport(page))]) faults.push(`${stop.name}: ${fault}`);
+      for (const fault of [...(await cutTexts(page)), ...(await outsideViewport(page)), ...(await calendarsTouchingDialogEdges(page))]) faults.push(`${stop.name}: ${fault}`);
     } catch (error) {
       faults.push(`${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
     }

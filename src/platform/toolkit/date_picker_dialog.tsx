@@ -1,7 +1,8 @@
 // The calendar dialog with its date library: loaded with the first date picker that opens.
 import { Button, DialogActions, DialogContent, Typography } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { DateCalendar, dayCalendarClasses } from '@mui/x-date-pickers/DateCalendar';
+import { pickerDayClasses } from '@mui/x-date-pickers/PickerDay';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -23,12 +24,17 @@ export const datePickerTitleId = 'date-picker-title';
 
 // Days of 40 px (seven of 48 would not fit the 320 px calendar), rows and labels to match.
 const daySize = 40;
+// The calendar takes the dialog's width up to its own 320 px, so that on a phone its days stay
+// inside the dialog's sides.
 const calendarSizes = {
+  width: '100%',
+  maxWidth: 320,
   height: 'auto',
   maxHeight: 'none',
-  '& .MuiPickersDay-root': { width: daySize, height: daySize },
-  '& .MuiDayCalendar-weekDayLabel': { width: daySize },
-  '& .MuiDayCalendar-slideTransition': { minHeight: (daySize + 4) * 6 },
+  // The library's own class names: a renamed class would leave the days at their 36 px.
+  [`& .${pickerDayClasses.root}`]: { width: daySize, height: daySize },
+  [`& .${dayCalendarClasses.weekDayLabel}`]: { width: daySize },
+  [`& .${dayCalendarClasses.slideTransition}`]: { minHeight: (daySize + 4) * 6 },
 } as const;
 
 export function DatePickerDialog({
@@ -43,7 +49,8 @@ export function DatePickerDialog({
   const [chosen, setChosen] = useState(() => clamp(startOfDay(options.initialDate), first, last));
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      <DialogContent sx={{ pb: 0 }}>
+      {/* Seven 40-px days are 280 px: a phone's dialog leaves room for them only with narrow sides. */}
+      <DialogContent sx={{ pb: 0, px: { xs: 1, sm: 3 } }}>
         <Typography id={datePickerTitleId} variant="overline" component="h2">
           Select date
         </Typography>

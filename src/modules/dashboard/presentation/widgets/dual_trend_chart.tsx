@@ -8,13 +8,14 @@ import { dualTrendLayout, POINT_LABEL_WIDTH, type DualTrendData } from './dual_t
 /** Material red A200: the body-fat line and its legend dot. */
 export const BODY_FAT_COLOR = '#FF5252';
 
-const BOX_HEIGHT = 185;
 const PAD_SIDE = 16;
 const PAD_TOP = 16;
 const PAD_BOTTOM = 12;
 const GAP = 10;
+const AREA_HEIGHT = 133;
+// The labels' text and row, at the root text size of 16 px; in rem, they grow with it.
+const LABEL_TEXT = 10;
 const LABEL_ROW = 14;
-const AREA_HEIGHT = BOX_HEIGHT - PAD_TOP - PAD_BOTTOM - GAP - LABEL_ROW;
 
 function path(points: readonly { x: number; y: number }[]): string {
   return points.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x},${p.y}`).join(' ');
@@ -29,15 +30,19 @@ export const DualTrendChart = memo(function DualTrendChart({ points }: { readonl
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const [ref, width] = useWidth();
+  // A label's width at the present text size, measured, to work out how many fit.
+  const [labelRef, labelWidth] = useWidth();
   const w = Math.max(width, 0);
-  const layout = useMemo(() => dualTrendLayout(points, w, AREA_HEIGHT), [points, w]);
+  const textScale = labelWidth > 0 ? labelWidth / POINT_LABEL_WIDTH : 1;
+  const layout = useMemo(() => dualTrendLayout(points, w, AREA_HEIGHT, textScale), [points, w, textScale]);
+  const rem = theme.typography.pxToRem;
   const grid = alpha(scheme.outlineVariant, 0.3);
   const muscle = scheme.primary;
   const colorOf = (series: 'bodyFat' | 'muscle') => (series === 'bodyFat' ? BODY_FAT_COLOR : muscle);
   return (
     <Box
       data-testid="dual-trend-chart"
-      sx={{ height: BOX_HEIGHT, pt: `${PAD_TOP}px`, px: `${PAD_SIDE}px`, pb: `${PAD_BOTTOM}px`, borderRadius: '16px', bgcolor: scheme.surfaceContainerLow, display: 'flex', flexDirection: 'column' }}
+      sx={{ pt: `${PAD_TOP}px`, px: `${PAD_SIDE}px`, pb: `${PAD_BOTTOM}px`, borderRadius: '16px', bgcolor: scheme.surfaceContainerLow, display: 'flex', flexDirection: 'column' }}
     >
       <Box ref={ref} sx={{ height: AREA_HEIGHT, position: 'relative' }}>
         <svg
@@ -71,7 +76,7 @@ export const DualTrendChart = memo(function DualTrendChart({ points }: { readonl
             )),
           )}
           {layout.labels.map((label) => (
-            <text key={label.series} x={label.x} y={label.y} dominantBaseline="hanging" fontSize={10} fontWeight={700} fill={colorOf(label.series)}>
+            <text key={label.series} x={label.x} y={label.y} dominantBaseline="hanging" fontWeight={700} style={{ fontSize: rem(LABEL_TEXT) }} fill={colorOf(label.series)}>
               {label.text}
             </text>
           ))}
@@ -82,13 +87,14 @@ export const DualTrendChart = memo(function DualTrendChart({ points }: { readonl
           </Typography>
         ) : null}
       </Box>
-      <Box sx={{ mt: `${GAP}px`, height: LABEL_ROW, position: 'relative' }}>
+      <Box sx={{ mt: `${GAP}px`, height: rem(LABEL_ROW), position: 'relative' }}>
+        <Box ref={labelRef} aria-hidden sx={{ position: 'absolute', visibility: 'hidden', width: rem(POINT_LABEL_WIDTH), height: 0 }} />
         {layout.pointLabels.map((label, i) => (
           <Typography
             key={i}
             data-point-label
             component="span"
-            sx={{ position: 'absolute', left: clamp(label.x - POINT_LABEL_WIDTH / 2, 0, Math.max(0, w - POINT_LABEL_WIDTH)), width: POINT_LABEL_WIDTH, fontSize: 10, lineHeight: `${LABEL_ROW}px`, textAlign: 'center', color: scheme.onSurfaceVariant, whiteSpace: 'nowrap' }}
+            sx={{ position: 'absolute', left: clamp(label.x - layout.pointLabelWidth / 2, 0, Math.max(0, w - layout.pointLabelWidth)), width: layout.pointLabelWidth, fontSize: rem(LABEL_TEXT), lineHeight: rem(LABEL_ROW), textAlign: 'center', color: scheme.onSurfaceVariant, whiteSpace: 'nowrap' }}
           >
             {label.text}
           </Typography>

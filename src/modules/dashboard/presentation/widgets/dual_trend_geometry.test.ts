@@ -77,14 +77,26 @@ describe('layout', () => {
     expect(dualTrendLayout([point(null, null)], W, H)).toMatchObject({ bodyFat: [], muscle: [], labels: [] });
   });
 
-  it('lays out only the points the width can show, the newest among them, and labels that do not overrun', () => {
+  it.each([
+    ['at the usual text size', 1],
+    ['with the text at 200 %', 2],
+  ])('lays out only the points the width can show, the newest among them, and labels that do not overrun %s', (_name, textScale) => {
     const many = Array.from({ length: 10_000 }, (_, i) => point(20 + (i % 10), 40, `L${i}`));
-    const layout = dualTrendLayout(many, W, H);
+    const layout = dualTrendLayout(many, W, H, textScale);
     expect(layout.bodyFat.length).toBeLessThanOrEqual(W / POINT_SPACING + 1);
     expect(layout.bodyFat.at(-1)!.x).toBe(W);
     expect(layout.pointLabels.at(-1)!.text).toBe('L9999');
+    expect(layout.pointLabelWidth).toBe(POINT_LABEL_WIDTH * textScale);
     const xs = layout.pointLabels.map((l) => l.x);
-    for (let i = 1; i < xs.length; i++) expect(xs[i]! - xs[i - 1]!).toBeGreaterThanOrEqual(POINT_LABEL_WIDTH);
+    for (let i = 1; i < xs.length; i++) expect(xs[i]! - xs[i - 1]!).toBeGreaterThanOrEqual(POINT_LABEL_WIDTH * textScale);
+  });
+
+  it('fits fewer labels under the area, and keeps the value labels further apart, when the text grows', () => {
+    const many = Array.from({ length: 100 }, (_, i) => point(20, 50, `L${i}`));
+    const [usual, large] = [dualTrendLayout(many, W, H, 1), dualTrendLayout(many, W, H, 2)];
+    expect(large.pointLabels.length).toBeLessThan(usual.pointLabels.length);
+    const [fat, muscle] = large.labels;
+    expect(Math.abs(fat!.y - muscle!.y)).toBeGreaterThanOrEqual(28);
   });
 
   it('moves the two value labels apart when body fat and muscle lie close', () => {

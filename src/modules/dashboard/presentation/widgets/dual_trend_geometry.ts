@@ -100,6 +100,8 @@ export interface DualTrendLayout {
   readonly labels: readonly { readonly text: string; readonly x: number; readonly y: number; readonly series: DualTrendSeries }[];
   /** The labels under the area that fit its width, each centred under its point (`x`). */
   readonly pointLabels: readonly { readonly text: string; readonly x: number }[];
+  /** How wide each label under the area is. */
+  readonly pointLabelWidth: number;
   /** Lines are drawn only between two or more points. */
   readonly drawLines: boolean;
 }
@@ -111,9 +113,9 @@ const LABEL_WIDTH = 50;
 const LABEL_HEIGHT = 14;
 /** Closer dots would overlap (a dot is 9 px across): the width shows one point per this many px. */
 export const POINT_SPACING = 8;
-/** A label under the area is this wide; each gets this much room besides. */
+/** A label under the area is this wide at the root text size of 16 px; each gets 8 px room besides. */
 export const POINT_LABEL_WIDTH = 32;
-const POINT_LABEL_ROOM = POINT_LABEL_WIDTH + 8;
+const POINT_LABEL_GAP = 8;
 
 function bodyFatY(value: number, h: number): number {
   return h * (1 - clamp((value - 5) / 35, BAND_LOW, BAND_HIGH));
@@ -141,24 +143,28 @@ export function spreadIndexes(n: number, count: number): number[] {
 }
 
 /** The two last-value labels moved apart where they would overlap, both inside [0, maxY]. */
-function separated(fatTop: number | null, muscleTop: number | null, sameColumn: boolean, maxY: number): [number | null, number | null] {
-  if (fatTop === null || muscleTop === null || !sameColumn || Math.abs(fatTop - muscleTop) >= LABEL_HEIGHT) return [fatTop, muscleTop];
+function separated(fatTop: number | null, muscleTop: number | null, sameColumn: boolean, maxY: number, labelHeight: number): [number | null, number | null] {
+  if (fatTop === null || muscleTop === null || !sameColumn || Math.abs(fatTop - muscleTop) >= labelHeight) return [fatTop, muscleTop];
   const fatFirst = fatTop <= muscleTop;
   let upper = fatFirst ? fatTop : muscleTop;
-  let lower = Math.min(upper + LABEL_HEIGHT, maxY);
-  upper = Math.max(0, lower - LABEL_HEIGHT);
-  lower = Math.min(upper + LABEL_HEIGHT, maxY);
+  let lower = Math.min(upper + labelHeight, maxY);
+  upper = Math.max(0, lower - labelHeight);
+  lower = Math.min(upper + labelHeight, maxY);
   return fatFirst ? [upper, lower] : [lower, upper];
 }
 
 /**
  * Where everything of the chart goes in an area of w × h. Only as many points as the width
  * can show are laid out (evenly spread, the newest always among them); an area of no width
- * shows none.
+ * shows none. The labels' sizes grow with the text (`textScale`: the root text size over 16 px),
+ * and fewer of them fit.
  */
-export function dualTrendLayout(points: readonly DualTrendData[], w: number, h: number): DualTrendLayout {
+export function dualTrendLayout(points: readonly DualTrendData[], w: number, h: number, textScale = 1): DualTrendLayout {
   const gridY: [number, number] = [0.33 * h, 0.66 * h];
-  if (w <= 0 || points.length === 0) return { gridY, bodyFat: [], muscle: [], labels: [], pointLabels: [], drawLines: false };
+  const pointLabelWidth = POINT_LABEL_WIDTH * textScale;
+  if (w <= 0 || points.length === 0) return { gridY, bodyFat: [], muscle: [], labels: [], pointLabels: [], pointLabelWidth, drawLines: false };
+  const labelWidth = LABEL_WIDTH * textScale;
+  const labelHeight = LABEL_HEIGHT * textScale;
   const shown = spreadIndexes(points.length, Math.floor(w / POINT_SPACING) + 1).map((i) => points[i]!);
   const n = shown.length;
   const xOf = (i: number) => (n === 1 ? w / 2 : (w / (n - 1)) * i);
@@ -169,8 +175,8 @@ export function dualTrendLayout(points: readonly DualTrendData[], w: number, h: 
     if (point.muscleKg !== null) muscle.push({ x: xOf(i), y: muscleY(point.muscleKg, h) });
   });
 
-  const maxY = Math.max(0, h - LABEL_HEIGHT);
-  const labelX = (x: number) => clamp(x - 45, 0, Math.max(0, w - LABEL_WIDTH));
+  const maxY = Math.max(0, h - labelHeight);
+  const labelX = (x: number) => clamp(x - 45 * textScale, 0, Math.max(0, w - labelWidth));
   const lastFat = shown.findLast((p) => p.bodyFatPercent !== null)?.bodyFatPercent ?? null;
   const lastMuscle = shown.findLast((p) => p.muscleKg !== null)?.muscleKg ?? null;
   const fatDot = bodyFat.at(-1);
@@ -178,16 +184,18 @@ export function dualTrendLayout(points: readonly DualTrendData[], w: number, h: 
   const fatX = fatDot === undefined ? 0 : labelX(fatDot.x);
   const muscleX = muscleDot === undefined ? 0 : labelX(muscleDot.x);
   const [fatTop, muscleTop] = separated(
-    fatDot === undefined ? null : clamp(fatDot.y - 16, 0, maxY),
-    muscleDot === undefined ? null : clamp(muscleDot.y + 4, 0, maxY),
-    Math.abs(fatX - muscleX) < LABEL_WIDTH,
+    fatDot === undefined ? null : clamp(fatDot.y - 16 * textScale, 0, maxY),
+    muscleDot === undefined ? null : clamp(muscleDot.y + 4 * textScale, 0, maxY),
+    Math.abs(fatX - muscleX) < labelWidth,
     maxY,
+    labelHeight,
   );
   const labels: DualTrendLayout['labels'][number][] = [];
   if (fatTop !== null && lastFat !== null) labels.push({ series: 'bodyFat', text: `(${oneDecimal(lastFat)}%)`, x: fatX, y: fatTop });
   if (muscleTop !== null && lastMuscle !== null) labels.push({ series: 'muscle', text: `(${oneDecimal(lastMuscle)}kg)`, x: muscleX, y: muscleTop });
 
-  const fitting = Math.max(1, Math.floor((w + POINT_LABEL_ROOM - POINT_LABEL_WIDTH) / POINT_LABEL_ROOM));
+  const room = pointLabelWidth + POINT_LABEL_GAP;
+  const fitting = Math.max(1, Math.floor((w + room - pointLabelWidth) / room));
   const pointLabels = spreadIndexes(n, fitting).map((i) => ({ text: shown[i]!.label, x: xOf(i) }));
-  return { gridY, bodyFat, muscle, labels, pointLabels, drawLines: n > 1 };
+  return { gridY, bodyFat, muscle, labels, pointLabels, pointLabelWidth, drawLines: n > 1 };
 }
