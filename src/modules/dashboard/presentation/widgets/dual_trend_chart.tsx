@@ -1,6 +1,6 @@
 import { alpha, Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { memo, useMemo } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useWidth } from '../../../../shared/presentation/widgets/bmi_gauge/bmi_gauge_scale_widget';
 import { clamp } from './clamp';
 import { dualTrendLayout, POINT_LABEL_WIDTH, type DualTrendData } from './dual_trend_geometry';
@@ -17,6 +17,29 @@ const AREA_HEIGHT = 133;
 const LABEL_TEXT = 10;
 const LABEL_ROW = 14;
 
+/**
+ * The root text size over `base`, followed as the reader changes it: the element given the ref,
+ * sized in rem, is watched for that.
+ */
+function useTextScale(base: number): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const read = () => {
+      const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      setScale(Number.isFinite(size) && size > 0 ? size / base : 1);
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [base]);
+  return [ref, scale];
+}
+
 function path(points: readonly { x: number; y: number }[]): string {
   return points.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x},${p.y}`).join(' ');
 }
@@ -30,10 +53,9 @@ export const DualTrendChart = memo(function DualTrendChart({ points }: { readonl
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const [ref, width] = useWidth();
-  // A label's width at the present text size, measured, to work out how many fit.
-  const [labelRef, labelWidth] = useWidth();
+  // The labels grow with the text, and fewer fit the width.
+  const [sizerRef, textScale] = useTextScale(theme.typography.htmlFontSize);
   const w = Math.max(width, 0);
-  const textScale = labelWidth > 0 ? labelWidth / POINT_LABEL_WIDTH : 1;
   const layout = useMemo(() => dualTrendLayout(points, w, AREA_HEIGHT, textScale), [points, w, textScale]);
   const rem = theme.typography.pxToRem;
   const grid = alpha(scheme.outlineVariant, 0.3);
@@ -88,7 +110,7 @@ export const DualTrendChart = memo(function DualTrendChart({ points }: { readonl
         ) : null}
       </Box>
       <Box sx={{ mt: `${GAP}px`, height: rem(LABEL_ROW), position: 'relative' }}>
-        <Box ref={labelRef} aria-hidden sx={{ position: 'absolute', visibility: 'hidden', width: rem(POINT_LABEL_WIDTH), height: 0 }} />
+        <Box ref={sizerRef} aria-hidden sx={{ position: 'absolute', visibility: 'hidden', width: rem(POINT_LABEL_WIDTH), height: 0 }} />
         {layout.pointLabels.map((label, i) => (
           <Typography
             key={i}
