@@ -22,7 +22,7 @@ export function readReal(key: string, value: unknown): number {
   return requiredJsonValue({ [key]: value }, key, 'number');
 }
 
-const jsonKinds = { text: 'text', real: 'number', int: 'number', bool: 'boolean', time: 'time' } as const;
+const jsonKinds = { text: 'text', real: 'number', int: 'truncatedInteger', bool: 'boolean', time: 'time' } as const;
 
 /**
  * Reads one value of the given kind from a JSON map. A missing or null optional value is
@@ -31,9 +31,8 @@ const jsonKinds = { text: 'text', real: 'number', int: 'number', bool: 'boolean'
  */
 export function readField(json: JsonMap, spec: FieldSpec): unknown {
   const kind = jsonKinds[spec.kind];
-  const value = spec.required ? requiredJsonValue(json, spec.key, kind) : readJsonValue(json, spec.key, kind);
   // Integers arrive as any number; the fraction is dropped toward zero.
-  return spec.kind === 'int' && typeof value === 'number' ? Math.trunc(value) : value;
+  return spec.required ? requiredJsonValue(json, spec.key, kind) : readJsonValue(json, spec.key, kind);
 }
 
 /** The JSON form of one value: times as ISO-8601 text, everything else as it is. */
