@@ -164,9 +164,10 @@ test.describe('sign-out', () => {
     await signInFromChoice(page, seeded.user, 'User');
     await expectUserShell(page);
     const invalidated = await signOutResets(true);
-    expect(invalidated.slice(0, 10)).toEqual([
+    expect(invalidated.slice(0, 11)).toEqual([
       ...userResets,
       'doctorNotifierProvider',
+      'rosterStatusNotifierProvider',
       'activePatientNotifierProvider',
       'patientDetailsNotifierProvider',
       'latestMetricsNotifierProvider',
@@ -175,7 +176,7 @@ test.describe('sign-out', () => {
       'activePatientProvider',
     ]);
     // Then every keyed provider of a patient.
-    expect(invalidated).toHaveLength(15);
+    expect(invalidated).toHaveLength(16);
   });
 });
 

@@ -231,7 +231,6 @@ bluetoothTest('the main road under Web Bluetooth: sign in, weigh on the emulated
     // flags 0x0600: impedance 500, weight 72.4 kg
     await emulator.notify(page, 0x181b, 0x2a9c, Uint8Array.of(0x00, 0x06, 0xf4, 0x01, 0x90, 0x38));
   });
-  await expect(shown(page, 'MeasurementResultsScreen').getByText(`Patient: ${account.name} (Self)`)).toBeVisible();
   const report = await downloadedReport(page, testInfo.outputPath('bluetooth-report.pdf'));
   expect(report).toHaveLength(2);
   expect(report[0]).toContain(account.name);

@@ -30,9 +30,9 @@ async function signedIn(page: Page, account: TestAccount): Promise<void> {
 /** A quick weighing of `weightKg` from the body analyzer's main screen, for the user himself. */
 async function weigh(page: Page, weightKg: number): Promise<void> {
   const main = shown(page, 'BodyCompositionMainScreen');
-  await stableScale(page, weightKg);
   await main.getByRole('button', { name: 'Quick Weigh' }).click();
   await shown(page, 'DeviceSelectionScreen').getByRole('button', { name: /Bluetooth Smart Scale/ }).click();
+  await stableScale(page, weightKg);
   await expectWhoIsWeighing(page);
   await whoIsWeighing(page).getByRole('button').first().click();
   await expectResults(page, weightKg.toFixed(1));

@@ -47,9 +47,10 @@ test('Quick Weigh: the measuring page, "Who is weighing?" by closeness, the read
   await expect(main(page).getByText('No device linked')).toBeVisible();
 
   await weighThroughDeviceSelection(page, 'Quick Weigh');
-  await stableScale(page, 72);
-  // A broadcasting scale is never connected: searching until its stable weight is in.
+  // Searching while nobody stands on the scale; a broadcasting scale is never "Connected", and
+  // once its stable weight is in, the chip says so.
   await expect(shown(page, 'BLEMeasuringScreen').getByTestId('scale-connection')).toHaveText('Searching Scale...');
+  await stableScale(page, 72);
   await expectWhoIsWeighing(page);
   await expect(page.getByTestId('scale-connection')).toHaveText('Weight received');
   expect(await whoIsWeighingEntries(page)).toEqual([

@@ -65,6 +65,13 @@ test('a second weighing online is the latest reading at once, saved on this devi
   const runs = await holdSyncRuns(page);
   await weighUpToWhoIsWeighing(page, 80.6);
   expect((await whoIsWeighingEntries(page))[0]).toBe(`${user.name} Previous: 72.4 kg 80.6 kg`);
+  // At 390 px the measured weight keeps its unit on its own line.
+  const measured = whoIsWeighing(page).getByText('80.6 kg', { exact: true }).first();
+  expect(await measured.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  })).toBe(1);
   await whoIsWeighing(page).getByRole('button', { name: new RegExp(user.name) }).click();
   await expectResults(page, '80.6');
   await page.goBack();

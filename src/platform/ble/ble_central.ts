@@ -23,6 +23,12 @@ export interface BleCentral {
   scanForDevices(): Stream<BleAdvertisement>;
 
   /**
+   * The weighing that needed the radio has ended: stops the platform's own scanning (a running
+   * LE scan, advertisement watches). The next `ensureAccess`, in the next tap, starts it again.
+   */
+  endScans(): void;
+
+  /**
    * Connects while subscribed: `connecting`, then `connected` or a failure, then
    * `disconnected` when the link drops. Unsubscribing drops the link. A connection that is not
    * up after `timeoutMs` ends with a `disconnected` update carrying the failure.

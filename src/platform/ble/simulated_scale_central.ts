@@ -85,7 +85,7 @@ export class SimulatedScaleCentral implements BleCentral {
   private readonly methodHandlers = new Map<string, () => unknown>();
 
   /** How often each call was made, for tests and the development page. */
-  readonly calls = { ensureAccess: 0, openAppSettings: 0, requestPermissions: 0, connect: 0, invokeMethod: 0 };
+  readonly calls = { ensureAccess: 0, openAppSettings: 0, requestPermissions: 0, connect: 0, invokeMethod: 0, endScans: 0 };
 
   constructor(options: { readonly defaultScale?: boolean; readonly status?: BleAdapterStatus } = {}) {
     this.currentStatus = options.status ?? 'ready';
@@ -248,6 +248,11 @@ export class SimulatedScaleCentral implements BleCentral {
       const subscription = this.scanHub.subscribe(sink);
       return () => subscription.unsubscribe();
     });
+  }
+
+  /** The simulator has no platform scan of its own to stop; the call is counted. */
+  endScans(): void {
+    this.calls.endScans += 1;
   }
 
   get connectionUpdates(): Stream<BleConnectionUpdate> {

@@ -122,6 +122,26 @@ describe('Web Bluetooth status', () => {
   });
 });
 
+describe("the browser's LE scan", () => {
+  it('runs from the tap that starts a weighing until that weighing ends, and starts again with the next', async () => {
+    const scans: Array<{ active: boolean; stop: () => void }> = [];
+    const requestLEScan = vi.fn(() => {
+      const scan = { active: true, stop: () => (scan.active = false) };
+      scans.push(scan);
+      return Promise.resolve(scan);
+    });
+    const { bluetooth } = fakeBluetooth();
+    const c = central(Object.assign(bluetooth, { requestLEScan }));
+    expect(await c.ensureAccess()).toBe('granted');
+    expect(await c.ensureAccess()).toBe('granted');
+    expect(requestLEScan).toHaveBeenCalledTimes(1);
+    c.endScans();
+    expect(scans.map((s) => s.active)).toEqual([false]);
+    await c.ensureAccess();
+    expect(scans.map((s) => s.active)).toEqual([false, true]);
+  });
+});
+
 describe('watching the chosen scale\'s advertisements', () => {
   function watchedScale() {
     const signals: AbortSignal[] = [];

@@ -171,6 +171,13 @@ export class WebBluetoothCentral implements BleCentral {
     });
   }
 
+  endScans(): void {
+    this.leScan?.stop();
+    this.leScan = null;
+    for (const controller of this.watches.values()) controller.abort();
+    this.watches.clear();
+  }
+
   connectToDevice(deviceId: string, options: { readonly timeoutMs: number }): Stream<BleConnectionUpdate> {
     return createStream((sink) => {
       const report = (update: BleConnectionUpdate) => {

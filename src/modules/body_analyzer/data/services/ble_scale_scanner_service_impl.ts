@@ -89,6 +89,11 @@ export class BLEScaleScannerServiceImpl implements BLEScaleScannerService {
     return results;
   }
 
+  endScanning(): void {
+    void this.stopScan();
+    this.central.endScans();
+  }
+
   stopScan(): Promise<void> {
     if (this.isScanning) {
       this.log(`${TAG} Stopping active BLE scan subscription...`);

@@ -11,6 +11,8 @@ export interface BLEScaleScannerService {
    */
   startScan(timeoutMs: number): Stream<DiscoveredScale>;
   stopScan(): Promise<void>;
+  /** The weighing has ended: the radio's own scanning stops until the next weighing's tap. */
+  endScanning(): void;
 }
 
 /** GATT connections to scales and their measurement packets. One instance serves the process. */

@@ -30,7 +30,13 @@ class FakeRadio {
       this.scans.clear();
       return Promise.resolve();
     },
+    endScanning: () => {
+      this.scans.clear();
+      this.scanEnds += 1;
+    },
   };
+  /** How often the weighing said it no longer needs the radio's scan. */
+  scanEnds = 0;
 
   readonly connection: WorkflowConnection = {
     connect: (id) => {
@@ -239,6 +245,29 @@ describe('completing a weighing', () => {
     expect(w.state().kind).toBe('completed');
     await vi.advanceTimersByTimeAsync(0);
     radio.expectReleased();
+  });
+});
+
+describe("the radio's scan", () => {
+  it.each([
+    ['completes', async (w: Awaited<ReturnType<typeof started>>) => {
+      radio.advertise(scale('g1', -60));
+      await vi.advanceTimersByTimeAsync(0);
+      radio.notify('g1', packet(true));
+      expect(w.state().kind).toBe('completed');
+    }],
+    ['is cancelled', async (w: Awaited<ReturnType<typeof started>>) => {
+      await w.notifier.cancelWorkflow();
+    }],
+    ['times out', async () => {
+      await vi.advanceTimersByTimeAsync(30_000);
+    }],
+  ])('is ended once when the weighing %s, and not while it connects to a GATT scale', async (_case, end) => {
+    const w = await started();
+    await end(w);
+    await vi.advanceTimersByTimeAsync(0);
+    w.notifier.cleanupResources();
+    expect(radio.scanEnds).toBe(1);
   });
 });
 

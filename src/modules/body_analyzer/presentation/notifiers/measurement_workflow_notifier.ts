@@ -96,7 +96,7 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
   }
 
   async startMeasurementWorkflow(): Promise<void> {
-    this.cleanupResources();
+    this.releaseRun(false);
     const run = ++this.run;
     this.resourcesReleased = false;
     this.terminal = false;
@@ -380,6 +380,7 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     this.resourcesReleased = true;
     this.cancelTimers();
     this.scanner.stopScan().catch((error: unknown) => appLog().info(`${TAG} Error stopping scanner ${suffix}: ${failureText(error)}`));
+    this.endScanning(suffix);
     this.cancelSubscriptions();
     this.disconnectChosen((id, error) => appLog().info(`${TAG} Error disconnecting ${id} ${suffix}: ${failureText(error)}`));
     this.resetScaleProviders(suffix);
@@ -397,12 +398,26 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
 
   /** Releases what the run holds, once; the measuring screen calls it when it goes away. */
   cleanupResources(): void {
+    this.releaseRun(true);
+  }
+
+  private endScanning(suffix: string): void {
+    try {
+      this.scanner.endScanning();
+    } catch (error) {
+      appLog().info(`${TAG} Error stopping scanner ${suffix}: ${failureText(error)}`);
+    }
+  }
+
+  /** `weighingOver`: false when a new run starts, whose tap has just started the radio's scan. */
+  private releaseRun(weighingOver: boolean): void {
     if (this.resourcesReleased) return;
     this.resourcesReleased = true;
     if (this.startedAt === null) return;
     appLog().info(`${TAG} Cleaning up workflow resources...`);
     this.cancelTimersAndSubscriptions();
     this.scanner.stopScan().catch((error: unknown) => appLog().info(`${TAG} Error stopping scanner in cleanup: ${failureText(error)}`));
+    if (weighingOver) this.endScanning('in cleanup');
     this.disconnectChosen((id, error) => appLog().info(`${TAG} Error disconnecting device ${id}: ${failureText(error)}`));
     this.resetScaleProviders('in cleanup');
   }

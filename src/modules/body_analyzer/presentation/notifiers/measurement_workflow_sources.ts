@@ -31,6 +31,8 @@ export interface WorkflowScanner {
   /** 0: no time limit. */
   startScan(timeoutMs: number): ScaleStream<HeardScale>;
   stopScan(): Promise<void>;
+  /** The weighing has ended: no scan is kept running for it. */
+  endScanning(): void;
 }
 
 export interface WorkflowConnection {

@@ -57,7 +57,7 @@ export function ReportTabBar({ onBodyMetrics }: { readonly onBodyMetrics: () => 
   return (
     <Stack direction="row" sx={{ height: 48, borderRadius: '24px', bgcolor: surfaces.card }}>
       <ButtonBase onClick={onBodyMetrics} sx={{ flex: 1, borderRadius: '24px', color: 'text.secondary' }}>
-        Body metrics
+        <Typography>Body metrics</Typography>
       </ButtonBase>
       <Box aria-current="page" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <Typography sx={{ fontWeight: 700 }}>Report analysis</Typography>

@@ -187,7 +187,7 @@ export function ResultsOverviewCard({ reading, category }: { readonly reading: B
     <Card data-testid="overview-card" sx={{ borderRadius: '20px', p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <MonitorWeightOutlined color="primary" />
-        <Typography component="h2" noWrap sx={{ fontWeight: 700, letterSpacing: 0.8, flex: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, letterSpacing: 0.8, flex: 1, minWidth: 0 }}>
           WEIGHT &amp; BMI OVERVIEW
         </Typography>
         <Box
