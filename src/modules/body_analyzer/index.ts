@@ -7,15 +7,6 @@ export { BMICalculator, BMICategory } from './domain/entities/bmi_calculator';
 export { BodyCompositionReading, type BodyCompositionReadingInit } from './domain/entities/body_composition_reading';
 export { ScreeningContext } from './domain/entities/screening_context';
 export {
-  fieldEquals,
-  formatField,
-  hashFields,
-  readField,
-  writeField,
-  type FieldSpec,
-  type JsonMap,
-} from './domain/entities/value_fields';
-export {
   doctorPatientsPortKey,
   noDoctorPatients,
   type DoctorPatientsPort,

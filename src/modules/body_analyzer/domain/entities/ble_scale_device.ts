@@ -1,5 +1,5 @@
 import type { DateTime } from '../../../../core/time/date_time';
-import { fieldEquals, formatField, hashFields, readField, writeField, type FieldSpec, type JsonMap } from './value_fields';
+import { fieldEquals, formatField, hashFields, readField, writeField, type FieldSpec, type JsonMap } from '../../../../core/records/value_fields';
 
 export interface BLEScaleDeviceFields {
   readonly id: string;

@@ -8,7 +8,7 @@ import {
   writeField,
   type FieldSpec,
   type JsonMap,
-} from './value_fields';
+} from '../../../../core/records/value_fields';
 
 /** The seven values every reading has. */
 interface RequiredReadingFields {

@@ -1,5 +1,5 @@
 import type { DateTime } from '../../../../core/time/date_time';
-import { fieldEquals, type FieldSpec, formatField, hashFields, type JsonMap, readField, writeField } from '../../../body_analyzer';
+import { fieldEquals, type FieldSpec, formatField, hashFields, type JsonMap, readField, writeField } from '../../../../core/records/value_fields';
 
 /**
  * The doctor portal's four values. Each describes its fields once, in order, in a table that

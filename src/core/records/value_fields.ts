@@ -1,9 +1,10 @@
-import { readJsonValue, requiredJsonValue } from '../../../../core/network/json_readers';
-import { DateTime } from '../../../../core/time/date_time';
-import { realToString } from '../../../../core/format/numbers';
+import { realToString } from '../format/numbers';
+import { readJsonValue, requiredJsonValue } from '../network/json_readers';
+import { DateTime } from '../time/date_time';
 
 /**
- * The kinds of value the body analyzer's records hold, and the reading, printing and hashing
+ * The kinds of value the app's immutable records hold (readings, scales, the portal's
+ * entities), and the reading, printing and hashing
  * rules they share. Each record describes its fields once, in order, in a table of these.
  */
 export type FieldKind = 'text' | 'real' | 'int' | 'bool' | 'time';
