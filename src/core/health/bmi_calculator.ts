@@ -21,8 +21,6 @@ export const bmiCategories: readonly BMICategory[] = [
   BMICategory.obese,
 ];
 
-export const statusColors: readonly StatusColor[] = [StatusColor.green, StatusColor.orange, StatusColor.blue, StatusColor.red];
-
 const labels: Readonly<Record<BMICategory, string>> = {
   [BMICategory.underweight]: 'Underweight',
   [BMICategory.healthyWeight]: 'Healthy Weight',

@@ -55,25 +55,3 @@ export function fieldEquals(a: unknown, b: unknown): boolean {
   if (a instanceof DateTime) return a.equals(b);
   return a === b;
 }
-
-/** 32-bit FNV-1a over the type name and each value's canonical text. */
-export function hashFields(typeName: string, values: readonly unknown[]): number {
-  let hash = 0x811c9dc5;
-  const mix = (text: string): void => {
-    for (let i = 0; i < text.length; i++) {
-      hash ^= text.charCodeAt(i);
-      hash = Math.imul(hash, 0x01000193);
-    }
-    hash ^= 0x1f;
-    hash = Math.imul(hash, 0x01000193);
-  };
-  mix(typeName);
-  for (const value of values) {
-    if (value instanceof DateTime) mix(`t${value.millisecondsSinceEpoch}${value.isUtc ? 'Z' : ''}`);
-    // 0 and -0 are equal, so they must hash alike.
-    else if (typeof value === 'number') mix(`n${value === 0 ? 0 : value}`);
-    else if (typeof value === 'string') mix(`s${value}`);
-    else mix(String(value));
-  }
-  return hash >>> 0;
-}
