@@ -1,31 +1,17 @@
+import type { VerdictFacts } from '../../../core/health/metric_verdicts';
 import type { DateTime } from '../../../core/time/date_time';
 
 /**
- * The figures of the reading a report is about. The report asks only for these, so any
- * feature that holds a reading (the user's own, a patient's) can hand it over as it is.
+ * The figures of the reading a report is about: those the shared verdicts rate, and the few
+ * the report prints besides. The report asks only for these, so any feature that holds a
+ * reading (the user's own, a patient's) can hand it over as it is.
  */
-export interface ReportReading {
+export interface ReportReading extends VerdictFacts {
   readonly id: string;
   readonly measuredAtUtc: DateTime;
-  readonly weightKg: number;
-  readonly bmi: number;
   readonly heightCm: number | null;
-  readonly actualAge: number | null;
-  readonly bodyAge: number | null;
-  readonly bodyFatPercent: number | null;
-  readonly bodyFatKg: number | null;
-  readonly fatFreeWeightKg: number | null;
-  readonly skeletalMusclePercent: number | null;
-  readonly skeletalMuscleKg: number | null;
-  readonly musclePercent: number | null;
-  readonly muscleKg: number | null;
-  readonly waterPercent: number | null;
-  readonly waterKg: number | null;
-  readonly viscerealFat: number | null;
-  readonly proteinPercent: number | null;
   readonly boneMassKg: number | null;
   readonly metabolismKcal: number | null;
-  readonly obesityDegreePercent: number | null;
 }
 
 /** Which of the person's facts were defaults rather than given. */
