@@ -130,6 +130,7 @@ export const targetRules: TargetRules = {
     '.MuiButton-root': 48,
     '.MuiIconButton-root': 48,
     '.MuiToggleButton-root': 48,
+    '.MuiChip-clickable[aria-pressed]': 48,
     '[role="tab"]': 48,
     'input[type="checkbox"]': 48,
     'input[type="radio"]': 48,

@@ -142,6 +142,8 @@ export function buildAppTheme(brightness: Brightness): Theme {
         },
       },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // A filled chip's fill would hide the inner ring, as a contained button's would.
+      MuiChip: { styleOverrides: { root: { '&.MuiChip-filled.Mui-focusVisible': focusRing(scheme.primary, true) } } },
       MuiFab: { styleOverrides: { root: { textTransform: 'none', '&.Mui-focusVisible': focusRing(scheme.primary, true) } } },
       MuiTab: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
       // Segmented buttons: labels on the surface colour, the chosen one on the secondary container.

@@ -23,14 +23,27 @@ interface NoticeCardProps {
   readonly children: ReactNode;
 }
 
-/** A card on a fixed light fill (amber or orange), its text dark in both themes. */
+/**
+ * A card on a fixed light fill (amber or orange), its text dark in both themes; so is the focus
+ * ring of what it holds (the dark theme's light primary would not show on the fill).
+ */
 export function NoticeCard({ label, background, border, icon, children }: NoticeCardProps) {
   return (
     <Paper
       component="section"
       aria-label={label}
       elevation={0}
-      sx={{ bgcolor: background, border: `1px solid ${border}`, borderRadius: 3, p: 2, color: NOTICE_TEXT, display: 'flex', gap: 1.5 }}
+      sx={{
+        bgcolor: background,
+        border: `1px solid ${border}`,
+        borderRadius: 3,
+        p: 2,
+        color: NOTICE_TEXT,
+        display: 'flex',
+        gap: 1.5,
+        // Doubled, to rank above the controls' own ring colour.
+        '&& .Mui-focusVisible, && :focus-visible': { outlineColor: NOTICE_TEXT },
+      }}
     >
       <Box sx={{ display: 'flex', pt: 0.25 }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>

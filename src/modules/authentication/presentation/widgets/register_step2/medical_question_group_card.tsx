@@ -29,6 +29,8 @@ export function MedicalQuestionGroupCard({ group, answers, onAnswer }: MedicalQu
                       color={selected ? 'primary' : 'default'}
                       variant={selected ? 'filled' : 'outlined'}
                       aria-pressed={selected}
+                      // Material's 48-px touch height for a toggle.
+                      sx={{ height: 48, borderRadius: '24px' }}
                       onClick={() => onAnswer(question.id, option)}
                     />
                   );
