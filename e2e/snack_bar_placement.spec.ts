@@ -12,10 +12,10 @@ test.use({ viewport: { width: 390, height: 844 } });
 async function showSnackBar(page: Page, message: string): Promise<void> {
   await page.evaluate(
     async ({ path, message }) => {
-      const { showSnackBar } = (await import(path)) as typeof toolkitModule;
+      const { showSnackBar } = (await window.__testHooks.modules[path]!()) as typeof toolkitModule;
       showSnackBar({ message, floating: true, durationMs: 60_000, scope: 'app' });
     },
-    { path: '/src/platform/toolkit/index.ts', message },
+    { path: 'toolkit', message },
   );
 }
 

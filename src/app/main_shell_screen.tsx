@@ -10,7 +10,7 @@ import { alpha, BottomNavigation, BottomNavigationAction, Box } from '@mui/mater
 import { useDeferredValue, useState, type ReactNode } from 'react';
 import { authNotifierProvider, AuthRoutes } from '../modules/authentication';
 import { AnalyticsScreen, HomeDashboardScreen, SettingsScreen } from '../modules/dashboard';
-import { profileScreens } from '../modules/profile';
+import { profileNotifierProvider, profileScreens } from '../modules/profile';
 import { ShownScope, useNavigator, usePopScope } from '../platform/navigation';
 import { useListen, useNotifier, useWatch } from '../platform/state';
 import { IndexedStack, usePostFrameCallback } from '../platform/toolkit';
@@ -83,6 +83,7 @@ export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
   const auth = useWatch(authNotifierProvider);
   const tabIndex = useWatch(shellTabIndexProvider);
   const tabIndexNotifier = useNotifier(shellTabIndexProvider);
+  const profileNotifier = useNotifier(profileNotifierProvider);
   const shown = clampTab(tabIndex);
   // A tab's screen (and its loads) waits until the tab is first opened. The first screen is built
   // at once; a tab opened later is built after the tap's frame, in slices React can interrupt,
@@ -93,6 +94,9 @@ export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
 
   usePostFrameCallback(() => {
     if (initialIndex !== 0) tabIndexNotifier.set(initialIndex);
+    // The results and the report name the person from the profile: it loads with the shell, not
+    // only once the profile tab is first opened.
+    void profileNotifier.ensureLoaded();
   });
 
   useListen(authNotifierProvider, (_previous, next) => {

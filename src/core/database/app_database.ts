@@ -24,14 +24,13 @@ import { SCHEMA_VERSION } from './schema_migration';
 import { rowFromSelect, type ChangeSet } from './table_layer';
 import { asStatement, insertOrUpdate, insertOrUpdateStatement, insertRow, updateRows, updateRowsStatement } from './table_writes';
 import type { SyncConflict } from '../sync/models/sync_dto';
-import type { ConditionalWriteOptions, JsonRecord } from './record_json';
+import { textAt, type ConditionalWriteOptions, type JsonRecord } from './record_json';
 import * as readingRecords from './reading_records';
 import type { DeviceReadingValues } from './reading_records';
 import * as backendReadingRows from './backend_reading_rows';
-import * as syncBookkeeping from './sync_bookkeeping';
 import * as syncStore from './sync_store';
 import type { CollectedRecord, SyncAnswerPlan } from './sync_store';
-import type { PendingSubjects } from './sync_bookkeeping';
+import type { SyncTable } from '../sync/models/sync_dto';
 import {
   auditLogs,
   bodyMetricsReadings,
@@ -60,6 +59,18 @@ export function isValidUuidString(text: string): boolean {
 export interface AppDatabaseOptions {
   /** The current instant; UTC. Tests pass a fixed clock. */
   readonly now?: () => DateTime;
+}
+
+/**
+ * Whose pending records to read: one identifier or several (a doctor's run covers the
+ * patients too). Empty identifiers are ignored; with none left, the readings and logs of every
+ * subject are read and no family member.
+ */
+export type PendingSubjects = string | readonly string[] | null | undefined;
+
+function subjectIds(subjects: PendingSubjects): string[] {
+  const list = typeof subjects === 'string' ? [subjects] : (subjects ?? []);
+  return [...new Set(list.filter((id) => id !== ''))];
 }
 
 /** The arguments of `upsertUserRecord`. An optional column left `undefined` keeps its stored value. */
@@ -406,7 +417,7 @@ export class AppDatabase {
    * the row is replaced only while it still equals it. Returns whether it wrote.
    */
   upsertBodyMetric(json: JsonRecord, options?: ConditionalWriteOptions): Promise<boolean> {
-    return readingRecords.upsertBodyMetric(this.db, json, this.now(), options);
+    return this.upsertServerRecord('body_metrics_readings', json, options);
   }
 
   /**
@@ -448,51 +459,86 @@ export class AppDatabase {
   }
 
   // --- sync bookkeeping ---
+  //
+  // The per-record operations are one-entry calls of the synchroniser's own collection and
+  // batch (`sync_store.ts`), so they read and write exactly as a sync run does.
 
   /** Pending readings of the given subjects (none: of every subject), as sent. */
   getPendingMetrics(subjects?: PendingSubjects): Promise<Record<string, unknown>[]> {
-    return syncBookkeeping.getPendingMetrics(this.db, subjects);
+    return this.pendingOf('body_metrics_readings', subjects);
   }
 
   getPendingFastingSessions(subjects?: PendingSubjects): Promise<Record<string, unknown>[]> {
-    return syncBookkeeping.getPendingFastingSessions(this.db, subjects);
+    return this.pendingOf('fasting_sessions', subjects);
   }
 
   getPendingWaterIntakeLogs(subjects?: PendingSubjects): Promise<Record<string, unknown>[]> {
-    return syncBookkeeping.getPendingWaterIntakeLogs(this.db, subjects);
+    return this.pendingOf('water_intake_logs', subjects);
   }
 
   getPendingNutritionLogs(subjects?: PendingSubjects): Promise<Record<string, unknown>[]> {
-    return syncBookkeeping.getPendingNutritionLogs(this.db, subjects);
+    return this.pendingOf('calorie_nutrition_logs', subjects);
   }
 
   /** Pending members (tombstones included) of the given parents; none given: an empty list. */
   getPendingFamilyMembers(subjects?: PendingSubjects): Promise<Record<string, unknown>[]> {
-    return syncBookkeeping.getPendingFamilyMembers(this.db, subjects);
+    return this.pendingOf('family_members', subjects);
+  }
+
+  private async pendingOf(table: SyncTable, subjects: PendingSubjects): Promise<Record<string, unknown>[]> {
+    const ids = subjectIds(subjects);
+    const collected = await syncStore.collectPending(this.executor, { subjects: ids, parents: ids, tables: [table] });
+    return collected.map((entry) => entry.record);
   }
 
   /**
    * Sets the sync status of the record with this identifier in whichever synchronised table
-   * holds it. With `expected`, only while the row is still the collected record.
+   * holds it. With `expected`, only while the row is still the collected record. Returns
+   * whether a row changed.
    */
-  updateRecordSyncStatus(id: string, status: string, options?: ConditionalWriteOptions): Promise<boolean> {
-    return syncBookkeeping.updateRecordSyncStatus(this.db, id, status, options);
+  async updateRecordSyncStatus(id: string, status: string, options: ConditionalWriteOptions = {}): Promise<boolean> {
+    if (options.expected === undefined) {
+      return (await this.applySyncAnswer({ statusUpdates: [], recordStatuses: [{ id, status }], serverWrites: [], conflicts: [] })) > 0;
+    }
+    const tables = syncStore.SYNCED_TABLES.map((s) => s.name);
+    const collected = await syncStore.collectAsExpected(this.db, tables, id, options.expected);
+    if (collected.length === 0) return false;
+    const statusUpdates = collected.map((entry) => ({ collected: entry, status }));
+    return (await this.applySyncAnswer({ statusUpdates, serverWrites: [], conflicts: [] })) > 0;
   }
 
   upsertFamilyMember(json: JsonRecord, options?: ConditionalWriteOptions): Promise<boolean> {
-    return syncBookkeeping.upsertFamilyMember(this.db, json, this.now(), options);
+    return this.upsertServerRecord('family_members', json, options);
   }
 
   upsertNutritionLog(json: JsonRecord, options?: ConditionalWriteOptions): Promise<boolean> {
-    return syncBookkeeping.upsertNutritionLog(this.db, json, this.now(), options);
+    return this.upsertServerRecord('calorie_nutrition_logs', json, options);
   }
 
   upsertWaterIntake(json: JsonRecord, options?: ConditionalWriteOptions): Promise<boolean> {
-    return syncBookkeeping.upsertWaterIntake(this.db, json, this.now(), options);
+    return this.upsertServerRecord('water_intake_logs', json, options);
   }
 
   upsertFastingSession(json: JsonRecord, options?: ConditionalWriteOptions): Promise<boolean> {
-    return syncBookkeeping.upsertFastingSession(this.db, json, this.now(), options);
+    return this.upsertServerRecord('fasting_sessions', json, options);
+  }
+
+  /**
+   * Stores a backend record as "SYNCED" through the sync batch, with the key fallbacks of the
+   * upserts. With `expected`, only over the row still equal to it. Returns whether it wrote.
+   */
+  private async upsertServerRecord(table: SyncTable, json: JsonRecord, options: ConditionalWriteOptions = {}): Promise<boolean> {
+    if (options.expected === undefined) {
+      await this.applySyncAnswer({ statusUpdates: [], serverWrites: [{ table, record: json, upsert: true }], conflicts: [] });
+      return true;
+    }
+    // A record without an identifier would get a new one, which no stored row has.
+    const id = textAt(json, ['id']);
+    if (id === null) return false;
+    const [collected] = await syncStore.collectAsExpected(this.db, [table], id, options.expected);
+    if (collected === undefined) return false;
+    const written = await this.applySyncAnswer({ statusUpdates: [], serverWrites: [{ table, record: json, collected, upsert: true }], conflicts: [] });
+    return written > 0;
   }
 
   /**
@@ -503,8 +549,11 @@ export class AppDatabase {
     return syncStore.collectPendingRecords(this.executor, subjects, parentUserId);
   }
 
-  /** Checks an accepted answer whole, then writes it as one transaction (see `sync_store`). */
-  applySyncAnswer(plan: SyncAnswerPlan): Promise<void> {
+  /**
+   * Checks an accepted answer whole, then writes it as one transaction (see `sync_store`).
+   * Returns how many rows its statuses and server versions changed.
+   */
+  applySyncAnswer(plan: SyncAnswerPlan): Promise<number> {
     return syncStore.applySyncAnswer(this.db, this.executor, plan, this.now());
   }
 
@@ -519,8 +568,8 @@ export class AppDatabase {
   }
 
   /** One audit row per conflict, in order, sharing one creation time. */
-  storeConflictsForReview(conflicts: readonly SyncConflict[]): Promise<void> {
-    return syncBookkeeping.storeConflictsForReview(this.db, conflicts, this.now());
+  async storeConflictsForReview(conflicts: readonly SyncConflict[]): Promise<void> {
+    await this.applySyncAnswer({ statusUpdates: [], serverWrites: [], conflicts });
   }
 }
 

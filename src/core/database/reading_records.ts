@@ -1,6 +1,7 @@
 /**
  * Body-composition readings in `body_metrics_readings`, row by row: the device's save, the
- * backend's upsert and the two reads of one person. The reading model and its conversion to
+ * change set of a backend reading (stored through `sync_store.ts`) and the two reads of one
+ * person. The reading model and its conversion to
  * and from the row belong to the body analyser (`modules/body_analyzer/data/reading_rows`).
  */
 import { and, desc, eq, isNull, lt, sql, type InferInsertModel } from 'drizzle-orm';
@@ -9,12 +10,9 @@ import type { DrizzleDatabase } from './drizzle_proxy';
 import {
   integerAt,
   newRecordId,
-  pendingMetricJson,
   realAt,
   textAt,
   timeAt,
-  updateIfStillCollected,
-  type ConditionalWriteOptions,
   type JsonRecord,
 } from './record_json';
 import { rowFromSelect } from './table_layer';
@@ -65,24 +63,6 @@ export function backendReadingChanges(json: JsonRecord, now: DateTime) {
     createdAtUtc: measuredAt,
     updatedAtUtc: now,
   });
-}
-
-/**
- * Insert-or-update of a reading the backend holds, as "SYNCED". With `expected`, only the
- * stored row that still equals the collected record is replaced. Returns whether it wrote.
- */
-export async function upsertBodyMetric(
-  db: DrizzleDatabase,
-  json: JsonRecord,
-  now: DateTime,
-  options: ConditionalWriteOptions = {},
-): Promise<boolean> {
-  const changes = backendReadingChanges(json, now);
-  if (options.expected === undefined) {
-    await insertOrUpdate(db, changes);
-    return true;
-  }
-  return updateIfStillCollected(db, bodyMetricsReadings, changes.cells.id!, pendingMetricJson, options.expected, changes);
 }
 
 /**

@@ -1,21 +1,20 @@
 /**
  * The JSON side of the synchronised tables: reading a record of the backend by its keys (with
- * fallbacks and defaults), the JSON objects of pending rows that the synchroniser sends, and
- * the conditional write that changes a row only while it is still the record a run collected.
+ * fallbacks and defaults) into the change set that stores it, and the JSON objects of pending
+ * rows that the synchroniser sends. The writes themselves are `sync_store.ts`'s.
  */
-import { and, eq, isNull, type SQL } from 'drizzle-orm';
-import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { readJsonValue } from '../network/json_readers';
-import type { DateTime } from '../time/date_time';
-import type { DrizzleDatabase } from './drizzle_proxy';
-import { rowFromSelect, tableInfo, type ChangeSet, type TableRow } from './table_layer';
-import { updateRows } from './table_writes';
-import type {
-  BodyMetric,
-  CalorieNutritionLog,
-  FamilyMemberRow,
-  FastingSession,
-  WaterIntakeLog,
+import { DateTime } from '../time/date_time';
+import {
+  CalorieNutritionLogsCompanion,
+  FamilyMembersCompanion,
+  FastingSessionsCompanion,
+  WaterIntakeLogsCompanion,
+  type BodyMetric,
+  type CalorieNutritionLog,
+  type FamilyMemberRow,
+  type FastingSession,
+  type WaterIntakeLog,
 } from './tables';
 
 export type JsonRecord = Readonly<Record<string, unknown>>;
@@ -159,44 +158,86 @@ export function sameRecord(a: JsonRecord, b: JsonRecord): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The conditional write
+// The change sets of backend records, as "SYNCED"; a value of the wrong kind fails here
 
-/** The row with this `id`, read through the table layer, or null. */
-export async function selectRowById<T extends SQLiteTable>(
-  db: DrizzleDatabase,
-  table: T,
-  id: string,
-): Promise<TableRow<T> | null> {
-  const idColumn = tableInfo(table).columns[0]!.column;
-  const selected = await db.select().from(table as SQLiteTable).where(eq(idColumn, id)).get();
-  return selected === undefined ? null : rowFromSelect(table, selected as Record<string, unknown>);
-}
-
-/** Matches the row only while every column still holds the value it had when read. */
-function unchangedSince(table: SQLiteTable, row: TableRow<SQLiteTable>): SQL {
-  const fields = row as unknown as Record<string, unknown>;
-  const conditions = tableInfo(table).columns.map(({ column, fieldName }) => {
-    const value = fields[fieldName];
-    return value === null || value === undefined ? isNull(column) : eq(column, value);
-  });
-  return and(...conditions)!;
+/** A date of birth: a date is local midnight; a text that does not parse is no date. */
+function dateOfBirthAt(json: JsonRecord): DateTime | null {
+  const text = textAt(json, ['date_of_birth']);
+  return text === null ? null : DateTime.tryParse(text);
 }
 
 /**
- * Applies `changes` to the row with `id` only when the row's pending object equals
- * `expected`. The update itself also requires the row to be exactly as it was read, so a
- * device write that lands between the read and the update wins. Returns whether it wrote.
+ * The change set of a backend member, as "SYNCED"; a value of the wrong kind fails here.
+ * The deletion time is never written, so a tombstone stays hidden once it is synchronised.
  */
-export async function updateIfStillCollected<T extends SQLiteTable>(
-  db: DrizzleDatabase,
-  table: T,
-  id: string,
-  toJson: (row: TableRow<T>) => JsonRecord,
-  expected: JsonRecord,
-  changes: ChangeSet<T>,
-): Promise<boolean> {
-  const row = await selectRowById(db, table, id);
-  if (row === null || !sameRecord(toJson(row), expected)) return false;
-  const result = await updateRows(db, changes as ChangeSet<SQLiteTable>, unchangedSince(table, row as TableRow<SQLiteTable>));
-  return result.changes > 0;
+export function familyMemberServerChanges(json: JsonRecord, now: DateTime) {
+  return FamilyMembersCompanion.insert({
+    id: textAt(json, ['id']) ?? newRecordId(),
+    parentUserId: textAt(json, ['parent_user_id', 'parentUserId']) ?? 'unknown',
+    name: textAt(json, ['name']) ?? 'Family Member',
+    relationship: textAt(json, ['relationship_type', 'relationship']) ?? 'OTHER',
+    gender: textAt(json, ['gender']),
+    dateOfBirth: dateOfBirthAt(json),
+    heightCm: realAt(json, ['height_cm']),
+    weightKg: realAt(json, ['weight_kg']),
+    medicalNotes: textAt(json, ['medical_notes']),
+    profilePhotoUrl: textAt(json, ['profile_photo_url']),
+    syncStatus: 'SYNCED',
+    createdAtUtc: now,
+    updatedAtUtc: now,
+  });
+}
+
+/**
+ * The change set of a backend record, as "SYNCED"; a value of the wrong kind fails here.
+ * The nutrients, the member and the notes of a server record are not stored.
+ */
+export function nutritionLogServerChanges(json: JsonRecord, now: DateTime) {
+  const eatenAt = timeAt(json, ['timestamp_utc']) ?? now;
+  return CalorieNutritionLogsCompanion.insert({
+    id: textAt(json, ['id']) ?? newRecordId(),
+    subjectUserId: textAt(json, ['user_id', 'subjectUserId']) ?? 'unknown',
+    mealType: textAt(json, ['meal_type']) ?? 'SNACK',
+    itemName: textAt(json, ['item_name']) ?? 'Food item',
+    caloriesKcal: realAt(json, ['calories_kcal']) ?? 0,
+    timestampUtc: eatenAt,
+    syncStatus: 'SYNCED',
+    createdAtUtc: eatenAt,
+    updatedAtUtc: now,
+  });
+}
+
+/**
+ * The change set of a backend record, as "SYNCED"; a value of the wrong kind fails here.
+ * A new row gets the hydration factor's default.
+ */
+export function waterIntakeServerChanges(json: JsonRecord, now: DateTime) {
+  const drunkAt = timeAt(json, ['timestamp_utc']) ?? now;
+  return WaterIntakeLogsCompanion.insert({
+    id: textAt(json, ['id']) ?? newRecordId(),
+    subjectUserId: textAt(json, ['user_id', 'subjectUserId']) ?? 'unknown',
+    volumeMl: integerAt(json, ['volume_ml']) ?? 250,
+    beverageType: textAt(json, ['beverage_type']) ?? 'WATER',
+    timestampUtc: drunkAt,
+    syncStatus: 'SYNCED',
+    createdAtUtc: drunkAt,
+    updatedAtUtc: now,
+  });
+}
+
+/**
+ * The change set of a backend record, as "SYNCED"; a value of the wrong kind fails here.
+ * The session's `status` is not written: a new row starts "IN_PROGRESS", a stored one keeps its own.
+ */
+export function fastingSessionServerChanges(json: JsonRecord, now: DateTime) {
+  const startedAt = timeAt(json, ['start_time_utc']) ?? now;
+  return FastingSessionsCompanion.insert({
+    id: textAt(json, ['id']) ?? newRecordId(),
+    subjectUserId: textAt(json, ['user_id', 'subjectUserId']) ?? 'unknown',
+    protocolType: textAt(json, ['protocol_type']) ?? '16:8',
+    startTimeUtc: startedAt,
+    syncStatus: 'SYNCED',
+    createdAtUtc: startedAt,
+    updatedAtUtc: now,
+  });
 }

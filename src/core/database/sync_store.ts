@@ -7,8 +7,11 @@
  * only while the row still holds the status and the values the run collected (a fingerprint
  * that SQLite computes the same way both times), so what the device changed meanwhile stays
  * pending. A server version of a record the run did not send never overwrites a pending row.
+ *
+ * The database's per-record operations (the pending queries, the status update, the upserts,
+ * the conflict audit) are one-entry calls of the same collection and the same batch.
  */
-import { sql, type SQL } from 'drizzle-orm';
+import { eq, getTableColumns, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlExecutor, SqlStatement, SqlValue } from '../../platform/database/sql_executor';
 import { SyncResponseFormatError, type SyncConflict, type SyncTable } from '../sync/models/sync_dto';
@@ -16,20 +19,20 @@ import { DateTime } from '../time/date_time';
 import type { DrizzleDatabase } from './drizzle_proxy';
 import { backendReadingChanges } from './reading_records';
 import {
+  familyMemberServerChanges,
+  fastingSessionServerChanges,
+  nutritionLogServerChanges,
   pendingFamilyMemberJson,
   pendingFastingSessionJson,
   pendingMetricJson,
   pendingNutritionLogJson,
   pendingWaterIntakeLogJson,
+  sameRecord,
+  waterIntakeServerChanges,
   type JsonRecord,
 } from './record_json';
-import {
-  familyMemberServerChanges,
-  fastingSessionServerChanges,
-  nutritionLogServerChanges,
-  waterIntakeServerChanges,
-} from './sync_bookkeeping';
-import { ensureValid, InvalidDataException, readRow, tableInfo, type ChangeSet, type TableRow } from './table_layer';
+import { ensureValid, InvalidDataException, readRow, rowFromSelect, tableInfo, type ChangeSet, type TableRow } from './table_layer';
+import { insertOrUpdateStatement } from './table_writes';
 import {
   AuditLogsCompanion,
   bodyMetricsReadings,
@@ -144,21 +147,28 @@ function collectSql(s: SyncedTable, byOwner: boolean): string {
   return `SELECT ${columns}, ${fingerprintSql(s.table)} FROM ${quoted(info.name)} WHERE "sync_status" ${PENDING}${owner} ORDER BY rowid`;
 }
 
+/** Whose pending rows to read: readings and logs by subject, members by parent. */
+export interface PendingScope {
+  /** None: the readings and logs of every subject. */
+  readonly subjects: readonly string[];
+  /** None: no family member (and no query of them). */
+  readonly parents: readonly string[];
+  /** Only these tables; all five when not given. */
+  readonly tables?: readonly SyncTable[];
+}
+
 /**
- * The pending rows of the five tables, read in one batch so they are one consistent picture:
- * readings and logs of the subjects (of every subject when none is given), members of the
- * parent (none without one).
+ * The pending rows of the scope, read in one batch so they are one consistent picture, in the
+ * tables' order and each table's row order.
  */
-export async function collectPendingRecords(
-  executor: SqlExecutor,
-  subjects: readonly string[],
-  parentUserId: string | undefined,
-): Promise<CollectedRecord[]> {
-  const subjectList = JSON.stringify(subjects);
-  const queried = SYNCED_TABLES.filter((s) => s.name !== 'family_members' || (parentUserId ?? '') !== '');
+export async function collectPending(executor: SqlExecutor, scope: PendingScope): Promise<CollectedRecord[]> {
+  const queried = SYNCED_TABLES.filter(
+    (s) => (scope.tables === undefined || scope.tables.includes(s.name)) && (s.name !== 'family_members' || scope.parents.length > 0),
+  );
+  if (queried.length === 0) return [];
   const statements: SqlStatement[] = queried.map((s) => {
-    if (s.name === 'family_members') return { sql: collectSql(s, true), params: [JSON.stringify([parentUserId])] };
-    return subjects.length === 0 ? { sql: collectSql(s, false) } : { sql: collectSql(s, true), params: [subjectList] };
+    if (s.name === 'family_members') return { sql: collectSql(s, true), params: [JSON.stringify(scope.parents)] };
+    return scope.subjects.length === 0 ? { sql: collectSql(s, false) } : { sql: collectSql(s, true), params: [JSON.stringify(scope.subjects)] };
   });
   const results = await executor.batch(statements);
   return queried.flatMap((s, index) => {
@@ -179,6 +189,48 @@ export async function collectPendingRecords(
   });
 }
 
+/**
+ * The pending rows a run sends: readings and logs of the subjects (of every subject when none
+ * is given), members of the parent (none without one).
+ */
+export function collectPendingRecords(
+  executor: SqlExecutor,
+  subjects: readonly string[],
+  parentUserId: string | undefined,
+): Promise<CollectedRecord[]> {
+  return collectPending(executor, { subjects, parents: (parentUserId ?? '') === '' ? [] : [parentUserId!] });
+}
+
+/**
+ * The row with this `id` in each given table (whatever its status) whose sent form equals
+ * `expected`, as a run would have collected it: the per-record writes conditional on a record
+ * a caller collected become the run's own conditional writes.
+ */
+export async function collectAsExpected(
+  db: DrizzleDatabase,
+  tables: readonly SyncTable[],
+  id: string,
+  expected: JsonRecord,
+): Promise<CollectedRecord[]> {
+  const found: CollectedRecord[] = [];
+  for (const name of tables) {
+    const s = syncedTable(name);
+    const info = tableInfo(s.table);
+    const selected = await db
+      .select({ ...getTableColumns(s.table), fingerprint: sql<string>`${sql.raw(fingerprintSql(s.table))}` })
+      .from(s.table)
+      .where(eq(info.columns[0]!.column, id))
+      .get();
+    if (selected === undefined) continue;
+    const { fingerprint, ...cells } = selected as Record<string, unknown>;
+    const row = rowFromSelect(s.table, cells);
+    const record = s.toJson(row);
+    if (!sameRecord(record, expected)) continue;
+    found.push({ table: name, id, syncStatus: String(cells['syncStatus']), fingerprint: String(fingerprint), record });
+  }
+  return found;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The checked answer and its batch
 
@@ -190,11 +242,19 @@ export interface ServerWrite {
   readonly collected?: CollectedRecord;
   /** The status the collected row holds by then (a status update of the same answer comes first). */
   readonly expectedStatus?: string;
+  /**
+   * Stored as the per-record upsert stores a record: a missing key takes its fallback (a
+   * missing id a new one), `deleted_at_utc` is not read, a conversion failure is thrown as it
+   * is, and without `collected` it is written over any row, a pending one too.
+   */
+  readonly upsert?: boolean;
 }
 
 export interface SyncAnswerPlan {
   /** New statuses of collected rows, each written only while the row is as collected. */
   readonly statusUpdates: readonly { readonly collected: CollectedRecord; readonly status: string }[];
+  /** New statuses by identifier alone, in whichever table holds it, whatever the row holds. */
+  readonly recordStatuses?: readonly { readonly id: string; readonly status: string }[];
   readonly serverWrites: readonly ServerWrite[];
   /** Conflicts for the audit log, one row each. */
   readonly conflicts: readonly SyncConflict[];
@@ -250,6 +310,11 @@ interface CheckedWrite {
  */
 function checkServerWrite(write: ServerWrite, now: DateTime): CheckedWrite {
   const s = syncedTable(write.table);
+  if (write.upsert === true) {
+    const changes = s.fromServer(write.record, now);
+    ensureValid(changes, { inserting: true });
+    return { write, changes };
+  }
   const id = write.record['id'];
   if (typeof id !== 'string' || id === '') {
     throw new SyncRecordRejected(write.table, typeof id === 'string' ? '(empty)' : '(none)', 'id', present(write.record, 'id') ? 'must be a text' : 'is missing');
@@ -283,13 +348,32 @@ function statusUpdateSql(s: SyncedTable): string {
   );
 }
 
-function statusStatements(updates: SyncAnswerPlan['statusUpdates']): SqlStatement[] {
-  return SYNCED_TABLES.flatMap((s) => {
+/** The status statements, then the follow-up of accepted member creates (not counted as writes). */
+function statusStatements(updates: SyncAnswerPlan['statusUpdates']): { asked: SqlStatement[]; followUp: SqlStatement[] } {
+  const asked = SYNCED_TABLES.flatMap((s) => {
     const rows = updates
       .filter(({ collected }) => collected.table === s.name)
       .map(({ collected, status }) => [collected.id, status, collected.syncStatus, collected.fingerprint]);
     return rows.length === 0 ? [] : [{ sql: statusUpdateSql(s), params: [JSON.stringify(rows)] }];
   });
+  // A member whose create the backend accepted but that the device edited meanwhile is no
+  // longer a create: it stays pending as an update, so deleting it later leaves a tombstone
+  // instead of removing it from the device alone.
+  const createsIn = updates
+    .filter(({ collected, status }) => collected.table === 'family_members' && isCreate(collected.syncStatus) && status.toUpperCase() === 'SYNCED')
+    .map(({ collected }) => [collected.id, collected.syncStatus]);
+  const followUp: SqlStatement[] = [];
+  if (createsIn.length > 0) {
+    followUp.push({
+      sql: `UPDATE "family_members" SET "sync_status" = 'PENDING_UPDATE' FROM json_each(?) AS u WHERE "family_members"."id" = u.value ->> 0 AND "family_members"."sync_status" = u.value ->> 1`,
+      params: [JSON.stringify(createsIn)],
+    });
+  }
+  return { asked, followUp };
+}
+
+function isCreate(status: string): boolean {
+  return status.toUpperCase() === 'PENDING_CREATE';
 }
 
 /** The backend's version over a collected row, only while the row is as collected. */
@@ -307,11 +391,28 @@ function conditionalWrite(db: DrizzleDatabase, checked: CheckedWrite, collected:
   }
   const cells = { ...checked.changes!.cells } as Record<string, unknown>;
   delete cells['id'];
+  // A live backend version that wins over the device's deletion brings the record back.
+  if (checked.write.upsert !== true) cells['deletedAtUtc'] = null;
   return toStatement(db.update(s.table).set(cells).where(stillCollected));
+}
+
+/** One UPDATE per table, in the tables' order, of the status of the row with this id. */
+function recordStatusStatements(db: DrizzleDatabase, updates: NonNullable<SyncAnswerPlan['recordStatuses']>): SqlStatement[] {
+  return updates.flatMap(({ id, status }) =>
+    SYNCED_TABLES.map((s) =>
+      toStatement(
+        db
+          .update(s.table)
+          .set({ syncStatus: status })
+          .where(eq(tableInfo(s.table).columns[0]!.column, id)),
+      ),
+    ),
+  );
 }
 
 /** The backend's version of a record this run did not send; a pending row keeps the device's change. */
 function freeWrite(db: DrizzleDatabase, checked: CheckedWrite): SqlStatement {
+  if (checked.write.upsert === true) return insertOrUpdateStatement(db, checked.changes!);
   const s = syncedTable(checked.write.table);
   const info = tableInfo(s.table);
   const notPending = sql.raw(`${quoted(info.name)}."sync_status" NOT ${PENDING}`);
@@ -345,22 +446,27 @@ function toStatement(query: { toSQL(): { sql: string; params: unknown[] } }): Sq
 /**
  * Checks every server version of the plan, then writes the whole plan in one batch: status
  * updates, server versions, conflict audit rows, the watermark. Throws `SyncRecordRejected`
- * before any statement when an entry cannot be stored.
+ * before any statement when an entry cannot be stored. Returns how many rows the status
+ * updates and the server versions changed.
  */
 export async function applySyncAnswer(
   db: DrizzleDatabase,
   executor: SqlExecutor,
   plan: SyncAnswerPlan,
   now: DateTime,
-): Promise<void> {
+): Promise<number> {
   const checked = plan.serverWrites.map((write) => checkServerWrite(write, now));
-  const statements = statusStatements(plan.statusUpdates);
+  const { asked, followUp } = statusStatements(plan.statusUpdates);
+  const statements = asked;
+  if (plan.recordStatuses !== undefined) statements.push(...recordStatusStatements(db, plan.recordStatuses));
   for (const entry of checked) {
     const { collected, expectedStatus } = entry.write;
     statements.push(
       collected === undefined ? freeWrite(db, entry) : conditionalWrite(db, entry, collected, expectedStatus ?? collected.syncStatus),
     );
   }
+  const rowWrites = statements.length;
+  statements.push(...followUp);
   for (const conflict of plan.conflicts) statements.push(auditStatement(db, 'SYNC_CONFLICT', conflict.toString(), now));
   if (plan.watermark !== undefined) {
     statements.push({
@@ -368,7 +474,9 @@ export async function applySyncAnswer(
       params: [plan.watermark.userId, plan.watermark.nextSyncUtc, Math.floor(now.millisecondsSinceEpoch / 1000)],
     });
   }
-  if (statements.length > 0) await executor.batch(statements);
+  if (statements.length === 0) return 0;
+  const results = await executor.batch(statements);
+  return results.slice(0, rowWrites).reduce((total, result) => total + result.changes, 0);
 }
 
 function auditStatement(db: DrizzleDatabase, action: string, oldValue: string, now: DateTime): SqlStatement {

@@ -312,6 +312,17 @@ describe('conflicts', () => {
     expect(stored).toMatchObject({ id: 'x-1', modified_by: 'device', deleted: status === 'PENDING_DELETE' });
   });
 
+  it("shows again a member deleted on the device when the backend's later version wins the conflict", async () => {
+    await addMember('m-1', 'PENDING_CREATE');
+    await newService().syncPendingChanges({ userId: account.id });
+    await db.deleteLocalFamilyMemberRecord('m-1');
+    await backend.putServerRecord('family_members', { id: 'm-1', parent_user_id: account.id, name: 'Server name', relationship_type: 'CHILD' }, inAnHour.toIso8601String());
+
+    const answer = await newService().syncPendingChanges({ userId: account.id });
+    expect(answer.conflicts.map((c) => c.resolutionStrategy)).toEqual(['serverWins']);
+    expect((await db.getLocalFamilyMembers(account.id)).map((m) => [m.id, m.name, m.syncStatus])).toEqual([['m-1', 'Server name', 'SYNCED']]);
+  });
+
   it('settles every conflict of an answer by the same rule and writes each to the audit log', async () => {
     await addReading('r-old-1', { weightKg: 70.5, at: anHourAgo });
     await addReading('r-old-2', { weightKg: 70.5, at: anHourAgo });
@@ -373,6 +384,20 @@ describe('a record changed on the device while the run is in flight', () => {
     const [, second] = await sentBodies();
     expect(second!.changes[0]!.record).toMatchObject({ id: 'r-1', weight_kg: 99.5 });
     expect(await statuses()).toEqual({ 'r-1': 'SYNCED' });
+  });
+
+  it('is a member the backend has once its create is in: deleting it afterwards sends the deletion', async () => {
+    await addMember('m-1', 'PENDING_CREATE');
+    // The family screen's edit of a member that has never been synchronised keeps it a create.
+    const edit = () => db.executor.execute("UPDATE family_members SET name = 'Kim Lee' WHERE id = 'm-1'");
+    await newService({ whileInFlight: async () => void (await edit()) }).syncPendingChanges({ userId: account.id });
+    expect(await statuses('family_members')).toEqual({ 'm-1': 'PENDING_UPDATE' });
+
+    await db.deleteLocalFamilyMemberRecord('m-1');
+    await newService().syncPendingChanges({ userId: account.id });
+    const [stored] = await backend.records({ table: 'family_members' });
+    expect(stored).toMatchObject({ id: 'm-1', deleted: true });
+    expect(await statuses('family_members')).toEqual({ 'm-1': 'SYNCED' });
   });
 
   it('is not overwritten by a server change when the run had not sent it', async () => {

@@ -58,6 +58,14 @@ describe('the profile notifier', () => {
     expect(await backend.requests('/api/v1/users/me')).toEqual([]);
   });
 
+  it('loads once for every caller that only needs the profile, and not again once loaded', async () => {
+    const p = providers('online');
+    await Promise.all([p.notifier().ensureLoaded(), p.notifier().ensureLoaded()]);
+    await p.notifier().ensureLoaded();
+    expect(profileOf(container.read(p.profile))?.email).toBe('screen@example.test');
+    expect(await backend.requests('/api/v1/users/me')).toHaveLength(1);
+  });
+
   it('goes through loading to loaded, also after an error', async () => {
     const p = providers('offline');
     await p.notifier().loadUserProfile();

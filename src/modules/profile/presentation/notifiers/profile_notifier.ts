@@ -19,6 +19,19 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     return ProfileLoading.instance;
   }
 
+  private loadInFlight: Promise<void> | undefined;
+
+  /**
+   * Loads the profile unless it is loaded or on its way: for what only shows it (the results'
+   * name and assumed values), whether or not the profile screen was ever built. Never fails.
+   */
+  ensureLoaded(): Promise<void> {
+    if (this.state instanceof ProfileLoaded) return Promise.resolve();
+    return (this.loadInFlight ??= this.loadUserProfile().finally(() => {
+      this.loadInFlight = undefined;
+    }));
+  }
+
   /** Never fails: a failure becomes the error state. */
   async loadUserProfile(): Promise<void> {
     this.state = ProfileLoading.instance;

@@ -67,6 +67,9 @@ describe('texts and colours', () => {
     [30, '30'],
     [120.5, '120.5'],
     [18.456, '18.46'],
+    // Stored just below the half: rounded as it reads.
+    [16.145, '16.15'],
+    [100.35, '100.4'],
   ])('the threshold %d prints as %s', (value, text) => {
     expect(thresholdLabelText(value)).toBe(text);
   });

@@ -1,3 +1,4 @@
+import { formatDecimal } from '../../../../core/format/numbers';
 /** One coloured stretch of the BMI scale. `color` is ARGB (0xFF64D2FF). */
 export interface BmiScaleSegment {
   readonly label: string;
@@ -87,7 +88,7 @@ export function thumbLeft(fraction: number, width: number): number {
 /** 30 prints as "30", 120.5 as "120.5", 18.456 as "18.46". */
 export function thresholdLabelText(value: number): string {
   if (Number.isInteger(value)) return String(value);
-  return value.toFixed(value >= 100 ? 1 : 2);
+  return formatDecimal(value, value >= 100 ? 1 : 2);
 }
 
 /** An ARGB colour as CSS. */

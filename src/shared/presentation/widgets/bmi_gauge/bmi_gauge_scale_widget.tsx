@@ -1,3 +1,4 @@
+import { formatDecimal } from '../../../../core/format/numbers';
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { contrastShade } from '../../../../platform/toolkit/contrast_shade';
@@ -116,7 +117,7 @@ export function BmiGaugeScaleWidget({
   const thumbX = thumbLeft(fraction, width);
   const thumbY = barTop + (BAR_ROW - THUMB_PX) / 2;
   const labelsY = barTop + BAR_ROW + ROW_GAP;
-  const label = `BMI ${value.toFixed(1)} on the scale from ${minValue} to ${maxValue}: ${segments[Math.min(n - 1, Math.floor(fraction * n))]?.label ?? ''}`;
+  const label = `BMI ${formatDecimal(value, 1)} on the scale from ${minValue} to ${maxValue}: ${segments[Math.min(n - 1, Math.floor(fraction * n))]?.label ?? ''}`;
   return (
     <Box ref={ref} sx={{ width: '100%' }} data-testid="bmi-gauge" data-fraction={fraction}>
       <svg

@@ -6,7 +6,7 @@ import type { ReadingSyncState } from '../../providers/reading_providers';
 import { LatestMeasurementCard, readingCategory } from './main_widgets';
 
 const at = DateTime.utc(2025, 3, 4, 7, 5, 9, 120);
-const reading = (values: { bmi: number; bodyFatPercent?: number | null }) =>
+const reading = (values: { bmi: number; bodyFatPercent?: number | null; weightKg?: number }) =>
   new BodyCompositionReading({ id: 'r1', userId: 'u1', weightKg: 72.44, measuredAtUtc: at, createdAtUtc: at, updatedAtUtc: at, ...values });
 
 describe('the latest-reading card', () => {
@@ -35,5 +35,12 @@ describe('the latest-reading card', () => {
     expect(screen.getByText('72.4 kg')).toBeTruthy();
     rerender(<LatestMeasurementCard reading={reading({ bmi: 23, bodyFatPercent: 18.25 })} sync="synced" />);
     expect(screen.getByText('Body Fat Percentage')).toBeTruthy();
+  });
+
+  it('rounds its figures as they read, halves away from zero', () => {
+    render(<LatestMeasurementCard reading={reading({ weightKg: 30.15, bmi: 24.95, bodyFatPercent: 18.45 })} sync="synced" />);
+    expect(screen.getByText('30.2 kg')).toBeTruthy();
+    expect(screen.getByText('25.0')).toBeTruthy();
+    expect(screen.getByText('18.5%')).toBeTruthy();
   });
 });

@@ -1,3 +1,4 @@
+import { formatDecimal } from '../../../../../core/format/numbers';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Bluetooth from '@mui/icons-material/Bluetooth';
@@ -77,10 +78,10 @@ export function LatestMeasurementCard({ reading, sync }: { readonly reading: Bod
         </Box>
       </Box>
       <Box sx={{ mt: 2, display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-        <MetricTile label="Weight" value={`${reading.weightKg.toFixed(1)} kg`} icon={<MonitorWeight fontSize="small" />} />
-        <MetricTile label="BMI Score" value={reading.bmi.toFixed(1)} icon={<ShowChart fontSize="small" />} colour={colour} />
+        <MetricTile label="Weight" value={`${formatDecimal(reading.weightKg, 1)} kg`} icon={<MonitorWeight fontSize="small" />} />
+        <MetricTile label="BMI Score" value={formatDecimal(reading.bmi, 1)} icon={<ShowChart fontSize="small" />} colour={colour} />
         {reading.bodyFatPercent !== null ? (
-          <MetricTile label="Body Fat Percentage" value={`${reading.bodyFatPercent.toFixed(1)}%`} icon={<ShowChart fontSize="small" />} fullWidth />
+          <MetricTile label="Body Fat Percentage" value={`${formatDecimal(reading.bodyFatPercent, 1)}%`} icon={<ShowChart fontSize="small" />} fullWidth />
         ) : null}
       </Box>
       <Divider sx={{ my: 2, borderColor: 'rgba(255,255,255,0.12)' }} />
