@@ -17,11 +17,6 @@ export const featureArrows = {
   reports: [],
 };
 
-/** Features whose types (never their code) a feature may use: the report prints a reading. */
-const featureTypeArrows = {
-  reports: ['body_analyzer'],
-};
-
 /** Which layers a layer may import; a layer may always import itself. */
 export const layerArrows = {
   app: ['feature', 'shared', 'core', 'platform'],
@@ -51,11 +46,6 @@ function policies({ tests }) {
   }));
   for (const [name, used] of Object.entries(featureArrows)) {
     if (used.length > 0) list.push({ from: feature(name), allow: { to: { element: { type: 'feature', captured: { feature: used } } } } });
-  }
-  for (const [name, used] of Object.entries(featureTypeArrows)) {
-    // Its tests make readings to print.
-    const to = { element: { type: 'feature', captured: { feature: used } } };
-    list.push({ from: feature(name), allow: tests ? { to } : { to, dependency: { kind: 'type' } } });
   }
   // From outside, a feature is its index.ts (dynamic imports included: the index exports the
   // loaders). Tests may build a feature's parts themselves.

@@ -63,7 +63,7 @@ export async function benchPdfReport(): Promise<void> {
     pdf(createElement(Document, null, createElement(Page, { size: 'A4' }, createElement(Text, null, 'One line of text.')))).toBlob();
 
   const baseline = await median(RUNS, oneLine);
-  const report = await median(RUNS, () => generator.generatePdfBytes(reading, 40, 'Male', 'Bench Person', 175));
+  const report = await median(RUNS, () => generator.generatePdfBytes({ reading, person: { age: 40, sex: 'Male', name: 'Bench Person', heightCm: 175 } }));
   console.log('');
   console.log(`PDF writer: @react-pdf/renderer in Node, median of ${RUNS} runs after ${WARM_UP} warm-ups`);
   console.log(`${'one-page document, one line of text'.padEnd(42)} ${baseline.toFixed(1).padStart(10)} ms`);

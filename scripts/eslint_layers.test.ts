@@ -25,7 +25,8 @@ describe('the layer rules', () => {
     ['a feature uses one above it', 'src/modules/profile/probe.ts', "import { authNotifierProvider } from '../authentication';", 'boundaries/dependencies'],
     ['a feature reaches into another', 'src/modules/dashboard/probe.ts', "import { BMICalculator } from '../body_analyzer/domain/entities/bmi_calculator';", 'boundaries/dependencies'],
     ['the app loads a screen past the index', 'src/app/probe.ts', "export const load = () => import('../modules/family/presentation/screens/family_members_screen');", 'boundaries/dependencies'],
-    ['the report uses the analyser\'s code, not only its types', 'src/modules/reports/probe.ts', "import { BodyCompositionReading } from '../body_analyzer';", 'boundaries/dependencies'],
+    ['the report uses the analyser\'s code', 'src/modules/reports/probe.ts', "import { BodyCompositionReading } from '../body_analyzer';", 'boundaries/dependencies'],
+    ['the report uses the analyser\'s types (it defines its own input)', 'src/modules/reports/probe.ts', "import type { BodyCompositionReading } from '../body_analyzer';", 'boundaries/dependencies'],
     ['two files import each other', 'src/platform/state/provider_family.ts', "import { createStateContainer } from './container';", 'import-x/no-cycle'],
   ])('refuses: %s', async (_case, path, line, rule) => {
     const findings = await layerFindings(path, `${line}\nexport const probe = 1;\n`);
@@ -38,7 +39,6 @@ describe('the layer rules', () => {
     ['a feature uses one below it through its index', 'src/modules/dashboard/probe.ts', "import { BMICalculator } from '../body_analyzer';"],
     ['a feature uses its own parts', 'src/modules/family/probe.ts', "import { familyNotifierProvider } from './presentation/providers/family_providers';"],
     ['the app loads a screen through the index', 'src/app/probe.ts', "import { familyScreens } from '../modules/family';"],
-    ['the report prints the analyser\'s reading type', 'src/modules/reports/probe.ts', "import type { BodyCompositionReading } from '../body_analyzer';"],
     ['a test builds another feature\'s parts', 'src/modules/family/probe.test.ts', "import { ProfileRepositoryImpl } from '../profile/data/repositories/profile_repository_impl';"],
     ['a test helper in a feature\'s testing/ folder builds another feature\'s parts', 'src/modules/family/testing/probe.ts', "import { ProfileRepositoryImpl } from '../../profile/data/repositories/profile_repository_impl';"],
     ['a test helper in a feature\'s testing/ folder uses the app\'s theme', 'src/modules/family/testing/probe.tsx', "import { seedColor } from '../../../app/app_theme';"],

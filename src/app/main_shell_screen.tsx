@@ -18,8 +18,6 @@ import { shellTabIndexProvider } from '../shared/providers/shell_tab_index_provi
 import { SpinnerPage } from '../shared/presentation/widgets/spinner_page';
 import { lazyScreen } from './lazy_screen';
 
-export { shellTabIndexProvider } from '../shared/providers/shell_tab_index_provider';
-
 export interface MainShellScreenProps {
   /** The tab to open: 0 home, 1 analytics, 2 settings, 3 profile; 0 keeps the last one. */
   readonly initialIndex: number;

@@ -68,12 +68,12 @@ declare global {
 window.pdfBench = {
   async run(runs, warmUp) {
     // The first report of a page is what a user waits for: the writer's fonts and layout are cold.
-    const [firstReport] = await samples(1, () => generator.generatePdfBytes(reading, 40, 'Male', 'Bench Person', 175));
+    const [firstReport] = await samples(1, () => generator.generatePdfBytes({ reading, person: { age: 40, sex: 'Male', name: 'Bench Person', heightCm: 175 } }));
     await samples(warmUp, minimal);
-    await samples(warmUp, () => generator.generatePdfBytes(reading, 40, 'Male', 'Bench Person', 175));
+    await samples(warmUp, () => generator.generatePdfBytes({ reading, person: { age: 40, sex: 'Male', name: 'Bench Person', heightCm: 175 } }));
     return {
       minimal: await samples(runs, minimal),
-      report: await samples(runs, () => generator.generatePdfBytes(reading, 40, 'Male', 'Bench Person', 175)),
+      report: await samples(runs, () => generator.generatePdfBytes({ reading, person: { age: 40, sex: 'Male', name: 'Bench Person', heightCm: 175 } })),
       firstReport: firstReport!,
     };
   },

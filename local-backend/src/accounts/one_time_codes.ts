@@ -4,10 +4,6 @@ import { emailKey } from './account_store';
 
 export type CodePurpose = 'EMAIL_VERIFICATION' | 'PASSWORD_RESET';
 
-export function isCodePurpose(value: unknown): value is CodePurpose {
-  return value === 'EMAIL_VERIFICATION' || value === 'PASSWORD_RESET';
-}
-
 export interface CodeSettings {
   /** How long a code is accepted, in seconds. */
   readonly ttlSeconds: number;

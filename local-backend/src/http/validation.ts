@@ -139,8 +139,6 @@ function emptyOr<T extends v.GenericSchema<string>>(schema: T) {
 
 const role = v.picklist(['USER', 'DOCTOR'], 'role must be USER or DOCTOR');
 
-export const loginBody = v.looseObject({ email: text('email', LIMITS.email), password: password('password') });
-
 export const registerBody = v.looseObject({
   email: email(),
   password: newPassword('password'),

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../platform/database/sql_executor';
 import { normaliseEmail } from '../identity/email';
-import type { UpgradeStep } from './schema_migration';
+import type { UpgradeStep } from './upgrade_step';
 
 interface StoredAccount {
   readonly rowid: number;

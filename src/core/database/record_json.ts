@@ -43,10 +43,10 @@ export function realAt(json: JsonRecord, keys: readonly string[]): number | null
 
 /** A number with its fraction dropped toward zero; a number that has no integer part fails. */
 export function integerAt(json: JsonRecord, keys: readonly string[]): number | null {
-  const value = realAt(json, keys);
+  const value = readJsonValue(json, keys, 'truncatedInteger');
   if (value === null) return null;
   if (!Number.isFinite(value)) throw new RangeError(`"${keys.join('/')}" cannot become an integer: ${value}`);
-  return Math.trunc(value) + 0;
+  return value;
 }
 
 /** ISO-8601 text: with a zone it is that instant, without one local time. */

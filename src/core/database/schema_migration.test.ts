@@ -4,7 +4,8 @@ import type { SqlExecutor } from '../../platform/database/sql_executor';
 import { MemorySecureStore } from '../../platform/secure_storage/secure_store';
 import { openConnection } from './connection';
 import { DATABASE_KEY_NAME } from './database_key';
-import { createAllStatements, runSchemaCheck, SCHEMA_VERSION, UPGRADE_STEPS, type UpgradeStep } from './schema_migration';
+import { createAllStatements, runSchemaCheck, SCHEMA_VERSION, UPGRADE_STEPS } from './schema_migration';
+import type { UpgradeStep } from './upgrade_step';
 import { createTestDatabase } from './test_database';
 import { loggingExecutor } from './test_database';
 

@@ -2,6 +2,7 @@ import type { SqlExecutor } from '../../platform/database/sql_executor';
 import { normaliseStoredEmailsStep } from './email_normalisation_step';
 import { createTableStatement } from './table_layer';
 import { allTables } from './tables';
+import type { UpgradeStep } from './upgrade_step';
 
 /**
  * The readings' index: a person's readings (subject, then member or none) in time order, so
@@ -11,17 +12,6 @@ import { allTables } from './tables';
 export const READING_INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "idx_body_metrics_readings_person_time" ON "body_metrics_readings" ("subject_user_id", "family_member_id", "timestamp_utc");',
 ];
-
-/**
- * One step from `toVersion - 1` to `toVersion`. `run` must be idempotent (a file may hold
- * part of what the step adds, from a crash before its version was recorded); it runs inside
- * the step's transaction, together with the `user_version` write.
- */
-export interface UpgradeStep {
-  readonly toVersion: number;
-  readonly description: string;
-  run(executor: SqlExecutor): Promise<void>;
-}
 
 // Written out, not derived: a shipped step must never change with later code.
 const SYNC_STATUS_INDEXED_TABLES = [

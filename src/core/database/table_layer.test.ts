@@ -195,7 +195,6 @@ describe('change sets', () => {
     const a = UsersCompanion.of({ id: 'u1', name: 'Ada', updatedAtUtc: T0 });
     const b = UsersCompanion.of({ updatedAtUtc: DateTime.utc(2024, 3, 5, 10, 15, 30), name: 'Ada', id: 'u1' });
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(UsersCompanion.of({ id: 'u1', name: 'Ada' }))).toBe(false);
     expect(a.equals(UsersCompanion.of({ id: 'u1', name: 'Ada', updatedAtUtc: T0, gender: null }))).toBe(false);
   });
@@ -244,7 +243,6 @@ describe('rows', () => {
     const first = await readUser(db);
     const again = await readUser(db);
     expect(first.equals(again)).toBe(true);
-    expect(first.hashCode()).toBe(again.hashCode());
     await db.update(UsersCompanion.of({ updatedAtUtc: T0.add(1000) }), eq(users.id, 'u1'));
     expect(first.equals(await readUser(db))).toBe(false);
   });

@@ -184,24 +184,6 @@ function valuesEqual(a: CellValue, b: CellValue): boolean {
   return a === b;
 }
 
-function hashText(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  }
-  return hash | 0;
-}
-
-function hashValue(value: CellValue): number {
-  if (value === null) return 0;
-  if (value instanceof DateTime) return hashText(`d${value.millisecondsSinceEpoch}${value.isUtc ? 'u' : 'l'}`);
-  return hashText(`${typeof value}:${String(value)}`);
-}
-
-function combineHashes(hashes: readonly number[]): number {
-  return hashes.reduce((acc, h) => (Math.imul(acc, 31) + h) | 0, 17);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Change sets
 
@@ -263,12 +245,6 @@ export class ChangeSet<T extends SQLiteTable> {
       if (!theirs.has(name) || !valuesEqual(value, theirs.get(name)!)) return false;
     }
     return true;
-  }
-
-  hashCode(): number {
-    return combineHashes(
-      this.presentColumns().flatMap(({ column, value }) => [hashText(column.sqlName), hashValue(value)]),
-    );
   }
 
   /**
@@ -401,10 +377,6 @@ class TableRowBase<T extends SQLiteTable> {
     const mine = this.#values();
     const theirs = (other as TableRowBase<T>).#values();
     return mine.every((value, i) => valuesEqual(value, theirs[i] ?? null));
-  }
-
-  hashCode(): number {
-    return combineHashes(this.#values().map(hashValue));
   }
 
   /** "User(id: u1, email: a@b.c, passwordHash: null, …)". */

@@ -21,8 +21,6 @@ export const bmiCategories: readonly BMICategory[] = [
   BMICategory.obese,
 ];
 
-export const statusColors: readonly StatusColor[] = [StatusColor.green, StatusColor.orange, StatusColor.blue, StatusColor.red];
-
 const labels: Readonly<Record<BMICategory, string>> = {
   [BMICategory.underweight]: 'Underweight',
   [BMICategory.healthyWeight]: 'Healthy Weight',
@@ -90,7 +88,17 @@ const percentileTable: ReadonlyMap<number, PercentileRow> = new Map(
   ).map(([age, p5, p85, p95]) => [age, { p5, p85, p95 }]),
 );
 
-const adultCutOffs: PercentileRow = { p5: 18.5, p85: 25, p95: 30 };
+/**
+ * The adult BMI cut-offs (kg/m²), the one table every view rates and draws by: the bands are
+ * [.., 18.5), [18.5, 25), [25, 30), [30, ..); the upper bounds printed for the two middle
+ * bands are 24.9 and 29.9. Each view words its own labels.
+ */
+export const ADULT_BMI = { underweightBelow: 18.5, overweightFrom: 25, obeseFrom: 30, healthyUpTo: 24.9, overweightUpTo: 29.9 } as const;
+
+/** The inner bounds of the adult BMI scale as drawn: 18.5, 24.9 and 29.9. */
+export const ADULT_BMI_SCALE_BOUNDS: readonly number[] = [ADULT_BMI.underweightBelow, ADULT_BMI.healthyUpTo, ADULT_BMI.overweightUpTo];
+
+const adultCutOffs: PercentileRow = { p5: ADULT_BMI.underweightBelow, p85: ADULT_BMI.overweightFrom, p95: ADULT_BMI.obeseFrom };
 
 /**
  * The three BMI cut-offs that apply at an age: the age's percentiles from 2 to 19, the adult
@@ -107,7 +115,7 @@ export function bmiCutOffs(age: number | null | undefined): readonly [underweigh
  */
 export function bmiScaleThresholds(age: number | null | undefined): readonly number[] {
   const [p5, p85, p95] = bmiCutOffs(age);
-  return p85 === adultCutOffs.p85 && p5 === adultCutOffs.p5 ? [18.5, 24.9, 29.9] : [p5, p85, p95];
+  return p85 === adultCutOffs.p85 && p5 === adultCutOffs.p5 ? ADULT_BMI_SCALE_BOUNDS : [p5, p85, p95];
 }
 
 export class BMICalculator {

@@ -18,8 +18,10 @@ export function isJsonObject(value: unknown): value is JsonObject {
 const kinds = {
   text: { schema: v.string(), expected: 'a text' },
   number: { schema: v.number(), expected: 'a number' },
-  /** A whole number; a fraction is a type failure. */
+  /** A whole number; a fraction is a type failure (counts, statuses, durations of the API). */
   integer: { schema: v.pipe(v.number(), v.safeInteger()), expected: 'an integer' },
+  /** Any number, its fraction dropped toward zero (the integer columns of stored records). */
+  truncatedInteger: { schema: v.pipe(v.number(), v.transform((n: number) => Math.trunc(n) + 0)), expected: 'a number' },
   boolean: { schema: v.boolean(), expected: 'a boolean' },
   /** ISO-8601 text: with a zone it is that instant, without one local time. */
   time: { schema: v.string(), expected: 'ISO-8601 text' },
@@ -27,7 +29,7 @@ const kinds = {
 
 export type JsonKind = keyof typeof kinds;
 
-type KindValue = { text: string; number: number; integer: number; boolean: boolean; time: DateTime };
+type KindValue = { text: string; number: number; integer: number; truncatedInteger: number; boolean: boolean; time: DateTime };
 
 function actualKind(value: unknown): string {
   if (value === null) return 'null';

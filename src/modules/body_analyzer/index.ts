@@ -4,25 +4,14 @@
  * when its route first shows it.
  */
 export { BMICalculator, BMICategory } from './domain/entities/bmi_calculator';
-export { BodyCompositionReading, type BodyCompositionReadingInit } from './domain/entities/body_composition_reading';
+export { BodyCompositionReading } from './domain/entities/body_composition_reading';
 export { ScreeningContext } from './domain/entities/screening_context';
 export {
-  fieldEquals,
-  formatField,
-  hashFields,
-  readField,
-  writeField,
-  type FieldSpec,
-  type JsonMap,
-} from './domain/entities/value_fields';
-export {
   doctorPatientsPortKey,
-  noDoctorPatients,
   type DoctorPatientsPort,
   type PatientDemographics,
   type PersonDemographics,
 } from './domain/ports/doctor_patients_port';
-export type { BodyAnalyzerRepository } from './domain/repositories/body_analyzer_repository';
 export {
   getAllLocalBodyMetricReadings,
   getLatestLocalBodyMetricReading,

@@ -1,7 +1,6 @@
 /** The user's family members: the list, the active member and its screen. Reached only through this file. */
-export { FamilyMember, FamilyMemberRelationship, relationshipText } from './domain/entities/family_member';
+export { FamilyMember, relationshipText } from './domain/entities/family_member';
 export { FamilyLoaded, type FamilyState } from './domain/entities/family_state';
-export type { FamilyRepository } from './domain/repositories/family_repository';
 export { activeFamilyMemberProvider, familyNotifierProvider } from './presentation/providers/family_providers';
 
 /** The feature's screens, each loaded on first use. */

@@ -1,9 +1,8 @@
 /** The user's profile: its state, its repository and the profile tab. Reached only through this file. */
 export type { ProfileState } from './domain/entities/profile_state';
-export { avatarAddress, UserProfile } from './domain/entities/user_profile';
+export { avatarAddress } from './domain/entities/user_profile';
 export type { MedicalQuestionnaireAnswers, ProfileRepository } from './domain/repositories/profile_repository';
 export { profileNotifierProvider, profileRepositoryProvider } from './presentation/providers/profile_providers';
-export type { ProfileScreenProps } from './presentation/screens/profile_screen';
 
 /** The feature's screens, each loaded on first use. */
 export const profileScreens = {

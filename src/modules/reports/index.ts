@@ -6,8 +6,8 @@
  */
 import type { BodyCompositionPdfGenerator } from './presentation/pdf/body_composition_pdf_generator';
 
-export type { BodyCompositionPdfGenerator, ReportShareResult } from './presentation/pdf/body_composition_pdf_generator';
-export { reportFileName } from './domain/report_figures';
+export type { BodyCompositionPdfGenerator } from './presentation/pdf/body_composition_pdf_generator';
+export type { AssumedFacts, ReportPerson, ReportSubject } from './domain/report_subject';
 
 let loading: Promise<BodyCompositionPdfGenerator> | undefined;
 

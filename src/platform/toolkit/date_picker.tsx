@@ -1,15 +1,6 @@
 import type * as dialogModule from './date_picker_dialog';
+import type { DatePickerOptions } from './date_picker_options';
 import { toolkit, type ToolkitController } from './toolkit_controller';
-
-/** Days of the local calendar; the time of day of each is ignored. */
-export interface DatePickerOptions {
-  /** The day shown selected when the picker opens; kept inside first and last. */
-  readonly initialDate: Date;
-  /** The earliest day that can be chosen. */
-  readonly firstDate: Date;
-  /** The latest day that can be chosen. */
-  readonly lastDate: Date;
-}
 
 type DialogModule = typeof dialogModule;
 

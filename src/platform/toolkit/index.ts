@@ -34,7 +34,7 @@ export { LazyToolkitHost as ToolkitHost } from './lazy_toolkit_host';
 export type { ToolkitHostProps } from './toolkit_host';
 
 /** The date picker dialog. */
-export { showDatePicker, type DatePickerOptions } from './date_picker';
+export { showDatePicker } from './date_picker';
 
 /** A stack that keeps every child mounted and shows one. */
 export { IndexedStack, type IndexedStackProps } from './indexed_stack';

@@ -23,7 +23,7 @@ export const familyMembers = describeTable(
   { rowName: 'FamilyMember', companionName: 'FamilyMembersCompanion' },
 );
 
-/** Equality, text and JSON forms; no hash. */
-export type FamilyMemberRow = Omit<TableRow<typeof familyMembers>, 'hashCode'>;
+/** Equality, text and JSON forms. */
+export type FamilyMemberRow = TableRow<typeof familyMembers>;
 export type FamilyMembersCompanion = ChangeSet<typeof familyMembers>;
 export const FamilyMembersCompanion = insertableChangeSets(familyMembers);

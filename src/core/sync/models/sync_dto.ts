@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { isJsonObject } from '../../network/json_readers';
 import { DateTime } from '../../time/date_time';
 
 /** A decoded JSON object. */
@@ -69,10 +70,6 @@ export class SyncResponseFormatError extends Error {
   override toString(): string {
     return `${this.name}: ${this.message}`;
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // ---------------------------------------------------------------------------------------------

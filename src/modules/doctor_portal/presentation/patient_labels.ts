@@ -34,8 +34,7 @@ export function fixedOrDash(value: number | null | undefined, digits: number): s
 
 /** An instant as the local date "yyyy-MM-dd". */
 export function localDateText(instant: DateTime): string {
-  const local = instant.toLocal();
-  return `${local.year}-${String(local.month).padStart(2, '0')}-${String(local.day).padStart(2, '0')}`;
+  return instant.toLocal().dayText();
 }
 
 /**

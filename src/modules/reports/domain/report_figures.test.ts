@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time/date_time';
-import { BodyCompositionReading, type BodyCompositionReadingInit } from '../../body_analyzer/domain/entities/body_composition_reading';
 import {
   ageAdvantageText,
   bmiClassification,
@@ -11,16 +10,18 @@ import {
   weightBadge,
   type Classification,
 } from './report_figures';
+import type { ReportReading } from './report_subject';
+import { reportReading } from '../testing/report_reading';
 
 const at = DateTime.utc(2026, 3, 3, 7, 5);
 const person = { age: 30, sex: 'Male', name: 'Ann Lee', heightCm: 170 };
 
-function figures(values: Partial<BodyCompositionReadingInit> = {}, sex = 'Male') {
-  const reading = new BodyCompositionReading({ id: 'r1', userId: 'u1', weightKg: 70, bmi: 23, measuredAtUtc: at, createdAtUtc: at, updatedAtUtc: at, ...values });
-  return reportFigures(reading, { ...person, sex });
+function figures(values: Partial<ReportReading> = {}, sex = 'Male') {
+  const reading = reportReading({ id: 'r1', weightKg: 70, bmi: 23, measuredAtUtc: at, ...values });
+  return reportFigures({ reading, person: { ...person, sex } });
 }
 
-function classificationOf(values: Partial<BodyCompositionReadingInit>, label: string): Classification {
+function classificationOf(values: Partial<ReportReading>, label: string): Classification {
   const row = matrixTables(figures(values))
     .flatMap((table) => table.rows)
     .find((r) => r.label === label);
@@ -94,7 +95,7 @@ describe('badges, classifications and their colours', () => {
     expect(ageAdvantageText(f)).toEqual({ text: advantage, classification });
   });
 
-  it.each<[Partial<BodyCompositionReadingInit>, Classification]>([
+  it.each<[Partial<ReportReading>, Classification]>([
     [{ bmi: 18.49 }, { text: 'Underweight', pill: 'orange' }],
     [{ bmi: 18.5 }, { text: 'Healthy Weight', pill: 'green' }],
     [{ bmi: 24.99 }, { text: 'Healthy Weight', pill: 'green' }],
@@ -113,7 +114,7 @@ describe('badges, classifications and their colours', () => {
     expect(obesityDegreeClassification(degree)).toEqual(classification);
   });
 
-  it.each<[Partial<BodyCompositionReadingInit>, string, Classification]>([
+  it.each<[Partial<ReportReading>, string, Classification]>([
     [{ bodyFatPercent: 20 }, 'Body Fat Percentage (%)', { text: 'Healthy', pill: 'green' }],
     [{ bodyFatPercent: 25 }, 'Body Fat Percentage (%)', { text: 'Moderate', pill: 'orange' }],
     [{ bodyFatPercent: 25.1 }, 'Body Fat Percentage (%)', { text: 'High', pill: 'red' }],

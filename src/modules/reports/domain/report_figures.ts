@@ -9,7 +9,7 @@ import {
   type VerdictLevel,
   type VerdictMetric,
 } from '../../../core/health/metric_verdicts';
-import type { BodyCompositionReading } from '../../body_analyzer';
+import type { AssumedFacts, ReportReading, ReportSubject } from './report_subject';
 import { formatDate } from '../../../core/time/date_format';
 
 /** The kinds of classification pill on the report, each with its own colours. */
@@ -19,26 +19,6 @@ export type PillType = 'green' | 'red' | 'blue' | 'orange';
 export interface Classification {
   readonly text: string;
   readonly pill: PillType;
-}
-
-/** What the caller knows of the person beyond the reading. */
-export interface ReportPerson {
-  /** Whole years; the reading's own age wins. */
-  readonly age: number;
-  /** As the caller has it ("Male", "female", ...). */
-  readonly sex: string;
-  readonly name: string;
-  /** Centimetres; the reading's own height wins when above 0. */
-  readonly heightCm: number;
-  /** The facts the person did not give (a default stood in): printed as assumed. */
-  readonly assumed?: AssumedFacts;
-}
-
-/** Which of the person's facts were defaults rather than given. */
-export interface AssumedFacts {
-  readonly sex: boolean;
-  readonly age: boolean;
-  readonly heightCm: boolean;
 }
 
 /** A value the person did not give, marked so that nobody reads it as a fact. */
@@ -99,7 +79,7 @@ function estimatedBasalMetabolicRate(weightKg: number, heightCm: number, age: nu
   return roundHalfAwayFromZero(10 * weightKg + 6.25 * heightCm - 5 * age + offset);
 }
 
-export function reportFigures(reading: BodyCompositionReading, person: ReportPerson): ReportFigures {
+export function reportFigures({ reading, person }: ReportSubject): ReportFigures {
   const local = reading.measuredAtUtc.toLocal();
   const age = reading.actualAge ?? person.age;
   const metabolicAge = reading.bodyAge ?? age;
@@ -145,7 +125,7 @@ export function reportFigures(reading: BodyCompositionReading, person: ReportPer
   };
 }
 
-function pickFacts(r: BodyCompositionReading): VerdictFacts {
+function pickFacts(r: ReportReading): VerdictFacts {
   return {
     weightKg: r.weightKg,
     bmi: r.bmi,
@@ -351,18 +331,18 @@ export const therapeuticRows: readonly (readonly [area: string, text: string])[]
  * The reference line under "Document Security". Month and day are the measurement time's as
  * it is held (a UTC time gives the UTC date); the hash text and the year are fixed labels.
  */
-export function referenceLine(reading: BodyCompositionReading): string {
+export function referenceLine(reading: ReportReading): string {
   const hash = reading.id.length < 4 ? 'B419' : reading.id.slice(0, 4).toUpperCase();
   const at = reading.measuredAtUtc;
   return `Hash ID: 0x8F92A...${hash} | System Ref: QL-BIA-2026-${formatDate(at, 'MMdd')}`;
 }
 
 /** The name of a saved or shared report, from the local time of the measurement. */
-export function reportFileName(reading: BodyCompositionReading): string {
+export function reportFileName(reading: ReportReading): string {
   return `body_composition_${formatDate(reading.measuredAtUtc.toLocal(), 'yyyy-MM-dd_HH-mm')}.pdf`;
 }
 
 /** The date in the share sheet's subject and text, local time. */
-export function shareDateText(reading: BodyCompositionReading): string {
+export function shareDateText(reading: ReportReading): string {
   return formatDate(reading.measuredAtUtc.toLocal(), 'MMM dd, yyyy');
 }

@@ -17,7 +17,8 @@ import { showSnackBar, useIsMounted } from '../../../../platform/toolkit';
 import { authRepositoryProvider } from '../providers/auth_providers';
 import { validateConfirmPassword, validateNewPassword } from '../../../../shared/presentation/validators/password_validator';
 import { AuthPageLayout, RoundBadge } from '../widgets/auth_page_layout';
-import { PasswordVisibilityToggle } from '../widgets/registration_fields';
+import { fieldError } from '../../../../shared/presentation/widgets/field_error';
+import { PasswordField } from '../../../../shared/presentation/widgets/password_field';
 import { AuthRoutes } from './auth_navigation';
 
 export interface ResetPasswordScreenProps {
@@ -88,21 +89,18 @@ export function ResetPasswordScreen({ email, otpCode }: ResetPasswordScreenProps
         <Card variant="outlined" sx={{ borderRadius: 3 }}>
           <CardContent>
             <Stack component="form" noValidate spacing={2} onSubmit={(event) => void submit(event)}>
-              <TextField
+              <PasswordField
                 {...passwordField}
-                inputRef={passwordRef}
+                ref={passwordRef}
                 label="New Password *"
-                type={type}
+                hidden={hidden}
+                onToggleHidden={() => setHidden((value) => !value)}
                 autoComplete="new-password"
                 disabled={busy}
-                error={errors.password !== undefined}
                 // The rule's summary stays under the field; a failed check replaces it.
-                helperText={errors.password?.message ?? 'Min 12 chars, 1 upper, 1 lower, 1 digit, 1 special'}
+                {...fieldError(errors.password, 'Min 12 chars, 1 upper, 1 lower, 1 digit, 1 special')}
                 slotProps={{
                   formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
-                  input: {
-                    endAdornment: <PasswordVisibilityToggle hidden={hidden} onToggle={() => setHidden((value) => !value)} />,
-                  },
                 }}
               />
               <TextField
@@ -112,8 +110,7 @@ export function ResetPasswordScreen({ email, otpCode }: ResetPasswordScreenProps
                 type={type}
                 autoComplete="new-password"
                 disabled={busy}
-                error={errors.confirmation !== undefined}
-                helperText={errors.confirmation?.message}
+                {...fieldError(errors.confirmation)}
               />
               <Button type="submit" variant="contained" size="large" disabled={busy} aria-label="RESET PASSWORD">
                 {busy ? <CircularProgress size={20} sx={{ color: 'common.white' }} /> : 'RESET PASSWORD'}

@@ -3,6 +3,7 @@ import { useForm } from 'react-hook-form';
 import { validateEmail } from '../../../../shared/presentation/validators/email_validator';
 
 import { emailKeyboard } from './registration_fields';
+import { fieldError } from '../../../../shared/presentation/widgets/field_error';
 
 export interface ForgotPasswordDialogProps {
   readonly initialEmail: string;
@@ -32,8 +33,7 @@ export function ForgotPasswordDialog({ initialEmail, onClose }: ForgotPasswordDi
           fullWidth
           label="Email *"
           slotProps={{ htmlInput: emailKeyboard }}
-          error={errors.email !== undefined}
-          helperText={errors.email?.message}
+          {...fieldError(errors.email)}
           sx={{ mt: 1 }}
         />
       </DialogContent>

@@ -1,10 +1,12 @@
 import { Box, Button, CircularProgress, Divider, Stack, TextField, Typography } from '@mui/material';
-import { useId, useState, type FormEvent } from 'react';
+import { useId, type FormEvent } from 'react';
 import type { UseFormReturn } from 'react-hook-form';
 import { validateEmail } from '../../../../shared/presentation/validators/email_validator';
 import { validateSignInPassword } from '../../../../shared/presentation/validators/password_validator';
 import { VisuallyHidden } from '../../../../shared/presentation/widgets/visually_hidden';
-import { emailKeyboard, PasswordVisibilityToggle } from './registration_fields';
+import { fieldError } from '../../../../shared/presentation/widgets/field_error';
+import { PasswordField } from '../../../../shared/presentation/widgets/password_field';
+import { emailKeyboard } from './registration_fields';
 
 export interface LoginFields {
   email: string;
@@ -25,7 +27,6 @@ export interface LoginFormProps {
 
 /** The e-mail and password, "Forgot Password?", "SIGN IN" and the Google sign-in. */
 export function LoginForm({ form, loading, sendingCode, refusal, onEdit, onSignIn, onForgotPassword, onGoogle }: LoginFormProps) {
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const refusalId = useId();
   const { errors } = form.formState;
   const clearRefusal = { onInput: onEdit };
@@ -46,25 +47,17 @@ export function LoginForm({ form, loading, sendingCode, refusal, onEdit, onSignI
         placeholder="name@example.com"
         autoComplete="email"
         disabled={loading}
-        error={errors.email !== undefined}
-        helperText={errors.email?.message}
+        {...fieldError(errors.email)}
         slotProps={{ htmlInput: { ...emailKeyboard, ...refused(errors.email !== undefined) } }}
       />
-      <TextField
+      <PasswordField
         {...passwordField}
-        inputRef={passwordRef}
+        ref={passwordRef}
         label="Password *"
-        type={passwordHidden ? 'password' : 'text'}
         autoComplete="current-password"
         disabled={loading}
-        error={errors.password !== undefined}
-        helperText={errors.password?.message}
-        slotProps={{
-          htmlInput: refused(errors.password !== undefined),
-          input: {
-            endAdornment: <PasswordVisibilityToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />,
-          },
-        }}
+        {...fieldError(errors.password)}
+        slotProps={{ htmlInput: refused(errors.password !== undefined) }}
       />
       {refusal !== null && <VisuallyHidden id={refusalId}>{refusal}</VisuallyHidden>}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

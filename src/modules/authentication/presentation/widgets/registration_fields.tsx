@@ -1,8 +1,5 @@
-import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { IconButton, InputAdornment, MenuItem, Slider, Stack, TextField, Typography, type TextFieldProps } from '@mui/material';
-import { forwardRef, useId, useState } from 'react';
-import type { FieldError } from 'react-hook-form';
+import { MenuItem, Slider, Stack, TextField, Typography } from '@mui/material';
+import { useId } from 'react';
 import { countries } from '../../domain/constants/countries';
 import type { RegistrationGender } from '../../domain/entities/register_step1_data';
 
@@ -17,11 +14,6 @@ export const genderChoices: readonly (readonly [RegistrationGender, string])[] =
   ['OTHER', 'Other'],
 ];
 
-/** The message react-hook-form holds for a field, in the shape TextField takes. */
-export function fieldError(error: FieldError | undefined): Pick<TextFieldProps, 'error' | 'helperText'> {
-  return { error: error !== undefined, helperText: error?.message };
-}
-
 export function SectionHeading({ children }: { readonly children: string }) {
   return (
     <Typography variant="overline" component="h2" color="primary" sx={{ fontWeight: 700, letterSpacing: 1 }}>
@@ -29,58 +21,6 @@ export function SectionHeading({ children }: { readonly children: string }) {
     </Typography>
   );
 }
-
-export interface PasswordVisibilityToggleProps {
-  readonly hidden: boolean;
-  readonly onToggle: () => void;
-  /** What the button names: "Show <name>" / "Hide <name>". */
-  readonly name?: string;
-}
-
-/**
- * The eye button at the end of a password input. It stays usable while an operation runs:
- * callers lock only the field.
- */
-export function PasswordVisibilityToggle({ hidden, onToggle, name = 'password' }: PasswordVisibilityToggleProps) {
-  return (
-    <InputAdornment position="end">
-      <IconButton aria-label={`${hidden ? 'Show' : 'Hide'} ${name}`} onClick={onToggle} edge="end">
-        {hidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
-      </IconButton>
-    </InputAdornment>
-  );
-}
-
-export type PasswordFieldProps = Omit<TextFieldProps, 'type'> & {
-  /** A line under the field while it shows no error. */
-  readonly hint?: string;
-  /** What the eye button names: "Show <toggleName>" / "Hide <toggleName>". */
-  readonly toggleName?: string;
-};
-
-/** A password input whose eye button shows or hides the text; hidden at first. */
-export const PasswordField = forwardRef<HTMLInputElement, PasswordFieldProps>(function PasswordField(
-  { hint, toggleName = 'password', helperText, error, ...props },
-  ref,
-) {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <TextField
-      {...props}
-      inputRef={ref}
-      error={error}
-      helperText={error === true ? helperText : (hint ?? helperText)}
-      type={hidden ? 'password' : 'text'}
-      slotProps={{
-        input: {
-          endAdornment: (
-            <PasswordVisibilityToggle hidden={hidden} onToggle={() => setHidden((value) => !value)} name={toggleName} />
-          ),
-        },
-      }}
-    />
-  );
-});
 
 export interface CountryDropdownProps {
   readonly label: string;

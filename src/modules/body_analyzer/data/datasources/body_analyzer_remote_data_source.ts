@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { PlainException } from '../../../../core/error/plain_exception';
-import { readEachRecord } from '../../../../core/network/json_readers';
+import { isJsonObject, readEachRecord } from '../../../../core/network/json_readers';
 import { FormatException } from '../../../../core/time/date_time';
 import { BLEScaleDevice } from '../../domain/entities/ble_scale_device';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
@@ -45,10 +45,6 @@ export interface BodyAnalyzerRemoteDataSource {
   getMeasurementHistory(familyMemberId: string | null | undefined, metric: string, viewMode: string, period?: string): Promise<JsonObject>;
   listMeasurements(familyMemberId: string | null | undefined, offset: number): Promise<ReadingList>;
   getBLEDevices(): Promise<BLEScaleDevice[]>;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isEmptyBody(body: unknown): boolean {

@@ -23,7 +23,6 @@ describe('BLEScaleDevice', () => {
     expect(Object.keys(json)).toHaveLength(15);
     expect(json.created_at_utc).toBe('2024-01-01T00:00:00.000Z');
     expect(BLEScaleDevice.fromJson(json).equals(device)).toBe(true);
-    expect(BLEScaleDevice.fromJson(json).hashCode()).toBe(device.hashCode());
   });
 
   it('parses optional times when present', () => {

@@ -1,5 +1,5 @@
 import type { DateTime } from '../../../../core/time/date_time';
-import { fieldEquals, formatField, hashFields, readField, writeField, type FieldSpec, type JsonMap } from './value_fields';
+import { fieldEquals, formatField, readField, writeField, type FieldSpec, type JsonMap } from '../../../../core/records/value_fields';
 
 export interface BLEScaleDeviceFields {
   readonly id: string;
@@ -97,13 +97,6 @@ export class BLEScaleDevice implements BLEScaleDeviceFields {
   equals(other: unknown): boolean {
     if (!(other instanceof BLEScaleDevice) || other.constructor !== this.constructor) return false;
     return FIELDS.every((spec) => fieldEquals(this[spec.field], other[spec.field]));
-  }
-
-  hashCode(): number {
-    return hashFields(
-      'BLEScaleDevice',
-      FIELDS.map((spec) => this[spec.field]),
-    );
   }
 
   toString(): string {

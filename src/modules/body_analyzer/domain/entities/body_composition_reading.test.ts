@@ -123,13 +123,12 @@ describe('BodyCompositionReading values', () => {
     expect(reading().equals(reading(change))).toBe(false);
   });
 
-  it('is equal and hashes alike by value', () => {
+  it('is equal by value', () => {
     const a = reading({ heightCm: 175, bodyAge: 30 });
     const b = reading({ heightCm: 175, bodyAge: 30 });
     expect(a).not.toBe(b);
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
-    expect(a.hashCode()).not.toBe(reading({ heightCm: 176, bodyAge: 30 }).hashCode());
+    expect(a.equals(reading({ heightCm: 176, bodyAge: 30 }))).toBe(false);
   });
 
   it('prints every field in order', () => {

@@ -2,13 +2,12 @@ import type { DateTime } from '../../../../core/time/date_time';
 import {
   fieldEquals,
   formatField,
-  hashFields,
   readField,
   readReal,
   writeField,
   type FieldSpec,
   type JsonMap,
-} from './value_fields';
+} from '../../../../core/records/value_fields';
 
 /** The seven values every reading has. */
 interface RequiredReadingFields {
@@ -232,13 +231,6 @@ export class BodyCompositionReading implements BodyCompositionReadingFields {
   equals(other: unknown): boolean {
     if (!(other instanceof BodyCompositionReading) || other.constructor !== this.constructor) return false;
     return FIELDS.every((spec) => fieldEquals(this[spec.field], other[spec.field]));
-  }
-
-  hashCode(): number {
-    return hashFields(
-      'BodyCompositionReading',
-      FIELDS.map((spec) => this[spec.field]),
-    );
   }
 
   toString(): string {

@@ -89,24 +89,3 @@ export const MeasurementWorkflowState = {
 export function isTerminalWorkflowState(state: MeasurementWorkflowState): boolean {
   return state.kind === 'completed' || state.kind === 'error' || state.kind === 'timedOut' || state.kind === 'cancelled';
 }
-
-export const MeasurementWorkflowStatePatterns = {
-  maybeWhen<R>(
-    state: MeasurementWorkflowState,
-    cases: {
-      measuring?: (secondsElapsed: number) => R;
-      completed?: (reading: BodyCompositionReading) => R;
-      error?: (message: string) => R;
-      timedOut?: () => R;
-      cancelled?: () => R;
-      orElse: () => R;
-    },
-  ): R {
-    if (state instanceof WorkflowMeasuring && cases.measuring) return cases.measuring(state.secondsElapsed);
-    if (state instanceof WorkflowCompleted && cases.completed) return cases.completed(state.reading);
-    if (state instanceof WorkflowError && cases.error) return cases.error(state.message);
-    if (state.kind === 'timedOut' && cases.timedOut) return cases.timedOut();
-    if (state.kind === 'cancelled' && cases.cancelled) return cases.cancelled();
-    return cases.orElse();
-  },
-};

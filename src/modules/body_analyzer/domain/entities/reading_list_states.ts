@@ -164,21 +164,3 @@ export const BLEDeviceState = {
   loaded: (devices: readonly BLEScaleDevice[]): BLEDeviceState => new BLELoaded(devices),
   error: (message: string): BLEDeviceState => new BLEError(message),
 };
-
-export const BLEDeviceStatePatterns = {
-  when<R>(
-    state: BLEDeviceState,
-    cases: { loading: () => R; loaded: (devices: readonly BLEScaleDevice[]) => R; error: (message: string) => R },
-  ): R {
-    switch (state.kind) {
-      case 'loading':
-        return cases.loading();
-      case 'loaded':
-        return cases.loaded(state.devices);
-      case 'error':
-        return cases.error(state.message);
-      default:
-        return unexpected(state);
-    }
-  },
-};

@@ -6,7 +6,8 @@ import { createStateContainer, notifierProvider, provider, type StateContainer }
 import { BLEScaleDevice } from '../../domain/entities/ble_scale_device';
 import type { BodyAnalyzerRepository } from '../../domain/repositories/body_analyzer_repository';
 import { MeasurementWorkflowNotifier } from './measurement_workflow_notifier';
-import type { HeardScale, ScalePacket, ScaleStreamObserver, WorkflowConnection, WorkflowScanner } from './measurement_workflow_sources';
+import type { BLEMeasurement } from '../../domain/entities/ble_measurement';
+import type { HeardScale, ScaleStreamObserver, WorkflowConnection, WorkflowScanner } from './measurement_workflow_sources';
 
 /**
  * A stand-in radio that records what is open: scans, connections and measurement
@@ -15,7 +16,7 @@ import type { HeardScale, ScalePacket, ScaleStreamObserver, WorkflowConnection, 
 class FakeRadio {
   readonly scans = new Set<Partial<ScaleStreamObserver<HeardScale>>>();
   readonly connections = new Set<string>();
-  readonly subscriptions = new Map<string, Set<Partial<ScaleStreamObserver<ScalePacket>>>>();
+  readonly subscriptions = new Map<string, Set<Partial<ScaleStreamObserver<BLEMeasurement>>>>();
   readonly refused = new Set<string>();
 
   readonly scanner: WorkflowScanner = {
@@ -63,7 +64,7 @@ class FakeRadio {
     for (const observer of [...this.scans]) observer.next?.(scale);
   }
 
-  notify(id: string, packet: ScalePacket): void {
+  notify(id: string, packet: BLEMeasurement): void {
     for (const observer of [...(this.subscriptions.get(id) ?? [])]) observer.next?.(packet);
   }
 
@@ -87,7 +88,7 @@ class FakeRadio {
 const STABLE_FRAME = Uint8Array.from([0xc0, 1, 2, 3, 4, 5, 6, 7, 8, 1]);
 const UNSTABLE_FRAME = Uint8Array.from([0xc0, 1, 2, 3, 4, 5, 6, 7, 8, 0]);
 
-const packet = (isValid: boolean, weightKg = 70.4): ScalePacket => ({
+const packet = (isValid: boolean, weightKg = 70.4): BLEMeasurement => ({
   weightKg, heightCm: null, bodyFatPercent: null, musclePercent: null, bmi: 23, impedance: 500, signalQuality: 'Good', passes: 1,
   timestamp: DateTime.now(), isValid, errorMessage: isValid ? null : 'unstable',
 });

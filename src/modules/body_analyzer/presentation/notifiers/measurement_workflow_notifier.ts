@@ -1,6 +1,7 @@
 import { failureText } from '../../../../core/error/plain_exception';
 import { DateTime } from '../../../../core/time/date_time';
 import { Notifier } from '../../../../platform/state';
+import type { BLEMeasurement } from '../../domain/entities/ble_measurement';
 import { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { isTerminalWorkflowState, MeasurementWorkflowState } from '../../domain/entities/measurement_workflow_state';
 import type { ConfirmationOptions, SavedMeasurement } from './confirmed_measurement';
@@ -8,7 +9,6 @@ import type {
   HeardScale,
   MeasurementWorkflowOptions,
   MeasurementWorkflowSources,
-  ScalePacket,
   WorkflowConnection,
   WorkflowScanner,
 } from './measurement_workflow_sources';
@@ -339,7 +339,7 @@ export class MeasurementWorkflowNotifier extends Notifier<MeasurementWorkflowSta
     }
   }
 
-  private completeWorkflowWithMeasurement(scale: HeardScale, packet: ScalePacket): void {
+  private completeWorkflowWithMeasurement(scale: HeardScale, packet: BLEMeasurement): void {
     if (this.isTerminalState) return;
     const now = DateTime.now();
     const draft = new BodyCompositionReading({

@@ -3,8 +3,8 @@
  * shapes it uses: the scanner, the connection service and the Bluetooth service of the scale
  * providers satisfy them as they are.
  */
-import type { DateTime } from '../../../../core/time/date_time';
 import type { ProviderBase } from '../../../../platform/state';
+import type { BLEMeasurement } from '../../domain/entities/ble_measurement';
 import type { BLEScaleDevice } from '../../domain/entities/ble_scale_device';
 import type { BodyAnalyzerRepository } from '../../domain/repositories/body_analyzer_repository';
 import type { ConfirmMeasurement } from '../providers/confirmed_measurement_providers';
@@ -27,21 +27,6 @@ export interface HeardScale {
   readonly manufacturerData: Uint8Array;
 }
 
-/** One decoded scale packet. */
-export interface ScalePacket {
-  readonly weightKg: number | null;
-  readonly heightCm: number | null;
-  readonly bodyFatPercent: number | null;
-  readonly musclePercent: number | null;
-  readonly bmi: number | null;
-  readonly impedance: number | null;
-  readonly signalQuality: string | null;
-  readonly passes: number | null;
-  readonly timestamp: DateTime;
-  readonly isValid: boolean;
-  readonly errorMessage: string | null;
-}
-
 export interface WorkflowScanner {
   /** 0: no time limit. */
   startScan(timeoutMs: number): ScaleStream<HeardScale>;
@@ -54,7 +39,7 @@ export interface WorkflowConnection {
   connect(deviceId: string, deviceName: string): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
   discoverServices(deviceId: string): Promise<void>;
-  measurementStream(deviceId: string): ScaleStream<ScalePacket>;
+  measurementStream(deviceId: string): ScaleStream<BLEMeasurement>;
 }
 
 export interface WorkflowBluetooth {
@@ -79,7 +64,7 @@ export interface MeasurementWorkflowSources {
   readonly scanner: ProviderBase<WorkflowScanner>;
   readonly connection: ProviderBase<WorkflowConnection>;
   /** Decodes a broadcasting scale's manufacturer data; none when it is not a weight frame. */
-  readonly parseBroadcastManufacturerData: (bytes: Uint8Array) => ScalePacket | null;
+  readonly parseBroadcastManufacturerData: (bytes: Uint8Array) => BLEMeasurement | null;
   readonly repository: ProviderBase<BodyAnalyzerRepository>;
   /** The paired-scale notifier: its last loaded list serves when the backend is slow. */
   readonly pairedScales: ProviderBase<{ readonly loadedDevices: readonly BLEScaleDevice[] | null }>;

@@ -159,5 +159,3 @@ export function createReadingProviders(sources: ReadingProviderSources) {
     backendReadingIdsProvider,
   };
 }
-
-export type ReadingProviders = ReturnType<typeof createReadingProviders>;

@@ -9,7 +9,7 @@ import { BodyAnalyzerRepositoryImpl } from '../../data/repositories/body_analyze
 import type { BodyAnalyzerRepository } from '../../domain/repositories/body_analyzer_repository';
 import { createReadingProviders } from './reading_provider_graph';
 
-export type { HistoryKey, ReadingSyncState } from './reading_provider_graph';
+export type { ReadingSyncState } from './reading_provider_graph';
 
 /** The body-analyzer repository over the shared HTTP client; the database is looked up at each use. */
 export const bodyAnalyzerRepositoryProvider = provider<BodyAnalyzerRepository>(

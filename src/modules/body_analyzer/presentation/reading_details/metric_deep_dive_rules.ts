@@ -1,5 +1,5 @@
 import { formatDecimal } from '../../../../core/format/numbers';
-import { bmiCutOffs, BMICategory } from '../../../../core/health/bmi_calculator';
+import { ADULT_BMI, bmiCutOffs, BMICategory } from '../../../../core/health/bmi_calculator';
 import { bmiCategoryOfFacts, MUSCLE_HEALTHY_FROM, WATER_HEALTHY_FROM } from '../../../../core/health/metric_verdicts';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import { ClinicalRecommendationService } from '../../domain/services/clinical_recommendation_service';
@@ -219,7 +219,7 @@ export function metricAdvice(label: string, valueText: string, reading: BodyComp
   if (upper === 'BMI' || upper === 'WEIGHT') {
     const [low, overweightFrom] = bmiCutOffs(reading.actualAge);
     // An adult's healthy band is printed as it always was, 18.5 - 24.9.
-    const high = overweightFrom === 25 ? 24.9 : overweightFrom;
+    const high = overweightFrom === ADULT_BMI.overweightFrom ? ADULT_BMI.healthyUpTo : overweightFrom;
     const sentence = bmiSentences[bmiCategoryOfFacts(reading)](formatDecimal(reading.bmi, 1));
     const h = reading.heightCm !== null && reading.heightCm > 0 ? reading.heightCm / 100 : null;
     if (upper === 'BMI') return { target: `${formatDecimal(low, 1)} - ${formatDecimal(high, 1)}`, recommendation: sentence };

@@ -21,8 +21,8 @@ const SUCCESS = '#00796B';
 export async function downloadReport(reading: BodyCompositionReading, context: ActionContext): Promise<void> {
   const progress = showSnackBar({ message: 'Downloading Report...', durationMs: WHILE_WORKING_MS });
   try {
-    const info = context.patientInfo(reading);
-    const path = await (await context.reports()).generateAndDownloadReport(reading, info.age, info.sex, info.name, info.heightCm, info.assumed);
+    const person = context.patientInfo(reading);
+    const path = await (await context.reports()).generateAndDownloadReport({ reading, person });
     if (context.isMounted()) progress.replace({ message: `Report downloaded: ${path}`, color: SUCCESS });
     else progress.close();
   } catch (error) {
@@ -38,8 +38,8 @@ export async function downloadReport(reading: BodyCompositionReading, context: A
 export async function shareReport(reading: BodyCompositionReading, context: ActionContext): Promise<void> {
   const progress = showSnackBar({ message: 'Generating PDF Report...', durationMs: WHILE_WORKING_MS });
   try {
-    const info = context.patientInfo(reading);
-    const result = await (await context.reports()).generateAndShareResults(reading, info.age, info.sex, info.name, info.heightCm, info.assumed);
+    const person = context.patientInfo(reading);
+    const result = await (await context.reports()).generateAndShareResults({ reading, person });
     if (result.outcome === 'downloaded' && context.isMounted()) {
       progress.replace({ message: `Sharing is not available here; the report was saved to ${result.path}` });
     } else {

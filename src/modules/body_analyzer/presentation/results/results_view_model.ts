@@ -3,6 +3,7 @@ import { metricVerdict, type Verdict, type VerdictLevel, type VerdictMetric } fr
 import { DateTime } from '../../../../core/time/date_time';
 import type { FamilyState } from '../../../family';
 import type { ProfileState } from '../../../profile';
+import type { AssumedFacts, ReportPerson } from '../../../reports';
 import type { BodyCompositionReading } from '../../domain/entities/body_composition_reading';
 import type { BmiCategoryOf, ResultsBmiCategory } from './bmi_category_adapter';
 
@@ -150,22 +151,10 @@ export function extractMetricItems(reading: BodyCompositionReading, categoryOf: 
   return items;
 }
 
-/** Which of the person's facts were not given, so that a default stood in for them. */
-export interface AssumedFacts {
-  readonly sex: boolean;
-  readonly age: boolean;
-  readonly heightCm: boolean;
-}
-
 export const NOTHING_ASSUMED: AssumedFacts = { sex: false, age: false, heightCm: false };
 
-/** The person data a report is made with. */
-export interface PatientInfo {
-  readonly name: string;
-  readonly sex: string;
-  readonly age: number;
-  readonly heightCm: number;
-  /** The facts the person did not give: the report marks them as assumed. */
+/** The person data a report is made with; here every assumed fact is told. */
+export interface PatientInfo extends ReportPerson {
   readonly assumed: AssumedFacts;
 }
 

@@ -156,7 +156,7 @@ describe('without a reading from the route', () => {
     set(latestProvider, AsyncValue.error(new Error('offline')));
     await userEvent.click(screen.getByRole('button', { name: 'Download Report' }));
     await vi.waitFor(() => expect(reports.generateAndDownloadReport).toHaveBeenCalled());
-    expect(reports.generateAndDownloadReport.mock.calls[0]![0]).toBe(shown);
+    expect((reports.generateAndDownloadReport.mock.calls[0]![0] as { reading: unknown }).reading).toBe(shown);
   });
 });
 
@@ -245,7 +245,10 @@ describe('the report actions', () => {
     expect(screen.queryByText('Downloading Report...')).not.toBeInTheDocument();
     const age = DateTime.now().year - 1990;
     // The profile's height of 0 and the reading's are both no height: the default stands.
-    expect(reports.generateAndDownloadReport).toHaveBeenCalledWith(shown, age, 'Female', 'Ann Lee', 176, { sex: false, age: false, heightCm: true });
+    expect(reports.generateAndDownloadReport).toHaveBeenCalledWith({
+      reading: shown,
+      person: { age, sex: 'Female', name: 'Ann Lee', heightCm: 176, assumed: { sex: false, age: false, heightCm: true } },
+    });
   });
 
   it.each<[string, string, () => void, string]>([
@@ -294,7 +297,11 @@ describe('the report actions', () => {
     show(shown);
     await userEvent.click(screen.getByRole('button', { name: 'Share Results PDF' }));
     // Nobody known: every fact is a default, and the report says so.
-    await vi.waitFor(() => expect(reports.generateAndShareResults).toHaveBeenCalledWith(shown, 35, 'Male', 'User', 176, { sex: true, age: true, heightCm: true }));
+    await vi.waitFor(() => expect(reports.generateAndShareResults).toHaveBeenCalledWith({
+        reading: shown,
+        person: { age: 35, sex: 'Male', name: 'User', heightCm: 176, assumed: { sex: true, age: true, heightCm: true } },
+      }),
+    );
     await vi.waitFor(() => expect(document.querySelector('.MuiSnackbarContent-message')).toBeNull(), { timeout: 5000 });
   });
 });

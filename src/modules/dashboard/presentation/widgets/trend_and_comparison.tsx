@@ -2,6 +2,7 @@ import { Box, CircularProgress, MenuItem, Paper, Select, Stack, Typography } fro
 import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import { failureText } from '../../../../core/error/plain_exception';
+import { isJsonObject } from '../../../../core/network/json_readers';
 import { matchAsync } from '../../../../platform/state';
 import { AsyncValue } from '../../../../platform/state';
 import { analyticsPeriodStart, comparisonPeriods, type AnalyticsPeriod, type ComparisonPeriod, type ComparisonRow } from '../analytics/analytics_view_model';
@@ -10,14 +11,10 @@ import { dualTrendPoints } from './dual_trend_geometry';
 
 type HistoryPoint = Readonly<Record<string, unknown>>;
 
-function isMap(value: unknown): value is HistoryPoint {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The history answer's points: "data_points", else "data"; only the entries that are maps. */
 export function historyPointsOf(history: Readonly<Record<string, unknown>>): HistoryPoint[] {
   const list = history.data_points ?? history.data;
-  return Array.isArray(list) ? list.filter(isMap) : [];
+  return Array.isArray(list) ? list.filter(isJsonObject) : [];
 }
 
 function LegendDot({ color, label }: { color: string; label: string }) {

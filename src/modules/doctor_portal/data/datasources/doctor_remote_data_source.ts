@@ -1,5 +1,6 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 import { ConflictException, NotFoundException, ServerException } from '../../../../core/error/exceptions';
+import { isJsonObject } from '../../../../core/network/json_readers';
 import { DateTime } from '../../../../core/time/date_time';
 import { appLog } from '../../../../platform/logging/app_logger';
 import { PatientEntity } from '../../domain/entities/doctor_entities';
@@ -55,13 +56,9 @@ export interface DoctorRemoteDataSource {
   getPatientFamilyMembers(id: string): Promise<JsonObject[]>;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A body that must be a JSON object; anything else is the caller's error, not a client failure. */
 function objectBody(data: unknown): JsonObject {
-  if (!isObject(data)) throw new TypeError('The answer is not a JSON object');
+  if (!isJsonObject(data)) throw new TypeError('The answer is not a JSON object');
   return data;
 }
 
@@ -70,7 +67,7 @@ function objectList(body: JsonObject, key: string): JsonObject[] {
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new TypeError(`"${key}" is not a list`);
   return list.map((item) => {
-    if (!isObject(item)) throw new TypeError(`An element of "${key}" is not an object`);
+    if (!isJsonObject(item)) throw new TypeError(`An element of "${key}" is not an object`);
     return item;
   });
 }
@@ -118,7 +115,7 @@ export class DoctorRemoteDataSourceImpl implements DoctorRemoteDataSource {
       if (!isAxiosError(error)) throw error;
       const status = error.response?.status ?? null;
       const data: unknown = error.response?.data;
-      const bodyMessage = isObject(data) && typeof data['message'] === 'string' ? data['message'] : undefined;
+      const bodyMessage = isJsonObject(data) && typeof data['message'] === 'string' ? data['message'] : undefined;
       if (status === 404 && special.notFound !== undefined) return special.notFound();
       if (status === 409 && special.conflict === true) {
         throw new ConflictException(bodyMessage ?? 'Patient already exists with this phone number');
@@ -161,7 +158,7 @@ export class DoctorRemoteDataSourceImpl implements DoctorRemoteDataSource {
       { conflict: true },
     );
     const patient = body['patient'];
-    if (!isObject(patient)) throw new TypeError('"patient" is not an object');
+    if (!isJsonObject(patient)) throw new TypeError('"patient" is not an object');
     return PatientEntity.fromJson(patient);
   }
 

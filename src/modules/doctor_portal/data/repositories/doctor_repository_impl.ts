@@ -2,6 +2,7 @@ import { ConflictException, ServerException } from '../../../../core/error/excep
 import { failureText } from '../../../../core/error/plain_exception';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
+import { isJsonObject } from '../../../../core/network/json_readers';
 import { DateTime } from '../../../../core/time/date_time';
 import { appLog } from '../../../../platform/logging/app_logger';
 import type { BodyCompositionReading } from '../../../body_analyzer';
@@ -96,10 +97,6 @@ export function localHistoryValue(reading: BodyCompositionReading, metricType: s
     default:
       return reading.viscerealFat;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -342,7 +339,7 @@ export class DoctorRepositoryImpl implements DoctorRepository {
     let patient: PatientEntity;
     try {
       body = await this.remote.getDoctorPatientById(patientId);
-      if (!isObject(body['patient'])) return null;
+      if (!isJsonObject(body['patient'])) return null;
       patient = PatientEntity.fromJson(body['patient']);
     } catch {
       return null;
@@ -392,7 +389,7 @@ export class DoctorRepositoryImpl implements DoctorRepository {
     if (!isOfflinePatientId(patientId)) {
       try {
         const metrics = (await this.remote.getLatestPatientMetrics(patientId, member))['metrics'];
-        if (isObject(metrics)) remote = BodyMetricReadingEntity.fromJson(metrics);
+        if (isJsonObject(metrics)) remote = BodyMetricReadingEntity.fromJson(metrics);
       } catch {
         remote = null;
       }
@@ -505,7 +502,7 @@ export class DoctorRepositoryImpl implements DoctorRepository {
     try {
       const text = await this.storage.read(patientFamiliesKey(doctorId));
       const parsed: unknown = text === null || text === '' ? {} : JSON.parse(text);
-      return isObject(parsed) ? parsed : {};
+      return isJsonObject(parsed) ? parsed : {};
     } catch {
       return {};
     }

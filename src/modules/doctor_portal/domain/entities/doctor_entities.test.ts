@@ -38,7 +38,6 @@ describe('PatientEntity', () => {
     expect(patient.updatedAtUtc.isUtc).toBe(false);
     const again = PatientEntity.fromJson(patient.toJson());
     expect(again.equals(patient)).toBe(true);
-    expect(again.hashCode()).toBe(patient.hashCode());
     expect(patient.toJson()).toEqual({ ...patientJson, date_of_birth: '1990-01-01T00:00:00.000', updated_at_utc: '2024-03-02T09:30:00.000' });
     expect(Object.keys(patient.toJson())).toEqual(Object.keys(patientJson));
   });

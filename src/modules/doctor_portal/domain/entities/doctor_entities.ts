@@ -1,5 +1,5 @@
 import type { DateTime } from '../../../../core/time/date_time';
-import { fieldEquals, type FieldSpec, formatField, hashFields, type JsonMap, readField, writeField } from '../../../body_analyzer';
+import { fieldEquals, type FieldSpec, formatField, type JsonMap, readField, writeField } from '../../../../core/records/value_fields';
 
 /**
  * The doctor portal's four values. Each describes its fields once, in order, in a table that
@@ -25,10 +25,6 @@ abstract class PortalValue<F extends string> {
       other.typeName === this.typeName &&
       this.fields.every((spec) => fieldEquals(this.valueOf(spec.field), other.valueOf(spec.field)))
     );
-  }
-
-  hashCode(): number {
-    return hashFields(this.typeName, this.fields.map((spec) => this.valueOf(spec.field)));
   }
 
   toString(): string {
@@ -284,13 +280,4 @@ export class ClinicalNoteEntity extends PortalValue<NoteField> {
     const values = Object.fromEntries(NOTE_FIELDS.map((spec) => [spec.field, readField(withId, spec)]));
     return new ClinicalNoteEntity(values as unknown as ClinicalNoteInit);
   }
-}
-
-// --- Patient details ---
-
-/** A patient with the newest reading known for him, or none. */
-export type PatientDetails = readonly [PatientEntity, BodyMetricReadingEntity | null];
-
-export function patientDetailsEqual(a: PatientDetails, b: PatientDetails): boolean {
-  return a[0].equals(b[0]) && (a[1] === null ? b[1] === null : a[1].equals(b[1]));
 }

@@ -1,4 +1,5 @@
 import { formatDecimal, roundHalfAwayFromZero } from '../../../../core/format/numbers';
+import { ADULT_BMI } from '../../../../core/health/bmi_calculator';
 import type { BodyMetricReadingEntity, PatientEntity } from '../entities/doctor_entities';
 
 /** Material swatches by their primary shade. */
@@ -79,9 +80,9 @@ function shown(value: number | null, decimals: number): number | null {
 }
 
 function bmiStatus(b: number): Status {
-  if (b < 18.5) return ['UNDERWEIGHT', Swatch.orange];
-  if (b < 25) return ['OPTIMAL', Swatch.green];
-  if (b < 30) return ['OVERWEIGHT', Swatch.orange];
+  if (b < ADULT_BMI.underweightBelow) return ['UNDERWEIGHT', Swatch.orange];
+  if (b < ADULT_BMI.overweightFrom) return ['OPTIMAL', Swatch.green];
+  if (b < ADULT_BMI.obeseFrom) return ['OVERWEIGHT', Swatch.orange];
   return ['OBESE', Swatch.red];
 }
 

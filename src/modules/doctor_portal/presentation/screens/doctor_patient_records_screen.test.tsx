@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue } from '../../../../platform/state';
 import { toolkit } from '../../../../platform/toolkit';
 import { FamilyMember, FamilyMemberRelationship } from '../../../family/domain/entities/family_member';
+import type { ReportPerson } from '../../../reports';
 import type { PatientReading } from '../../domain/repositories/doctor_repository';
 import { doctorShellTabIndexProvider } from '../providers/doctor_providers';
 import { patientReportsProvider } from '../providers/doctor_screen_providers';
@@ -60,9 +61,9 @@ describe('patient records', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Download PDF Report' }));
     expect(await afterDownloading('Diagnostic PDF report saved to: Downloads/body_composition_2026-05-01_08-30.pdf')).toBeVisible();
-    const [reading, age, sex, name, heightCm] = reports.generateAndDownloadReport.mock.calls[0] as unknown as [{ id: string; userId: string }, number, string, string, number];
-    expect([reading.id, reading.userId, sex, name, heightCm]).toEqual(['rm', 'p1', 'FEMALE', 'Lina Haddad', 150]);
-    expect(age).toBe(new Date().getFullYear() - 2010);
+    const [{ reading, person }] = reports.generateAndDownloadReport.mock.calls[0] as unknown as [{ reading: { id: string; userId: string }; person: ReportPerson }];
+    expect([reading.id, reading.userId, person.sex, person.name, person.heightCm]).toEqual(['rm', 'p1', 'FEMALE', 'Lina Haddad', 150]);
+    expect(person.age).toBe(new Date().getFullYear() - 2010);
   });
 
   it("writes no report for a member without readings, not even the patient's", async () => {

@@ -3,7 +3,7 @@ import { DateTime } from '../../../../core/time/date_time';
 import { FamilyMember, FamilyMemberRelationship } from '../../../family/domain/entities/family_member';
 import { BodyMetricReadingEntity, PatientEntity } from '../../domain/entities/doctor_entities';
 import { DoctorMetricEvaluator } from '../../domain/services/doctor_metric_evaluator';
-import { ratingSubject, readingPerson, reportDefaults, reportRequest } from './patient_report';
+import { ratingSubject, readingPerson, reportDefaults, reportSubject } from './patient_report';
 
 const now = DateTime.local(2026, 6, 1);
 const at = DateTime.utc(2026, 5, 1);
@@ -62,20 +62,20 @@ describe("a shown reading's report", () => {
     ],
     ['a member whose height is 0: no height', member({ heightCm: 0 }), { name: 'Lina Haddad', age: 16, sex: 'FEMALE', heightCm: reportDefaults.heightCm }],
   ])('is about %s', (_, chosen, expected) => {
-    const request = reportRequest(patient, readingPerson(patient, chosen), reading(), now)!;
-    expect({ name: request.name, age: request.age, sex: request.sex, heightCm: request.heightCm }).toEqual(expected);
+    const request = reportSubject(patient, readingPerson(patient, chosen), reading(), now)!;
+    expect(request.person).toEqual(expected);
     expect(request.reading.heightCm).toBe(expected.heightCm === reportDefaults.heightCm ? null : expected.heightCm);
     expect(request.reading.userId).toBe('p1');
   });
 
   it("takes a patient's height of 0 or less as absent, and an empty name as \"Patient\"", () => {
     const nameless = patient.copyWith({ patientName: '', heightCm: -1 });
-    const request = reportRequest(nameless, readingPerson(nameless, null), reading(), now)!;
-    expect(request).toMatchObject({ name: 'Patient', heightCm: reportDefaults.heightCm });
+    const request = reportSubject(nameless, readingPerson(nameless, null), reading(), now)!;
+    expect(request.person).toMatchObject({ name: 'Patient', heightCm: reportDefaults.heightCm });
   });
 
   it('rounds the metabolism half away from zero and carries the reading\'s values', () => {
-    const request = reportRequest(patient, readingPerson(patient, null), reading({ metabolismKcal: 987.5 }), now)!;
+    const request = reportSubject(patient, readingPerson(patient, null), reading({ metabolismKcal: 987.5 }), now)!;
     expect(request.reading).toMatchObject({ id: 'r1', metabolismKcal: 988, viscerealFat: 2, bodyAge: 14, measuredAtUtc: at, createdAtUtc: at, updatedAtUtc: at });
   });
 
@@ -83,7 +83,7 @@ describe("a shown reading's report", () => {
     ['no reading', null],
     ['a reading without a weight', reading({ weightKg: null })],
   ])('is not made for %s', (_, metrics) => {
-    expect(reportRequest(patient, readingPerson(patient, null), metrics, now)).toBeNull();
+    expect(reportSubject(patient, readingPerson(patient, null), metrics, now)).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import { roundHalfAwayFromZero } from '../../../../core/format/numbers';
 import { DateTime } from '../../../../core/time/date_time';
 import { BodyCompositionReading } from '../../../body_analyzer';
 import type { FamilyMember } from '../../../family';
+import type { ReportSubject } from '../../../reports';
 import type { BodyMetricReadingEntity, PatientEntity } from '../../domain/entities/doctor_entities';
 import { portalAge } from '../patient_labels';
 
@@ -37,19 +38,16 @@ export function ratingSubject(patient: PatientEntity, person: ReadingPerson): Pa
   return patient.copyWith({ gender: person.sex ?? '', heightCm: person.heightCm ?? ratingDefaultHeightCm });
 }
 
-export interface ReportRequest {
+/** A report's subject whose reading is the portal's own reading of the patient. */
+export interface PatientReportSubject extends ReportSubject {
   readonly reading: BodyCompositionReading;
-  readonly age: number;
-  readonly sex: string;
-  readonly name: string;
-  readonly heightCm: number;
 }
 
 /**
  * The report of a shown reading, about the person it belongs to; null when there is no
  * reading, or it lacks the weight or BMI every report is built on.
  */
-export function reportRequest(patient: PatientEntity, person: ReadingPerson, metrics: BodyMetricReadingEntity | null, now: DateTime): ReportRequest | null {
+export function reportSubject(patient: PatientEntity, person: ReadingPerson, metrics: BodyMetricReadingEntity | null, now: DateTime): PatientReportSubject | null {
   if (metrics === null || metrics.weightKg === null || metrics.bmi === null) return null;
   const at = metrics.timestampUtc;
   const reading = new BodyCompositionReading({
@@ -73,9 +71,11 @@ export function reportRequest(patient: PatientEntity, person: ReadingPerson, met
   });
   return {
     reading,
-    age: person.dateOfBirth === null ? reportDefaults.age : portalAge(person.dateOfBirth, now),
-    sex: person.sex ?? reportDefaults.sex,
-    name: person.name === '' ? 'Patient' : person.name,
-    heightCm: person.heightCm ?? reportDefaults.heightCm,
+    person: {
+      age: person.dateOfBirth === null ? reportDefaults.age : portalAge(person.dateOfBirth, now),
+      sex: person.sex ?? reportDefaults.sex,
+      name: person.name === '' ? 'Patient' : person.name,
+      heightCm: person.heightCm ?? reportDefaults.heightCm,
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { formatDate } from '../../../../core/time/date_format';
 import type { DateTime } from '../../../../core/time/date_time';
 import { shortId } from '../patient_labels';
 
@@ -6,13 +7,10 @@ export function metricKey(label: string): string {
   return label.toLowerCase().replace(/ /g, '_');
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** A reading's instant as local "yyyy-MM-dd HH:mm", or "No measurements recorded". */
 export function timestampText(instant: DateTime | null): string {
   if (instant === null) return 'No measurements recorded';
-  const t = instant.toLocal();
-  return `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}`;
+  return formatDate(instant.toLocal(), 'yyyy-MM-dd HH:mm');
 }
 
 /** A patient's name, or `prefix` and the first `length` characters of the id when it has none. */

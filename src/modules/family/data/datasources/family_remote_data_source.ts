@@ -36,7 +36,7 @@ function isPending(status: string): boolean {
 
 /** "YYYY-MM-DD" of a stored date (read back in local time, as it was written). */
 function dateText(value: DateTime | null): string | null {
-  return value === null ? null : value.toIso8601String().split('T')[0]!;
+  return value === null ? null : value.dayText();
 }
 
 function memberPath(id: string): string {

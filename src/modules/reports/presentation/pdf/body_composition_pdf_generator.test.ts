@@ -4,13 +4,11 @@ import { DateTime } from '../../../../core/time/date_time';
 import { MemoryDocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { MemoryDownloadFolder } from '../../../../platform/files/download_folder';
 import { RecordingShareSheet } from '../../../../platform/share/share_sheet';
-import {
-  BodyCompositionReading,
-  type BodyCompositionReadingInit,
-} from '../../../body_analyzer/domain/entities/body_composition_reading';
 import { therapeuticRows } from '../../domain/report_figures';
 import { defaultReportSettings, type ReportSettings } from '../../domain/report_settings';
 import { BodyCompositionPdfGenerator } from './body_composition_pdf_generator';
+import type { ReportPerson, ReportReading } from '../../domain/report_subject';
+import { reportReading } from '../../testing/report_reading';
 import { testReportFonts } from '../../testing/report_fonts';
 
 // Dates are printed in local time: on a UTC machine a wrong zone would go unnoticed.
@@ -26,27 +24,11 @@ afterAll(() => {
 // 07:05 on 3 March 2026 in Tokyo; in UTC it is still 2 March.
 const morning = DateTime.utc(2026, 3, 2, 22, 5);
 
-function reading(values: Partial<BodyCompositionReadingInit> = {}): BodyCompositionReading {
-  return new BodyCompositionReading({
-    id: 'a1b2c3d4-0000-4000-8000-000000000000',
-    userId: 'user-1',
-    weightKg: 70,
-    bmi: 23.1,
-    measuredAtUtc: morning,
-    createdAtUtc: morning,
-    updatedAtUtc: morning,
-    ...values,
-  });
+function reading(values: Partial<ReportReading> = {}): ReportReading {
+  return reportReading({ id: 'a1b2c3d4-0000-4000-8000-000000000000', weightKg: 70, bmi: 23.1, measuredAtUtc: morning, ...values });
 }
 
-interface Person {
-  age: number;
-  sex: string;
-  name: string;
-  height: number;
-}
-
-const annLee: Person = { age: 30, sex: 'Male', name: 'Ann Lee', height: 170 };
+const annLee: ReportPerson = { age: 30, sex: 'Male', name: 'Ann Lee', heightCm: 170 };
 
 function generator(ports: Partial<ConstructorParameters<typeof BodyCompositionPdfGenerator>[0]> = {}) {
   const downloads = new MemoryDownloadFolder();
@@ -69,15 +51,15 @@ function textOf(bytes: Uint8Array): { page1: string; page2: string; all: string 
   return { page1, page2, all: `${page1} ${page2}` };
 }
 
-async function reportText(r: BodyCompositionReading, person: Person = annLee) {
-  const bytes = await generator().generator.generatePdfBytes(r, person.age, person.sex, person.name, person.height);
+async function reportText(r: ReportReading, person: ReportPerson = annLee) {
+  const bytes = await generator().generator.generatePdfBytes({ reading: r, person });
   return textOf(bytes);
 }
 
 describe('the report document', () => {
   it('is a two-page A4 PDF that reads in the local zone', async () => {
     expect(new Date(2026, 0, 1).getTimezoneOffset()).toBe(-540);
-    const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', 'Ann Lee', 170);
+    const bytes = await generator().generator.generatePdfBytes({ reading: reading(), person: annLee });
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
     const info = execFileSync('pdfinfo', ['-'], { input: bytes }).toString('utf8');
     expect(info).toMatch(/Pages:\s+2/);
@@ -85,7 +67,7 @@ describe('the report document', () => {
   });
 
   // Every phrase, whitespace normalised, in the page's own text.
-  it.each<[string, BodyCompositionReading, Person, { page1: string[]; page2: string[]; absent?: string[] }]>([
+  it.each<[string, ReportReading, ReportPerson, { page1: string[]; page2: string[]; absent?: string[] }]>([
     [
       'a bare reading: weight, BMI and time only',
       reading(),
@@ -135,7 +117,7 @@ describe('the report document', () => {
         bodyAge: 38,
         actualAge: 40,
       }),
-      { age: 99, sex: 'Male', name: 'Omar Reyes', height: 150 },
+      { age: 99, sex: 'Male', name: 'Omar Reyes', heightCm: 150 },
       {
         page1: [
           'CHRONOLOGICAL AGE 40 Years GENDER Male HEIGHT 175 cm CURRENT WEIGHT 80.00 kg (+12.6 kg) METABOLIC AGE 38 Years (-2Y)',
@@ -156,7 +138,7 @@ describe('the report document', () => {
     [
       "a woman's reading with a height of 0, weighing just above the ideal weight",
       reading({ weightKg: 60, bmi: 22, heightCm: 0 }),
-      { age: 28, sex: 'Female', name: 'Mia Chen', height: 165 },
+      { age: 28, sex: 'Female', name: 'Mia Chen', heightCm: 165 },
       {
         page1: [
           'CHRONOLOGICAL AGE 28 Years GENDER Female HEIGHT 165 cm CURRENT WEIGHT 60.00 kg (+0.1 kg) METABOLIC AGE 28 Years (+0Y)',
@@ -236,7 +218,7 @@ describe('the report document', () => {
       signatoryTitle: 'Chief Examiner',
       legalLine: 'Legal line of the deployment',
     };
-    const bytes = await generator({ settings }).generator.generatePdfBytes(reading(), 30, 'Male', 'Ann Lee', 170);
+    const bytes = await generator({ settings }).generator.generatePdfBytes({ reading: reading(), person: annLee });
     const text = textOf(bytes);
     expect(text.page1).toContain('Dr. Sample Signer, MD Screening Unit Second Line Brand Line contact@clinic.test');
     expect(text.page2).toContain('Dr. Sample Signer, MD');
@@ -265,7 +247,7 @@ describe('names in any script', () => {
     ['Chinese', 'Zoë Łukasiewicz-Nowak 王'],
     ['Arabic', 'ليلى حسن'],
   ])('prints a %s name exactly, on both pages', async (_script, name) => {
-    const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', name, 170);
+    const bytes = await generator().generator.generatePdfBytes({ reading: reading(), person: { ...annLee, name } });
     // In reading order; right-to-left runs come wrapped in direction marks, which are no letters.
     const page = (n: number) =>
       execFileSync('pdftotext', ['-f', `${n}`, '-l', `${n}`, '-', '-'], { input: bytes }).toString('utf8').replace(/[\u202a-\u202e]/g, '');
@@ -275,7 +257,7 @@ describe('names in any script', () => {
 
   it('embeds a CJK font only for a name that needs one, and none for a Latin-1 name', async () => {
     const fontsOf = async (name: string) => {
-      const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', name, 170);
+      const bytes = await generator().generator.generatePdfBytes({ reading: reading(), person: { ...annLee, name } });
       return { size: bytes.length, fonts: execFileSync('pdffonts', ['-'], { input: bytes }).toString() };
     };
     const latin = await fontsOf('Zoë Müller');
@@ -286,17 +268,16 @@ describe('names in any script', () => {
 
   it('keeps the report of an ASCII name within 1.5 times its size with the standard fonts alone', async () => {
     const full = reading({ bodyFatPercent: 24.3, skeletalMusclePercent: 41, musclePercent: 45, waterPercent: 55, viscerealFat: 11, boneMassKg: 3.1, proteinPercent: 18, bodyAge: 38, actualAge: 40 });
-    const bytes = await generator().generator.generatePdfBytes(full, 40, 'Male', 'Omar Reyes', 175);
+    const bytes = await generator().generator.generatePdfBytes({ reading: full, person: { age: 40, sex: 'Male', name: 'Omar Reyes', heightCm: 175 } });
     // The same report before any font was embedded: 15,739 bytes.
     expect(bytes.length).toBeLessThan(1.5 * 15_739);
   });
 });
 
 it('marks the facts the person did not give as assumed, and only those', async () => {
-  const bytes = await generator().generator.generatePdfBytes(reading({ actualAge: 30, heightCm: 170 }), 30, 'Male', 'Demo User', 170, {
-    sex: true,
-    age: false,
-    heightCm: true,
+  const bytes = await generator().generator.generatePdfBytes({
+    reading: reading({ actualAge: 30, heightCm: 170 }),
+    person: { age: 30, sex: 'Male', name: 'Demo User', heightCm: 170, assumed: { sex: true, age: false, heightCm: true } },
   });
   expect(textOf(bytes).page1).toContain('CHRONOLOGICAL AGE 30 Years GENDER Male (assumed) HEIGHT 170 cm (assumed) CURRENT WEIGHT');
 });
@@ -317,7 +298,7 @@ describe('a long name', () => {
   it('wraps within its item: no word of page 1 prints over another', async () => {
     const name = 'Maximiliana Alexandra Konstantinopoulou-Wolfeschlegelsteinhausenbergerdorff von Hohenzollern-Si';
     expect(name).toHaveLength(95);
-    const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', name, 170);
+    const bytes = await generator().generator.generatePdfBytes({ reading: reading(), person: { ...annLee, name } });
     const words = wordBoxes(bytes, 1);
     // Glyph boxes of neighbouring lines may touch: only a real overlap counts.
     const overlap = (a: (typeof words)[number], b: (typeof words)[number]) =>
@@ -331,7 +312,7 @@ describe('a long name', () => {
 });
 
 it('draws the therapeutic table with one column width: every recommendation starts at the same x', async () => {
-  const bytes = await generator().generator.generatePdfBytes(reading(), 30, 'Male', 'Ann Lee', 170);
+  const bytes = await generator().generator.generatePdfBytes({ reading: reading(), person: annLee });
   const starts = wordBoxes(bytes, 2)
     .filter((w) => ['Execute', 'Calorie-controlled', 'Protect'].includes(w.text))
     .map((w) => Math.round(w.x0));
@@ -344,7 +325,7 @@ describe('saving the report', () => {
 
   it('hands it to the download folder under its local-time name and reports that path', async () => {
     const { generator: g, downloads, documents } = generator();
-    expect(await g.generateAndDownloadReport(reading(), 30, 'Male', 'Ann Lee', 170)).toBe(`Downloads/${fileName}`);
+    expect(await g.generateAndDownloadReport({ reading: reading(), person: annLee })).toBe(`Downloads/${fileName}`);
     expect(downloads.saved.map((file) => [file.name, file.mimeType])).toEqual([[fileName, 'application/pdf']]);
     expect(new TextDecoder().decode(downloads.saved[0]!.bytes.slice(0, 5))).toBe('%PDF-');
     expect(documents.paths()).toEqual([]);
@@ -355,7 +336,7 @@ describe('saving the report', () => {
     ['the download folder cannot be asked', new MemoryDownloadFolder(new Error('storage unavailable'))],
   ])('writes to the documents directory when %s', async (_case, downloads) => {
     const { generator: g, documents } = generator({ downloads });
-    expect(await g.generateAndDownloadReport(reading(), 30, 'Male', 'Ann Lee', 170)).toBe(`Documents/${fileName}`);
+    expect(await g.generateAndDownloadReport({ reading: reading(), person: annLee })).toBe(`Documents/${fileName}`);
     expect(documents.paths()).toEqual([fileName]);
   });
 
@@ -363,14 +344,14 @@ describe('saving the report', () => {
     const documents = new MemoryDocumentsDirectory();
     documents.writeBytes = () => Promise.reject(new Error('disk full'));
     const { generator: g } = generator({ downloads: new MemoryDownloadFolder(false), documents });
-    await expect(g.generateAndDownloadReport(reading(), 30, 'Male', 'Ann Lee', 170)).rejects.toThrow('disk full');
+    await expect(g.generateAndDownloadReport({ reading: reading(), person: annLee })).rejects.toThrow('disk full');
   });
 });
 
 describe('sharing the report', () => {
   it('gives the share sheet one PDF file with the subject and text of the local date', async () => {
     const { generator: g, share } = generator();
-    await g.generateAndShareResults(reading({ measuredAtUtc: DateTime.utc(2026, 1, 9, 20, 30) }), 30, 'Male', 'Ann Lee', 170);
+    await g.generateAndShareResults({ reading: reading({ measuredAtUtc: DateTime.utc(2026, 1, 9, 20, 30) }), person: annLee });
     const [request] = share.requests;
     expect(request!.files.map((file) => [file.name, file.mimeType])).toEqual([['body_composition_2026-01-10_05-30.pdf', 'application/pdf']]);
     expect(request!.subject).toBe('Body Composition Analysis Report - Jan 10, 2026');
@@ -384,11 +365,11 @@ describe('sharing the report', () => {
     ['downloaded', { outcome: 'downloaded', path: 'Downloads/body_composition_2026-03-03_07-05.pdf' }],
   ] as const)('answers what became of it (%s)', async (outcome, result) => {
     const { generator: g } = generator({ share: new RecordingShareSheet(() => Promise.resolve(outcome)) });
-    await expect(g.generateAndShareResults(reading(), 30, 'Male', 'Ann Lee', 170)).resolves.toEqual(result);
+    await expect(g.generateAndShareResults({ reading: reading(), person: annLee })).resolves.toEqual(result);
   });
 
   it('fails when the share sheet fails', async () => {
     const { generator: g } = generator({ share: new RecordingShareSheet(() => Promise.reject(new Error('no sheet'))) });
-    await expect(g.generateAndShareResults(reading(), 30, 'Male', 'Ann Lee', 170)).rejects.toThrow('no sheet');
+    await expect(g.generateAndShareResults({ reading: reading(), person: annLee })).rejects.toThrow('no sheet');
   });
 });

@@ -3,8 +3,8 @@ import { fontFamiliesFor, registerReportFonts, type ReportFontFiles } from './re
 import type { DocumentsDirectory } from '../../../../platform/files/documents_directory';
 import { downloadsPathPrefix, type DownloadFolder } from '../../../../platform/files/download_folder';
 import type { ShareSheet } from '../../../../platform/share/share_sheet';
-import type { BodyCompositionReading } from '../../../body_analyzer';
-import { referenceLine, reportFigures, reportFileName, shareDateText, type AssumedFacts } from '../../domain/report_figures';
+import { referenceLine, reportFigures, reportFileName, shareDateText } from '../../domain/report_figures';
+import type { ReportSubject } from '../../domain/report_subject';
 import type { ReportSettings } from '../../domain/report_settings';
 import { ReportPageOne } from './report_page_one';
 import { ReportPageTwo } from './report_page_two';
@@ -38,20 +38,15 @@ export const documentsPathPrefix = 'Documents/';
 
 /**
  * The two-page body-composition report of one reading: its bytes, saved on the device, or
- * handed to the share sheet. Every figure comes from the reading and the person's facts given.
+ * handed to the share sheet. Every figure comes from the subject: the reading and the person's facts given.
  */
 export class BodyCompositionPdfGenerator {
   constructor(private readonly ports: PdfGeneratorPorts) {}
 
-  async generatePdfBytes(
-    reading: BodyCompositionReading,
-    age: number,
-    sex: string,
-    name: string,
-    heightCm: number,
-    assumed?: AssumedFacts,
-  ): Promise<Uint8Array> {
-    const figures = reportFigures(reading, { age, sex, name, heightCm, ...(assumed === undefined ? {} : { assumed }) });
+  async generatePdfBytes(subject: ReportSubject): Promise<Uint8Array> {
+    const { reading, person } = subject;
+    const { sex, name } = person;
+    const figures = reportFigures(subject);
     const { settings } = this.ports;
     registerReportFonts(this.ports.fonts);
     // Every text that does not come from the app itself decides which scripts are embedded.
@@ -78,16 +73,9 @@ export class BodyCompositionPdfGenerator {
    * Saves the report and returns its path: in the download folder when there is one, else in
    * the documents directory (also when the folder cannot be asked).
    */
-  async generateAndDownloadReport(
-    reading: BodyCompositionReading,
-    age: number,
-    sex: string,
-    name: string,
-    heightCm: number,
-    assumed?: AssumedFacts,
-  ): Promise<string> {
-    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm, assumed);
-    const fileName = reportFileName(reading);
+  async generateAndDownloadReport(subject: ReportSubject): Promise<string> {
+    const bytes = await this.generatePdfBytes(subject);
+    const fileName = reportFileName(subject.reading);
     const { downloads, documents } = this.ports;
     const toDownloads = await downloads.exists().catch(() => false);
     if (toDownloads) return downloads.save(fileName, bytes, PDF);
@@ -99,21 +87,15 @@ export class BodyCompositionPdfGenerator {
    * Hands the report to the share sheet and answers what became of it, so that a report the
    * browser could only download is not passed off as shared. Shared or dismissed is not told apart.
    */
-  async generateAndShareResults(
-    reading: BodyCompositionReading,
-    age: number,
-    sex: string,
-    name: string,
-    heightCm: number,
-    assumed?: AssumedFacts,
-  ): Promise<ReportShareResult> {
-    const bytes = await this.generatePdfBytes(reading, age, sex, name, heightCm, assumed);
+  async generateAndShareResults(subject: ReportSubject): Promise<ReportShareResult> {
+    const bytes = await this.generatePdfBytes(subject);
+    const { reading, person } = subject;
     const date = shareDateText(reading);
     const fileName = reportFileName(reading);
     const outcome = await this.ports.share.share({
       files: [{ bytes, name: fileName, mimeType: PDF }],
       subject: `Body Composition Analysis Report - ${date}`,
-      text: `Please find attached the body composition analysis report for ${name} from ${date}.`,
+      text: `Please find attached the body composition analysis report for ${person.name} from ${date}.`,
     });
     return outcome === 'downloaded' ? { outcome, path: downloadsPathPrefix + fileName } : { outcome: 'handedOver' };
   }

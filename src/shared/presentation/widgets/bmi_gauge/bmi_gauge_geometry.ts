@@ -1,4 +1,6 @@
 import { formatDecimal } from '../../../../core/format/numbers';
+import { ADULT_BMI_SCALE_BOUNDS } from '../../../../core/health/bmi_calculator';
+
 /** One coloured stretch of the BMI scale. `color` is ARGB (0xFF64D2FF). */
 export interface BmiScaleSegment {
   readonly label: string;
@@ -23,7 +25,7 @@ export interface BmiScale {
 export const defaultBmiScale: BmiScale = {
   minValue: 10,
   maxValue: 40,
-  thresholds: [18.5, 24.9, 29.9],
+  thresholds: ADULT_BMI_SCALE_BOUNDS,
   segments: defaultBmiSegments,
 };
 

@@ -1,18 +1,15 @@
 import { Button, Card, CardContent, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import type { FieldErrors, UseFormRegister } from 'react-hook-form';
 import type { DateTime } from '../../../../../core/time/date_time';
-import { validateEmail } from '../../../../../shared/presentation/validators/email_validator';
-import { validateConfirmPassword, validateSignInPassword } from '../../../../../shared/presentation/validators/password_validator';
+import { validateSignInPassword } from '../../../../../shared/presentation/validators/password_validator';
+import { fieldError } from '../../../../../shared/presentation/widgets/field_error';
 import type { RegistrationGender } from '../../../domain/entities/register_step1_data';
-import { isoDay, validateDoctorRegNo, validateName } from '../../validators/registration_validators';
-import { CountryDropdown, emailKeyboard, fieldError, genderChoices, HeightSlider, PasswordField } from '../registration_fields';
+import { isoDay, validateDoctorRegNo } from '../../validators/registration_validators';
+import { AccountFields, type AccountFieldValues } from '../account_fields';
+import { CountryDropdown, genderChoices, HeightSlider } from '../registration_fields';
 
-export interface DoctorFields {
+export interface DoctorFields extends AccountFieldValues {
   doctorRegNo: string;
-  name: string;
-  email: string;
-  password: string;
-  confirmPassword: string;
 }
 
 // The fraction is cut off, not rounded.
@@ -37,14 +34,6 @@ export function DoctorDetailsCard(props: DoctorDetailsCardProps) {
   const { ref: regNoRef, ...regNoField } = register('doctorRegNo', {
     validate: (value) => validateDoctorRegNo(value) ?? true,
   });
-  const { ref: nameRef, ...nameField } = register('name', { validate: (value) => validateName(value) ?? true });
-  const { ref: emailRef, ...emailField } = register('email', { validate: (value) => validateEmail(value) ?? true });
-  const { ref: passwordRef, ...passwordField } = register('password', {
-    validate: (value) => validateSignInPassword(value) ?? true,
-  });
-  const { ref: confirmRef, ...confirmField } = register('confirmPassword', {
-    validate: (value, all) => validateConfirmPassword(value, all.password) ?? true,
-  });
 
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
@@ -58,30 +47,7 @@ export function DoctorDetailsCard(props: DoctorDetailsCardProps) {
             placeholder="e.g. DOC-123456"
             {...fieldError(errors.doctorRegNo)}
           />
-          <TextField {...nameField} inputRef={nameRef} label="Full Name *" autoComplete="name" {...fieldError(errors.name)} />
-          <TextField
-            {...emailField}
-            inputRef={emailRef}
-            label="Email Address *"
-            autoComplete="email"
-            slotProps={{ htmlInput: emailKeyboard }}
-            {...fieldError(errors.email)}
-          />
-          <PasswordField
-            {...passwordField}
-            ref={passwordRef}
-            label="Password *"
-            autoComplete="new-password"
-            {...fieldError(errors.password)}
-          />
-          <PasswordField
-            {...confirmField}
-            ref={confirmRef}
-            label="Confirm Password *"
-            toggleName="password confirmation"
-            autoComplete="new-password"
-            {...fieldError(errors.confirmPassword)}
-          />
+          <AccountFields register={register} errors={errors} emailLabel="Email Address *" passwordRule={validateSignInPassword} />
           <TextField
             select
             fullWidth

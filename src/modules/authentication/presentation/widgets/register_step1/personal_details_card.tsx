@@ -1,16 +1,12 @@
 import { Card, CardContent, Stack, TextField } from '@mui/material';
 import type { FieldErrors, UseFormRegister } from 'react-hook-form';
-import { validateEmail } from '../../../../../shared/presentation/validators/email_validator';
-import { validateConfirmPassword, validateNewPassword } from '../../../../../shared/presentation/validators/password_validator';
+import { validateNewPassword } from '../../../../../shared/presentation/validators/password_validator';
 import { validateE164Phone } from '../../../../../shared/presentation/validators/phone_validator';
-import { validateName } from '../../validators/registration_validators';
-import { emailKeyboard, fieldError, PasswordField, SectionHeading } from '../registration_fields';
+import { fieldError } from '../../../../../shared/presentation/widgets/field_error';
+import { AccountFields, type AccountFieldValues } from '../account_fields';
+import { SectionHeading } from '../registration_fields';
 
-export interface Step1Fields {
-  name: string;
-  email: string;
-  password: string;
-  confirmPassword: string;
+export interface Step1Fields extends AccountFieldValues {
   phone: string;
 }
 
@@ -21,14 +17,6 @@ export interface PersonalDetailsCardProps {
 
 /** Name, e-mail, password twice and the optional phone, each with its own rule. */
 export function PersonalDetailsCard({ register, errors }: PersonalDetailsCardProps) {
-  const { ref: nameRef, ...nameField } = register('name', { validate: (value) => validateName(value) ?? true });
-  const { ref: emailRef, ...emailField } = register('email', { validate: (value) => validateEmail(value) ?? true });
-  const { ref: passwordRef, ...passwordField } = register('password', {
-    validate: (value) => validateNewPassword(value) ?? true,
-  });
-  const { ref: confirmRef, ...confirmField } = register('confirmPassword', {
-    validate: (value, all) => validateConfirmPassword(value, all.password) ?? true,
-  });
   const { ref: phoneRef, ...phoneField } = register('phone', { validate: (value) => validateE164Phone(value) ?? true });
 
   return (
@@ -36,30 +24,12 @@ export function PersonalDetailsCard({ register, errors }: PersonalDetailsCardPro
       <CardContent>
         <Stack spacing={2}>
           <SectionHeading>PERSONAL DETAILS</SectionHeading>
-          <TextField {...nameField} inputRef={nameRef} label="Full Name *" autoComplete="name" {...fieldError(errors.name)} />
-          <TextField
-            {...emailField}
-            inputRef={emailRef}
-            label="Email *"
-            autoComplete="email"
-            slotProps={{ htmlInput: emailKeyboard }}
-            {...fieldError(errors.email)}
-          />
-          <PasswordField
-            {...passwordField}
-            ref={passwordRef}
-            label="Password *"
-            autoComplete="new-password"
-            hint="Min 12 chars, 1 upper, 1 lower, 1 digit, 1 special"
-            {...fieldError(errors.password)}
-          />
-          <PasswordField
-            {...confirmField}
-            ref={confirmRef}
-            label="Confirm Password *"
-            toggleName="password confirmation"
-            autoComplete="new-password"
-            {...fieldError(errors.confirmPassword)}
+          <AccountFields
+            register={register}
+            errors={errors}
+            emailLabel="Email *"
+            passwordRule={validateNewPassword}
+            passwordHint="Min 12 chars, 1 upper, 1 lower, 1 digit, 1 special"
           />
           <TextField
             {...phoneField}

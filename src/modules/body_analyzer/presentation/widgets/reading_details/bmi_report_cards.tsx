@@ -1,4 +1,5 @@
 import { formatDecimal } from '../../../../../core/format/numbers';
+import { ADULT_BMI } from '../../../../../core/health/bmi_calculator';
 import AccessibilityIcon from '@mui/icons-material/Accessibility';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import ScaleIcon from '@mui/icons-material/Scale';
@@ -147,8 +148,8 @@ function BodyTypeMatrix() {
     <Box>
       <Stack direction="row" sx={{ height: 240 }}>
         <Stack sx={{ width: 32, justifyContent: 'space-between', fontSize: '0.625rem' }}>
-          <span>24.9</span>
-          <span>18.5</span>
+          <span>{formatDecimal(ADULT_BMI.healthyUpTo, 1)}</span>
+          <span>{formatDecimal(ADULT_BMI.underweightBelow, 1)}</span>
           <Box component="span" sx={{ fontWeight: 700 }}>
             BMI
           </Box>

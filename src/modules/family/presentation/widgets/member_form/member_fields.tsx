@@ -23,6 +23,7 @@ import {
 } from '../family_member_validators';
 import { validateMemberHeight } from '../../../../../shared/presentation/validators/height_validator';
 import type { MemberFormValues } from './use_member_form';
+import { fieldError } from '../../../../../shared/presentation/widgets/field_error';
 
 const GENDER_CHOICES: ReadonlyArray<readonly [label: string, value: string]> = [
   ['Male', 'MALE'],
@@ -57,8 +58,7 @@ export function MemberFields({ register, errors, saving, relationship, onRelatio
           fullWidth
           placeholder="Enter full name"
           disabled={saving}
-          error={errors.name !== undefined}
-          helperText={errors.name?.message}
+          {...fieldError(errors.name)}
           {...register('name', { validate: validateFullName })}
           slotProps={shrunk}
         />
@@ -103,8 +103,7 @@ export function MemberFields({ register, errors, saving, relationship, onRelatio
           fullWidth
           placeholder="YYYY-MM-DD"
           disabled={saving}
-          error={errors.dateOfBirth !== undefined}
-          helperText={errors.dateOfBirth?.message}
+          {...fieldError(errors.dateOfBirth)}
           onClick={pickDate}
           {...register('dateOfBirth', { validate: validateDateOfBirth })}
           slotProps={{
@@ -138,8 +137,7 @@ export function MemberFields({ register, errors, saving, relationship, onRelatio
             fullWidth
             placeholder="170"
             disabled={saving}
-            error={errors.height !== undefined}
-            helperText={errors.height?.message}
+            {...fieldError(errors.height)}
             {...register('height', { validate: validateMemberHeight })}
             slotProps={{
               inputLabel: { shrink: true },
@@ -155,8 +153,7 @@ export function MemberFields({ register, errors, saving, relationship, onRelatio
             fullWidth
             placeholder="68.0"
             disabled={saving}
-            error={errors.weight !== undefined}
-            helperText={errors.weight?.message}
+            {...fieldError(errors.weight)}
             {...register('weight', { validate: validateWeight })}
             slotProps={{
               inputLabel: { shrink: true },
@@ -176,8 +173,7 @@ export function MemberFields({ register, errors, saving, relationship, onRelatio
           rows={3}
           placeholder="Enter relevant health conditions (e.g. Diabetes, Hypertension)..."
           disabled={saving}
-          error={errors.medicalNotes !== undefined}
-          helperText={errors.medicalNotes?.message}
+          {...fieldError(errors.medicalNotes)}
           {...register('medicalNotes', { validate: validateMedicalNotes })}
           slotProps={shrunk}
         />

@@ -7,6 +7,7 @@ import type { UserProfile } from '../../../domain/entities/user_profile';
 import type { ProfileScreenModel } from '../../screens/profile_screen_commands';
 import { validateProfileName } from '../profile_validators';
 import { SectionTitle } from './section_title';
+import { fieldError } from '../../../../../shared/presentation/widgets/field_error';
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
@@ -42,8 +43,7 @@ export function DetailsSection({ profile, model }: { profile: UserProfile; model
               placeholder="Enter your name"
               fullWidth
               disabled={busy}
-              error={errors.name !== undefined}
-              helperText={errors.name?.message}
+              {...fieldError(errors.name)}
               {...details.form.register('name', { validate: validateProfileName })}
             />
             <TextField
@@ -52,8 +52,7 @@ export function DetailsSection({ profile, model }: { profile: UserProfile; model
               type="tel"
               fullWidth
               disabled={busy}
-              error={errors.phone !== undefined}
-              helperText={errors.phone?.message}
+              {...fieldError(errors.phone)}
               {...details.form.register('phone', { validate: validateProfilePhone })}
             />
             <TextField
@@ -61,8 +60,7 @@ export function DetailsSection({ profile, model }: { profile: UserProfile; model
               placeholder="Enter your height"
               fullWidth
               disabled={busy}
-              error={errors.height !== undefined}
-              helperText={errors.height?.message}
+              {...fieldError(errors.height)}
               slotProps={{ htmlInput: { inputMode: 'decimal' } }}
               {...details.form.register('height', { validate: validateProfileHeight })}
             />

@@ -1,9 +1,10 @@
-import { readJsonValue, requiredJsonValue } from '../../../../core/network/json_readers';
-import { DateTime } from '../../../../core/time/date_time';
-import { realToString } from '../../../../core/format/numbers';
+import { realToString } from '../format/numbers';
+import { readJsonValue, requiredJsonValue } from '../network/json_readers';
+import { DateTime } from '../time/date_time';
 
 /**
- * The kinds of value the body analyzer's records hold, and the reading, printing and hashing
+ * The kinds of value the app's immutable records hold (readings, scales, the portal's
+ * entities), and the reading, printing and hashing
  * rules they share. Each record describes its fields once, in order, in a table of these.
  */
 export type FieldKind = 'text' | 'real' | 'int' | 'bool' | 'time';
@@ -22,7 +23,7 @@ export function readReal(key: string, value: unknown): number {
   return requiredJsonValue({ [key]: value }, key, 'number');
 }
 
-const jsonKinds = { text: 'text', real: 'number', int: 'number', bool: 'boolean', time: 'time' } as const;
+const jsonKinds = { text: 'text', real: 'number', int: 'truncatedInteger', bool: 'boolean', time: 'time' } as const;
 
 /**
  * Reads one value of the given kind from a JSON map. A missing or null optional value is
@@ -31,9 +32,8 @@ const jsonKinds = { text: 'text', real: 'number', int: 'number', bool: 'boolean'
  */
 export function readField(json: JsonMap, spec: FieldSpec): unknown {
   const kind = jsonKinds[spec.kind];
-  const value = spec.required ? requiredJsonValue(json, spec.key, kind) : readJsonValue(json, spec.key, kind);
   // Integers arrive as any number; the fraction is dropped toward zero.
-  return spec.kind === 'int' && typeof value === 'number' ? Math.trunc(value) : value;
+  return spec.required ? requiredJsonValue(json, spec.key, kind) : readJsonValue(json, spec.key, kind);
 }
 
 /** The JSON form of one value: times as ISO-8601 text, everything else as it is. */
@@ -54,26 +54,4 @@ export function formatField(kind: FieldKind, value: unknown): string {
 export function fieldEquals(a: unknown, b: unknown): boolean {
   if (a instanceof DateTime) return a.equals(b);
   return a === b;
-}
-
-/** 32-bit FNV-1a over the type name and each value's canonical text. */
-export function hashFields(typeName: string, values: readonly unknown[]): number {
-  let hash = 0x811c9dc5;
-  const mix = (text: string): void => {
-    for (let i = 0; i < text.length; i++) {
-      hash ^= text.charCodeAt(i);
-      hash = Math.imul(hash, 0x01000193);
-    }
-    hash ^= 0x1f;
-    hash = Math.imul(hash, 0x01000193);
-  };
-  mix(typeName);
-  for (const value of values) {
-    if (value instanceof DateTime) mix(`t${value.millisecondsSinceEpoch}${value.isUtc ? 'Z' : ''}`);
-    // 0 and -0 are equal, so they must hash alike.
-    else if (typeof value === 'number') mix(`n${value === 0 ? 0 : value}`);
-    else if (typeof value === 'string') mix(`s${value}`);
-    else mix(String(value));
-  }
-  return hash >>> 0;
 }
