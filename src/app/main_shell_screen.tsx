@@ -7,7 +7,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { alpha, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useDeferredValue, useState, type ReactNode } from 'react';
 import { authNotifierProvider, AuthRoutes } from '../modules/authentication';
 import { AnalyticsScreen, HomeDashboardScreen, SettingsScreen } from '../modules/dashboard';
 import { profileNotifierProvider, profileScreens } from '../modules/profile';
@@ -83,9 +83,12 @@ export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
   const tabIndexNotifier = useNotifier(shellTabIndexProvider);
   const profileNotifier = useNotifier(profileNotifierProvider);
   const shown = clampTab(tabIndex);
-  // A tab's screen (and its loads) waits until the tab is first opened.
+  // A tab's screen (and its loads) waits until the tab is first opened. The first screen is built
+  // at once; a tab opened later is built after the tap's frame, in slices React can interrupt,
+  // so that building a whole screen is no one long task.
   const [built, setBuilt] = useState<readonly number[]>(() => [shown]);
   if (!built.includes(shown)) setBuilt([...built, shown]);
+  const buildable = useDeferredValue(built);
 
   usePostFrameCallback(() => {
     if (initialIndex !== 0) tabIndexNotifier.set(initialIndex);
@@ -123,7 +126,7 @@ export function MainShellScreen({ initialIndex }: MainShellScreenProps) {
       <IndexedStack index={shown} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {tabs.map((tab, index) => (
           <Box key={tab.label} data-tab={tab.label} sx={{ height: '100%' }}>
-            {built.includes(index) || index === shown ? <ShownScope shown={index === shown}>{tab.view}</ShownScope> : null}
+            {buildable.includes(index) ? <ShownScope shown={index === shown}>{tab.view}</ShownScope> : null}
           </Box>
         ))}
       </IndexedStack>

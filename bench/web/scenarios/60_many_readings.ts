@@ -88,6 +88,14 @@ async function timed(page: Page, act: () => Promise<void>, done: string): Promis
   });
 }
 
+/**
+ * Waits until the database worker has answered what was posted to it so far: a task queued
+ * behind the copy's batch runs only after it.
+ */
+async function settledDatabase(page: Page): Promise<void> {
+  for (const worker of page.workers()) await worker.evaluate(() => undefined);
+}
+
 async function signIn(page: Page, appUrl: string, account: Account): Promise<void> {
   await page.goto(`${appUrl}/bench/web/pages/save-member.html`);
   await page.getByText('Sign in as User').click();
@@ -112,8 +120,14 @@ const shownRows = `document.querySelectorAll('[data-screen="MeasurementHistorySc
 async function measure(context: BrowserContext, appUrl: string, account: Account, count: number): Promise<Figures> {
   const page = await context.newPage();
   await instrument(page);
+  const delta = page.waitForResponse((response) => response.url().endsWith('/sync/delta'), { timeout: 120_000 });
   await signIn(page, appUrl, account);
-  // Let the first start's loads and copies end before the start that is measured.
+  // Let the first start's loads and copies end before the start that is measured. The sign-in's
+  // sync run copies every backend reading to the device without a request, so a quiet network
+  // alone does not mean it ended, and a reload amid it times the end of the copy, not a start.
+  await delta;
+  await page.waitForLoadState('networkidle');
+  await settledDatabase(page);
   await page.waitForLoadState('networkidle');
 
   // The signed-in start: the session is stored, so a reload opens the home tab directly.

@@ -55,7 +55,7 @@ function valueOf(record: JsonObject, key: string): unknown {
  */
 export function readingJson(stored: StoredRecord): JsonObject {
   const record = stored.record;
-  const measuredAt = text(record, ['measured_at_utc', 'timestamp_utc']) ?? new Date(stored.modifiedAtMs).toISOString();
+  const measuredAt = measuredAtText(stored);
   const reading: JsonObject = {
     id: stored.id,
     user_id: stored.ownerId,
@@ -71,8 +71,13 @@ export function readingJson(stored: StoredRecord): JsonObject {
   return reading;
 }
 
-function measuredMs(reading: JsonObject): number {
-  const ms = Date.parse(String(reading['measured_at_utc']));
+/** The reading's `measured_at_utc`: the row's time, else when the backend stored it. */
+function measuredAtText(stored: StoredRecord): string {
+  return text(stored.record, ['measured_at_utc', 'timestamp_utc']) ?? new Date(stored.modifiedAtMs).toISOString();
+}
+
+function measuredMs(stored: StoredRecord): number {
+  const ms = Date.parse(measuredAtText(stored));
   return Number.isNaN(ms) ? 0 : ms;
 }
 
@@ -147,24 +152,32 @@ function queryCount(c: Context, name: string, fallback: number, max: number): nu
 export function bodyAnalyzerRoutes(sync: SyncRepository, scales: PairedScales): Hono<BackendEnv> {
   const routes = new Hono<BackendEnv>();
 
-  /** The account's readings of one person (no member: the account's own), newest first. */
-  const readingsOf = (c: Context<BackendEnv>): JsonObject[] => {
+  /**
+   * The account's stored readings of one person (no member: the account's own). An answer turns
+   * into reading JSON only the readings it returns: accounts may hold 10,000 readings.
+   */
+  const readingsOf = (c: Context<BackendEnv>): StoredRecord[] => {
     const account = c.get('account');
     const member = c.req.query('family_member_id');
     const wanted = member === undefined || member === '' ? null : member;
-    // Each time read once, not at every comparison of the sort: accounts may hold 10,000 readings.
     return sync
       .liveRecordsOf(account, 'body_metrics_readings', account.id)
-      .map(readingJson)
-      .filter((reading) => reading['family_member_id'] === wanted)
-      .map((reading) => ({ reading, ms: measuredMs(reading) }))
-      .sort((a, b) => b.ms - a.ms)
-      .map(({ reading }) => reading);
+      .filter((stored) => text(stored.record, ['family_member_id']) === wanted);
   };
 
+  /** With their times, newest first; each time read once, not at every comparison of the sort. */
+  const newestFirst = (readings: readonly StoredRecord[]): { stored: StoredRecord; ms: number }[] =>
+    readings.map((stored) => ({ stored, ms: measuredMs(stored) })).sort((a, b) => b.ms - a.ms);
+
   routes.get('/readings/latest', (c) => {
-    const newest = readingsOf(c)[0];
-    return c.json(newest === undefined ? { has_data: false, data: null } : { has_data: true, data: newest });
+    // One pass, not a sort of every reading for the first of them; of equal times, the first stored.
+    let newest: StoredRecord | undefined;
+    let newestMs = Number.NEGATIVE_INFINITY;
+    for (const stored of readingsOf(c)) {
+      const ms = measuredMs(stored);
+      if (ms > newestMs) [newest, newestMs] = [stored, ms];
+    }
+    return c.json(newest === undefined ? { has_data: false, data: null } : { has_data: true, data: readingJson(newest) });
   });
 
   routes.get('/readings/history', (c) => {
@@ -172,9 +185,9 @@ export function bodyAnalyzerRoutes(sync: SyncRepository, scales: PairedScales): 
     const period = c.req.query('period');
     const since = period === undefined || period === '' ? null : periodStartMs(period, Date.now());
     if (since === undefined) return apiError(c, 400, 'VALIDATION_ERROR', 'period must be a number of days, months or years, such as 30D, 6M or 1Y');
-    const points = readingsOf(c)
-      .filter((reading) => since === null || measuredMs(reading) >= since)
-      .map((reading) => historyPoint(reading, metric));
+    const points = newestFirst(readingsOf(c))
+      .filter(({ ms }) => since === null || ms >= since)
+      .map(({ stored }) => historyPoint(readingJson(stored), metric));
     return c.json({ metric, view_mode: c.req.query('view_mode') ?? null, data: points, data_points: points });
   });
 
@@ -184,8 +197,9 @@ export function bodyAnalyzerRoutes(sync: SyncRepository, scales: PairedScales): 
     if (limit === undefined || offset === undefined) {
       return apiError(c, 400, 'VALIDATION_ERROR', `limit (at most ${PAGE_LIMIT_MAX}) and offset must be whole numbers`);
     }
-    const all = readingsOf(c);
-    return c.json({ data: all.slice(offset, offset + limit), total: all.length, limit, offset });
+    const all = newestFirst(readingsOf(c));
+    const data = all.slice(offset, offset + limit).map(({ stored }) => readingJson(stored));
+    return c.json({ data, total: all.length, limit, offset });
   });
 
   routes.get('/devices', (c) => c.json({ devices: scales.of(c.get('account')) }));

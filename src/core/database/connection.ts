@@ -34,9 +34,14 @@ export const PLAINTEXT_ENCRYPTED_LINE = '[AppDatabase] Encrypted the existing pl
 export function openConnection(options: ConnectionOptions): SqlExecutor {
   let opened: Promise<SqlExecutor> | undefined;
   const open = async (): Promise<SqlExecutor> => {
+    // The marks time the opening's parts on this side, for the profiler and the benchmark.
+    performance.mark('database-key-asked');
     const key = await readOrCreateDatabaseKey(options.keyStore);
+    performance.mark('database-key-read');
     const engine = await options.openEngine(key, { onPlaintextEncrypted: () => appLog().info(PLAINTEXT_ENCRYPTED_LINE) });
+    performance.mark('database-engine-open');
     await runSchemaCheck(engine);
+    performance.mark('database-schema-checked');
     return engine;
   };
   const engine = (): Promise<SqlExecutor> => (opened ??= open());

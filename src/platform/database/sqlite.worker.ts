@@ -14,8 +14,10 @@ declare const self: DedicatedWorkerGlobalScope;
 
 // The engine and its wasm load as soon as the worker starts, so the page may start the worker
 // early; the lock and the file wait until the page asks. A failure here is that opening's result.
+// The marks time the opening's parts (the engine, the lock, the pool, the key) in the worker's
+// clock, for the profiler and the benchmark.
 const engineModule = loadEngineModule();
-engineModule.catch(() => undefined);
+engineModule.then(() => performance.mark('database-engine-ready'), () => undefined);
 
 function post(message: WorkerResponse): void {
   self.postMessage(message);
@@ -29,8 +31,11 @@ function loadEngine(): Promise<PoolEngine> {
 }
 
 async function open(path: string, key: string): Promise<{ connection: SqliteConnection; encryptedPlaintextFile: boolean }> {
+  performance.mark('database-open-asked');
   const { sqlite3, openFile } = await loadEngine();
+  performance.mark('database-pool-installed');
   const opened = openWithKey(sqlite3, () => openFile(path), key);
+  performance.mark('database-keyed');
   return { connection: new SqliteConnection(sqlite3, opened.db), encryptedPlaintextFile: opened.encryptedPlaintextFile };
 }
 

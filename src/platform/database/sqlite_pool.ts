@@ -54,6 +54,7 @@ export async function loadPoolEngine(
   engine: Promise<Sqlite3Static> = loadEngineModule(),
 ): Promise<PoolEngine> {
   await acquireDatabaseLock(onWaitingForLock);
+  performance.mark('database-lock-held');
   const sqlite3 = await engine;
   // Without this a failed set-up is cached for the rest of the worker's life.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ forceReinitIfPreviouslyFailed: true } as Parameters<

@@ -200,7 +200,11 @@ export class SyncResult {
   ) {}
 
   static fromJson(json: unknown, path = 'result'): SyncResult {
-    const checked = parseWith(resultSchema, json, path);
+    return SyncResult.fromChecked(parseWith(resultSchema, json, path));
+  }
+
+  /** From a result its schema has already passed; only its date-time is left to read. */
+  static fromChecked(checked: v.InferOutput<typeof resultSchema>): SyncResult {
     if (!absent(checked.sync_timestamp_utc)) DateTime.parse(checked.sync_timestamp_utc);
     return new SyncResult(checked.id, checked.operation, parseSyncResultStatus(checked.status), checked.error_code ?? undefined);
   }
@@ -219,7 +223,11 @@ export class SyncConflict {
   ) {}
 
   static fromJson(json: unknown, path = 'conflict'): SyncConflict {
-    const checked = parseWith(conflictSchema, json, path);
+    return SyncConflict.fromChecked(parseWith(conflictSchema, json, path));
+  }
+
+  /** From a conflict its schema has already passed; only its date-times are left to read. */
+  static fromChecked(checked: v.InferOutput<typeof conflictSchema>): SyncConflict {
     return new SyncConflict(
       checked.table,
       checked.record_id,
@@ -265,10 +273,11 @@ export class SyncResponse {
    * `SyncResponseFormatError`; a date-time text that does not parse throws `FormatException`.
    */
   static fromJson(json: unknown): SyncResponse {
+    // One pass of the schema checks every result and conflict too; what is left is their dates.
     const checked = parseWith(answerSchema, json, '');
     const nextSyncUtc = watermarkText(checked.next_sync_utc);
-    const results = (checked.results ?? []).map((item, i) => SyncResult.fromJson(item, `results[${i}]`));
-    const conflicts = (checked.conflicts ?? []).map((item, i) => SyncConflict.fromJson(item, `conflicts[${i}]`));
+    const results = (checked.results ?? []).map((item) => SyncResult.fromChecked(item));
+    const conflicts = (checked.conflicts ?? []).map((item) => SyncConflict.fromChecked(item));
     return new SyncResponse(
       results,
       conflicts,

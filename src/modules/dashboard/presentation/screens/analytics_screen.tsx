@@ -1,6 +1,6 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { AsyncValue, useListen, useNotifier, useStateContainer, useWatch } from '../../../../platform/state';
 import { showBottomSheet } from '../../../../platform/toolkit';
 import { BMICalculator, type BodyCompositionReading, latestMeasurementProvider, measurementHistoryProvider } from '../../../body_analyzer';
@@ -62,6 +62,9 @@ export function AnalyticsScreen({ now = systemNow }: AnalyticsScreenProps) {
   const [openedAt] = useState(() => now().getTime());
   const readings = AsyncValue.valueOrUndefined(useWatch(comparisonReadingsProvider(openedAt))) ?? [];
   const reading = useHeldReading(latest);
+  // The trend and the comparison are drawn after the first frame of the tab, in a render of
+  // their own, so that opening the tab is no one long task.
+  const lowerCards = useDeferredValue(true, false);
 
   useEffect(() => {
     queueMicrotask(() => void familyNotifier.loadFamilyMembers());
@@ -140,8 +143,12 @@ export function AnalyticsScreen({ now = systemNow }: AnalyticsScreenProps) {
             </Typography>
           </Box>
           <MetabolicGrid bodyWidth={bodyWidth} reading={reading} loading={loading} />
-          <DualTrendCard history={history} hasReading={reading !== null} period={period} now={now} />
-          <ComparisonTable rows={comparisonRows(reading, readings, comparison, new Date(openedAt))} period={comparison} onPeriod={setComparison} />
+          {lowerCards && (
+            <>
+              <DualTrendCard history={history} hasReading={reading !== null} period={period} now={now} />
+              <ComparisonTable rows={comparisonRows(reading, readings, comparison, new Date(openedAt))} period={comparison} onPeriod={setComparison} />
+            </>
+          )}
         </>
       )}
     </DashboardPageFrame>
