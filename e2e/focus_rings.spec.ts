@@ -7,7 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { setDarkMode, settled } from './accessibility';
 import { openApp, shown } from './auth_support';
-import { doctorStops, signedInDoctor, signedInUserWithReadings, signedOutStops, userStops, visit, type Stop } from './screen_walk';
+import { doctorStops, signedInDoctor, signedInUserWithReadings, signedOutStops, userStops, walkStops, type Stop } from './screen_walk';
 
 // The ring may sit up to this far outside the element.
 const MARGIN = 6;
@@ -102,21 +102,7 @@ async function tabThrough(page: Page, stop: Stop, faults: string[]): Promise<voi
 }
 
 async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
-  const faults: string[] = [];
-  for (const stop of stops) {
-    try {
-      await visit(page, stop);
-      await tabThrough(page, stop, faults);
-    } catch (error) {
-      faults.push(`${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    try {
-      await stop.leave?.(page);
-    } catch (error) {
-      faults.push(`leaving ${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-  expect(faults).toEqual([]);
+  await walkStops(page, stops, (stop, faults) => tabThrough(page, stop, faults));
 }
 
 test.use({ viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });

@@ -2,10 +2,10 @@
  * Text that grows: with the root text size at 200 % every text of the main screens is twice
  * its size, and none is cut, in both themes.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import { setDarkMode, settled } from './accessibility';
 import { cutTexts, textsThatDoNotGrow } from './layout_checks';
-import { signedInUserWithReadings, userStops, visit, type Stop } from './screen_walk';
+import { signedInUserWithReadings, userStops, walkStops, type Stop } from './screen_walk';
 
 // The trend chart draws its SVG at its pixel size: its own labels must grow.
 const chartDrawnInPixels = '[data-testid="dual-trend-chart"]';
@@ -13,7 +13,6 @@ const chartDrawnInPixels = '[data-testid="dual-trend-chart"]';
 const mainScreens = new Set(['home', 'analytics', 'results', 'report analysis', 'deep dive', 'history', 'weighing']);
 
 async function check(page: Page, stop: Stop, faults: string[]): Promise<void> {
-  await visit(page, stop);
   try {
     for (const fault of await textsThatDoNotGrow(page, 200, chartDrawnInPixels)) faults.push(`${stop.name}: ${fault}`);
     await settled(page);
@@ -30,19 +29,6 @@ for (const dark of [false, true]) {
     test.setTimeout(240_000);
     await signedInUserWithReadings(page);
     await setDarkMode(page, dark);
-    const faults: string[] = [];
-    for (const stop of userStops.filter((stop) => mainScreens.has(stop.name))) {
-      try {
-        await check(page, stop, faults);
-      } catch (error) {
-        faults.push(`${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
-      }
-      try {
-        await stop.leave?.(page);
-      } catch (error) {
-        faults.push(`leaving ${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
-    expect(faults).toEqual([]);
+    await walkStops(page, userStops.filter((stop) => mainScreens.has(stop.name)), (stop, faults) => check(page, stop, faults));
   });
 }

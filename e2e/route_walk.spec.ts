@@ -7,30 +7,18 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessibleInBothThemes } from './accessibility';
 import { openApp, shown } from './auth_support';
 import { calendarsTouchingDialogEdges } from './layout_checks';
-import { doctorStops, signedInDoctor, signedInUserWithReadings, signedOutStops, userStops, visit, type Stop } from './screen_walk';
+import { doctorStops, signedInDoctor, signedInUserWithReadings, signedOutStops, userStops, walkStops, type Stop } from './screen_walk';
 
 const app = 'Healthcare Platform';
 
 /** Walks the stops and fails once at the end with every screen's faults, not only the first. */
 async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
-  const faults: string[] = [];
-  for (const stop of stops) {
-    try {
-      await visit(page, stop);
-      await expect(page, stop.name).toHaveTitle(`${stop.title} – ${app}`);
-      await expect(page.locator('[data-route-page]:not([aria-hidden]) h1:visible'), `one h1 on ${stop.name}`).toHaveCount(1);
-      await expectAccessibleInBothThemes(page, stop.name);
-      expect(await calendarsTouchingDialogEdges(page), `calendar on ${stop.name}`).toEqual([]);
-    } catch (error) {
-      faults.push(`${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    try {
-      await stop.leave?.(page);
-    } catch (error) {
-      faults.push(`leaving ${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-  expect(faults).toEqual([]);
+  await walkStops(page, stops, async (stop) => {
+    await expect(page, stop.name).toHaveTitle(`${stop.title} – ${app}`);
+    await expect(page.locator('[data-route-page]:not([aria-hidden]) h1:visible'), `one h1 on ${stop.name}`).toHaveCount(1);
+    await expectAccessibleInBothThemes(page, stop.name);
+    expect(await calendarsTouchingDialogEdges(page), `calendar on ${stop.name}`).toEqual([]);
+  });
 }
 
 for (const viewport of [

@@ -298,3 +298,26 @@ export async function visit(page: Page, stop: Stop): Promise<void> {
   await expect(shown(page, stop.screen), stop.name).toBeVisible();
   if (stop.busy !== true) await expect(page.locator('[data-route-page]:not([aria-hidden]) [role="progressbar"]:visible')).toHaveCount(0);
 }
+
+/**
+ * Visits every stop, runs `check` on its screen and leaves it, collecting the faults of every
+ * screen: the test fails once at the end with all of them, not at the first.
+ */
+export async function walkStops(page: Page, stops: readonly Stop[], check: (stop: Stop, faults: string[]) => Promise<void>): Promise<void> {
+  const faults: string[] = [];
+  const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
+  for (const stop of stops) {
+    try {
+      await visit(page, stop);
+      await check(stop, faults);
+    } catch (error) {
+      faults.push(`${stop.name}: ${text(error)}`);
+    }
+    try {
+      await stop.leave?.(page);
+    } catch (error) {
+      faults.push(`leaving ${stop.name}: ${text(error)}`);
+    }
+  }
+  expect(faults).toEqual([]);
+}

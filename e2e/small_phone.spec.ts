@@ -6,25 +6,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { settled } from './accessibility';
 import { openApp, shown } from './auth_support';
 import { calendarsTouchingDialogEdges, cutTexts, outsideViewport } from './layout_checks';
-import { doctorStops, signedInDoctor, signedInUserWithReadings, signedOutStops, userStops, visit, type Stop } from './screen_walk';
+import { doctorStops, signedInDoctor, signedInUserWithReadings, signedOutStops, userStops, walkStops, type Stop } from './screen_walk';
 
 async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
-  const faults: string[] = [];
-  for (const stop of stops) {
-    try {
-      await visit(page, stop);
-      await settled(page);
-      for (const fault of [...(await cutTexts(page)), ...(await outsideViewport(page)), ...(await calendarsTouchingDialogEdges(page))]) faults.push(`${stop.name}: ${fault}`);
-    } catch (error) {
-      faults.push(`${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    try {
-      await stop.leave?.(page);
-    } catch (error) {
-      faults.push(`leaving ${stop.name}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-  expect(faults).toEqual([]);
+  await walkStops(page, stops, async (stop, faults) => {
+    await settled(page);
+    for (const fault of [...(await cutTexts(page)), ...(await outsideViewport(page)), ...(await calendarsTouchingDialogEdges(page))]) faults.push(`${stop.name}: ${fault}`);
+  });
 }
 
 test.use({ viewport: { width: 360, height: 740 }, actionTimeout: 10_000 });
